@@ -1,0 +1,33 @@
+const { getAndroidPreset, getWebPreset } = require("jest-expo/config/getPlatformPreset");
+
+// jest-expo publishes its transforms only for these packages; everything else ships plain JS.
+const transformIgnorePatterns = [
+  "node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-google-mobile-ads|react-native-svg|zustand|i18n-js))",
+];
+
+// The presets carry watch plugins, which are not valid inside `projects`.
+const { watchPlugins: _a, ...android } = getAndroidPreset();
+const { watchPlugins: _w, ...web } = getWebPreset();
+
+module.exports = {
+  projects: [
+    {
+      ...android,
+      displayName: "android",
+      rootDir: __dirname,
+      testMatch: ["<rootDir>/**/*.test.ts?(x)"],
+      testPathIgnorePatterns: ["/node_modules/", "\\.web\\.test\\.tsx?$"],
+      setupFiles: [...(android.setupFiles ?? []), "<rootDir>/test/setupNative.ts"],
+      transformIgnorePatterns,
+    },
+    {
+      ...web,
+      displayName: "web",
+      rootDir: __dirname,
+      testMatch: ["<rootDir>/**/*.web.test.ts?(x)"],
+      testPathIgnorePatterns: ["/node_modules/"],
+      setupFiles: [...(web.setupFiles ?? []), "<rootDir>/test/setupWeb.ts"],
+      transformIgnorePatterns,
+    },
+  ],
+};
