@@ -1,0 +1,9 @@
+/** Where downloaded videos are kept between showings. */
+export type VideoCachePlatform = {
+  /**
+   * Resolves to a playable local address of the copy stored under `name`, downloading `address`
+   * into it first when there is none. Rejects when the store cannot be opened or the download
+   * fails, and then leaves nothing under `name`.
+   */
+  cachedCopy(address: string, name: string): Promise<string>;
+};

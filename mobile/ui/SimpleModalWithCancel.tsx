@@ -1,0 +1,98 @@
+import { Modal, StyleSheet, TouchableOpacity, View } from "react-native";
+import { create } from "zustand";
+import { useLangStore } from "../state/useLangStore";
+import { Label } from "./Label";
+import { scale } from "./scale";
+
+type AlertState = {
+  message: string;
+  confirm: (() => void) | undefined;
+  cancel: (() => void) | undefined;
+  visible: boolean;
+};
+
+// Outside the host so that any handler can open the dialog without holding a reference to it.
+const useAlertState = create<AlertState>(() => ({
+  message: "",
+  confirm: undefined,
+  cancel: undefined,
+  visible: false,
+}));
+
+/**
+ * Opens the app's one alert dialog; a later call replaces the message and both actions. Showing
+ * waits for the next frame so that an action of the closing dialog can open the next one.
+ */
+export function showModalWithCancelAlert(
+  message: string,
+  confirm?: () => void,
+  cancel?: () => void,
+): void {
+  useAlertState.setState({ message, confirm, cancel });
+  requestAnimationFrame(() => useAlertState.setState({ visible: true }));
+}
+
+function handleConfirm(): void {
+  useAlertState.getState().confirm?.();
+  useAlertState.setState({ visible: false });
+}
+
+function handleCancel(): void {
+  useAlertState.getState().cancel?.();
+  useAlertState.setState({ visible: false });
+}
+
+/** The host of the alert dialog, mounted once above the app's navigation. */
+export function SimpleModalWithCancel() {
+  const { message, cancel, visible } = useAlertState();
+  const t = useLangStore((s) => s.t);
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={handleCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Label style={styles.message}>{message}</Label>
+          <View style={styles.buttons}>
+            {cancel && (
+              <TouchableOpacity style={[styles.button, styles.cancel]} onPress={handleCancel}>
+                <Label style={styles.cancelText}>{t("Cancel")}</Label>
+              </TouchableOpacity>
+            )}
+            <TouchableOpacity style={[styles.button, styles.ok]} onPress={handleConfirm}>
+              <Label style={styles.okText}>{t("OK")}</Label>
+            </TouchableOpacity>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const BLUE = "#007AFF";
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "rgba(0,0,0,0.5)",
+  },
+  card: {
+    width: scale(300),
+    borderRadius: scale(14),
+    padding: scale(20),
+    backgroundColor: "white",
+  },
+  message: { fontSize: scale(17), lineHeight: scale(22), color: "#000", textAlign: "center" },
+  buttons: { flexDirection: "row", gap: scale(12), marginTop: scale(20) },
+  button: {
+    flex: 1,
+    height: scale(44),
+    borderRadius: scale(10),
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  cancel: { backgroundColor: "#f1f1f1" },
+  ok: { backgroundColor: BLUE },
+  cancelText: { fontSize: scale(17), color: BLUE },
+  okText: { fontSize: scale(17), color: "white" },
+});
