@@ -1,0 +1,23 @@
+import { settings } from "../settings";
+import { isRecord } from "./isRecord";
+import { readData } from "./readData";
+import { GET_TIMEOUT_MS, sendRequest } from "./sendRequest";
+import type { UserData } from "./types";
+
+/** The user's backend data, or null when the request failed or the answer carries none. */
+export async function getUser(userid: string): Promise<UserData | null> {
+  const answer = await sendRequest({
+    method: "GET",
+    url: `${settings.apiBaseUrl}user?userid=${encodeURIComponent(userid)}`,
+    credentials: "session",
+    timeoutMs: GET_TIMEOUT_MS,
+    readAnswer: true,
+  });
+  if (!answer.ok) return null;
+  const data = readData(answer.body);
+  if (!isRecord(data)) {
+    console.warn("GET user answered without user data");
+    return null;
+  }
+  return data as UserData;
+}

@@ -1,0 +1,22 @@
+export { getVersion } from "./getVersion";
+export { getUser } from "./getUser";
+export { postLogin } from "./postLogin";
+export { postLogout } from "./postLogout";
+export { postCoinMinusFree } from "./postCoinMinusFree";
+export { postCoinPlus } from "./postCoinPlus";
+export { postCoinCanDoFree } from "./postCoinCanDoFree";
+export { postAssetCreate } from "./postAssetCreate";
+export { getMyAssets } from "./getMyAssets";
+export { postAssetDelete } from "./postAssetDelete";
+export { postAssetExtend } from "./postAssetExtend";
+export { postFrames } from "./postFrames";
+export type {
+  AssetCreateRequest,
+  AssetExtendRequest,
+  AssetId,
+  AssetRecord,
+  AssetStatus,
+  LocalFile,
+  LoginData,
+  UserData,
+} from "./types";

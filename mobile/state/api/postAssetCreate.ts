@@ -1,0 +1,26 @@
+import { appendFilePart } from "../../platform/filePart";
+import { settings } from "../settings";
+import { sendRequest } from "./sendRequest";
+import type { AssetCreateRequest } from "./types";
+
+/** Queues a new job; true when the backend accepted it. */
+export async function postAssetCreate(request: AssetCreateRequest): Promise<boolean> {
+  const form = new FormData();
+  try {
+    if (request.file) await appendFilePart(form, "file", request.file);
+  } catch (error) {
+    console.error("asset/create could not read the picture:", error);
+    return false;
+  }
+  const { userid, prompt, img_url, hdimage } = request;
+  form.append("jsonData", JSON.stringify({ userid, prompt, img_url, hdimage }));
+  // No Content-Type of our own: the HTTP client completes multipart/form-data with its boundary.
+  const answer = await sendRequest({
+    method: "POST",
+    url: `${settings.apiBaseUrl}asset/create`,
+    credentials: "session",
+    form,
+    readAnswer: false,
+  });
+  return answer.ok;
+}

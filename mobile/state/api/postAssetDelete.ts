@@ -1,0 +1,14 @@
+import { settings } from "../settings";
+import { sendRequest } from "./sendRequest";
+import type { AssetId } from "./types";
+
+export async function postAssetDelete(userid: string, assetId: AssetId): Promise<boolean> {
+  const answer = await sendRequest({
+    method: "POST",
+    url: `${settings.apiBaseUrl}asset/delete`,
+    credentials: "session",
+    json: { userid, asset_id: assetId },
+    readAnswer: false,
+  });
+  return answer.ok;
+}

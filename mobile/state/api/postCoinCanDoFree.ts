@@ -1,0 +1,15 @@
+import { settings } from "../settings";
+import { readData } from "./readData";
+import { sendRequest } from "./sendRequest";
+
+/** Whether a free claim is allowed now; a failed request counts as not allowed. */
+export async function postCoinCanDoFree(userid: string): Promise<boolean> {
+  const answer = await sendRequest({
+    method: "POST",
+    url: `${settings.apiBaseUrl}coin/candofree`,
+    credentials: "session",
+    json: { userid },
+    readAnswer: true,
+  });
+  return answer.ok && readData(answer.body) !== undefined;
+}

@@ -1,0 +1,14 @@
+import { settings } from "../settings";
+import { sendRequest } from "./sendRequest";
+
+/** Adds `coins` to the balance against the claim just consumed; true on success. */
+export async function postCoinPlus(userid: string, coins: number): Promise<boolean> {
+  const answer = await sendRequest({
+    method: "POST",
+    url: `${settings.apiBaseUrl}coin/plus`,
+    credentials: "session",
+    json: { userid, coins },
+    readAnswer: false,
+  });
+  return answer.ok;
+}

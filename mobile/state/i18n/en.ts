@@ -1,0 +1,108 @@
+export const en = {
+  welcome: "Welcome",
+  sendMessage: "Send a message",
+  OK: "OK",
+  Close: "Close",
+  Cancel: "Cancel",
+  Recreate: "Recreate",
+  Extend: "Extend",
+  Coins: "Coins",
+  Home: {
+    Top1: "Bring your ideas to life",
+    Top2: "Get started with\nMirelo",
+    Explore: "Explore",
+    Create: "Create",
+    Asset: "Asset",
+    Profile: "Profile",
+    Settings: "Settings",
+    Login: "Login",
+    Logout: "Logout",
+  },
+  Create: {
+    Title: "Create Anime",
+    Create: "Create",
+    Caution1: "Anime/Cartoon/CG Only",
+    Caution2: "Click to upload image",
+    placeholder: "Describe the action you'd like to animate\nExample: 'A cat is chasing a ball'",
+    sec5: "5 seconds",
+    sec8: "8 seconds",
+    lowquality: "Fast generation",
+    highquality: "High quality",
+  },
+  Asset: {
+    Title: "My Videos",
+    NoVideos: "No assets yet",
+    Upload: "Upload Video",
+    Uploading: "Uploading...",
+    UploadSuccess: "Upload successful!",
+    UploadFailed: "Upload failed. Please try again.",
+    Delete: "Delete",
+    DeleteConfirm: "Delete this video?",
+    DeleteSuccess: "Video deleted successfully.",
+    DeleteFailed: "Failed to delete video. Please try again.",
+    Generating: "Generating",
+    Report: {
+      Report: "Report",
+      Reason: "Please select a reason for reporting",
+      Reason1: "Contains sexually explicit content",
+      Reason2: "Contains harmful content",
+      Reason3: "Contains inappropriate content",
+      Reason4: "Other",
+      Submit: "Submit",
+      Success:
+        "Your report has been submitted.\n\nWe’ll take swift action as soon as we review it.",
+    },
+    WatchAd: "Watch Ad",
+    Limit10Min: "Get 1,000 coins every 10 min",
+    Claim: "Claim",
+    GetFree: "Get More Free Coins",
+    inQueue: "in Queue",
+    NowProcessing: "Processing",
+    nextFree: "Wait for the next free coin in\n\n",
+    hour: "hour",
+    minute: "minute",
+  },
+  Store: {
+    Title: "Store",
+    CurrentBalance: "Current Balance",
+  },
+  AlerMsg: {
+    NotEnoughCoin: "Not enough coins.\nMove to the store?",
+    SelectImageFirst: "Select Image First",
+    mb2: "Image size exceeds 5MB limit. Please select a smaller image.",
+    UploadFailed: "Upload failed. Please try again.",
+    RequirePermission:
+      "Required permission to access your photos is not granted. Please allow access in settings.",
+    Congrats: "Congrats!",
+    DownComplete: "Download completed.",
+    CongratsFirstLogin: "You received 3000 coins\nfor your first sign in.",
+    adSuccess: "✅ 1000 coins added!",
+    adCoinFail:
+      "⚠\uFE0F Coin reward failed. Please check your network connection and try again later.",
+    adFail: "Loading ad, please wait.",
+    signoutConfirm: "Sign out?",
+    deleteAccountConfirm: "Delete your account?",
+    accountDeleted: "Your account has been successfully deleted.",
+    errorOccurred: "An error occurred. Please try again.",
+  },
+  Logout: "Logout",
+  DeleteAccount: "Delete Account",
+  SignIn: "Sign in",
+  ContinueWithGoogle: "Continue with Google",
+  ContinueWithApple: "Continue with Apple",
+} as const;
+
+type TextTree<T> = { readonly [K in keyof T]: T[K] extends string ? string : TextTree<T[K]> };
+
+/** The shape of a complete table: the English one's groups and keys, any text at each leaf. */
+export type Translations = TextTree<typeof en>;
+
+/** The Korean and Japanese tables leave "Coins" to the English fallback; every other key is required. */
+export type LocalTranslations = Omit<Translations, "Coins">;
+
+type LeafKeys<T, Prefix extends string = ""> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : LeafKeys<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+/** A dotted path from the root of the catalogue to one of its texts, e.g. "Asset.Report.Success". */
+export type MessageKey = LeafKeys<Translations>;

@@ -1,0 +1,78 @@
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export type RecordedRequest = {
+  method: string;
+  /** Path and query exactly as they arrived, still percent-encoded. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+  /** The body's bytes, for multipart bodies that carry binary files. */
+  raw: Buffer;
+};
+
+/** What the server answers; a reply that never resolves leaves the request hanging. */
+export type Reply = { status?: number; json?: unknown };
+
+export type ReplyHandler = (request: RecordedRequest) => Reply | Promise<Reply>;
+
+export type RecordingServer = {
+  origin: string;
+  requests: RecordedRequest[];
+  /** Replaces the handler for the requests that follow. */
+  answer(handler: ReplyHandler): void;
+  /** Resolves once the server holds `count` requests in all. */
+  received(count: number): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** A real HTTP server on 127.0.0.1 that records every request and answers through a handler. */
+export async function startRecordingServer(): Promise<RecordingServer> {
+  const requests: RecordedRequest[] = [];
+  const waiters: (() => void)[] = [];
+  let handler: ReplyHandler = () => ({ status: 404 });
+
+  const server = createServer((incoming, outgoing) => {
+    const chunks: Buffer[] = [];
+    incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+    incoming.on("end", async () => {
+      const raw = Buffer.concat(chunks);
+      const request: RecordedRequest = {
+        method: incoming.method ?? "",
+        url: incoming.url ?? "",
+        headers: incoming.headers,
+        body: raw.toString("utf8"),
+        raw,
+      };
+      requests.push(request);
+      waiters.splice(0).forEach((wake) => wake());
+      const reply = await handler(request);
+      outgoing.statusCode = reply.status ?? 200;
+      if (reply.json === undefined) {
+        outgoing.end();
+        return;
+      }
+      outgoing.setHeader("Content-Type", "application/json");
+      outgoing.end(JSON.stringify(reply.json));
+    });
+  });
+  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+  const { port } = server.address() as AddressInfo;
+
+  const received = async (count: number) => {
+    while (requests.length < count) await new Promise<void>((wake) => waiters.push(wake));
+  };
+
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    answer: (next) => {
+      handler = next;
+    },
+    received,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((closed) => server.close(() => closed()));
+    },
+  };
+}

@@ -1,0 +1,96 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { create } from "zustand";
+import { createJSONStorage, persist } from "zustand/middleware";
+import { clearSessionToken, getSessionToken } from "../platform/session";
+import { getUser, postCoinMinusFree, postCoinPlus, postLogout, type UserData } from "./api";
+
+/** The signed-in user: the sign-in service's profile fields as reported, plus the backend's data. */
+export type UserRecord = UserData & {
+  /** The account's e-mail address; names the user in every backend request. */
+  userid: string;
+  readonly [profileField: string]: unknown;
+};
+
+type UserState = {
+  user: UserRecord | null;
+  setUser: (user: UserRecord | null) => void;
+  loadUserRemote: () => Promise<void>;
+  updateCoinMinusFree: () => Promise<void>;
+  updateCoinPlus: (coins: number) => Promise<void>;
+  loginApple: () => Promise<void>;
+  clearUser: () => Promise<void>;
+};
+
+// Advanced by every sign-in and sign-out. A refresh answered after the epoch moved on belongs to
+// a record that is gone, and must neither bring it back nor sign out whoever came after it.
+let signInEpoch = 0;
+
+export const useUserStore = create<UserState>()(
+  persist(
+    (set, get, api) => {
+      // Drops the record and the session token, and resolves to the token it dropped; never rejects.
+      const signOutLocally = async () => {
+        signInEpoch += 1;
+        set({ user: null });
+        api.persist.clearStorage();
+        try {
+          const token = await getSessionToken();
+          await clearSessionToken();
+          return token;
+        } catch (error) {
+          console.error("could not delete the session token:", error);
+          return null;
+        }
+      };
+
+      return {
+        user: null,
+
+        setUser: (user) => {
+          signInEpoch += 1;
+          set({ user });
+        },
+
+        loadUserRemote: async () => {
+          const user = get().user;
+          if (!user) return;
+          const epoch = signInEpoch;
+          const data = await getUser(user.userid);
+          if (epoch !== signInEpoch) return;
+          if (!data) {
+            await signOutLocally();
+            return;
+          }
+          const { nickname, coins, free_coins } = data;
+          set({ user: { ...user, nickname, coins, free_coins } });
+        },
+
+        updateCoinMinusFree: async () => {
+          const user = get().user;
+          if (!user) return;
+          if (await postCoinMinusFree(user.userid)) await get().loadUserRemote();
+        },
+
+        updateCoinPlus: async (coins) => {
+          const user = get().user;
+          if (!user) return;
+          if (await postCoinPlus(user.userid, coins)) await get().loadUserRemote();
+        },
+
+        // Apple accounts are not offered on this platform; the sign-in dialog takes this and never calls it.
+        loginApple: async () => {},
+
+        clearUser: async () => {
+          const token = await signOutLocally();
+          // Revoking is best effort: the token is gone from the phone either way.
+          if (token) void postLogout(token);
+        },
+      };
+    },
+    {
+      name: "user-storage",
+      storage: createJSONStorage(() => AsyncStorage),
+      partialize: (state) => ({ user: state.user }),
+    },
+  ),
+);
