@@ -1,9 +1,82 @@
-import { Text, View } from "react-native";
+import { useFonts } from "expo-font";
+import { useEffect, useRef, useState } from "react";
+import { Image, StyleSheet, View } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import pretendardRegular from "../assets/fonts/Pretendard-Regular.ttf";
+import pretendardSemiBold from "../assets/fonts/Pretendard-SemiBold.ttf";
+import splashPicture from "../assets/mirelo-splash.png";
+import { initAdMob } from "../platform/ads";
+import { AppColumn } from "../ui/AppColumn";
+import { SimpleModalWithCancel } from "../ui/SimpleModalWithCancel";
+import { loadVersion } from "./loadVersion";
+import { RootNavigator } from "./RootNavigator";
+import { UpdateDialog } from "./UpdateDialog";
+
+const SPLASH_HOLD_MS = 2000;
+
+const FONTS = {
+  Pretendard: pretendardRegular,
+  // The semi-bold cut stands for every bold text.
+  PretendardBold: pretendardSemiBold,
+};
+
+/** The root: the splash, then the update dialog or the app's navigation. */
 export default function App() {
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+  // A face that fails to load must not hold the splash; the text falls back to the system font.
+  const fontsSettled = fontsLoaded || fontError !== null;
+  const [update, setUpdate] = useState(false);
+  const [releaseAnswered, setReleaseAnswered] = useState(false);
+  const [splashDone, setSplashDone] = useState(false);
+  // Development's strict mode runs effects twice; the check and the ad set-up run once per start.
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadVersion().then((newerRelease) => {
+      setUpdate(newerRelease);
+      setReleaseAnswered(true);
+    });
+    void initAdMob();
+  }, []);
+
+  useEffect(() => {
+    if (fontError) console.warn("Font loading failed; using the system font", fontError);
+  }, [fontError]);
+
+  useEffect(() => {
+    if (!fontsSettled || !releaseAnswered) return;
+    const timer = setTimeout(() => setSplashDone(true), SPLASH_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [fontsSettled, releaseAnswered]);
+
+  if (!splashDone) {
+    return (
+      <View testID="splash" style={styles.splash}>
+        <Image
+          source={splashPicture}
+          resizeMode="cover"
+          style={styles.splashPicture}
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+    );
+  }
+  if (update) return <UpdateDialog />;
   return (
-    <View>
-      <Text>Mirelo</Text>
-    </View>
+    <SafeAreaProvider>
+      <AppColumn>
+        <RootNavigator />
+        <SimpleModalWithCancel />
+      </AppColumn>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: "#0b1030" },
+  // An explicit size, since the browser's image otherwise takes the file's own size.
+  splashPicture: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
+});

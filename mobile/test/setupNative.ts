@@ -1,7 +1,23 @@
 // Platform seams this machine lacks: the phone's key-value store, ad network and video decoder.
-require("../../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js");
+import "../../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
-  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
-jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+jest.mock(
+  "react-native-safe-area-context",
+  () => jest.requireActual<{ default: object }>("react-native-safe-area-context/jest/mock").default,
+);
+
+// The ad SDK's native module is absent under Jest; its set-up calls resolve like a device's.
+jest.mock("react-native-google-mobile-ads", () => {
+  const service = {
+    setRequestConfiguration: jest.fn(() => Promise.resolve()),
+    initialize: jest.fn(() => Promise.resolve([])),
+  };
+  return {
+    __esModule: true,
+    default: () => service,
+    MaxAdContentRating: { G: "G", PG: "PG", T: "T", MA: "MA" },
+  };
+});

@@ -1,0 +1,41 @@
+import type { NavigatorScreenParams } from "@react-navigation/native";
+import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
+
+import type { AssetId } from "../state/api";
+
+export type HomeTabParamList = {
+  Explore: undefined;
+  Empty: undefined;
+  Asset: undefined;
+};
+
+/** A new job's starting point; an absent member reads as the empty text. */
+export type CreateParams = {
+  img_url?: string;
+  prompt?: string;
+  hdimage?: number;
+};
+
+/** The finished asset that an extension continues. */
+export type ExtendParams = CreateParams & {
+  video_url?: string;
+  asset_id?: AssetId;
+  modelname?: string;
+};
+
+export type RootStackParamList = {
+  Home: NavigatorScreenParams<HomeTabParamList> | undefined;
+  Store: undefined;
+  Create: CreateParams | undefined;
+  Extend: ExtendParams | undefined;
+};
+
+/**
+ * Shows the library tab from a stack route: the stack returns to "Home", dropping the routes
+ * above it, and "Asset" becomes the selected tab.
+ */
+export function openAssetTab(
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList>, "popTo">,
+): void {
+  navigation.popTo("Home", { screen: "Asset" });
+}

@@ -1,0 +1,13 @@
+// The bundler turns a picture or font file into the id of a registered asset.
+declare module "*.png" {
+  const asset: number;
+  export default asset;
+}
+declare module "*.jpg" {
+  const asset: number;
+  export default asset;
+}
+declare module "*.ttf" {
+  const asset: number;
+  export default asset;
+}
