@@ -1,4 +1,4 @@
-// Platform seams this machine lacks: the phone's key-value store, ad network and video decoder.
+// Platform seams this machine lacks: the phone's key-value store, sign-in, safe area and ad network.
 import "../../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js";
 
 jest.mock("@react-native-async-storage/async-storage", () =>
