@@ -1,0 +1,43 @@
+import sharp from "sharp";
+import { HttpError } from "../http/errors.ts";
+
+// Large enough for any phone camera, small enough that decoding cannot exhaust memory.
+const MAX_IMAGE_PIXELS = 40_000_000;
+
+const EXTENSIONS = { jpeg: ".jpg", png: ".png", webp: ".webp", gif: ".gif" } as const;
+
+type StillFormat = keyof typeof EXTENSIONS;
+
+function isStillFormat(format: string | undefined): format is StillFormat {
+  return format !== undefined && Object.hasOwn(EXTENSIONS, format);
+}
+
+/**
+ * Decodes the file as a picture and answers the extension it is stored under. Anything that is
+ * not one still raster image of a known format within the pixel limit is refused with 400; SVG
+ * in particular is refused since the asset host would serve it as a document.
+ */
+export async function checkStillImage(path: string): Promise<{ extension: string }> {
+  const metadata = await sharp(path, { limitInputPixels: false })
+    .metadata()
+    .catch(() => {
+      throw new HttpError(400, "The file is not a picture");
+    });
+  const format = metadata.format;
+  if (!isStillFormat(format)) throw new HttpError(400, "Unsupported picture format");
+  if ((metadata.pages ?? 1) > 1) throw new HttpError(400, "Animated pictures are not accepted");
+  const height = metadata.pageHeight ?? metadata.height;
+  if (metadata.width * height > MAX_IMAGE_PIXELS) {
+    throw new HttpError(400, "The picture has too many pixels");
+  }
+  try {
+    // A full decode catches truncated or corrupt data that the header alone does not show.
+    await sharp(path, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: "error" })
+      .resize(64, 64, { fit: "inside" })
+      .raw()
+      .toBuffer();
+  } catch {
+    throw new HttpError(400, "The picture could not be decoded");
+  }
+  return { extension: EXTENSIONS[format] };
+}

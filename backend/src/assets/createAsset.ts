@@ -1,0 +1,57 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, rename, rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { Kysely } from "kysely";
+import type { SessionUser } from "../auth/sessions.ts";
+import type { Database } from "../db/schema.ts";
+import { HttpError } from "../http/errors.ts";
+import { checkStillImage } from "./checkStillImage.ts";
+import { createJob } from "./createJob.ts";
+import { modelName } from "./jobQuality.ts";
+import type { CreateFields } from "./parseCreateFields.ts";
+import { resolvePicture, type PictureSource } from "./resolvePicture.ts";
+import { userFolder } from "./userFolder.ts";
+
+/**
+ * Turns a checked create request into a pending, paid job. The picture is either the streamed
+ * upload, stored under a new unguessable name in the user's folder, or an existing picture named
+ * by `img_url`; never both. A stored upload is removed again when the job is not created.
+ */
+export async function createAsset(
+  db: Kysely<Database>,
+  mediaDir: string,
+  user: SessionUser,
+  fields: CreateFields,
+  upload: string | null,
+): Promise<number> {
+  if ((upload === null) === (fields.img_url === "")) {
+    throw new HttpError(400, "send either a file or an img_url");
+  }
+  const folder = userFolder(mediaDir, user.email);
+  let stored: string | null = null;
+  let picture: PictureSource;
+  if (upload !== null) {
+    const { extension } = await checkStillImage(upload);
+    const name = randomBytes(16).toString("hex") + extension;
+    await mkdir(folder, { recursive: true });
+    stored = join(folder, name);
+    await rename(upload, stored);
+    picture = { imgUrl: name, imgSource: "user" };
+  } else {
+    picture = await resolvePicture(fields.img_url, folder);
+  }
+  try {
+    const job = {
+      userId: user.id,
+      prompt: fields.prompt,
+      imgUrl: picture.imgUrl,
+      imgSource: picture.imgSource,
+      hdimage: fields.hdimage,
+      modelname: modelName(fields.hdimage),
+    };
+    return await db.transaction().execute((trx) => createJob(trx, job));
+  } catch (error) {
+    if (stored !== null) await rm(stored, { force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,50 @@
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { Kysely } from "kysely";
+import type { SessionUser } from "../auth/sessions.ts";
+import { refundJob } from "../coins/refundJob.ts";
+import type { Database, Dialect } from "../db/schema.ts";
+import { HttpError } from "../http/errors.ts";
+import { isSafeName } from "../media/isSafeName.ts";
+import {
+  countOpenExtensions,
+  countPictureUses,
+  deleteJobRow,
+  lockUserJob,
+} from "./jobRepository.ts";
+import { userFolder } from "./userFolder.ts";
+
+/**
+ * Deletes one of the user's jobs with its files. An unfinished job's coins come back exactly
+ * once; a job being rendered is deleted too, and since its row is gone the worker cannot finish
+ * it. A video that a waiting extension still needs is kept until that extension is done.
+ */
+export async function deleteAsset(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  mediaDir: string,
+  user: SessionUser,
+  assetId: number,
+): Promise<void> {
+  const folder = userFolder(mediaDir, user.email);
+  const files = await db.transaction().execute(async (trx) => {
+    const job = await lockUserJob(trx, dialect, user.id, assetId, "update");
+    if (!job) throw new HttpError(404, "no such asset");
+    if ((await countOpenExtensions(trx, job.id)) > 0) {
+      throw new HttpError(409, "this video is being extended; delete it once that is done");
+    }
+    if (job.status === "pending" || job.status === "processing") {
+      await refundJob(trx, user.id, job.id, job.cost);
+    }
+    await deleteJobRow(trx, job.id);
+    const names = job.video_url === "" ? [] : [job.video_url];
+    if (job.img_source === "user" && (await countPictureUses(trx, user.id, job.img_url)) === 0) {
+      names.push(job.img_url);
+    }
+    return names;
+  });
+  // Files go only once the row is gone for good; a failed transaction leaves them in place.
+  await Promise.all(
+    files.filter(isSafeName).map((name) => rm(join(folder, name), { force: true })),
+  );
+}

@@ -1,0 +1,35 @@
+import type { Kysely } from "kysely";
+import type { Database, JobStatus } from "../db/schema.ts";
+import { listUserJobs } from "./jobRepository.ts";
+
+/** One job as the app's library reads it. */
+export interface AssetRecord {
+  id: number;
+  status: JobStatus;
+  /** 1 + the pending jobs ahead of a pending job; 0 otherwise. */
+  waiting_cnt: number;
+  img_url: string;
+  video_url: string;
+  prompt: string;
+  modelname: string;
+  hdImage: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The user's jobs, newest first, with their places in the queue. */
+export async function listMyAssets(db: Kysely<Database>, userId: number): Promise<AssetRecord[]> {
+  const jobs = await listUserJobs(db, userId);
+  return jobs.map((job) => ({
+    id: job.id,
+    status: job.status,
+    waiting_cnt: Number(job.waiting_cnt),
+    img_url: job.img_url,
+    video_url: job.video_url,
+    prompt: job.prompt,
+    modelname: job.modelname,
+    hdImage: job.hdimage,
+    created_at: job.created_at,
+    updated_at: job.updated_at,
+  }));
+}

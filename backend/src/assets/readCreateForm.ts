@@ -1,0 +1,96 @@
+import { randomBytes } from "node:crypto";
+import { createWriteStream } from "node:fs";
+import { mkdir, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { finished, pipeline } from "node:stream/promises";
+import type { MultipartFile, Multipart } from "@fastify/multipart";
+import type { FastifyRequest } from "fastify";
+import { HttpError } from "../http/errors.ts";
+
+/** The largest picture a job accepts, in bytes. */
+export const MAX_UPLOAD_BYTES = 5_242_880;
+/** The largest `jsonData` part: a 2000-character prompt fully escaped fits several times. */
+export const MAX_JSON_BYTES = 64 * 1024;
+
+export interface CreateForm {
+  /** The `jsonData` part, parsed. */
+  json: unknown;
+  /** The streamed `file` part in the upload folder, or null; the caller removes it. */
+  upload: string | null;
+}
+
+/**
+ * Reads the `file` and `jsonData` parts in whichever order they come. The file goes to disk as
+ * it arrives and is cut off at the size limit; on any failure nothing is left behind.
+ */
+export async function readCreateForm(
+  request: FastifyRequest,
+  tempDir: string,
+): Promise<CreateForm> {
+  if (!request.isMultipart()) throw new HttpError(400, "expected a multipart/form-data body");
+  let json: unknown;
+  let upload: string | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.fieldname === "file" && part.type === "file") {
+        if (upload !== null) throw new HttpError(400, "only one file part is accepted");
+        upload = join(tempDir, randomBytes(16).toString("hex"));
+        await saveUpload(part, tempDir, upload);
+      } else if (part.fieldname === "jsonData") {
+        json = await readJsonPart(part);
+      } else if (part.type === "file") {
+        part.file.resume();
+        await finished(part.file);
+      }
+    }
+  } catch (error) {
+    if (upload !== null) await rm(upload, { force: true });
+    throw asHttpError(error);
+  }
+  if (json === undefined) {
+    if (upload !== null) await rm(upload, { force: true });
+    throw new HttpError(400, "the jsonData part is missing");
+  }
+  return { json, upload };
+}
+
+async function saveUpload(part: MultipartFile, tempDir: string, path: string): Promise<void> {
+  await mkdir(tempDir, { recursive: true });
+  await pipeline(part.file, createWriteStream(path, { flags: "wx" }));
+  if (part.file.truncated) {
+    throw new HttpError(413, `the picture must be at most ${MAX_UPLOAD_BYTES} bytes`);
+  }
+}
+
+async function readJsonPart(part: Multipart): Promise<unknown> {
+  if (part.type === "field") {
+    if (part.valueTruncated) throw new HttpError(413, "jsonData is too long");
+    // A part declared as application/json arrives already parsed.
+    return typeof part.value === "string" ? parseJson(part.value) : part.value;
+  }
+  const buffer = await part.toBuffer();
+  if (buffer.length > MAX_JSON_BYTES) throw new HttpError(413, "jsonData is too long");
+  return parseJson(buffer.toString("utf8"));
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, "jsonData is not valid JSON");
+  }
+}
+
+// The multipart parser's own errors (limits, broken bodies) carry a 4xx status.
+function asHttpError(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (typeof status === "number" && status >= 400 && status < 500) {
+    const tooLarge = (error as { code?: unknown }).code === "FST_REQ_FILE_TOO_LARGE";
+    const message = tooLarge
+      ? `the picture must be at most ${MAX_UPLOAD_BYTES} bytes`
+      : (error as Error).message;
+    return new HttpError(status, message, { cause: error });
+  }
+  return error;
+}

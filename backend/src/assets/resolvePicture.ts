@@ -1,0 +1,27 @@
+import { extname } from "node:path";
+import { HttpError } from "../http/errors.ts";
+import { isSafeName } from "../media/isSafeName.ts";
+import { resolveInside } from "../media/resolveInside.ts";
+import { EXAMPLE_PICTURE_NAMES } from "./exampleNames.ts";
+
+const PICTURE_EXTENSIONS = new Set([".jpg", ".jpeg", ".png", ".webp", ".gif"]);
+
+export interface PictureSource {
+  imgUrl: string;
+  imgSource: "user" | "example";
+}
+
+/**
+ * An `img_url` must name an example picture or a picture in the user's own folder. Only that
+ * folder is looked in, so another user's file is as unknown as a missing one.
+ */
+export async function resolvePicture(imgUrl: string, folder: string): Promise<PictureSource> {
+  if (!isSafeName(imgUrl)) throw new HttpError(400, "img_url must be a plain file name");
+  if (EXAMPLE_PICTURE_NAMES.has(imgUrl)) return { imgUrl, imgSource: "example" };
+  if (!PICTURE_EXTENSIONS.has(extname(imgUrl).toLowerCase())) {
+    throw new HttpError(400, "img_url must name a picture");
+  }
+  const path = await resolveInside(folder, [imgUrl]);
+  if (path === null) throw new HttpError(400, "img_url names no picture of yours");
+  return { imgUrl, imgSource: "user" };
+}

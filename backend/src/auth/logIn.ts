@@ -1,0 +1,57 @@
+import type { Kysely } from "kysely";
+import { grantSignupBonus } from "../coins/grantSignupBonus.ts";
+import type { Database } from "../db/schema.ts";
+import { HttpError } from "../http/errors.ts";
+import { createSession } from "./sessions.ts";
+import type { VerifiedIdentity } from "./verifyIdToken.ts";
+
+export interface LogInResult {
+  userId: number;
+  firstLogin: boolean;
+  session: string;
+}
+
+/**
+ * Signs a verified identity in: the first sign-in of an e-mail makes the account with its
+ * bonus, all in one transaction; later ones must come from the same provider account.
+ */
+export async function logIn(
+  db: Kysely<Database>,
+  identity: VerifiedIdentity,
+): Promise<LogInResult> {
+  return db.transaction().execute(async (trx) => {
+    const now = new Date().toISOString();
+    // Parallel first sign-ins meet at the unique e-mail: one inserts, the others find it.
+    const created = await trx
+      .insertInto("users")
+      .values({
+        email: identity.email,
+        nickname: (identity.name ?? identity.email.split("@")[0] ?? identity.email).slice(0, 64),
+        issuer: identity.issuer,
+        subject: identity.subject,
+        coins: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.column("email").doNothing())
+      .returning("id")
+      .executeTakeFirst();
+    if (created) {
+      await grantSignupBonus(trx, created.id);
+      return {
+        userId: created.id,
+        firstLogin: true,
+        session: await createSession(trx, created.id),
+      };
+    }
+    const user = await trx
+      .selectFrom("users")
+      .select(["id", "issuer", "subject"])
+      .where("email", "=", identity.email)
+      .executeTakeFirstOrThrow();
+    if (user.issuer !== identity.issuer || user.subject !== identity.subject) {
+      throw new HttpError(403, "this e-mail address belongs to another sign-in account");
+    }
+    return { userId: user.id, firstLogin: false, session: await createSession(trx, user.id) };
+  });
+}

@@ -1,0 +1,23 @@
+import type { FastifyRequest } from "fastify";
+import { HttpError } from "../http/errors.ts";
+import type { SessionUser } from "./sessions.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Set from the request's session token before any handler runs; null without one. */
+    sessionUser: SessionUser | null;
+  }
+}
+
+/**
+ * The signed-in user, who must be the one the request's `userid` names: 401 without a valid
+ * session, 403 for anybody else's `userid`, before anything is read or changed.
+ */
+export async function requireUser(request: FastifyRequest, userid: string): Promise<SessionUser> {
+  const user = request.sessionUser;
+  if (!user) throw new HttpError(401, "sign in first: no valid session");
+  if (userid.trim().toLowerCase() !== user.email) {
+    throw new HttpError(403, "userid is not the signed-in user");
+  }
+  return user;
+}

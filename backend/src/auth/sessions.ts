@@ -1,0 +1,55 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.ts";
+
+const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+// Refreshing the last use at most hourly keeps a read from being a write every time.
+const TOUCH_INTERVAL_MS = 3600 * 1000;
+
+export interface SessionUser {
+  id: number;
+  email: string;
+}
+
+function hashToken(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
+/** Opens a session and returns its token; only the token's SHA-256 is stored. */
+export async function createSession(db: Kysely<Database>, userId: number): Promise<string> {
+  const token = randomBytes(32).toString("base64url");
+  const now = new Date().toISOString();
+  await db
+    .insertInto("sessions")
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_used_at: now })
+    .execute();
+  return token;
+}
+
+/** The session's user, or null when the token is unknown or unused for 30 days. */
+export async function findSessionUser(
+  db: Kysely<Database>,
+  token: string,
+): Promise<SessionUser | null> {
+  const now = Date.now();
+  const row = await db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .select(["sessions.id as sessionId", "sessions.last_used_at", "users.id", "users.email"])
+    .where("sessions.token_hash", "=", hashToken(token))
+    .where("sessions.last_used_at", ">", new Date(now - SESSION_LIFETIME_MS).toISOString())
+    .executeTakeFirst();
+  if (!row) return null;
+  if (Date.parse(row.last_used_at) < now - TOUCH_INTERVAL_MS) {
+    await db
+      .updateTable("sessions")
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where("id", "=", row.sessionId)
+      .execute();
+  }
+  return { id: row.id, email: row.email };
+}
+
+export async function revokeSession(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", hashToken(token)).execute();
+}

@@ -1,0 +1,137 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.ts";
+import { HttpError } from "../http/errors.ts";
+import { applyCoins } from "./applyCoins.ts";
+import { getBalance } from "./getBalance.ts";
+
+const FREE_CLAIMS_PER_DAY = 2;
+const FREE_CLAIM_COINS = 1000;
+// The app reads free_coins as 8 + the claims left today.
+const FREE_COINS_OFFSET = 8;
+
+export interface FreeClaimState {
+  /** 8 + the claims left in the current UTC day. */
+  freeCoins: number;
+  /** A claim is left and the last one is at least the spacing old. */
+  allowedNow: boolean;
+  /** The reason when not allowed now. */
+  refusal: string | null;
+}
+
+function utcDay(at: Date): string {
+  return at.toISOString().slice(0, 10);
+}
+
+async function readClaims(db: Kysely<Database>, userId: number, day: string) {
+  const [today, last] = await Promise.all([
+    db
+      .selectFrom("free_claims")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("user_id", "=", userId)
+      .where("day", "=", day)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom("free_claims")
+      .select("claimed_at")
+      .where("user_id", "=", userId)
+      .orderBy("claimed_at", "desc")
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  return { usedToday: Number(today.count), lastClaimedAt: last?.claimed_at ?? null };
+}
+
+function judge(usedToday: number, lastClaimedAt: string | null, spacingS: number, now: Date) {
+  if (usedToday >= FREE_CLAIMS_PER_DAY) return "no free claim is left today";
+  if (lastClaimedAt !== null) {
+    const waitS = Math.ceil((Date.parse(lastClaimedAt) + spacingS * 1000 - now.getTime()) / 1000);
+    if (waitS > 0) return `the next free claim is allowed in ${waitS} s`;
+  }
+  return null;
+}
+
+export async function getFreeClaimState(
+  db: Kysely<Database>,
+  userId: number,
+  spacingS: number,
+): Promise<FreeClaimState> {
+  const now = new Date();
+  const { usedToday, lastClaimedAt } = await readClaims(db, userId, utcDay(now));
+  const refusal = judge(usedToday, lastClaimedAt, spacingS, now);
+  return {
+    freeCoins: FREE_COINS_OFFSET + Math.max(0, FREE_CLAIMS_PER_DAY - usedToday),
+    allowedNow: refusal === null,
+    refusal,
+  };
+}
+
+/**
+ * Uses up one of today's claims and opens its reward grant. The claim's slot is unique per
+ * user and day, so of parallel requests that saw the same state only one gets it.
+ */
+export async function consumeFreeClaim(
+  db: Kysely<Database>,
+  userId: number,
+  spacingS: number,
+): Promise<void> {
+  const now = new Date();
+  const day = utcDay(now);
+  const { usedToday, lastClaimedAt } = await readClaims(db, userId, day);
+  const refusal = judge(usedToday, lastClaimedAt, spacingS, now);
+  if (refusal) throw new HttpError(429, refusal);
+  const inserted = await db
+    .insertInto("free_claims")
+    .values({
+      user_id: userId,
+      day,
+      slot: usedToday + 1,
+      claimed_at: now.toISOString(),
+      paid_at: null,
+    })
+    .onConflict((oc) => oc.columns(["user_id", "day", "slot"]).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+    throw new HttpError(429, "another free claim was just made; try again later");
+  }
+}
+
+/** Pays the reward of the user's oldest open grant, once; returns the new balance. */
+export async function payFreeClaim(
+  db: Kysely<Database>,
+  userId: number,
+  coins: number,
+): Promise<number> {
+  if (coins !== FREE_CLAIM_COINS) {
+    throw new HttpError(400, `coins must be ${FREE_CLAIM_COINS}, the reward of one free claim`);
+  }
+  return db.transaction().execute(async (trx) => {
+    const open = await trx
+      .selectFrom("free_claims")
+      .select("id")
+      .where("user_id", "=", userId)
+      .where("paid_at", "is", null)
+      .orderBy("id")
+      .limit(1)
+      .executeTakeFirst();
+    // The paid_at condition makes a replay that raced past the read above change nothing.
+    const closed = open
+      ? await trx
+          .updateTable("free_claims")
+          .set({ paid_at: new Date().toISOString() })
+          .where("id", "=", open.id)
+          .where("paid_at", "is", null)
+          .executeTakeFirst()
+      : undefined;
+    if (!open || !closed || Number(closed.numUpdatedRows) === 0) {
+      throw new HttpError(409, "no open free-coin grant: watch an advertisement first");
+    }
+    await applyCoins(trx, {
+      userId,
+      delta: FREE_CLAIM_COINS,
+      reason: "free-claim",
+      reference: `free_claim:${open.id}`,
+      idempotencyKey: `free-claim:${open.id}`,
+    });
+    return getBalance(trx, userId);
+  });
+}

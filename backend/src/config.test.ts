@@ -1,0 +1,71 @@
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { describe, it } from "node:test";
+import { loadConfig } from "./config.ts";
+
+describe("settings", () => {
+  it("has working defaults for a first start", () => {
+    const config = loadConfig({});
+    const appVersion = JSON.parse(
+      readFileSync(new URL("../../mobile/package.json", import.meta.url), "utf8"),
+    ).version;
+    assert.equal(config.host, "127.0.0.1");
+    assert.equal(config.port, 8080);
+    assert.equal(config.publicUrl, "http://127.0.0.1:8080");
+    assert.equal(config.dataDir, path.resolve("data"));
+    assert.equal(config.mediaDir, path.join(config.dataDir, "media"));
+    assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.currentVersion, appVersion);
+    assert.ok(config.webDir.endsWith(path.join("mobile", "dist")));
+    assert.equal(config.claimSpacingS, 600);
+    assert.equal(config.localSignIn, true);
+    assert.deepEqual(config.googleClientIds, []);
+  });
+
+  it("follows the settings given", () => {
+    const config = loadConfig({
+      HOST: "0.0.0.0",
+      PORT: "9000",
+      MIRELO_PUBLIC_URL: "https://mirelo.example/",
+      GOOGLE_CLIENT_IDS: " a.apps , b.apps ,",
+      MIRELO_CLAIM_SPACING_S: "0",
+      DATABASE_URL: "postgres://u:p@db/mirelo",
+    });
+    assert.equal(config.publicUrl, "https://mirelo.example");
+    assert.deepEqual(config.googleClientIds, ["a.apps", "b.apps"]);
+    assert.equal(config.localSignIn, false, "off by default once Google is set up");
+    assert.equal(config.claimSpacingS, 0);
+    assert.equal(
+      loadConfig({ GOOGLE_CLIENT_IDS: "a", MIRELO_LOCAL_SIGN_IN: "on" }).localSignIn,
+      true,
+    );
+  });
+
+  it("stops at a bad value with a message naming the setting", () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PORT: "80a" }, /^Error: PORT must be a whole number/],
+      [{ PORT: "70000" }, /^Error: PORT /],
+      [{ MIRELO_CLAIM_SPACING_S: "-1" }, /^Error: MIRELO_CLAIM_SPACING_S /],
+      [{ MIRELO_WORKERS: "1.5" }, /^Error: MIRELO_WORKERS /],
+      [{ MIRELO_LOCAL_SIGN_IN: "maybe" }, /^Error: MIRELO_LOCAL_SIGN_IN must be on or off/],
+      [{ MIRELO_PUBLIC_URL: "ftp://x" }, /^Error: MIRELO_PUBLIC_URL /],
+      [{ MIRELO_GOOGLE_JWKS_URL: "not a url" }, /^Error: MIRELO_GOOGLE_JWKS_URL /],
+      [{ MIRELO_LOG_LEVEL: "loud" }, /^Error: MIRELO_LOG_LEVEL /],
+      [{ MIRELO_LOCAL_SIGNING_KEY: "short" }, /^Error: MIRELO_LOCAL_SIGNING_KEY /],
+      [{ DATABASE_URL: "mysql://root:hunter2@db/x" }, /^Error: DATABASE_URL /],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(() => loadConfig(env), message, JSON.stringify(env));
+    }
+    // Secret values stay out of the message.
+    assert.throws(
+      () => loadConfig({ DATABASE_URL: "mysql://root:hunter2@db/x" }),
+      (error: Error) => !error.message.includes("hunter2"),
+    );
+    assert.throws(
+      () => loadConfig({ MIRELO_LOCAL_SIGNING_KEY: "short" }),
+      (error: Error) => !error.message.includes("short"),
+    );
+  });
+});

@@ -1,0 +1,149 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  mediaDir: string;
+  webDir: string;
+  /** Unset: SQLite in the data folder. Holds a password: never log it. */
+  databaseUrl: string | undefined;
+  publicUrl: string;
+  currentVersion: string;
+  workers: number;
+  ffmpeg: string;
+  ffprobe: string;
+  googleClientIds: string[];
+  googleJwksUrl: string;
+  localSignIn: boolean;
+  /** Secret; when unset a key is generated in the data folder at first start. */
+  localSigningKey: string | undefined;
+  claimSpacingS: number;
+  logLevel: string;
+  bodyLimitBytes: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  rateLimitPerAddress: number;
+  rateLimitPerUser: number;
+  rateLimitWindowMs: number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+function appVersion(): string {
+  const pkg: unknown = JSON.parse(readFileSync(path.join(repoRoot, "mobile/package.json"), "utf8"));
+  if (pkg && typeof pkg === "object" && "version" in pkg && typeof pkg.version === "string") {
+    return pkg.version;
+  }
+  throw new Error("mobile/package.json has no version");
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function optional(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = /^-?\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (["1", "true", "on", "yes"].includes(raw)) return true;
+  if (["0", "false", "off", "no"].includes(raw)) return false;
+  throw new Error(`${name} must be on or off (1/0, true/false), got "${raw}"`);
+}
+
+function httpUrl(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, "");
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const raw = optional(env, "DATABASE_URL");
+  if (raw === undefined) return undefined;
+  // The value carries a password, so the message leaves it out.
+  if (!/^postgres(ql)?:\/\/./.test(raw)) {
+    throw new Error("DATABASE_URL must be a postgres:// address");
+  }
+  return raw;
+}
+
+function localSigningKey(env: Env): string | undefined {
+  const raw = optional(env, "MIRELO_LOCAL_SIGNING_KEY");
+  if (raw !== undefined && raw.length < 32) {
+    throw new Error("MIRELO_LOCAL_SIGNING_KEY must be at least 32 characters long");
+  }
+  return raw;
+}
+
+/** Reads every setting once; a bad value throws an error naming the setting. */
+export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, "HOST", "127.0.0.1");
+  const port = integer(env, "PORT", 8080, 0, 65535);
+  const dataDir = path.resolve(text(env, "MIRELO_DATA_DIR", "./data"));
+  const googleClientIds = (env.GOOGLE_CLIENT_IDS ?? "")
+    .split(",")
+    .map((id) => id.trim())
+    .filter((id) => id !== "");
+  const logLevel = text(env, "MIRELO_LOG_LEVEL", "info");
+  if (!["fatal", "error", "warn", "info", "debug", "trace", "silent"].includes(logLevel)) {
+    throw new Error(`MIRELO_LOG_LEVEL must be a pino level, got "${logLevel}"`);
+  }
+  const hostForUrl = host.includes(":") ? `[${host}]` : host;
+  return {
+    host,
+    port,
+    dataDir,
+    mediaDir: path.join(dataDir, "media"),
+    webDir: path.resolve(text(env, "MIRELO_WEB_DIR", path.join(repoRoot, "mobile/dist"))),
+    databaseUrl: databaseUrl(env),
+    publicUrl: httpUrl(
+      "MIRELO_PUBLIC_URL",
+      text(env, "MIRELO_PUBLIC_URL", `http://${hostForUrl}:${port}`),
+    ),
+    currentVersion: text(env, "MIRELO_CURRENT_VERSION", appVersion()),
+    workers: integer(env, "MIRELO_WORKERS", 1, 0, 64),
+    ffmpeg: text(env, "MIRELO_FFMPEG", "ffmpeg"),
+    ffprobe: text(env, "MIRELO_FFPROBE", "ffprobe"),
+    googleClientIds,
+    googleJwksUrl: httpUrl(
+      "MIRELO_GOOGLE_JWKS_URL",
+      text(env, "MIRELO_GOOGLE_JWKS_URL", "https://www.googleapis.com/oauth2/v3/certs"),
+    ),
+    localSignIn: flag(env, "MIRELO_LOCAL_SIGN_IN", googleClientIds.length === 0),
+    localSigningKey: localSigningKey(env),
+    claimSpacingS: integer(env, "MIRELO_CLAIM_SPACING_S", 600, 0, 86400),
+    logLevel,
+    bodyLimitBytes: integer(env, "MIRELO_BODY_LIMIT_BYTES", 64 * 1024, 1024, 1024 * 1024),
+    requestTimeoutMs: integer(env, "MIRELO_REQUEST_TIMEOUT_MS", 60_000, 1000, 3_600_000),
+    connectionTimeoutMs: integer(env, "MIRELO_CONNECTION_TIMEOUT_MS", 120_000, 1000, 3_600_000),
+    rateLimitPerAddress: integer(env, "MIRELO_RATE_LIMIT_ADDRESS", 1200, 0, 1_000_000_000),
+    rateLimitPerUser: integer(env, "MIRELO_RATE_LIMIT_USER", 600, 0, 1_000_000_000),
+    rateLimitWindowMs: integer(env, "MIRELO_RATE_LIMIT_WINDOW_MS", 60_000, 1000, 86_400_000),
+  };
+}

@@ -1,0 +1,95 @@
+import type { ColumnType, Generated, Insertable, Selectable } from "kysely";
+
+/** Timestamps are ISO-8601 UTC text from `new Date().toISOString()` in both dialects. */
+type Timestamp = string;
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Stored lower-case; unique. */
+  email: string;
+  nickname: string;
+  /** Identity provider's issuer and subject kept from the first sign-in. */
+  issuer: string;
+  subject: string;
+  coins: ColumnType<number, number | undefined, number>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the opaque token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: Timestamp;
+  last_used_at: Timestamp;
+}
+
+export interface LedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  delta: number;
+  reason: string;
+  reference: string | null;
+  idempotency_key: string;
+  created_at: Timestamp;
+}
+
+/** A consumed free claim; `paid_at` null means its reward grant is still open. */
+export interface FreeClaimsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** UTC day, YYYY-MM-DD. */
+  day: string;
+  /** 1 or 2: the claim's place in its day, unique per user and day. */
+  slot: number;
+  claimed_at: Timestamp;
+  paid_at: Timestamp | null;
+}
+
+export interface AppSettingsTable {
+  key: string;
+  value: string;
+  updated_at: Timestamp;
+}
+
+export type JobStatus = "pending" | "processing" | "done" | "failed";
+
+export interface JobsTable {
+  id: Generated<number>;
+  user_id: number;
+  status: JobStatus;
+  prompt: string;
+  /** File name of the source picture. */
+  img_url: string;
+  img_source: "user" | "example";
+  /** File name of the video, or "" until there is one. */
+  video_url: ColumnType<string, string | undefined, string>;
+  modelname: string;
+  hdimage: number;
+  cost: number;
+  source_job_id: number | null;
+  frame: number | null;
+  /** Frames of the finished video, set with `video_url`; null until then. */
+  frame_count: ColumnType<number | null, number | null | undefined, number | null>;
+  attempts: ColumnType<number, number | undefined, number>;
+  lease_token: string | null;
+  lease_expires_at: Timestamp | null;
+  error: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  ledger: LedgerTable;
+  free_claims: FreeClaimsTable;
+  app_settings: AppSettingsTable;
+  jobs: JobsTable;
+}
+
+export type Dialect = "sqlite" | "postgres";
+
+export type Job = Selectable<JobsTable>;
+export type NewJob = Insertable<JobsTable>;

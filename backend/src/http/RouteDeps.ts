@@ -1,0 +1,12 @@
+import type { Kysely } from "kysely";
+import type { IdTokenKeys } from "../auth/verifyIdToken.ts";
+import type { Config } from "../config.ts";
+import type { Database, Dialect } from "../db/schema.ts";
+
+/** What every route plugin is registered with. */
+export interface RouteDeps {
+  config: Config;
+  db: Kysely<Database>;
+  dialect: Dialect;
+  idTokenKeys: IdTokenKeys;
+}

@@ -1,0 +1,121 @@
+import { randomUUID } from "node:crypto";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from "fastify";
+import { createRemoteJWKSet } from "jose";
+import type { Kysely } from "kysely";
+import { bearerToken } from "../auth/bearerToken.ts";
+import { loadLocalSigningKey } from "../auth/localSigningKey.ts";
+import "../auth/requireUser.ts";
+import { findSessionUser } from "../auth/sessions.ts";
+import type { Config } from "../config.ts";
+import type { Database, Dialect } from "../db/schema.ts";
+import { createLimiter } from "./createLimiter.ts";
+import { createLogger } from "./createLogger.ts";
+import { HttpError } from "./errors.ts";
+import type { RouteDeps } from "./RouteDeps.ts";
+import { apiRoutes, rootRoutes } from "./routes/index.ts";
+
+export interface AppOptions {
+  config: Config;
+  db: Kysely<Database>;
+  dialect: Dialect;
+  /** Defaults to a pino logger that redacts secrets (see createLogger). */
+  logger?: FastifyBaseLogger;
+}
+
+function answerFor(error: FastifyError | HttpError): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.status, message: error.message };
+  if ("validation" in error && error.validation) return { status: 400, message: error.message };
+  // Fastify's own refusals: malformed JSON, body too large, wrong content type.
+  const status = "statusCode" in error ? error.statusCode : undefined;
+  if (typeof status === "number" && status >= 400 && status < 500) {
+    return { status, message: error.message };
+  }
+  return { status: 500, message: "internal error" };
+}
+
+/** The API below /api/ and the media hosts at the root; the caller listens or injects. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, db, dialect } = options;
+  const app = Fastify({
+    loggerInstance: options.logger ?? createLogger(config),
+    genReqId: () => randomUUID(),
+    bodyLimit: config.bodyLimitBytes,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    // Node 20 takes the request time-out only when the server is made (set later, it is
+    // ignored), and sweeps for overdue requests every 30 s unless told otherwise.
+    http: { requestTimeout: config.requestTimeoutMs, connectionsCheckingInterval: 1000 },
+    // Members are checked as sent: "1000" stays a string and is refused where a number is due.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
+    const { status, message } = answerFor(error);
+    if (status >= 500) request.log.error({ err: error }, "request failed");
+    else request.log.info({ status, reason: message }, "request refused");
+    return reply.status(status).send({ error: message });
+  });
+
+  // Requests in flight at close finish, but their keep-alive connections would hold the
+  // close open for the keep-alive time-out; their answers close them instead.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("connection", "close");
+  });
+
+  await app.register(rateLimit, { global: false });
+  const byAddress = createLimiter(
+    app,
+    config.rateLimitPerAddress,
+    config.rateLimitWindowMs,
+    (request) => `address:${request.ip}`,
+  );
+  const byUser = createLimiter(
+    app,
+    config.rateLimitPerUser,
+    config.rateLimitWindowMs,
+    (request) => `user:${request.sessionUser?.id ?? ""}`,
+  );
+  app.decorateRequest("sessionUser", null);
+  app.addHook("onRequest", async (request, reply) => {
+    await byAddress(request, reply);
+    const token = bearerToken(request);
+    request.sessionUser = token ? await findSessionUser(db, token) : null;
+    if (request.sessionUser) await byUser(request, reply);
+  });
+
+  if (config.localSignIn) {
+    app.log.warn(
+      "local sign-in is on: anyone can sign in with any e-mail address (set GOOGLE_CLIENT_IDS " +
+        "and MIRELO_LOCAL_SIGN_IN=off for real accounts)",
+    );
+  }
+  const deps: RouteDeps = {
+    config,
+    db,
+    dialect,
+    idTokenKeys: {
+      local: config.localSignIn ? await loadLocalSigningKey(config) : null,
+      google: {
+        audiences: config.googleClientIds,
+        keys: createRemoteJWKSet(new URL(config.googleJwksUrl)),
+      },
+    },
+  };
+
+  await app.register(
+    async (api) => {
+      api.setNotFoundHandler(() => {
+        throw new HttpError(404, "no such endpoint");
+      });
+      for (const routes of apiRoutes) await api.register(routes, deps);
+    },
+    { prefix: "/api" },
+  );
+  for (const routes of rootRoutes) await app.register(routes, deps);
+  return app;
+}

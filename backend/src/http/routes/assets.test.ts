@@ -1,0 +1,660 @@
+import assert from "node:assert/strict";
+import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { after, before, beforeEach, describe, it } from "node:test";
+import sharp from "sharp";
+import { listJobs } from "../../assets/listJobs.ts";
+import { multipartForm, type FormPart } from "../../assets/testing/multipartForm.ts";
+import { largePng } from "../../assets/testing/largePng.ts";
+import { paddedPng } from "../../assets/testing/paddedPng.ts";
+import { uploadDir } from "../../assets/uploadDir.ts";
+import { grantCoins } from "../../coins/grantCoins.ts";
+import type { JobStatus } from "../../db/schema.ts";
+import { createTestApp, type TestApp } from "../../test/createTestApp.ts";
+import { forEachDialect } from "../../test/forEachDialect.ts";
+import { signIn, type SignedIn } from "../../test/signIn.ts";
+
+interface AssetRecord {
+  id: number;
+  status: string;
+  waiting_cnt: number;
+  img_url: string;
+  video_url: string;
+  prompt: string;
+  modelname: string;
+  hdImage: number;
+  created_at: string;
+  updated_at: string;
+}
+
+const SIGNUP_COINS = 3000;
+
+let smallPng: Buffer;
+before(async () => {
+  smallPng = await sharp({ create: { width: 40, height: 30, channels: 3, background: "#c33" } })
+    .png()
+    .toBuffer();
+});
+
+function jsonData(fields: Record<string, unknown>): FormPart {
+  return { name: "jsonData", data: JSON.stringify(fields) };
+}
+
+function filePart(data: Buffer, filename = "k3j9x0a1bz.png", contentType = "image/png"): FormPart {
+  return { name: "file", filename, contentType, data };
+}
+
+function create(t: TestApp, user: SignedIn | null, parts: FormPart[]) {
+  const form = multipartForm(parts);
+  return t.app.inject({
+    method: "POST",
+    url: "/api/asset/create",
+    headers: { ...form.headers, ...user?.headers },
+    payload: form.payload,
+  });
+}
+
+function createFrom(t: TestApp, user: SignedIn, img_url: string, hdimage = 0, prompt = "a cat") {
+  return create(t, user, [jsonData({ userid: user.userid, prompt, img_url, hdimage })]);
+}
+
+function uploadAs(t: TestApp, user: SignedIn, data: Buffer, fields: Record<string, unknown> = {}) {
+  return create(t, user, [
+    filePart(data),
+    jsonData({ userid: user.userid, prompt: "", img_url: "", hdimage: 0, ...fields }),
+  ]);
+}
+
+function post(t: TestApp, user: SignedIn, url: string, payload: Record<string, unknown>) {
+  return t.app.inject({ method: "POST", url, headers: user.headers, payload });
+}
+
+async function myAssets(t: TestApp, user: SignedIn): Promise<AssetRecord[]> {
+  const reply = await t.app.inject({
+    url: `/api/asset/getmyasset?userid=${encodeURIComponent(user.userid)}`,
+    headers: user.headers,
+  });
+  assert.equal(reply.statusCode, 200, reply.body);
+  return reply.json<{ data: AssetRecord[] }>().data;
+}
+
+async function balance(t: TestApp, user: SignedIn): Promise<number> {
+  const row = await t.db
+    .selectFrom("users")
+    .select("coins")
+    .where("email", "=", user.userid.toLowerCase())
+    .executeTakeFirstOrThrow();
+  return row.coins;
+}
+
+async function ledgerSum(t: TestApp, user: SignedIn): Promise<number> {
+  const row = await t.db
+    .selectFrom("ledger")
+    .innerJoin("users", "users.id", "ledger.user_id")
+    .select((eb) => eb.fn.sum<number>("ledger.delta").as("sum"))
+    .where("users.email", "=", user.userid.toLowerCase())
+    .executeTakeFirstOrThrow();
+  return Number(row.sum);
+}
+
+async function jobCount(t: TestApp): Promise<number> {
+  const row = await t.db
+    .selectFrom("jobs")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+function userDir(t: TestApp, user: SignedIn): string {
+  return path.join(t.config.mediaDir, user.userid.toLowerCase());
+}
+
+async function filesIn(dir: string): Promise<string[]> {
+  return readdir(dir).catch(() => []);
+}
+
+async function setStatus(t: TestApp, id: number, status: JobStatus): Promise<void> {
+  await t.db.updateTable("jobs").set({ status }).where("id", "=", id).execute();
+}
+
+/** Stands in for the renderer: the job is done with a video of `frames` frames on disk. */
+async function finish(t: TestApp, user: SignedIn, id: number, frames = 192): Promise<string> {
+  const video = `${"f".repeat(31)}${id}.mp4`;
+  await mkdir(userDir(t, user), { recursive: true });
+  await writeFile(path.join(userDir(t, user), video), "not really a video");
+  await t.db
+    .updateTable("jobs")
+    .set({ status: "done", video_url: video, frame_count: frames })
+    .where("id", "=", id)
+    .execute();
+  return video;
+}
+
+function idOf(reply: { json<T>(): T }): number {
+  return reply.json<{ data: { id: number } }>().data.id;
+}
+
+forEachDialect((dialect) => {
+  let t: TestApp;
+  let alice: SignedIn;
+  let bob: SignedIn;
+  let n = 0;
+  before(async () => {
+    t = await createTestApp(dialect);
+  });
+  after(() => t.close());
+  // Each case gets fresh users, so balances and queues start known.
+  beforeEach(async () => {
+    n += 1;
+    alice = await signIn(t.app, `alice${n}@example.com`);
+    bob = await signIn(t.app, `bob${n}@example.com`);
+  });
+
+  describe("asset/create", () => {
+    it("stores an uploaded picture under a new random name and queues a paid job", async () => {
+      const reply = await uploadAs(t, alice, smallPng, { prompt: "wind in the hair", hdimage: 3 });
+      assert.equal(reply.statusCode, 200, reply.body);
+      const [record] = await myAssets(t, alice);
+      assert.ok(record);
+      assert.equal(record.id, idOf(reply));
+      assert.match(record.img_url, /^[0-9a-f]{32}\.png$/);
+      assert.deepEqual(
+        { status: record.status, modelname: record.modelname, hdImage: record.hdImage },
+        { status: "pending", modelname: "wan-10s", hdImage: 3 },
+      );
+      assert.equal(record.prompt, "wind in the hair");
+      assert.equal(record.video_url, "");
+      assert.deepEqual(await readFile(path.join(userDir(t, alice), record.img_url)), smallPng);
+      assert.equal(await balance(t, alice), SIGNUP_COINS - 2000);
+      assert.deepEqual(await filesIn(uploadDir(t.config.mediaDir)), []);
+    });
+
+    it("reads the parts in either order and stores a JPEG as .jpg whatever its sent name", async () => {
+      const jpeg = await sharp(smallPng).jpeg().toBuffer();
+      const reply = await create(t, alice, [
+        jsonData({ userid: alice.userid.toUpperCase(), prompt: "", img_url: "", hdimage: 0 }),
+        filePart(jpeg, "photo.PNG", "image/png"),
+      ]);
+      assert.equal(reply.statusCode, 200, reply.body);
+      const [record] = await myAssets(t, alice);
+      assert.match(record?.img_url ?? "", /^[0-9a-f]{32}\.jpg$/);
+    });
+
+    it("takes an example picture or one of the user's own pictures by name", async () => {
+      const example = await createFrom(t, alice, "ex3.png", 2);
+      assert.equal(example.statusCode, 200, example.body);
+      await uploadAs(t, alice, smallPng);
+      const uploaded = (await myAssets(t, alice)).find((a) => a.img_url !== "ex3.png");
+      assert.ok(uploaded);
+      await grantCoins(t.db, alice.userid, 1000, "test");
+      const again = await createFrom(t, alice, uploaded.img_url);
+      assert.equal(again.statusCode, 200, again.body);
+      const records = await myAssets(t, alice);
+      assert.deepEqual(
+        records.map((r) => [r.img_url, r.modelname]),
+        [
+          [uploaded.img_url, "wan"],
+          [uploaded.img_url, "wan"],
+          ["ex3.png", "wan-hq"],
+        ],
+      );
+    });
+
+    it("accepts a picture of exactly 5242880 bytes", async () => {
+      const reply = await uploadAs(t, alice, await paddedPng(5_242_880));
+      assert.equal(reply.statusCode, 200, reply.body);
+    });
+
+    it("refuses bad requests with a clear 4xx and changes nothing", async () => {
+      const bobsPicture = idOf(await uploadAs(t, bob, smallPng));
+      const bobsName = (await myAssets(t, bob)).find((a) => a.id === bobsPicture)?.img_url ?? "";
+      const jobsBefore = await jobCount(t);
+      const base = { userid: alice.userid, prompt: "", img_url: "", hdimage: 0 };
+      const cases: { name: string; parts: FormPart[]; status: number }[] = [
+        {
+          name: "another user's userid",
+          parts: [filePart(smallPng), jsonData({ ...base, userid: bob.userid })],
+          status: 403,
+        },
+        {
+          name: "hdimage 7",
+          parts: [filePart(smallPng), jsonData({ ...base, hdimage: 7 })],
+          status: 400,
+        },
+        {
+          name: "hdimage as text",
+          parts: [filePart(smallPng), jsonData({ ...base, hdimage: "0" })],
+          status: 400,
+        },
+        {
+          name: "a prompt of 2001 characters",
+          parts: [filePart(smallPng), jsonData({ ...base, prompt: "x".repeat(2001) })],
+          status: 400,
+        },
+        { name: "no picture at all", parts: [jsonData(base)], status: 400 },
+        {
+          name: "a file and an img_url",
+          parts: [filePart(smallPng), jsonData({ ...base, img_url: "ex1.png" })],
+          status: 400,
+        },
+        { name: "no jsonData", parts: [filePart(smallPng)], status: 400 },
+        {
+          name: "jsonData that is not JSON",
+          parts: [{ name: "jsonData", data: "{userid" }],
+          status: 400,
+        },
+        {
+          name: "a text file named x.png",
+          parts: [filePart(Buffer.from("just some text\n"), "x.png"), jsonData(base)],
+          status: 400,
+        },
+        {
+          name: "an SVG document",
+          parts: [
+            filePart(
+              Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'),
+              "x.svg",
+              "image/svg+xml",
+            ),
+            jsonData(base),
+          ],
+          status: 400,
+        },
+        {
+          name: "a cut-off PNG",
+          parts: [filePart(smallPng.subarray(0, smallPng.length - 30)), jsonData(base)],
+          status: 400,
+        },
+        {
+          name: "../ in img_url",
+          parts: [jsonData({ ...base, img_url: "../ex1.png" })],
+          status: 400,
+        },
+        {
+          name: "a path in img_url",
+          parts: [jsonData({ ...base, img_url: `${bob.userid}/${bobsName}` })],
+          status: 400,
+        },
+        {
+          name: "another user's file in img_url",
+          parts: [jsonData({ ...base, img_url: bobsName })],
+          status: 400,
+        },
+        {
+          name: "an example name that is not a picture of ours",
+          parts: [jsonData({ ...base, img_url: "ex8.png" })],
+          status: 400,
+        },
+      ];
+      for (const c of cases) {
+        const reply = await create(t, alice, c.parts);
+        assert.equal(reply.statusCode, c.status, `${c.name}: ${reply.body}`);
+        assert.ok(reply.json<{ error: string }>().error, c.name);
+      }
+      const unsigned = await create(t, null, [filePart(smallPng), jsonData(base)]);
+      assert.equal(unsigned.statusCode, 401);
+      assert.equal(await jobCount(t), jobsBefore);
+      assert.equal(await balance(t, alice), SIGNUP_COINS);
+      assert.deepEqual(await filesIn(userDir(t, alice)), []);
+      assert.deepEqual(await filesIn(uploadDir(t.config.mediaDir)), []);
+    });
+
+    it("refuses a 20000×20000 picture and an animated one", async () => {
+      const huge = largePng(20_000, 20_000);
+      assert.equal((await sharp(huge, { limitInputPixels: false }).metadata()).width, 20_000);
+      const hugeReply = await uploadAs(t, alice, huge);
+      assert.equal(hugeReply.statusCode, 400, hugeReply.body);
+      assert.match(hugeReply.json<{ error: string }>().error, /pixels/);
+
+      const frames = await Promise.all(
+        ["#09f", "#f90"].map((background) =>
+          sharp({ create: { width: 8, height: 8, channels: 3, background } })
+            .png()
+            .toBuffer(),
+        ),
+      );
+      const animated = await sharp(frames, { join: { animated: true } })
+        .gif()
+        .toBuffer();
+      const animatedReply = await uploadAs(t, alice, animated);
+      assert.equal(animatedReply.statusCode, 400, animatedReply.body);
+      assert.match(animatedReply.json<{ error: string }>().error, /nimated/);
+      assert.deepEqual(await filesIn(userDir(t, alice)), []);
+    });
+
+    it("with too few coins answers 402 and removes the stored picture again", async () => {
+      await grantCoins(t.db, alice.userid, -2500, "test");
+      const reply = await uploadAs(t, alice, smallPng, { hdimage: 0 });
+      assert.equal(reply.statusCode, 402, reply.body);
+      assert.deepEqual(await myAssets(t, alice), []);
+      assert.equal(await balance(t, alice), 500);
+      assert.deepEqual(await filesIn(userDir(t, alice)), []);
+    });
+
+    it("makes exactly as many jobs as the coins cover from 20 parallel requests", async () => {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => createFrom(t, alice, "ex0.png")),
+      );
+      const statuses = replies.map((r) => r.statusCode).sort();
+      assert.deepEqual(statuses, [...Array(3).fill(200), ...Array(17).fill(402)]);
+      assert.equal((await myAssets(t, alice)).length, 3);
+      assert.equal(await balance(t, alice), 0);
+      assert.equal(await ledgerSum(t, alice), 0);
+    });
+  });
+
+  describe("asset/create over a socket", () => {
+    let base: string;
+    before(async () => {
+      await t.app.listen({ host: "127.0.0.1", port: 0 });
+      base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+    });
+
+    it("cuts a picture of 5242880 + 1 bytes off while it streams and leaves no file behind", async () => {
+      const form = multipartForm([
+        jsonData({ userid: alice.userid, prompt: "", img_url: "", hdimage: 0 }),
+        filePart(await paddedPng(5_242_881)),
+      ]);
+      const reply = await fetch(`${base}/api/asset/create`, {
+        method: "POST",
+        headers: { ...form.headers, ...alice.headers },
+        body: new Uint8Array(form.payload),
+      });
+      assert.equal(reply.status, 413);
+      assert.match(((await reply.json()) as { error: string }).error, /5242880/);
+      assert.deepEqual(await filesIn(uploadDir(t.config.mediaDir)), []);
+      assert.deepEqual(await filesIn(userDir(t, alice)), []);
+      assert.equal(await balance(t, alice), SIGNUP_COINS);
+    });
+
+    it("leaves no file behind when the client goes away mid-upload", async () => {
+      const form = multipartForm([
+        jsonData({ userid: alice.userid, prompt: "", img_url: "", hdimage: 0 }),
+        filePart(await paddedPng(2_000_000)),
+      ]);
+      const url = new URL(`${base}/api/asset/create`);
+      await new Promise<void>((resolve) => {
+        const req = httpRequest(url, {
+          method: "POST",
+          headers: { ...form.headers, ...alice.headers, "content-length": form.payload.length },
+        });
+        req.on("error", () => resolve());
+        req.write(form.payload.subarray(0, 1_000_000), () => {
+          setTimeout(() => {
+            req.destroy();
+            resolve();
+          }, 100);
+        });
+      });
+      // The server notices the closed connection asynchronously.
+      for (let i = 0; i < 50 && (await filesIn(uploadDir(t.config.mediaDir))).length > 0; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      assert.deepEqual(await filesIn(uploadDir(t.config.mediaDir)), []);
+      assert.deepEqual(await myAssets(t, alice), []);
+    });
+  });
+
+  describe("asset/getmyasset", () => {
+    it("lists the user's own jobs newest first with queue places across all users", async () => {
+      const a1 = idOf(await createFrom(t, alice, "ex0.png", 0, "first"));
+      const b1 = idOf(await createFrom(t, bob, "ex1.png"));
+      const a2 = idOf(await createFrom(t, alice, "ex2.png", 0, "second"));
+      const before = await myAssets(t, alice);
+      // Other cases' jobs may still wait ahead; places are relative to them.
+      const ahead = (before.find((r) => r.id === a1)?.waiting_cnt ?? 0) - 1;
+      assert.deepEqual(
+        before.map((r) => [r.id, r.status, r.waiting_cnt - ahead]),
+        [
+          [a2, "pending", 3],
+          [a1, "pending", 1],
+        ],
+      );
+      await setStatus(t, a1, "processing");
+      await setStatus(t, b1, "failed");
+      const later = await myAssets(t, alice);
+      assert.deepEqual(
+        later.map((r) => [r.id, r.status, r.waiting_cnt === 0 ? 0 : r.waiting_cnt - ahead]),
+        [
+          [a2, "pending", 1],
+          [a1, "processing", 0],
+        ],
+      );
+      const bobs = await myAssets(t, bob);
+      assert.deepEqual(
+        bobs.map((r) => [r.id, r.status, r.waiting_cnt]),
+        [[b1, "failed", 0]],
+      );
+      assert.deepEqual(Object.keys(later[0] ?? {}).sort(), [
+        "created_at",
+        "hdImage",
+        "id",
+        "img_url",
+        "modelname",
+        "prompt",
+        "status",
+        "updated_at",
+        "video_url",
+        "waiting_cnt",
+      ]);
+      assert.ok(!Number.isNaN(Date.parse(later[0]?.created_at ?? "")));
+    });
+
+    it("answers an empty list for a user without jobs and refuses anybody else", async () => {
+      assert.deepEqual(await myAssets(t, alice), []);
+      const other = await t.app.inject({
+        url: `/api/asset/getmyasset?userid=${encodeURIComponent(bob.userid)}`,
+        headers: alice.headers,
+      });
+      assert.equal(other.statusCode, 403);
+      const anonymous = await t.app.inject({
+        url: `/api/asset/getmyasset?userid=${encodeURIComponent(alice.userid)}`,
+      });
+      assert.equal(anonymous.statusCode, 401);
+    });
+  });
+
+  describe("asset/extend", () => {
+    function extendBody(
+      user: SignedIn,
+      record: AssetRecord,
+      overrides: Record<string, unknown> = {},
+    ) {
+      return {
+        userid: user.userid,
+        prompt: "keeps walking",
+        img_url: record.img_url,
+        video_url: record.video_url,
+        hdimage: 0,
+        frame: 384,
+        asset_id: record.id,
+        ...overrides,
+      };
+    }
+
+    async function finishedAsset(user: SignedIn, frames = 192): Promise<AssetRecord> {
+      const id = idOf(await createFrom(t, user, "ex5.png", 0));
+      await finish(t, user, id, frames);
+      const record = (await myAssets(t, user)).find((r) => r.id === id);
+      assert.ok(record);
+      return record;
+    }
+
+    it("queues a paid extension whose model name carries twice the join's frame-list index", async () => {
+      const source = await finishedAsset(alice, 480);
+      const cases = [
+        { frame: 384, hdimage: 0, modelname: "wan-ext-96-6" },
+        { frame: 8, hdimage: 3, modelname: "wan-ext-2-10" },
+        // A half step of the slider: frame 36 lies between listed frames 4 and 5.
+        { frame: 36, hdimage: 2, modelname: "wan-ext-9-6" },
+      ];
+      await grantCoins(t.db, alice.userid, 5000, "test");
+      for (const c of cases) {
+        const reply = await post(t, alice, "/api/asset/extend", extendBody(alice, source, c));
+        assert.equal(reply.statusCode, 200, reply.body);
+        const record = (await myAssets(t, alice)).find((r) => r.id === idOf(reply));
+        assert.deepEqual(
+          [record?.status, record?.modelname, record?.img_url, record?.hdImage, record?.video_url],
+          ["pending", c.modelname, source.img_url, c.hdimage, ""],
+        );
+      }
+      assert.equal(await balance(t, alice), SIGNUP_COINS + 5000 - 1000 - 1000 - 2000 - 2000);
+      // The app may hand the id back as text.
+      const asText = await post(
+        t,
+        alice,
+        "/api/asset/extend",
+        extendBody(alice, source, { asset_id: String(source.id) }),
+      );
+      assert.equal(asText.statusCode, 200, asText.body);
+    });
+
+    it("refuses what is not the user's own finished video or not a frame inside it", async () => {
+      const source = await finishedAsset(alice, 192);
+      const unfinished = idOf(await createFrom(t, alice, "ex1.png"));
+      const bobs = await finishedAsset(bob);
+      const coins = await balance(t, alice);
+      const jobs = await jobCount(t);
+      const cases: { name: string; body: Record<string, unknown>; status: number }[] = [
+        { name: "a frame past the end", body: { frame: 192 }, status: 400 },
+        { name: "a negative frame", body: { frame: -8 }, status: 400 },
+        { name: "a fractional frame", body: { frame: 8.5 }, status: 400 },
+        { name: "hdimage 7", body: { hdimage: 7 }, status: 400 },
+        { name: "another video's name", body: { video_url: bobs.video_url }, status: 400 },
+        {
+          name: "../ in video_url",
+          body: { video_url: `../${bob.userid}/${bobs.video_url}` },
+          status: 400,
+        },
+        { name: "../ in img_url", body: { img_url: "../ex5.png" }, status: 400 },
+        { name: "an unfinished asset", body: { asset_id: unfinished }, status: 409 },
+        {
+          name: "another user's asset",
+          body: { asset_id: bobs.id, video_url: bobs.video_url },
+          status: 404,
+        },
+        { name: "an asset that does not exist", body: { asset_id: 999_999 }, status: 404 },
+        { name: "another user's userid", body: { userid: bob.userid }, status: 403 },
+        { name: "a prompt of 2001 characters", body: { prompt: "y".repeat(2001) }, status: 400 },
+      ];
+      for (const c of cases) {
+        const reply = await post(t, alice, "/api/asset/extend", extendBody(alice, source, c.body));
+        assert.equal(reply.statusCode, c.status, `${c.name}: ${reply.body}`);
+      }
+      assert.equal(await balance(t, alice), coins);
+      assert.equal(await jobCount(t), jobs);
+    });
+  });
+
+  describe("asset/delete", () => {
+    it("refunds an unfinished job exactly once and removes its uploaded picture", async () => {
+      const pending = idOf(await uploadAs(t, alice, smallPng));
+      const processing = idOf(await createFrom(t, alice, "ex0.png"));
+      await setStatus(t, processing, "processing");
+      assert.equal(await balance(t, alice), SIGNUP_COINS - 2000);
+
+      const [first, second] = await Promise.all([
+        post(t, alice, "/api/asset/delete", { userid: alice.userid, asset_id: pending }),
+        post(t, alice, "/api/asset/delete", { userid: alice.userid, asset_id: pending }),
+      ]);
+      assert.deepEqual([first?.statusCode, second?.statusCode].sort(), [200, 404]);
+      const gone = await post(t, alice, "/api/asset/delete", {
+        userid: alice.userid,
+        asset_id: processing,
+      });
+      assert.equal(gone.statusCode, 200, gone.body);
+
+      assert.equal(await balance(t, alice), SIGNUP_COINS);
+      assert.equal(await ledgerSum(t, alice), SIGNUP_COINS);
+      assert.deepEqual(await myAssets(t, alice), []);
+      assert.deepEqual(await filesIn(userDir(t, alice)), []);
+    });
+
+    it("removes a finished video without a refund and keeps a picture that another job uses", async () => {
+      const first = idOf(await uploadAs(t, alice, smallPng));
+      const picture = (await myAssets(t, alice))[0]?.img_url ?? "";
+      const second = idOf(await createFrom(t, alice, picture));
+      const video = await finish(t, alice, first);
+      const reply = await post(t, alice, "/api/asset/delete", {
+        userid: alice.userid,
+        asset_id: String(first),
+      });
+      assert.equal(reply.statusCode, 200, reply.body);
+      assert.equal(await balance(t, alice), SIGNUP_COINS - 2000);
+      assert.deepEqual(await filesIn(userDir(t, alice)), [picture]);
+      await assert.rejects(stat(path.join(userDir(t, alice), video)));
+      assert.deepEqual(
+        (await myAssets(t, alice)).map((r) => r.id),
+        [second],
+      );
+    });
+
+    it("keeps a video while an extension of it waits", async () => {
+      const source = idOf(await createFrom(t, alice, "ex2.png"));
+      const video = await finish(t, alice, source);
+      const extension = await post(t, alice, "/api/asset/extend", {
+        userid: alice.userid,
+        prompt: "",
+        img_url: "ex2.png",
+        video_url: video,
+        hdimage: 0,
+        frame: 96,
+        asset_id: source,
+      });
+      assert.equal(extension.statusCode, 200, extension.body);
+      const refused = await post(t, alice, "/api/asset/delete", {
+        userid: alice.userid,
+        asset_id: source,
+      });
+      assert.equal(refused.statusCode, 409);
+      await finish(t, alice, idOf(extension));
+      const deleted = await post(t, alice, "/api/asset/delete", {
+        userid: alice.userid,
+        asset_id: source,
+      });
+      assert.equal(deleted.statusCode, 200, deleted.body);
+    });
+
+    it("does not touch another user's asset", async () => {
+      const bobs = idOf(await uploadAs(t, bob, smallPng));
+      const cases = [
+        { userid: alice.userid, asset_id: bobs, status: 404 },
+        { userid: bob.userid, asset_id: bobs, status: 403 },
+        { userid: alice.userid, asset_id: "1 or 1=1", status: 400 },
+        { userid: alice.userid, asset_id: -1, status: 400 },
+      ];
+      for (const { status, ...body } of cases) {
+        const reply = await post(t, alice, "/api/asset/delete", body);
+        assert.equal(reply.statusCode, status, reply.body);
+      }
+      assert.equal((await myAssets(t, bob)).length, 1);
+      assert.equal(await balance(t, bob), SIGNUP_COINS - 1000);
+      assert.equal((await filesIn(userDir(t, bob))).length, 1);
+    });
+  });
+
+  describe("listJobs", () => {
+    it("lists jobs newest first, filtered by user and status", async () => {
+      const a1 = idOf(await createFrom(t, alice, "ex0.png"));
+      const a2 = idOf(await createFrom(t, alice, "ex1.png", 3));
+      idOf(await createFrom(t, bob, "ex1.png"));
+      await setStatus(t, a1, "failed");
+      const mine = await listJobs(t.db, { email: alice.userid.toUpperCase() });
+      assert.deepEqual(
+        mine.map((j) => [j.id, j.email, j.status, j.cost]),
+        [
+          [a2, alice.userid, "pending", 2000],
+          [a1, alice.userid, "failed", 1000],
+        ],
+      );
+      const failed = await listJobs(t.db, { email: alice.userid, status: "failed" });
+      assert.deepEqual(
+        failed.map((j) => j.id),
+        [a1],
+      );
+      assert.equal((await listJobs(t.db, { limit: 1 })).length, 1);
+    });
+  });
+});
