@@ -89,8 +89,17 @@ async function serve(): Promise<void> {
     await db.updateTable("jobs").set({ status, video_url }).where("id", "=", id).execute();
   }
 
+  // The same answer from a bare route: what sending 100 records costs without any of our work.
+  const library = await app.inject({
+    method: "GET",
+    url: `/api/asset/getmyasset?userid=${encodeURIComponent(USER)}`,
+    headers: { authorization: `Bearer ${session}` },
+  });
   const bare = Fastify();
   bare.get("/bare", async () => ({ hello: "world" }));
+  bare.get("/bare-library", async (_request, reply) =>
+    reply.type("application/json; charset=utf-8").send(library.body),
+  );
   await app.listen({ host: "127.0.0.1", port: 0 });
   await bare.listen({ host: "127.0.0.1", port: 0 });
   const ready: Ready = {
@@ -135,10 +144,16 @@ async function main(): Promise<void> {
     const auth = { authorization: `Bearer ${ready.session}` };
     console.log(`${CONNECTIONS} connections, ${SECONDS} s a run, 100 jobs, SQLite`);
     const bare = await run("bare Fastify route", `http://127.0.0.1:${ready.barePort}/bare`);
+    const sameAnswer = await run(
+      "bare, same answer",
+      `http://127.0.0.1:${ready.barePort}/bare-library`,
+    );
     const mine = await run("asset/getmyasset", api, auth);
-    const ratio = mine.requests.average / bare.requests.average;
+    const percent = (part: autocannon.Result, whole: autocannon.Result) =>
+      ((part.requests.average / whole.requests.average) * 100).toFixed(1);
     console.log(
-      `throughput ratio ${(ratio * 100).toFixed(1)} % (target >= 50 %), ` +
+      `throughput ratio ${percent(mine, bare)} % of the bare route (target >= 50 %), ` +
+        `${percent(mine, sameAnswer)} % of the bare route sending the same answer; ` +
         `getmyasset p99 ${mine.latency.p99} ms (target <= 10 ms)`,
     );
   } finally {

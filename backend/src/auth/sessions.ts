@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
+import { versionedCache, type CachedRead } from "../db/VersionedCache.ts";
 
 const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 // Refreshing the last use at most hourly keeps a read from being a write every time.
@@ -26,21 +27,43 @@ export async function createSession(db: Kysely<Database>, userId: number): Promi
   return token;
 }
 
+interface SessionRow {
+  sessionId: number;
+  last_used_at: string;
+  id: number;
+  email: string;
+}
+
+// Every request of a signed-in user starts here; between writes the answer stays the same.
+const sessionReads = new WeakMap<Kysely<Database>, CachedRead<string, SessionRow | undefined>>();
+
+function readSession(db: Kysely<Database>, tokenHash: string): Promise<SessionRow | undefined> {
+  let cached = sessionReads.get(db);
+  if (!cached) {
+    cached = versionedCache(db, 10_000);
+    sessionReads.set(db, cached);
+  }
+  return cached(tokenHash, () =>
+    db
+      .selectFrom("sessions")
+      .innerJoin("users", "users.id", "sessions.user_id")
+      .select(["sessions.id as sessionId", "sessions.last_used_at", "users.id", "users.email"])
+      .where("sessions.token_hash", "=", tokenHash)
+      .executeTakeFirst(),
+  );
+}
+
 /** The session's user, or null when the token is unknown or unused for 30 days. */
 export async function findSessionUser(
   db: Kysely<Database>,
   token: string,
 ): Promise<SessionUser | null> {
   const now = Date.now();
-  const row = await db
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .select(["sessions.id as sessionId", "sessions.last_used_at", "users.id", "users.email"])
-    .where("sessions.token_hash", "=", hashToken(token))
-    .where("sessions.last_used_at", ">", new Date(now - SESSION_LIFETIME_MS).toISOString())
-    .executeTakeFirst();
+  const row = await readSession(db, hashToken(token));
   if (!row) return null;
-  if (Date.parse(row.last_used_at) < now - TOUCH_INTERVAL_MS) {
+  const lastUsed = Date.parse(row.last_used_at);
+  if (lastUsed <= now - SESSION_LIFETIME_MS) return null;
+  if (lastUsed < now - TOUCH_INTERVAL_MS) {
     await db
       .updateTable("sessions")
       .set({ last_used_at: new Date(now).toISOString() })

@@ -4,6 +4,7 @@ import SqliteDatabase from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { Config } from "../config.ts";
+import { registerDataVersion, WriteCounter } from "./dataVersion.ts";
 import { migrations } from "./migrations.ts";
 import type { Database, Dialect } from "./schema.ts";
 
@@ -26,24 +27,32 @@ function postgresDialect(connectionString: string): PostgresDialect {
   return new PostgresDialect({ pool: new pg.Pool({ connectionString, max: 10, types }) });
 }
 
-function sqliteDialect(dataDir: string): SqliteDialect {
+function openSqlite(dataDir: string): SqliteDatabase.Database {
   mkdirSync(dataDir, { recursive: true });
   const database = new SqliteDatabase(path.join(dataDir, "mirelo.db"));
   database.pragma("journal_mode = WAL");
   database.pragma("busy_timeout = 5000");
   database.pragma("foreign_keys = ON");
   database.pragma("synchronous = NORMAL");
-  return new SqliteDialect({ database });
+  return database;
 }
 
 /** Opens SQLite in the data folder, or PostgreSQL when DATABASE_URL is set, and migrates it. */
 export async function openDatabase(config: Config): Promise<OpenDatabase> {
-  const dialect: Dialect = config.databaseUrl ? "postgres" : "sqlite";
+  const url = config.databaseUrl;
+  const dialect: Dialect = url ? "postgres" : "sqlite";
+  const writes = new WriteCounter();
+  let sqlite: SqliteDatabase.Database | null = null;
+  if (!url) sqlite = openSqlite(config.dataDir);
   const db = new Kysely<Database>({
-    dialect: config.databaseUrl
-      ? postgresDialect(config.databaseUrl)
-      : sqliteDialect(config.dataDir),
+    dialect: sqlite ? new SqliteDialect({ database: sqlite }) : postgresDialect(url ?? ""),
+    plugins: [writes],
   });
+  if (sqlite) {
+    // data_version moves when another connection commits; our own writes are counted apart.
+    const commits = sqlite.prepare("pragma data_version").pluck();
+    registerDataVersion(db, () => `${writes.count}:${String(commits.get())}`);
+  }
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },

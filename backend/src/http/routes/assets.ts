@@ -8,6 +8,7 @@ import { listMyAssets } from "../../assets/listMyAssets.ts";
 import { parseCreateFields } from "../../assets/parseCreateFields.ts";
 import { MAX_JSON_BYTES, MAX_UPLOAD_BYTES, readCreateForm } from "../../assets/readCreateForm.ts";
 import { uploadDir } from "../../assets/uploadDir.ts";
+import { versionedCache } from "../../db/VersionedCache.ts";
 import { requireUser } from "../../auth/requireUser.ts";
 import { HttpError } from "../errors.ts";
 import type { RouteDeps } from "../RouteDeps.ts";
@@ -23,31 +24,6 @@ const assetIdProperty = {
 
 const fileNameProperty = { type: "string", maxLength: 255 } as const;
 
-// Declared for the serializer, which writes a known shape several times faster.
-const assetListAnswer = {
-  type: "object",
-  properties: {
-    data: {
-      type: "array",
-      items: {
-        type: "object",
-        properties: {
-          id: { type: "integer" },
-          status: { type: "string" },
-          waiting_cnt: { type: "integer" },
-          img_url: { type: "string" },
-          video_url: { type: "string" },
-          prompt: { type: "string" },
-          modelname: { type: "string" },
-          hdImage: { type: "integer" },
-          created_at: { type: "string" },
-          updated_at: { type: "string" },
-        },
-      },
-    },
-  },
-} as const;
-
 interface AssetIdBody extends UserIdBody {
   asset_id: number | string;
 }
@@ -55,6 +31,8 @@ interface AssetIdBody extends UserIdBody {
 type ExtendBody = UserIdBody & Omit<ExtendFields, "asset_id"> & { asset_id: number | string };
 
 export const assetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db, dialect }) => {
+  // The library is polled every few seconds by every open app; between writes it stays the same.
+  const libraries = versionedCache<number, string>(db, 10_000);
   await app.register(multipart, {
     throwFileSizeLimit: true,
     limits: {
@@ -112,10 +90,13 @@ export const assetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
 
   app.get<{ Querystring: UserIdBody }>(
     "/asset/getmyasset",
-    { schema: { querystring: userIdQuery, response: { 200: assetListAnswer } } },
-    async (request) => {
+    { schema: { querystring: userIdQuery } },
+    async (request, reply) => {
       const user = await requireUser(request, request.query.userid);
-      return { data: await listMyAssets(db, user.id) };
+      const answer = await libraries(user.id, async () =>
+        JSON.stringify({ data: await listMyAssets(db, user.id) }),
+      );
+      return reply.type("application/json; charset=utf-8").send(answer);
     },
   );
 

@@ -1,0 +1,82 @@
+import assert from "node:assert/strict";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+import SqliteDatabase from "better-sqlite3";
+import pg from "pg";
+import { createTestApp, type TestApp } from "../test/createTestApp.ts";
+import { forEachDialect } from "../test/forEachDialect.ts";
+import { signIn, type SignedIn } from "../test/signIn.ts";
+
+/** A statement run on a connection of its own, as another process would. */
+async function writeElsewhere(t: TestApp, statement: string): Promise<void> {
+  if (t.dialect === "sqlite") {
+    const other = new SqliteDatabase(path.join(t.config.dataDir, "mirelo.db"));
+    try {
+      other.exec(statement);
+    } finally {
+      other.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: t.config.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+forEachDialect((dialect) => {
+  describe("reads served again after a write", () => {
+    let t: TestApp;
+    let user: SignedIn;
+
+    before(async () => {
+      t = await createTestApp(dialect);
+      user = await signIn(t.app, "reader@example.com");
+      const boundary = "b";
+      const json = JSON.stringify({
+        userid: user.userid,
+        prompt: "p",
+        img_url: "ex1.png",
+        hdimage: 0,
+      });
+      const created = await t.app.inject({
+        method: "POST",
+        url: "/api/asset/create",
+        headers: { ...user.headers, "content-type": `multipart/form-data; boundary=${boundary}` },
+        payload: `--${boundary}\r\nContent-Disposition: form-data; name="jsonData"\r\n\r\n${json}\r\n--${boundary}--\r\n`,
+      });
+      assert.equal(created.statusCode, 200, created.body);
+    });
+    after(() => t.close());
+
+    const library = async () => {
+      const reply = await t.app.inject({
+        method: "GET",
+        url: `/api/asset/getmyasset?userid=${user.userid}`,
+        headers: user.headers,
+      });
+      return { status: reply.statusCode, jobs: reply.json<{ data?: { status: string }[] }>().data };
+    };
+
+    it("shows a change made through the app's own connection", async () => {
+      assert.equal((await library()).jobs?.[0]?.status, "pending");
+      await t.db.updateTable("jobs").set({ status: "processing" }).execute();
+      assert.equal((await library()).jobs?.[0]?.status, "processing");
+    });
+
+    it("shows a change committed by another connection", async () => {
+      assert.equal((await library()).jobs?.[0]?.status, "processing");
+      await writeElsewhere(t, "update jobs set status = 'done', video_url = 'v.mp4'");
+      assert.equal((await library()).jobs?.[0]?.status, "done");
+    });
+
+    it("refuses a session revoked by another connection", async () => {
+      assert.equal((await library()).status, 200);
+      await writeElsewhere(t, "delete from sessions");
+      assert.equal((await library()).status, 401);
+    });
+  });
+});
