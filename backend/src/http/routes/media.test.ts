@@ -72,6 +72,14 @@ describe("media hosts", () => {
     );
   });
 
+  it("serves the folder of an e-mail address of any allowed length", async () => {
+    const longUser = `${"a".repeat(64)}@${"b".repeat(60)}.example.com`;
+    await mkdir(path.join(t.config.mediaDir, longUser), { recursive: true });
+    await writeFile(path.join(t.config.mediaDir, longUser, VIDEO), CONTENT);
+    const reply = await t.app.inject({ url: `/media/${longUser}/${VIDEO}` });
+    assert.equal(reply.statusCode, 200);
+  });
+
   it("answers HEAD with the headers of GET and no body", async () => {
     const reply = await t.app.inject({ method: "HEAD", url: `/media/${USER}/${VIDEO}` });
     assert.equal(reply.statusCode, 200);
