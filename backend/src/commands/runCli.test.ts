@@ -1,0 +1,229 @@
+import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { get, type IncomingMessage } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { after, afterEach, before, beforeEach, describe, test } from "node:test";
+import { fileURLToPath } from "node:url";
+
+import { insertJob } from "../assets/jobRepository.ts";
+import { getCurrentVersion } from "../settings/currentVersion.ts";
+import { createTestApp, type TestApp } from "../test/createTestApp.ts";
+import { createUser } from "../test/createUser.ts";
+import { forEachDialect } from "../test/forEachDialect.ts";
+import { runCli } from "./runCli.ts";
+
+const bin = fileURLToPath(new URL("../../bin/mirelo.mjs", import.meta.url));
+
+interface Finished {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+let scratch: string;
+
+before(async () => {
+  scratch = await mkdtemp(path.join(tmpdir(), "mirelo-cli-"));
+  await writeFile(path.join(scratch, "index.html"), "<!doctype html><title>app</title>");
+  // Big enough to still be in flight while the test signals the server.
+  await writeFile(path.join(scratch, "big.bin"), Buffer.alloc(64 * 1024 * 1024));
+});
+
+after(() => rm(scratch, { recursive: true, force: true }));
+
+// The real bin in a child process, with a data folder of its own and never a shared database.
+function spawnMirelo(args: string[], env: Record<string, string> = {}) {
+  const { DATABASE_URL: _shared, ...inherited } = process.env;
+  const child = spawn(process.execPath, [bin, ...args], {
+    env: {
+      ...inherited,
+      MIRELO_DATA_DIR: path.join(scratch, `data-${args.join("-")}-${Math.random()}`),
+      MIRELO_WEB_DIR: scratch,
+      MIRELO_LOG_LEVEL: "silent",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const output = { stdout: "", stderr: "" };
+  child.stdout.on("data", (chunk: Buffer) => (output.stdout += chunk.toString()));
+  child.stderr.on("data", (chunk: Buffer) => (output.stderr += chunk.toString()));
+  const finished = new Promise<Finished>((resolve) =>
+    child.once("exit", (code) => resolve({ code, ...output })),
+  );
+  const listening = () =>
+    new Promise<string>((resolve, reject) => {
+      const check = () => {
+        const match = /running on (http:\/\/\S+?)\/\s/.exec(output.stdout);
+        if (match?.[1]) resolve(match[1]);
+      };
+      check();
+      child.stdout.on("data", check);
+      void finished.then(() => reject(new Error(`exited before listening:\n${output.stderr}`)));
+    });
+  return { child, finished, listening };
+}
+
+describe("the mirelo command line", () => {
+  test("answers each command line with the right exit code and message", async () => {
+    const cases: { args: string[]; env?: Record<string, string>; code: number; text: RegExp }[] = [
+      { args: ["--help"], code: 0, text: /Usage: mirelo <command>[\s\S]*admin grant/ },
+      { args: [], code: 2, text: /no command given/ },
+      { args: ["frobnicate"], code: 2, text: /unknown command "frobnicate"/ },
+      { args: ["serve", "now"], code: 2, text: /serve takes no arguments/ },
+      { args: ["admin"], code: 2, text: /admin needs a command/ },
+      { args: ["admin", "grant", "a@example.com"], code: 2, text: /admin grant <email>/ },
+      { args: ["admin", "grant", "a@example.com", "1.5"], code: 2, text: /whole number/ },
+      { args: ["serve"], env: { PORT: "eighty" }, code: 1, text: /PORT must be/ },
+      { args: ["api"], env: { MIRELO_WORKERS: "-1" }, code: 1, text: /MIRELO_WORKERS/ },
+      {
+        args: ["admin", "users"],
+        env: { DATABASE_URL: "mysql://root:hunter2@db/x" },
+        code: 1,
+        text: /DATABASE_URL must be a postgres/,
+      },
+    ];
+    const results = await Promise.all(
+      cases.map(({ args, env }) => spawnMirelo(args, env).finished),
+    );
+    cases.forEach(({ args, code, text }, index) => {
+      const result = results[index];
+      const label = `mirelo ${args.join(" ")}`;
+      assert.ok(result, label);
+      assert.equal(result.code, code, `${label}: ${result.stderr}`);
+      assert.match(code === 0 ? result.stdout : result.stderr, text, label);
+      assert.doesNotMatch(result.stderr, /\n\s+at |hunter2/, `${label}: no stack, no secret`);
+    });
+  });
+
+  test("serve stops gracefully on SIGTERM", { timeout: 30_000 }, async () => {
+    const { child, finished, listening } = spawnMirelo(["serve"], { PORT: "0" });
+    const url = await listening();
+    assert.equal((await fetch(`${url}/Home`)).status, 200);
+    child.kill("SIGTERM");
+    const result = await finished;
+    assert.equal(result.code, 0, result.stderr);
+    assert.match(result.stderr, /SIGTERM[\s\S]*stopped/);
+  });
+
+  test("a second signal stops serve without waiting", { timeout: 30_000 }, async () => {
+    const { child, finished, listening } = spawnMirelo(["serve"], { PORT: "0" });
+    const url = await listening();
+    const download = await new Promise<IncomingMessage>((resolve, reject) =>
+      get(`${url}/big.bin`, resolve).once("error", reject),
+    );
+    download.pause();
+    download.once("error", () => undefined);
+    child.kill("SIGTERM");
+    await new Promise((resolve) => child.stderr.once("data", resolve));
+    child.kill("SIGINT");
+    const result = await finished;
+    assert.equal(result.code, 1);
+    assert.match(result.stderr, /SIGINT again, stopping without waiting/);
+    assert.doesNotMatch(result.stderr, /stopped\n/);
+    download.destroy();
+  });
+
+  test("a port in use ends serve with a message", { timeout: 30_000 }, async () => {
+    const first = spawnMirelo(["api"], { PORT: "0" });
+    const port = new URL(await first.listening()).port;
+    const second = await spawnMirelo(["serve"], { PORT: port }).finished;
+    first.child.kill("SIGINT");
+    assert.equal(second.code, 1);
+    assert.match(second.stderr, /address already in use/);
+    assert.equal((await first.finished).code, 0);
+  });
+});
+
+forEachDialect((dialect) => {
+  describe("mirelo admin", () => {
+    let testApp: TestApp;
+    let out: string[];
+    let err: string[];
+
+    beforeEach(async () => {
+      testApp = await createTestApp(dialect);
+      out = [];
+      err = [];
+    });
+    afterEach(() => testApp.close());
+
+    const admin = (...args: string[]) =>
+      runCli(["admin", ...args], {
+        env: {
+          MIRELO_DATA_DIR: testApp.config.dataDir,
+          DATABASE_URL: testApp.config.databaseUrl,
+        },
+        out: (text) => out.push(text),
+        err: (text) => err.push(text),
+      });
+
+    test("set-version sets the release that user/version answers", async () => {
+      assert.equal(await admin("set-version", "2.10.0"), 0);
+      assert.deepEqual(out, ["current release: 2.10.0"]);
+      assert.equal(await getCurrentVersion(testApp.db, "1.0.0"), "2.10.0");
+
+      assert.equal(await admin("set-version", "latest"), 1);
+      assert.match(err.join("\n"), /"latest" is not a release version/);
+      assert.equal(await getCurrentVersion(testApp.db, "1.0.0"), "2.10.0");
+    });
+
+    test("grant changes a balance and users lists it", async () => {
+      await createUser(testApp.db, "mina@example.com");
+
+      assert.equal(await admin("grant", "Mina@Example.com", "500"), 0);
+      assert.equal(await admin("grant", "mina@example.com", "-9000"), 1);
+      assert.equal(await admin("grant", "nobody@example.com", "5"), 1);
+      assert.equal(await admin("users"), 0);
+
+      assert.equal(out[0], "Mina@Example.com: 3500 coins");
+      assert.match(err[0] ?? "", /fewer than 9000 coins/);
+      assert.match(err[1] ?? "", /no user with the e-mail address nobody@example.com/);
+      const [header, row, extra] = (out[1] ?? "").split("\n");
+      assert.match(header ?? "", /^id\s+email\s+nickname\s+coins\s+created_at$/);
+      assert.match(row ?? "", /^\d+\s+mina@example\.com\s+mina\s+3500\s+\d{4}-/);
+      assert.equal(extra, undefined);
+    });
+
+    test("jobs lists the newest first and filters", async () => {
+      const mina = await createUser(testApp.db, "mina@example.com");
+      const joon = await createUser(testApp.db, "joon@example.com");
+      const now = new Date().toISOString();
+      const job = (userId: number, status: "pending" | "done", prompt: string) => ({
+        user_id: userId,
+        status,
+        prompt,
+        img_url: "ex0.jpg",
+        img_source: "example" as const,
+        modelname: "wan",
+        hdimage: 0,
+        cost: 1000,
+        created_at: now,
+        updated_at: now,
+      });
+      const ids = await testApp.db
+        .transaction()
+        .execute(async (trx) => [
+          await insertJob(trx, job(mina, "done", "a cat")),
+          await insertJob(trx, job(joon, "pending", "a dog")),
+          await insertJob(trx, job(mina, "pending", "a bird")),
+        ]);
+      const rowsOf = (text: string | undefined) => (text ?? "").split("\n").slice(1);
+
+      assert.equal(await admin("jobs"), 0);
+      assert.deepEqual(
+        rowsOf(out[0]).map((row) => Number(row.split(/\s+/)[0])),
+        [...ids].reverse(),
+      );
+      assert.equal(await admin("jobs", "--user", "MINA@example.com", "--status", "pending"), 0);
+      assert.deepEqual(
+        rowsOf(out[1]).map((row) => row.split(/\s+/).slice(0, 3)),
+        [[String(ids[2]), "mina@example.com", "pending"]],
+      );
+      assert.equal(await admin("jobs", "--status", "lost"), 2);
+      assert.equal(await admin("jobs", "--limit", "0"), 2);
+      assert.match(err.join("\n"), /--status must be one of[\s\S]*--limit must be/);
+    });
+  });
+});

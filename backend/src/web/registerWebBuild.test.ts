@@ -1,0 +1,113 @@
+import assert from "node:assert/strict";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+
+import Fastify, { type FastifyInstance } from "fastify";
+
+import { registerWebBuild } from "./registerWebBuild.ts";
+
+const indexHtml = "<!doctype html><title>app</title>";
+const bundle = "console.log('bundle');";
+
+let root: string;
+let app: FastifyInstance;
+
+before(async () => {
+  root = await mkdtemp(path.join(tmpdir(), "mirelo-web-"));
+  const web = path.join(root, "dist");
+  await mkdir(path.join(web, "_expo/static/js/web"), { recursive: true });
+  await writeFile(path.join(web, "index.html"), indexHtml);
+  await writeFile(path.join(web, "_expo/static/js/web/index-0123abcd.js"), bundle);
+  await writeFile(path.join(web, "favicon.ico"), "icon");
+  await writeFile(path.join(web, ".env"), "SECRET=1");
+  // A neighbour of the build folder whose name starts like it: must stay out of reach.
+  await mkdir(path.join(root, "dist-private"));
+  await writeFile(path.join(root, "dist-private/secret.txt"), "secret");
+  await writeFile(path.join(root, "secret.txt"), "secret");
+
+  app = Fastify();
+  app.get("/api/user/version", async () => ({ version: "1.0.0" }));
+  assert.equal(await registerWebBuild(app, web), true);
+  await app.ready();
+});
+
+after(async () => {
+  await app.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("the web build", () => {
+  test("serves files and falls back to the app's page", async () => {
+    const cases = [
+      { url: "/", body: indexHtml, cache: "no-cache", type: /^text\/html/ },
+      { url: "/index.html", body: indexHtml, cache: "no-cache", type: /^text\/html/ },
+      { url: "/Home/Asset?x=1", body: indexHtml, cache: "no-cache", type: /^text\/html/ },
+      { url: "/Create", body: indexHtml, cache: "no-cache", type: /^text\/html/ },
+      {
+        url: "/_expo/static/js/web/index-0123abcd.js",
+        body: bundle,
+        cache: "public, max-age=31536000, immutable",
+        type: /javascript/,
+      },
+      { url: "/favicon.ico", body: "icon", cache: "no-cache", type: /icon/ },
+    ];
+    for (const { url, body, cache, type } of cases) {
+      const response = await app.inject({ method: "GET", url });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.body, body, url);
+      assert.equal(response.headers["cache-control"], cache, url);
+      assert.match(String(response.headers["content-type"]), type, url);
+    }
+  });
+
+  test("leaves server paths, missing files and the outside alone", async () => {
+    const cases = [
+      "/api/nothing",
+      "/api/",
+      "/media/someone@example.com/x.mp4",
+      "/examples/assets/ex9.mp4",
+      "/frames",
+      "/frames/",
+      "/_expo/static/js/web/index-old.js",
+      "/missing.png",
+      "/.env",
+      "/../secret.txt",
+      "/%2e%2e/secret.txt",
+      "/..%2fsecret.txt",
+      "/%2e%2e/dist-private/secret.txt",
+    ];
+    for (const url of cases) {
+      const response = await app.inject({ method: "GET", url });
+      assert.equal(response.statusCode, 404, url);
+      assert.ok(response.body !== "secret" && !response.body.includes("<title>app"), url);
+    }
+    const api = await app.inject({ method: "GET", url: "/api/user/version" });
+    assert.deepEqual(api.json(), { version: "1.0.0" });
+  });
+
+  test("answers HEAD and ranges, and only GET falls back", async () => {
+    const head = await app.inject({ method: "HEAD", url: "/Home" });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.body, "");
+
+    const range = await app.inject({
+      method: "GET",
+      url: "/_expo/static/js/web/index-0123abcd.js",
+      headers: { range: "bytes=0-6" },
+    });
+    assert.equal(range.statusCode, 206);
+    assert.equal(range.body, "console");
+
+    const post = await app.inject({ method: "POST", url: "/Home", payload: {} });
+    assert.equal(post.statusCode, 404);
+  });
+});
+
+test("registers nothing when the build is missing", async () => {
+  const bare = Fastify();
+  assert.equal(await registerWebBuild(bare, path.join(root, "no-such-dist")), false);
+  assert.equal((await bare.inject({ method: "GET", url: "/" })).statusCode, 404);
+  await bare.close();
+});

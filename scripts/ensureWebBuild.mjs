@@ -1,0 +1,106 @@
+// Exports the app's web build when mobile/dist is missing or older than the app's sources.
+// Runs on its own too: `node scripts/ensureWebBuild.mjs`.
+import { spawn } from "node:child_process";
+import { readdir, stat } from "node:fs/promises";
+import path from "node:path";
+import process from "node:process";
+import { fileURLToPath } from "node:url";
+
+const repoRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+export const defaultMobileDir = path.join(repoRoot, "mobile");
+
+const sourceDirs = ["app", "state", "ui", "screens", "platform", "assets"];
+const sourceFiles = ["index.ts", "app.config.ts", "package.json"];
+// Tests never reach the bundle, so editing one should not cost a rebuild.
+const testFile = /\.test\.[cm]?[jt]sx?$/;
+
+/**
+ * @param {string} file
+ * @returns {Promise<number>} the file's mtime in ms, or 0 when it does not exist
+ */
+async function mtimeOf(file) {
+  try {
+    return (await stat(file)).mtimeMs;
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === "ENOENT") return 0;
+    throw error;
+  }
+}
+
+/**
+ * @param {string} dir
+ * @returns {Promise<number>} the newest mtime of the files below dir, 0 when there are none
+ */
+async function newestMtimeBelow(dir) {
+  let entries;
+  try {
+    entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === "ENOENT") return 0;
+    throw error;
+  }
+  let newest = 0;
+  for (const entry of entries) {
+    if (!entry.isFile() || testFile.test(entry.name)) continue;
+    newest = Math.max(newest, await mtimeOf(path.join(entry.parentPath, entry.name)));
+  }
+  return newest;
+}
+
+/**
+ * @param {string} mobileDir
+ * @returns {Promise<number>} the newest mtime among the sources that go into the web build
+ */
+export async function newestSourceMtime(mobileDir) {
+  const times = await Promise.all([
+    ...sourceDirs.map((dir) => newestMtimeBelow(path.join(mobileDir, dir))),
+    ...sourceFiles.map((file) => mtimeOf(path.join(mobileDir, file))),
+  ]);
+  return Math.max(...times);
+}
+
+/**
+ * @param {string} mobileDir
+ * @returns {Promise<boolean>} whether dist/index.html is missing or older than a source
+ */
+export async function isWebBuildStale(mobileDir = defaultMobileDir) {
+  const built = await mtimeOf(path.join(mobileDir, "dist", "index.html"));
+  return built === 0 || built < (await newestSourceMtime(mobileDir));
+}
+
+/**
+ * @param {string} mobileDir
+ * @returns {Promise<void>}
+ */
+function exportWebBuild(mobileDir) {
+  return new Promise((resolve, reject) => {
+    const child = spawn("npx", ["expo", "export", "-p", "web"], {
+      cwd: mobileDir,
+      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
+      stdio: ["ignore", "inherit", "inherit"],
+    });
+    child.on("error", reject);
+    child.on("exit", (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export -p web failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
+
+/**
+ * @param {string} mobileDir
+ * @returns {Promise<boolean>} whether it had to export
+ */
+export async function ensureWebBuild(mobileDir = defaultMobileDir) {
+  if (!(await isWebBuildStale(mobileDir))) return false;
+  console.log(`Exporting the web build to ${path.join(mobileDir, "dist")} …`);
+  await exportWebBuild(mobileDir);
+  return true;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  ensureWebBuild().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}

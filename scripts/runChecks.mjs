@@ -1,0 +1,36 @@
+// `npm test`: every check a reviewer runs, one after another. A failing step does not stop the
+// ones after it, so one run shows every runner's summary; the exit code is non-zero if any failed.
+import { spawnSync } from "node:child_process";
+import path from "node:path";
+import process from "node:process";
+import { fileURLToPath } from "node:url";
+
+const repoRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+const steps = [
+  { name: "type check", args: ["run", "typecheck", "--workspaces", "--if-present"] },
+  { name: "lint", args: ["exec", "--", "eslint", "."] },
+  { name: "format", args: ["exec", "--", "prettier", "--check", "."] },
+  { name: "app tests", args: ["run", "test", "-w", "mobile", "--if-present"] },
+  { name: "backend tests", args: ["run", "test", "-w", "backend", "--if-present"] },
+  { name: "browser tests", args: ["run", "test", "-w", "e2e", "--if-present"] },
+];
+
+const results = [];
+for (const step of steps) {
+  console.log(`\n=== ${step.name}: npm ${step.args.join(" ")}`);
+  const started = Date.now();
+  const run = spawnSync("npm", step.args, { cwd: repoRoot, stdio: "inherit" });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const ok = run.status === 0;
+  const why = run.error ? run.error.message : run.signal ? `signal ${run.signal}` : "";
+  results.push({ name: step.name, ok, seconds, why });
+}
+
+console.log("\n=== summary");
+for (const { name, ok, seconds, why } of results) {
+  console.log(
+    `${ok ? "ok  " : "FAIL"}  ${name.padEnd(14)} ${seconds.padStart(6)} s ${why}`.trimEnd(),
+  );
+}
+if (results.some((result) => !result.ok)) process.exitCode = 1;
