@@ -49,7 +49,12 @@ async function fetchText(url: string): Promise<{ status: number; body: string }>
 
 describe("startServer", () => {
   test("serve puts the API, the example media and the app on one origin", async () => {
-    const server = await startServer(configIn("serve"), { webBuild: true });
+    const server = await startServer(configIn("serve"), {
+      webBuild: true,
+      frames: true,
+      workers: 0,
+      exampleVideos: false,
+    });
     try {
       assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+$/);
       const version = await fetch(`${server.url}/api/user/version?store=google`);
@@ -68,7 +73,12 @@ describe("startServer", () => {
   });
 
   test("api leaves the web build out", async () => {
-    const server = await startServer(configIn("api"), { webBuild: false });
+    const server = await startServer(configIn("api"), {
+      webBuild: false,
+      frames: false,
+      workers: 0,
+      exampleVideos: false,
+    });
     try {
       assert.equal((await fetchText(`${server.url}/`)).status, 404);
       assert.equal((await fetchText(`${server.url}/api/user/version?store=google`)).status, 200);
@@ -83,7 +93,12 @@ describe("startServer", () => {
     "close lets a download in flight finish, then refuses new connections",
     closeTest,
     async () => {
-      const server = await startServer(configIn("close"), { webBuild: true });
+      const server = await startServer(configIn("close"), {
+        webBuild: true,
+        frames: true,
+        workers: 0,
+        exampleVideos: false,
+      });
       const response = await open(`${server.url}/big.bin`);
       response.pause();
 
@@ -107,11 +122,21 @@ describe("startServer", () => {
   );
 
   test("a port in use fails the start", async () => {
-    const first = await startServer(configIn("first"), { webBuild: false });
+    const first = await startServer(configIn("first"), {
+      webBuild: false,
+      frames: false,
+      workers: 0,
+      exampleVideos: false,
+    });
     try {
       const port = new URL(first.url).port;
       await assert.rejects(
-        startServer(configIn("second", { PORT: port }), { webBuild: false }),
+        startServer(configIn("second", { PORT: port }), {
+          webBuild: false,
+          frames: false,
+          workers: 0,
+          exampleVideos: false,
+        }),
         /EADDRINUSE/,
       );
     } finally {

@@ -3,12 +3,22 @@ import type { FastifyInstance } from "fastify";
 import type { Config } from "./config.ts";
 import { openDatabase } from "./db/openDatabase.ts";
 import { ensureExampleMedia } from "./examples/ensureExampleMedia.ts";
+import { framesRoutes } from "./frames/framesRoutes.ts";
 import { buildApp } from "./http/app.ts";
+import { createFfmpegRenderer } from "./render/ffmpegRenderer.ts";
+import { renderExampleVideos } from "./render/renderExampleVideos.ts";
+import { startWorkers, type RunningWorkers } from "./worker/startWorkers.ts";
 import { registerWebBuild } from "./web/registerWebBuild.ts";
 
 export interface ServerParts {
   /** The app's web build at `/`: on for `mirelo serve`, off for `mirelo api`. */
   webBuild: boolean;
+  /** The frame-extraction service at `/frames/`, which `mirelo frames` otherwise runs alone. */
+  frames: boolean;
+  /** Render workers in this process. */
+  workers: number;
+  /** Renders the missing example videos in the background. */
+  exampleVideos: boolean;
 }
 
 export interface RunningServer {
@@ -18,13 +28,30 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Opens the database, prepares the example media and listens on HOST:PORT. */
+/**
+ * Opens the database, prepares the example media, listens on HOST:PORT and starts the render
+ * workers. The example videos are rendered in the background on first start.
+ */
 export async function startServer(config: Config, parts: ServerParts): Promise<RunningServer> {
   const database = await openDatabase(config);
+  const renderer = createFfmpegRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
+  const stopExamples = new AbortController();
   let app: FastifyInstance | undefined;
+  let workers: RunningWorkers | undefined;
+  let examples: Promise<unknown> = Promise.resolve();
+  // Stops in the order that lets each part finish with the ones it still uses.
+  const closeAll = async () => {
+    await app?.close();
+    stopExamples.abort(new Error("the server is stopping"));
+    await workers?.close();
+    await examples;
+    await renderer.close();
+    await database.close();
+  };
   try {
     await ensureExampleMedia(config);
     app = await buildApp({ config, db: database.db, dialect: database.dialect });
+    if (parts.frames) await app.register(framesRoutes, { prefix: "/frames", config });
     if (parts.webBuild && !(await registerWebBuild(app, config.webDir))) {
       app.log.warn(`no web build in ${config.webDir}: serving the API only (npm start exports it)`);
     }
@@ -38,13 +65,21 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
       });
     });
     const url = await app.listen({ host: config.host, port: config.port });
-    return {
-      url,
-      close: () => (closing ??= running.close().finally(() => database.close())),
-    };
+    const log = app.log;
+    if (parts.exampleVideos) {
+      examples = renderExampleVideos(config, renderer, stopExamples.signal).catch(
+        (error: unknown) => {
+          if (!stopExamples.signal.aborted)
+            log.error({ err: error }, "example videos not rendered");
+        },
+      );
+    }
+    if (parts.workers > 0) {
+      workers = startWorkers({ ...database, config, count: parts.workers, log, renderer });
+    }
+    return { url, close: () => (closing ??= closeAll()) };
   } catch (error) {
-    await app?.close();
-    await database.close();
+    await closeAll();
     throw error;
   }
 }

@@ -72,6 +72,8 @@ describe("the mirelo command line", () => {
       { args: [], code: 2, text: /no command given/ },
       { args: ["frobnicate"], code: 2, text: /unknown command "frobnicate"/ },
       { args: ["serve", "now"], code: 2, text: /serve takes no arguments/ },
+      { args: ["worker", "now"], code: 2, text: /worker takes no arguments/ },
+      { args: ["frames", "now"], code: 2, text: /frames takes no arguments/ },
       { args: ["admin"], code: 2, text: /admin needs a command/ },
       { args: ["admin", "grant", "a@example.com"], code: 2, text: /admin grant <email>/ },
       { args: ["admin", "grant", "a@example.com", "1.5"], code: 2, text: /whole number/ },
@@ -101,6 +103,32 @@ describe("the mirelo command line", () => {
     const { child, finished, listening } = spawnMirelo(["serve"], { PORT: "0" });
     const url = await listening();
     assert.equal((await fetch(`${url}/Home`)).status, 200);
+    child.kill("SIGTERM");
+    const result = await finished;
+    assert.equal(result.code, 0, result.stderr);
+    assert.match(result.stderr, /SIGTERM[\s\S]*stopped/);
+  });
+
+  test("frames runs the frame-extraction service on its own", { timeout: 30_000 }, async () => {
+    const { child, finished, listening } = spawnMirelo(["frames"], { PORT: "0" });
+    const url = await listening();
+    const refused = await fetch(`${url}/`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ videoUrl: "http://elsewhere.example/media/a/b.mp4" }),
+    });
+    assert.equal(refused.status, 400);
+    child.kill("SIGTERM");
+    assert.equal((await finished).code, 0);
+  });
+
+  test("worker runs until SIGTERM", { timeout: 30_000 }, async () => {
+    const { child, finished } = spawnMirelo(["worker"]);
+    await new Promise<void>((resolve) => {
+      child.stdout.on("data", (chunk: Buffer) => {
+        if (chunk.toString().includes("render worker is running")) resolve();
+      });
+    });
     child.kill("SIGTERM");
     const result = await finished;
     assert.equal(result.code, 0, result.stderr);

@@ -1,5 +1,7 @@
 import { loadConfig, type Env } from "../config.ts";
+import { startFramesServer } from "../frames/startFramesServer.ts";
 import { startServer } from "../server.ts";
+import { startWorkerProcess } from "../worker/startWorkerProcess.ts";
 import { adminUsage, runAdmin } from "./runAdmin.ts";
 import { serveUntilSignal } from "./serveUntilSignal.ts";
 import { UsageError } from "./UsageError.ts";
@@ -14,6 +16,8 @@ export const usage = `Usage: mirelo <command>
 
   serve                          API, media hosts and the app's web build on one origin
   api                            API and media hosts only
+  worker                         render workers only (MIRELO_WORKERS of them, at least one)
+  frames                         the frame-extraction service only
 ${adminUsage}
   --help                         this text
 
@@ -53,9 +57,27 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       case "api": {
         if (rest.length > 0) throw new UsageError(`${command} takes no arguments`);
         const config = loadConfig(io.env);
-        const server = await startServer(config, { webBuild: command === "serve" });
-        io.out(`Mirelo ${command === "serve" ? "is running" : "API is running"} on ${server.url}/`);
-        await serveUntilSignal(server, io.err);
+        const allInOne = command === "serve";
+        const server = await startServer(config, {
+          webBuild: allInOne,
+          frames: allInOne,
+          workers: allInOne ? config.workers : 0,
+          exampleVideos: true,
+        });
+        const what = command === "serve" ? "Mirelo is running" : "Mirelo API is running";
+        await serveUntilSignal(server, io, `${what} on ${server.url}/`);
+        return 0;
+      }
+      case "worker": {
+        if (rest.length > 0) throw new UsageError("worker takes no arguments");
+        const workers = await startWorkerProcess(loadConfig(io.env));
+        await serveUntilSignal(workers, io, "Mirelo render worker is running");
+        return 0;
+      }
+      case "frames": {
+        if (rest.length > 0) throw new UsageError("frames takes no arguments");
+        const frames = await startFramesServer(loadConfig(io.env));
+        await serveUntilSignal(frames, io, `Mirelo frame extraction is running on ${frames.url}/`);
         return 0;
       }
       case "admin":

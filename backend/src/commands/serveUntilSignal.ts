@@ -1,15 +1,16 @@
-import type { RunningServer } from "../server.ts";
-
 const signals: NodeJS.Signals[] = ["SIGINT", "SIGTERM"];
 
 /**
- * Keeps the server up until SIGINT or SIGTERM, then shuts it down gracefully. A second signal
- * during the shutdown means the operator will not wait: the process ends at once.
+ * Announces `ready` and keeps the server up until SIGINT or SIGTERM, then shuts it down
+ * gracefully. A second signal during the shutdown means the operator will not wait: the process
+ * ends at once.
  */
 export function serveUntilSignal(
-  server: RunningServer,
-  log: (line: string) => void,
+  server: { close(): Promise<void> },
+  io: { out(line: string): void; err(line: string): void },
+  ready: string,
 ): Promise<void> {
+  const log = io.err;
   return new Promise((resolve, reject) => {
     let stopping = false;
     const onSignal = (signal: NodeJS.Signals) => {
@@ -26,5 +27,7 @@ export function serveUntilSignal(
       }, reject);
     };
     for (const name of signals) process.on(name, onSignal);
+    // Only now, so that whoever waits for this line may signal at once.
+    io.out(ready);
   });
 }

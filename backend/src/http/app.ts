@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { createRemoteJWKSet } from "jose";
 import type { Kysely } from "kysely";
 import { bearerToken } from "../auth/bearerToken.ts";
@@ -11,6 +11,7 @@ import type { Config } from "../config.ts";
 import type { Database, Dialect } from "../db/schema.ts";
 import { createLimiter } from "./createLimiter.ts";
 import { createLogger } from "./createLogger.ts";
+import { installErrorHandler } from "./installErrorHandler.ts";
 import { HttpError } from "./errors.ts";
 import type { RouteDeps } from "./RouteDeps.ts";
 import { apiRoutes, rootRoutes } from "./routes/index.ts";
@@ -21,17 +22,6 @@ export interface AppOptions {
   dialect: Dialect;
   /** Defaults to a pino logger that redacts secrets (see createLogger). */
   logger?: FastifyBaseLogger;
-}
-
-function answerFor(error: FastifyError | HttpError): { status: number; message: string } {
-  if (error instanceof HttpError) return { status: error.status, message: error.message };
-  if ("validation" in error && error.validation) return { status: 400, message: error.message };
-  // Fastify's own refusals: malformed JSON, body too large, wrong content type.
-  const status = "statusCode" in error ? error.statusCode : undefined;
-  if (typeof status === "number" && status >= 400 && status < 500) {
-    return { status, message: error.message };
-  }
-  return { status: 500, message: "internal error" };
 }
 
 /** The API below /api/ and the media hosts at the root; the caller listens or injects. */
@@ -52,12 +42,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
-    const { status, message } = answerFor(error);
-    if (status >= 500) request.log.error({ err: error }, "request failed");
-    else request.log.info({ status, reason: message }, "request refused");
-    return reply.status(status).send({ error: message });
-  });
+  installErrorHandler(app);
 
   // Requests in flight at close finish, but their keep-alive connections would hold the
   // close open for the keep-alive time-out; their answers close them instead.

@@ -9,6 +9,7 @@ import { parseCreateFields } from "../../assets/parseCreateFields.ts";
 import { MAX_JSON_BYTES, MAX_UPLOAD_BYTES, readCreateForm } from "../../assets/readCreateForm.ts";
 import { uploadDir } from "../../assets/uploadDir.ts";
 import { versionedCache } from "../../db/VersionedCache.ts";
+import { notifyJobQueued } from "../../worker/jobQueueSignal.ts";
 import { requireUser } from "../../auth/requireUser.ts";
 import { HttpError } from "../errors.ts";
 import type { RouteDeps } from "../RouteDeps.ts";
@@ -53,6 +54,7 @@ export const assetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
       const fields = parseCreateFields(form.json);
       const user = await requireUser(request, fields.userid);
       const id = await createAsset(db, config.mediaDir, user, fields, form.upload);
+      notifyJobQueued();
       return { data: { id } };
     } finally {
       if (form.upload !== null) await rm(form.upload, { force: true });
@@ -84,6 +86,7 @@ export const assetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
         ...request.body,
         asset_id: Number(request.body.asset_id),
       });
+      notifyJobQueued();
       return { data: { id } };
     },
   );

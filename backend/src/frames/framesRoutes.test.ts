@@ -1,0 +1,214 @@
+import assert from "node:assert/strict";
+import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+import Fastify from "fastify";
+import sharp from "sharp";
+import { loadConfig } from "../config.ts";
+import { runFfmpeg } from "../render/runFfmpeg.ts";
+import { framesRoutes } from "./framesRoutes.ts";
+import { startFramesServer, type RunningFramesServer } from "./startFramesServer.ts";
+
+const FFMPEG = process.env.MIRELO_FFMPEG ?? "ffmpeg";
+const PUBLIC_URL = "https://assets.mirelo.test";
+const USER = "ana@example.com";
+
+/** A 32 fps video whose frame n is a flat grey of luma 16 + 2n, so each frame shows its index. */
+async function writeCountingVideo(outPath: string, seconds: number): Promise<void> {
+  await runFfmpeg(FFMPEG, [
+    "-v",
+    "error",
+    "-f",
+    "lavfi",
+    "-i",
+    `color=c=black:s=64x48:r=32:d=${seconds},format=yuv420p,geq=lum='16+2*N':cb=128:cr=128`,
+    "-c:v",
+    "libx264",
+    "-preset",
+    "veryfast",
+    "-pix_fmt",
+    "yuv420p",
+    "-y",
+    outPath,
+  ]).finished;
+}
+
+async function meanGrey(base64: string): Promise<number> {
+  const { channels } = await sharp(Buffer.from(base64, "base64")).greyscale().stats();
+  return channels[0]?.mean ?? NaN;
+}
+
+describe("frame-extraction service", () => {
+  let dir: string;
+  let mediaDir: string;
+  let server: RunningFramesServer;
+  const video = `${PUBLIC_URL}/media/${USER}/clip.mp4`;
+
+  const post = async (body: unknown) => {
+    const response = await fetch(`${server.url}/`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+
+  before(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), "mirelo-frames-"));
+    const config = loadConfig({
+      MIRELO_DATA_DIR: dir,
+      HOST: "127.0.0.1",
+      PORT: "0",
+      MIRELO_PUBLIC_URL: PUBLIC_URL,
+      MIRELO_LOG_LEVEL: "silent",
+    });
+    mediaDir = config.mediaDir;
+    await mkdir(path.join(mediaDir, USER), { recursive: true });
+    await writeCountingVideo(path.join(mediaDir, USER, "clip.mp4"), 2.5);
+    server = await startFramesServer(config);
+  });
+
+  after(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("answers every eighth frame of a 2.5 s video: 10 JPEGs, frames 0, 8 … 72", async () => {
+    const { status, body } = await post({ videoUrl: video });
+    assert.equal(status, 200);
+    const frames = body.frames as string[];
+    assert.equal(frames.length, Math.ceil(80 / 8));
+    const meta = await sharp(Buffer.from(frames[0] ?? "", "base64")).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ["jpeg", 64, 48]);
+    const greys = await Promise.all(frames.map(meanGrey));
+    // Luma 16 + 2n shows in full-range grey as about 1.164 × 2n.
+    greys.forEach((grey, k) =>
+      assert.ok(Math.abs(grey - 1.164 * 16 * k) < 6, `frame ${k} is ${grey}`),
+    );
+  });
+
+  it("takes the user's folder in any case, as the asset host does", async () => {
+    const { status, body } = await post({
+      videoUrl: `${PUBLIC_URL}/media/Ana%40Example.com/clip.mp4`,
+    });
+    assert.equal(status, 200);
+    assert.equal((body.frames as string[]).length, 10);
+  });
+
+  it("answers from its cache until the file changes", async () => {
+    const file = path.join(mediaDir, USER, "changing.mp4");
+    await writeCountingVideo(file, 1);
+    const first = await post({ videoUrl: `${PUBLIC_URL}/media/${USER}/changing.mp4` });
+    assert.equal((first.body.frames as string[]).length, 4);
+    await writeCountingVideo(file, 2);
+    const later = new Date(Date.now() + 5000);
+    await utimes(file, later, later);
+    const second = await post({ videoUrl: `${PUBLIC_URL}/media/${USER}/changing.mp4` });
+    assert.equal((second.body.frames as string[]).length, 8);
+  });
+
+  describe("refuses, without fetching anything", () => {
+    let hits = 0;
+    let bait: ReturnType<typeof createServer>;
+    let baitUrl: string;
+
+    before(async () => {
+      bait = createServer((_request, response) => {
+        hits++;
+        response.end();
+      });
+      await new Promise<void>((resolve) => bait.listen(0, "127.0.0.1", resolve));
+      const address = bait.address();
+      if (address === null || typeof address === "string") throw new Error("no port");
+      baitUrl = `http://127.0.0.1:${address.port}`;
+      const outside = path.join(dir, "outside.mp4");
+      await writeCountingVideo(outside, 1);
+      await symlink(outside, path.join(mediaDir, USER, "link.mp4"));
+      await writeFile(path.join(mediaDir, USER, "notes.mp4"), "not a video");
+    });
+
+    after(() => new Promise<void>((resolve) => bait.close(() => resolve())));
+
+    const refusals: [string, () => unknown, number][] = [
+      ["another host", () => ({ videoUrl: `https://elsewhere.test/media/${USER}/clip.mp4` }), 400],
+      ["a private address", () => ({ videoUrl: `http://10.0.0.1/media/${USER}/clip.mp4` }), 400],
+      ["a listening local server", () => ({ videoUrl: `${baitUrl}/media/${USER}/clip.mp4` }), 400],
+      [
+        "the asset host over another scheme",
+        () => ({ videoUrl: `http://assets.mirelo.test/media/${USER}/clip.mp4` }),
+        400,
+      ],
+      ["a file: address", () => ({ videoUrl: `file://${mediaDir}/${USER}/clip.mp4` }), 400],
+      [
+        "a user and password",
+        () => ({ videoUrl: `https://x:y@assets.mirelo.test/media/${USER}/clip.mp4` }),
+        400,
+      ],
+      [
+        "a path off the media folder",
+        () => ({ videoUrl: `${PUBLIC_URL}/examples/assets/ex0.mp4` }),
+        400,
+      ],
+      ["dot segments", () => ({ videoUrl: `${PUBLIC_URL}/media/../../etc/passwd` }), 400],
+      [
+        "encoded dot segments",
+        () => ({ videoUrl: `${PUBLIC_URL}/media/%2e%2e/%2e%2e/etc/passwd` }),
+        400,
+      ],
+      [
+        "encoded slashes",
+        () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/..%2f..%2foutside.mp4` }),
+        400,
+      ],
+      ["a folder without a file", () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}` }), 400],
+      [
+        "a link out of the media root",
+        () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/link.mp4` }),
+        400,
+      ],
+      [
+        "a file that is not a video",
+        () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/notes.mp4` }),
+        400,
+      ],
+      ["text that is no address", () => ({ videoUrl: "clip.mp4" }), 400],
+      ["a body without videoUrl", () => ({ url: video }), 400],
+      ["a missing file", () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/gone.mp4` }), 404],
+      [
+        "another user's missing folder",
+        () => ({ videoUrl: `${PUBLIC_URL}/media/bo@example.com/clip.mp4` }),
+        404,
+      ],
+    ];
+    for (const [what, body, status] of refusals) {
+      it(`${what}: ${status}`, async () => {
+        const answer = await post(body());
+        assert.equal(answer.status, status);
+        assert.equal(answer.body.frames, undefined);
+        assert.equal(typeof answer.body.error, "string");
+      });
+    }
+
+    it("sent nothing to the local server", () => {
+      assert.equal(hits, 0);
+    });
+  });
+
+  it("serves at the root of its prefix, as `mirelo serve` mounts it at /frames", async () => {
+    const app = Fastify();
+    await app.register(framesRoutes, {
+      prefix: "/frames",
+      config: { publicUrl: PUBLIC_URL, mediaDir, ffmpeg: FFMPEG },
+    });
+    const response = await app.inject({
+      method: "POST",
+      url: "/frames/",
+      payload: { videoUrl: video },
+    });
+    await app.close();
+    assert.equal(response.statusCode, 200);
+    assert.equal((response.json() as { frames: string[] }).frames.length, 10);
+  });
+});

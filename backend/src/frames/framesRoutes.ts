@@ -1,0 +1,47 @@
+import type { FastifyPluginAsync } from "fastify";
+import type { Config } from "../config.ts";
+import { HttpError } from "../http/errors.ts";
+import { FfmpegExitError } from "../render/runFfmpeg.ts";
+import { extractFrames } from "./extractFrames.ts";
+import { FrameCache } from "./FrameCache.ts";
+import { resolveVideoUrl } from "./resolveVideoUrl.ts";
+
+export interface FramesRoutesOptions {
+  config: Pick<Config, "publicUrl" | "mediaDir" | "ffmpeg">;
+  /** Shared between instances or replaced by tests; by default 64 MB of answers. */
+  cache?: FrameCache;
+}
+
+const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
+
+const bodySchema = {
+  type: "object",
+  required: ["videoUrl"],
+  properties: { videoUrl: { type: "string", minLength: 1, maxLength: 2048 } },
+} as const;
+
+/** The frame-extraction service: POST `{videoUrl}` to its root, `{frames: [Base64 JPEG…]}` back. */
+export const framesRoutes: FastifyPluginAsync<FramesRoutesOptions> = async (app, options) => {
+  const { config } = options;
+  const cache = options.cache ?? new FrameCache(DEFAULT_CACHE_BYTES);
+  app.post<{ Body: { videoUrl: string } }>(
+    "/",
+    { schema: { body: bodySchema } },
+    async (request, reply) => {
+      const video = await resolveVideoUrl(request.body.videoUrl, config.publicUrl, config.mediaDir);
+      const body = await cache.get(video, async () => {
+        let frames: Buffer[];
+        try {
+          frames = await extractFrames(config.ffmpeg, video.path);
+        } catch (error) {
+          if (error instanceof FfmpegExitError) {
+            throw new HttpError(400, "videoUrl is not a readable video", { cause: error });
+          }
+          throw error;
+        }
+        return JSON.stringify({ frames: frames.map((frame) => frame.toString("base64")) });
+      });
+      return reply.type("application/json; charset=utf-8").send(body);
+    },
+  );
+};

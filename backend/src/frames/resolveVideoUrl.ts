@@ -1,0 +1,76 @@
+import { realpath, stat } from "node:fs/promises";
+import { join, sep } from "node:path";
+import { HttpError } from "../http/errors.ts";
+import { isSafeName } from "../media/isSafeName.ts";
+
+export interface StoredVideo {
+  path: string;
+  size: number;
+  mtimeMs: number;
+}
+
+/**
+ * Maps an address on the asset host (`<public URL>/media/<userid>/<file>`) to the stored file.
+ * Nothing is ever fetched: any other address, or a stored link leading out of the media root,
+ * is refused with 400; a missing file gets 404.
+ */
+export async function resolveVideoUrl(
+  videoUrl: string,
+  publicUrl: string,
+  mediaDir: string,
+): Promise<StoredVideo> {
+  let url: URL;
+  try {
+    url = new URL(videoUrl);
+  } catch {
+    throw new HttpError(400, "videoUrl is not an address");
+  }
+  const host = new URL(publicUrl);
+  const prefix = `${host.pathname.replace(/\/+$/, "")}/media/`;
+  if (
+    (url.protocol !== "http:" && url.protocol !== "https:") ||
+    url.origin !== host.origin ||
+    url.username !== "" ||
+    url.password !== "" ||
+    !url.pathname.startsWith(prefix)
+  ) {
+    throw new HttpError(400, "videoUrl must be a video on the asset host");
+  }
+  let segments: string[];
+  try {
+    segments = url.pathname.slice(prefix.length).split("/").map(decodeURIComponent);
+  } catch {
+    throw new HttpError(400, "videoUrl is not a valid address");
+  }
+  const [folder, file] = segments;
+  // The asset host names folders by the lower-case address, as the media route does.
+  if (
+    segments.length !== 2 ||
+    folder === undefined ||
+    file === undefined ||
+    !isSafeName(folder.toLowerCase()) ||
+    !isSafeName(file)
+  ) {
+    throw new HttpError(400, "videoUrl must name a file in a user's folder");
+  }
+  let path: string;
+  let root: string;
+  try {
+    root = await realpath(mediaDir);
+    path = await realpath(join(root, folder.toLowerCase(), file));
+  } catch (error) {
+    if (isMissing(error)) throw new HttpError(404, "no such video");
+    throw error;
+  }
+  // A link that leads out of the media root is refused like any address off the asset host.
+  if (!path.startsWith(root + sep))
+    throw new HttpError(400, "videoUrl must be a video on the asset host");
+  const info = await stat(path);
+  if (!info.isFile()) throw new HttpError(404, "no such video");
+  return { path, size: info.size, mtimeMs: info.mtimeMs };
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === "ENOENT" || code === "ENOTDIR";
+}

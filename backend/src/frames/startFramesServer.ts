@@ -1,0 +1,32 @@
+import Fastify, { type FastifyBaseLogger } from "fastify";
+import type { Config } from "../config.ts";
+import { createLogger } from "../http/createLogger.ts";
+import { installErrorHandler } from "../http/installErrorHandler.ts";
+import { framesRoutes } from "./framesRoutes.ts";
+
+export interface RunningFramesServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The frame-extraction service on its own (`mirelo frames`), at the root of HOST:PORT. */
+export async function startFramesServer(config: Config): Promise<RunningFramesServer> {
+  const logger: FastifyBaseLogger = createLogger(config);
+  const app = Fastify({
+    loggerInstance: logger,
+    bodyLimit: config.bodyLimitBytes,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    http: { requestTimeout: config.requestTimeoutMs },
+  });
+  installErrorHandler(app);
+  await app.register(framesRoutes, { config });
+  try {
+    const url = await app.listen({ host: config.host, port: config.port });
+    let closing: Promise<void> | undefined;
+    return { url, close: () => (closing ??= app.close()) };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

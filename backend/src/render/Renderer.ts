@@ -1,0 +1,35 @@
+/** The job's model: six seconds, ten seconds, or six seconds at the higher resolution. */
+export type Quality = "wan" | "wan-10s" | "wan-hq";
+
+export type RenderSource =
+  /** Animate a still picture (any format the picture check accepts). */
+  | { kind: "picture"; picturePath: string }
+  /**
+   * Continue a video: its frames 0..joinFrame, then new motion starting from frame joinFrame,
+   * at the video's own size.
+   */
+  | { kind: "extension"; videoPath: string; joinFrame: number };
+
+export interface RenderRequest {
+  source: RenderSource;
+  prompt: string;
+  /** Sets the length of the new motion; for a picture also the resolution. */
+  quality: Quality;
+  /** Written only when the render succeeds; nothing is left there otherwise. */
+  outPath: string;
+  signal?: AbortSignal;
+}
+
+export interface RenderResult {
+  frames: number;
+  durationMs: number;
+  width: number;
+  height: number;
+}
+
+/** Turns a picture or a video plus a prompt into an H.264 MP4 at 32 frames per second. */
+export interface Renderer {
+  render(request: RenderRequest): Promise<RenderResult>;
+  /** Releases what the renderer keeps between renders (threads, connections). */
+  close(): Promise<void>;
+}

@@ -1,0 +1,221 @@
+import { randomBytes } from "node:crypto";
+import { once } from "node:events";
+import { rename, rm } from "node:fs/promises";
+import { availableParallelism } from "node:os";
+import path from "node:path";
+import type { Writable } from "node:stream";
+import { ENCODER_ARGS } from "./encoderArgs.ts";
+import { framePose } from "./framePose.ts";
+import { pictureSize, loadPicture } from "./loadPicture.ts";
+import { motionFromPrompt, startingFromWholeFrame, type MotionPlan } from "./motionFromPrompt.ts";
+import { outputSize } from "./outputSize.ts";
+import { FPS, QUALITY_SETTINGS } from "./qualitySettings.ts";
+import { probeVideo, readVideoFrame } from "./readVideoFrame.ts";
+import type { RenderRequest, RenderResult, Renderer } from "./Renderer.ts";
+import { runFfmpeg } from "./runFfmpeg.ts";
+import { UnrenderableError } from "./UnrenderableError.ts";
+import { WarpPool } from "./WarpPool.ts";
+import type { Yuv420Frame } from "./warpFrame.ts";
+
+export interface FfmpegRendererOptions {
+  ffmpeg: string;
+  ffprobe: string;
+  /** Threads that draw frames beside the encoder; by default half the cores, 2 to 6. */
+  warpThreads?: number;
+}
+
+interface Job {
+  /** Still being decoded while ffmpeg starts. */
+  source: Promise<Yuv420Frame & { data: Uint8Array<SharedArrayBuffer> }>;
+  width: number;
+  height: number;
+  plan: MotionPlan;
+  /** Frames of new motion; they start at `firstT` seconds into the motion. */
+  frames: number;
+  firstT: number;
+  durationS: number;
+  inputArgs: string[];
+  /** Frames the output holds before the new motion. */
+  leadFrames: number;
+}
+
+function even(value: number): number {
+  return Math.max(2, Math.round(value / 2) * 2);
+}
+
+function rawInput(width: number, height: number): string[] {
+  return [
+    "-f",
+    "rawvideo",
+    "-pix_fmt",
+    "yuv420p",
+    "-s",
+    `${width}x${height}`,
+    "-framerate",
+    String(FPS),
+    "-i",
+    "pipe:0",
+  ];
+}
+
+async function pictureJob(request: RenderRequest, picturePath: string): Promise<Job> {
+  const { seconds, shortSide } = QUALITY_SETTINGS[request.quality];
+  const plan = motionFromPrompt(request.prompt);
+  const picture = await pictureSize(picturePath);
+  const { width, height } = outputSize(picture.width, picture.height, shortSide);
+  // Drawn from a picture large enough that the closest frame is not magnified.
+  const { camera, sway, bob } = plan;
+  const detail =
+    Math.max(camera.zoomFrom, camera.zoomTo) * (1 + 2 * Math.max(sway.amplitude, bob.amplitude));
+  const source = loadPicture(picturePath, even(width * detail), even(height * detail));
+  const frames = seconds * FPS;
+  return {
+    source,
+    width,
+    height,
+    plan,
+    frames,
+    firstT: 0,
+    durationS: (frames - 1) / FPS,
+    inputArgs: rawInput(width, height),
+    leadFrames: 0,
+  };
+}
+
+async function extensionJob(
+  options: FfmpegRendererOptions,
+  request: RenderRequest,
+  videoPath: string,
+  joinFrame: number,
+): Promise<Job> {
+  const { seconds } = QUALITY_SETTINGS[request.quality];
+  const info = await probeVideo(options.ffprobe, videoPath, request.signal);
+  if (!Number.isSafeInteger(joinFrame) || joinFrame < 0 || joinFrame >= info.frames) {
+    throw new UnrenderableError(`frame ${joinFrame} is not in the video (${info.frames} frames)`);
+  }
+  if (info.width % 2 !== 0 || info.height % 2 !== 0) {
+    throw new UnrenderableError(`the video's size ${info.width}x${info.height} is not even`);
+  }
+  const source = readVideoFrame(options.ffmpeg, videoPath, joinFrame, info, request.signal);
+  const frames = seconds * FPS;
+  const join = joinFrame + 1;
+  return {
+    source,
+    width: info.width,
+    height: info.height,
+    plan: startingFromWholeFrame(motionFromPrompt(request.prompt)),
+    // The motion's pose at 0 is the join frame itself, which the video part already shows.
+    frames,
+    firstT: 1 / FPS,
+    durationS: frames / FPS,
+    inputArgs: [
+      "-i",
+      `file:${videoPath}`,
+      ...rawInput(info.width, info.height),
+      "-filter_complex",
+      `[0:v]trim=end_frame=${join},setpts=N/${FPS}/TB,setsar=1,format=yuv420p[a];[1:v]setsar=1[b];[a][b]concat=n=2:v=1:a=0,setpts=N/${FPS}/TB[v]`,
+      "-map",
+      "[v]",
+    ],
+    leadFrames: join,
+  };
+}
+
+async function write(stdin: Writable, frame: Uint8Array, stopped: Promise<never>): Promise<void> {
+  if (!stdin.write(frame)) await Promise.race([once(stdin, "drain"), stopped]);
+}
+
+/** The built-in renderer: our warp draws the motion, ffmpeg encodes it. */
+export function createFfmpegRenderer(options: FfmpegRendererOptions): Renderer {
+  const pool = new WarpPool(
+    options.warpThreads ?? Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2))),
+  );
+
+  async function encode(
+    job: Job,
+    tempPath: string,
+    signal: AbortSignal | undefined,
+  ): Promise<void> {
+    const run = runFfmpeg(
+      options.ffmpeg,
+      [
+        "-hide_banner",
+        "-nostats",
+        "-v",
+        "error",
+        "-protocol_whitelist",
+        "file,pipe",
+        ...job.inputArgs,
+        ...ENCODER_ARGS,
+        "-y",
+        `file:${tempPath}`,
+      ],
+      { signal, stdin: true },
+    );
+    const stdin = run.stdin;
+    if (!stdin) throw new Error("ffmpeg has no stdin");
+    // Rejects as soon as ffmpeg ends, so a write never waits on a process that is gone.
+    const stopped = run.finished.then(() => {
+      throw new Error("ffmpeg ended before it had every frame");
+    });
+    stopped.catch(() => undefined);
+    const inFlight: Promise<Uint8Array>[] = [];
+    try {
+      const source = await job.source;
+      const ahead = 2 * pool.size + 2;
+      const request = (n: number) =>
+        pool.warp({
+          source: source.data.buffer,
+          sourceWidth: source.width,
+          sourceHeight: source.height,
+          width: job.width,
+          height: job.height,
+          pose: framePose(job.plan, job.firstT + n / FPS, job.durationS),
+        });
+      for (let n = 0; n < Math.min(ahead, job.frames); n++) inFlight.push(request(n));
+      for (let n = 0; n < job.frames; n++) {
+        const frame = await inFlight.shift();
+        if (!frame) throw new Error("lost a frame");
+        if (n + ahead < job.frames) inFlight.push(request(n + ahead));
+        signal?.throwIfAborted();
+        await write(stdin, frame, stopped);
+      }
+      stdin.end();
+      await run.finished;
+    } catch (error) {
+      // Frames still being drawn are no longer wanted, whatever becomes of them.
+      for (const frame of inFlight) frame.catch(() => undefined);
+      run.child.kill("SIGKILL");
+      await run.finished.catch(() => undefined);
+      throw signal?.aborted ? signal.reason : error;
+    }
+  }
+
+  return {
+    async render(request: RenderRequest): Promise<RenderResult> {
+      request.signal?.throwIfAborted();
+      const { source } = request;
+      const job =
+        source.kind === "picture"
+          ? await pictureJob(request, source.picturePath)
+          : await extensionJob(options, request, source.videoPath, source.joinFrame);
+      // Awaited inside encode; this keeps an early failure from counting as unhandled.
+      job.source.catch(() => undefined);
+      const dir = path.dirname(request.outPath);
+      const tempPath = path.join(
+        dir,
+        `.${path.basename(request.outPath)}.${randomBytes(6).toString("hex")}.part`,
+      );
+      try {
+        await encode(job, tempPath, request.signal);
+        await rename(tempPath, request.outPath);
+      } catch (error) {
+        await rm(tempPath, { force: true });
+        throw error;
+      }
+      const frames = job.leadFrames + job.frames;
+      return { frames, durationMs: (frames * 1000) / FPS, width: job.width, height: job.height };
+    },
+    close: () => pool.close(),
+  };
+}

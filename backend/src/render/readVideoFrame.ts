@@ -1,0 +1,92 @@
+import { readFfmpegOutput } from "./runFfmpeg.ts";
+import { UnrenderableError } from "./UnrenderableError.ts";
+import { allocateSource, yuv420Size, type Yuv420Frame } from "./warpFrame.ts";
+
+export interface VideoInfo {
+  width: number;
+  height: number;
+  frames: number;
+}
+
+/** Size and frame count of the file's first video stream. */
+export async function probeVideo(
+  ffprobe: string,
+  path: string,
+  signal?: AbortSignal,
+): Promise<VideoInfo> {
+  let output: Buffer;
+  try {
+    output = await readFfmpegOutput(
+      ffprobe,
+      [
+        "-v",
+        "error",
+        "-protocol_whitelist",
+        "file",
+        "-select_streams",
+        "v:0",
+        "-count_packets",
+        "-show_entries",
+        "stream=width,height,nb_read_packets",
+        "-of",
+        "json",
+        `file:${path}`,
+      ],
+      signal,
+    );
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    throw new UnrenderableError("the video cannot be read", { cause: error });
+  }
+  const parsed: unknown = JSON.parse(output.toString("utf8"));
+  const stream =
+    parsed && typeof parsed === "object" && "streams" in parsed && Array.isArray(parsed.streams)
+      ? (parsed.streams[0] as Record<string, unknown> | undefined)
+      : undefined;
+  const width = Number(stream?.width);
+  const height = Number(stream?.height);
+  const frames = Number(stream?.nb_read_packets);
+  if (!(width > 0 && height > 0 && frames > 0))
+    throw new UnrenderableError("the file holds no video");
+  return { width, height, frames };
+}
+
+/** Decodes frame `index` (counted from 0) of the video as yuv420p at the video's size. */
+export async function readVideoFrame(
+  ffmpeg: string,
+  path: string,
+  index: number,
+  info: VideoInfo,
+  signal?: AbortSignal,
+): Promise<Yuv420Frame & { data: Uint8Array<SharedArrayBuffer> }> {
+  const raw = await readFfmpegOutput(
+    ffmpeg,
+    [
+      "-hide_banner",
+      "-nostdin",
+      "-v",
+      "error",
+      "-protocol_whitelist",
+      "file,pipe",
+      "-i",
+      `file:${path}`,
+      "-vf",
+      `select=eq(n\\,${index})`,
+      "-fps_mode",
+      "passthrough",
+      "-frames:v",
+      "1",
+      "-pix_fmt",
+      "yuv420p",
+      "-f",
+      "rawvideo",
+      "pipe:1",
+    ],
+    signal,
+  );
+  const size = yuv420Size(info.width, info.height);
+  if (raw.length !== size) throw new UnrenderableError(`frame ${index} is not in the video`);
+  const data = allocateSource(info.width, info.height);
+  data.set(raw);
+  return { width: info.width, height: info.height, data };
+}

@@ -1,0 +1,40 @@
+import type { Kysely } from "kysely";
+import { refundJob } from "../coins/refundJob.ts";
+import type { Database } from "../db/schema.ts";
+import { MAX_ATTEMPTS } from "./leasePolicy.ts";
+
+export type FailOutcome = "retry" | "failed" | "lost";
+
+/**
+ * Records a failed attempt while `leaseToken` holds the lease. The job goes back to pending
+ * for another attempt, or, after the last attempt or when `final` (the input can never
+ * render), fails for good with its one refund. "lost" when the lease is no longer held.
+ */
+export async function failJob(
+  db: Kysely<Database>,
+  jobId: number,
+  leaseToken: string,
+  reason: string,
+  final: boolean,
+): Promise<FailOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const now = new Date().toISOString();
+    const error = reason.slice(0, 1000);
+    const job = await trx
+      .updateTable("jobs")
+      .set({ lease_token: null, lease_expires_at: null, error, updated_at: now })
+      .where("id", "=", jobId)
+      .where("status", "=", "processing")
+      .where("lease_token", "=", leaseToken)
+      .returning(["user_id", "cost", "attempts"])
+      .executeTakeFirst();
+    if (!job) return "lost";
+    if (!final && job.attempts < MAX_ATTEMPTS) {
+      await trx.updateTable("jobs").set({ status: "pending" }).where("id", "=", jobId).execute();
+      return "retry";
+    }
+    await trx.updateTable("jobs").set({ status: "failed" }).where("id", "=", jobId).execute();
+    await refundJob(trx, job.user_id, jobId, job.cost);
+    return "failed";
+  });
+}

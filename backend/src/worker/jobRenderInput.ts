@@ -1,0 +1,62 @@
+import type { Kysely } from "kysely";
+import { userFolder } from "../assets/userFolder.ts";
+import type { Config } from "../config.ts";
+import type { Database, Job } from "../db/schema.ts";
+import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
+import { resolveInside } from "../media/resolveInside.ts";
+import type { Quality, RenderSource } from "../render/Renderer.ts";
+import { UnrenderableError } from "../render/UnrenderableError.ts";
+
+export interface JobRenderInput {
+  source: RenderSource;
+  quality: Quality;
+  /** The user's folder, where the video goes. */
+  folder: string;
+}
+
+const QUALITY_BY_HDIMAGE: Readonly<Record<number, Quality>> = {
+  0: "wan",
+  2: "wan-hq",
+  3: "wan-10s",
+};
+
+/** Where a job's picture or source video is and what to make of it; UnrenderableError if gone. */
+export async function jobRenderInput(
+  db: Kysely<Database>,
+  config: Pick<Config, "mediaDir" | "dataDir">,
+  job: Job,
+): Promise<JobRenderInput> {
+  const quality = QUALITY_BY_HDIMAGE[job.hdimage];
+  if (!quality) throw new UnrenderableError(`unknown quality ${job.hdimage}`);
+  const user = await db
+    .selectFrom("users")
+    .select("email")
+    .where("id", "=", job.user_id)
+    .executeTakeFirst();
+  if (!user) throw new UnrenderableError("the job's user is gone");
+  let folder: string;
+  try {
+    folder = userFolder(config.mediaDir, user.email);
+  } catch (error) {
+    throw new UnrenderableError("the user has no folder", { cause: error });
+  }
+
+  if (job.source_job_id !== null) {
+    const sourceJob = await db
+      .selectFrom("jobs")
+      .select("video_url")
+      .where("id", "=", job.source_job_id)
+      .where("user_id", "=", job.user_id)
+      .executeTakeFirst();
+    const videoPath = sourceJob?.video_url
+      ? await resolveInside(folder, [sourceJob.video_url])
+      : null;
+    if (videoPath === null) throw new UnrenderableError("the video to extend is gone");
+    if (job.frame === null) throw new UnrenderableError("the extension names no frame");
+    return { source: { kind: "extension", videoPath, joinFrame: job.frame }, quality, folder };
+  }
+  const pictureDir = job.img_source === "example" ? exampleMediaDir(config) : folder;
+  const picturePath = await resolveInside(pictureDir, [job.img_url]);
+  if (picturePath === null) throw new UnrenderableError("the job's picture is gone");
+  return { source: { kind: "picture", picturePath }, quality, folder };
+}

@@ -1,0 +1,251 @@
+import assert from "node:assert/strict";
+import { mkdir, readdir } from "node:fs/promises";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+import pino from "pino";
+import { createJob } from "../assets/createJob.ts";
+import { openDatabase, type OpenDatabase } from "../db/openDatabase.ts";
+import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
+import { createFfmpegRenderer } from "../render/ffmpegRenderer.ts";
+import type { Renderer, RenderRequest } from "../render/Renderer.ts";
+import { probeStream } from "../render/testing/probeStream.ts";
+import { writeTestPicture } from "../render/testing/writeTestPicture.ts";
+import { createTestApp, type TestApp } from "../test/createTestApp.ts";
+import { createUser } from "../test/createUser.ts";
+import { forEachDialect } from "../test/forEachDialect.ts";
+import { notifyJobQueued } from "./jobQueueSignal.ts";
+import { runWorker, type WorkerOptions } from "./runWorker.ts";
+import { jobLedger } from "./testing/jobLedger.ts";
+import { queueTestJob } from "./testing/queueTestJob.ts";
+import { waitFor } from "./testing/waitFor.ts";
+
+const silent = pino({ level: "silent" });
+
+/** Passes renders to `inner` and notes each request it was given. */
+function recording(inner: Renderer): Renderer & { requests: RenderRequest[] } {
+  const requests: RenderRequest[] = [];
+  return {
+    requests,
+    render(request) {
+      requests.push(request);
+      return inner.render(request);
+    },
+    close: () => Promise.resolve(),
+  };
+}
+
+forEachDialect((dialect) => {
+  describe("render workers", () => {
+    let t: TestApp;
+    let renderer: Renderer;
+    let users = 0;
+
+    before(async () => {
+      t = await createTestApp(dialect);
+      const examples = exampleMediaDir(t.config);
+      await mkdir(examples, { recursive: true });
+      await writeTestPicture(path.join(examples, "ex0.png"), 360, 480);
+      renderer = createFfmpegRenderer({
+        ffmpeg: t.config.ffmpeg,
+        ffprobe: t.config.ffprobe,
+        warpThreads: 2,
+      });
+    });
+    after(async () => {
+      await renderer.close();
+      await t.close();
+    });
+
+    const newUser = (name: string) => createUser(t.db, `${name}${++users}@example.com`);
+    const job = (id: number) =>
+      t.db.selectFrom("jobs").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+
+    /** Runs workers with `options` until `until` is met, then stops them. */
+    async function withWorkers<T>(
+      options: Partial<WorkerOptions> & { count?: number },
+      until: () => Promise<T>,
+    ): Promise<T> {
+      const stop = new AbortController();
+      const loops = Array.from({ length: options.count ?? 1 }, (_, i) =>
+        runWorker({
+          db: t.db,
+          dialect,
+          renderer,
+          config: t.config,
+          log: silent,
+          workerId: `w${i}`,
+          ...options,
+          signal: stop.signal,
+        }),
+      );
+      try {
+        return await until();
+      } finally {
+        stop.abort();
+        await Promise.all(loops);
+      }
+    }
+
+    it("renders a job into the user's folder, moving it pending → processing → done", async () => {
+      const userId = await newUser("done");
+      const id = await queueTestJob(t.db, userId, "zoom in");
+      const created = await job(id);
+      const seen = new Map<string, string>();
+      const done = await withWorkers({}, () =>
+        waitFor("the job to be done", async () => {
+          const row = await job(id);
+          if (!seen.has(row.status)) seen.set(row.status, row.updated_at);
+          return row.status === "done" ? row : undefined;
+        }),
+      );
+      assert.deepEqual(
+        [...seen.keys()].filter((s) => s !== "pending"),
+        ["processing", "done"],
+      );
+      const stamps = [created.updated_at, seen.get("processing") ?? "", done.updated_at];
+      assert.deepEqual([...stamps].sort(), stamps);
+      assert.equal(new Set(stamps).size, 3, `updated_at ${stamps.join(" → ")}`);
+      assert.match(done.video_url, /^[0-9a-f]{32}\.mp4$/);
+      assert.equal(done.frame_count, 192);
+      const facts = await probeStream(
+        t.config.ffprobe,
+        path.join(t.config.mediaDir, `done${users}@example.com`, done.video_url),
+      );
+      assert.deepEqual(
+        [facts.codec, facts.frames, facts.width, facts.height],
+        ["h264", 192, 480, 640],
+      );
+      assert.deepEqual(await jobLedger(t.db, userId, id), { charges: 1, refunds: 0, coins: 2000 });
+    });
+
+    it("extends a finished video from its frame", async () => {
+      const userId = await newUser("extend");
+      const sourceId = await queueTestJob(t.db, userId, "pan left");
+      const source = await withWorkers({}, () =>
+        waitFor("the source video", async () =>
+          (await job(sourceId)).status === "done" ? job(sourceId) : undefined,
+        ),
+      );
+      const id = await t.db.transaction().execute((trx) =>
+        createJob(trx, {
+          userId,
+          prompt: "wind",
+          imgUrl: source.img_url,
+          imgSource: "example",
+          hdimage: 0,
+          modelname: "wan-ext-20-6",
+          sourceJobId: sourceId,
+          frame: 80,
+        }),
+      );
+      const extended = await withWorkers({}, () =>
+        waitFor("the extension", async () =>
+          (await job(id)).status === "done" ? job(id) : undefined,
+        ),
+      );
+      assert.equal(extended.frame_count, 81 + 192);
+      assert.notEqual(extended.video_url, source.video_url);
+    });
+
+    it("fails a job after 3 attempts of a renderer that always fails, with one refund", async () => {
+      const userId = await newUser("broken");
+      const id = await queueTestJob(t.db, userId, "zoom in", 3);
+      const broken: Renderer = {
+        render: () => Promise.reject(new Error("the model server is down")),
+        close: () => Promise.resolve(),
+      };
+      const failed = await withWorkers({ renderer: broken, count: 2 }, () =>
+        waitFor("the job to fail", async () =>
+          (await job(id)).status === "failed" ? job(id) : undefined,
+        ),
+      );
+      assert.equal(failed.attempts, 3);
+      assert.equal(failed.error, "the model server is down");
+      assert.equal(failed.video_url, "");
+      assert.deepEqual(await jobLedger(t.db, userId, id), { charges: 1, refunds: 1, coins: 3000 });
+    });
+
+    it("fails at once, with a refund, a job whose picture is gone", async () => {
+      const userId = await newUser("gone");
+      const id = await queueTestJob(t.db, userId, "zoom in", 0, "ex5.png");
+      const failed = await withWorkers({}, () =>
+        waitFor("the job to fail", async () =>
+          (await job(id)).status === "failed" ? job(id) : undefined,
+        ),
+      );
+      assert.equal(failed.attempts, 1);
+      assert.deepEqual(await jobLedger(t.db, userId, id), { charges: 1, refunds: 1, coins: 3000 });
+    });
+
+    it("starts a queued job at once when woken, without waiting for its next poll", async () => {
+      const userId = await newUser("wake");
+      await withWorkers({ pollMs: 60_000 }, async () => {
+        // Let the worker find the queue empty and settle into its long wait.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const id = await queueTestJob(t.db, userId, "zoom in");
+        const queuedAt = Date.now();
+        notifyJobQueued();
+        await waitFor(
+          "the job to start",
+          async () => ((await job(id)).status !== "pending" ? true : undefined),
+          5000,
+        );
+        assert.ok(Date.now() - queuedAt < 1000);
+        await waitFor("the job to be done", async () =>
+          (await job(id)).status === "done" ? true : undefined,
+        );
+      });
+    });
+
+    it("hands a job back, attempt returned, when its worker stops mid-render", async () => {
+      const userId = await newUser("stop");
+      const id = await queueTestJob(t.db, userId, "zoom in", 3);
+      await withWorkers({}, () =>
+        waitFor("the render to start", async () =>
+          (await job(id)).status === "processing" ? true : undefined,
+        ),
+      );
+      const row = await job(id);
+      assert.deepEqual([row.status, row.attempts, row.lease_token], ["pending", 0, null]);
+      const folder = path.join(t.config.mediaDir, `stop${users}@example.com`);
+      assert.deepEqual(await readdir(folder).catch(() => []), []);
+      // Out of the queue, so that the next case sees only its own jobs.
+      await t.db.deleteFrom("jobs").where("id", "=", id).execute();
+    });
+
+    it("never lets two workers with their own connections render the same job", async () => {
+      const second: OpenDatabase = await openDatabase(t.config);
+      try {
+        const userId = await newUser("pair");
+        const ids: number[] = [];
+        for (let i = 0; i < 3; i++) ids.push(await queueTestJob(t.db, userId, `job ${i}`));
+        const counted = recording(renderer);
+        const stop = new AbortController();
+        const common = {
+          dialect,
+          renderer: counted,
+          config: t.config,
+          log: silent,
+          signal: stop.signal,
+        };
+        const loops = [
+          runWorker({ ...common, db: t.db, workerId: "a" }),
+          runWorker({ ...common, db: second.db, workerId: "b" }),
+        ];
+        await waitFor("every job to be done", async () => {
+          const rows = await t.db
+            .selectFrom("jobs")
+            .select("status")
+            .where("id", "in", ids)
+            .execute();
+          return rows.every((row) => row.status === "done") ? true : undefined;
+        });
+        stop.abort();
+        await Promise.all(loops);
+        assert.deepEqual(counted.requests.map((r) => r.prompt).sort(), ["job 0", "job 1", "job 2"]);
+      } finally {
+        await second.close();
+      }
+    });
+  });
+});

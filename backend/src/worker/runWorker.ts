@@ -1,0 +1,139 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, rm } from "node:fs/promises";
+import { hostname } from "node:os";
+import { join } from "node:path";
+import type { Kysely } from "kysely";
+import type { Logger } from "pino";
+import type { Config } from "../config.ts";
+import type { Database, Dialect } from "../db/schema.ts";
+import type { Renderer } from "../render/Renderer.ts";
+import { UnrenderableError } from "../render/UnrenderableError.ts";
+import { claimJob, type ClaimedJob } from "./claimJob.ts";
+import { failJob } from "./failJob.ts";
+import { finishJob } from "./finishJob.ts";
+import { waitForJob } from "./jobQueueSignal.ts";
+import { jobRenderInput } from "./jobRenderInput.ts";
+import { releaseJob } from "./releaseJob.ts";
+import { renewLease } from "./renewLease.ts";
+
+export interface WorkerOptions {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  renderer: Renderer;
+  config: Pick<Config, "mediaDir" | "dataDir">;
+  /** Stops the loop; a render in progress is cut short and its job handed back. */
+  signal: AbortSignal;
+  log: Pick<Logger, "info" | "warn" | "error">;
+  workerId?: string;
+  /** How long a claim lasts without renewal; a dead worker's job waits this long. */
+  leaseMs?: number;
+  /** The longest an idle worker waits before it looks for work again. */
+  pollMs?: number;
+}
+
+const DEFAULT_LEASE_MS = 30_000;
+const DEFAULT_POLL_MS = 50;
+const ERROR_PAUSE_MS = 1000;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Claims and renders jobs one at a time until `signal` aborts. */
+export async function runWorker(options: WorkerOptions): Promise<void> {
+  const { db, dialect, signal, log } = options;
+  const workerId =
+    options.workerId ?? `${hostname()}:${process.pid}:${randomBytes(3).toString("hex")}`;
+  const leaseMs = options.leaseMs ?? DEFAULT_LEASE_MS;
+  const pollMs = options.pollMs ?? DEFAULT_POLL_MS;
+  while (!signal.aborted) {
+    let job: ClaimedJob | null;
+    try {
+      job = await claimJob(db, dialect, workerId, leaseMs);
+    } catch (error) {
+      log.error({ err: error, workerId }, "could not look for jobs");
+      await waitForJob(ERROR_PAUSE_MS, signal);
+      continue;
+    }
+    if (job) await processJob(options, job, leaseMs);
+    else await waitForJob(pollMs, signal);
+  }
+}
+
+async function processJob(options: WorkerOptions, job: ClaimedJob, leaseMs: number): Promise<void> {
+  const { db, signal, log } = options;
+  const token = job.lease_token;
+  const context = { jobId: job.id, attempt: job.attempts };
+  const render = new AbortController();
+  const stop = () => render.abort(signal.reason);
+  signal.addEventListener("abort", stop, { once: true });
+  let lost = false;
+  let renewing = false;
+  const renewal = setInterval(() => {
+    if (renewing) return;
+    renewing = true;
+    renewLease(db, job.id, token, leaseMs)
+      .then((held) => {
+        if (held || lost) return;
+        lost = true;
+        render.abort(new Error("the lease was lost"));
+      })
+      .catch((error: unknown) => log.warn({ ...context, err: error }, "could not renew the lease"))
+      .finally(() => {
+        renewing = false;
+      });
+  }, leaseMs / 3);
+
+  let outPath: string | undefined;
+  try {
+    log.info(context, "rendering");
+    const input = await jobRenderInput(db, options.config, job);
+    await mkdir(input.folder, { recursive: true });
+    const name = `${randomBytes(16).toString("hex")}.mp4`;
+    outPath = join(input.folder, name);
+    const result = await options.renderer.render({
+      source: input.source,
+      prompt: job.prompt,
+      quality: input.quality,
+      outPath,
+      signal: render.signal,
+    });
+    if (await finishJob(db, job.id, token, { videoUrl: name, frameCount: result.frames })) {
+      log.info({ ...context, video: name }, "done");
+      outPath = undefined;
+    } else {
+      log.warn(context, "finished a job whose lease had gone; the video is dropped");
+    }
+  } catch (error) {
+    await settleFailure(options, job, error, lost).catch((settleError: unknown) =>
+      log.error(
+        { ...context, err: settleError },
+        "could not record the failure; the lease will run out",
+      ),
+    );
+  } finally {
+    clearInterval(renewal);
+    signal.removeEventListener("abort", stop);
+    if (outPath) await rm(outPath, { force: true });
+  }
+}
+
+async function settleFailure(
+  options: WorkerOptions,
+  job: ClaimedJob,
+  error: unknown,
+  lost: boolean,
+): Promise<void> {
+  const { db, signal, log } = options;
+  const context = { jobId: job.id, attempt: job.attempts };
+  if (lost) {
+    log.warn(context, "stopped: the lease was lost to another worker");
+  } else if (signal.aborted) {
+    await releaseJob(db, job.id, job.lease_token);
+    log.info(context, "handed back at shutdown");
+  } else {
+    const final = error instanceof UnrenderableError;
+    const outcome = await failJob(db, job.id, job.lease_token, describe(error), final);
+    log.warn({ ...context, err: error, outcome }, "render failed");
+  }
+}

@@ -1,0 +1,17 @@
+import type { Config } from "../config.ts";
+import { openDatabase } from "../db/openDatabase.ts";
+import { createLogger } from "../http/createLogger.ts";
+import { startWorkers } from "./startWorkers.ts";
+
+/** `mirelo worker`: render workers on the shared database, with no server of their own. */
+export async function startWorkerProcess(config: Config): Promise<{ close(): Promise<void> }> {
+  const database = await openDatabase(config);
+  const workers = startWorkers({
+    ...database,
+    config,
+    count: Math.max(1, config.workers),
+    log: createLogger(config),
+  });
+  let closing: Promise<void> | undefined;
+  return { close: () => (closing ??= workers.close().finally(() => database.close())) };
+}

@@ -1,0 +1,44 @@
+import type { Kysely } from "kysely";
+import type { Logger } from "pino";
+import type { Config } from "../config.ts";
+import type { Database, Dialect } from "../db/schema.ts";
+import { createFfmpegRenderer } from "../render/ffmpegRenderer.ts";
+import type { Renderer } from "../render/Renderer.ts";
+import { runWorker } from "./runWorker.ts";
+
+export interface RunningWorkers {
+  /** Stops every worker (jobs in progress go back to the queue) and waits for them. */
+  close(): Promise<void>;
+}
+
+export interface StartWorkersOptions {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  config: Config;
+  count: number;
+  log: Pick<Logger, "info" | "warn" | "error">;
+  /** Shared by the workers; by default the built-in renderer, closed with them. */
+  renderer?: Renderer;
+}
+
+/** `count` render workers in this process, sharing one renderer. */
+export function startWorkers(options: StartWorkersOptions): RunningWorkers {
+  const { config } = options;
+  const renderer =
+    options.renderer ?? createFfmpegRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
+  const stop = new AbortController();
+  const loops = Array.from({ length: options.count }, () =>
+    runWorker({ ...options, renderer, signal: stop.signal }),
+  );
+  let closing: Promise<void> | undefined;
+  return {
+    close() {
+      closing ??= (async () => {
+        stop.abort(new Error("the workers are stopping"));
+        await Promise.all(loops);
+        if (!options.renderer) await renderer.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// A render worker on its own, as `mirelo worker` runs it, for tests that kill a real process.
+import pino from "pino";
+import { loadConfig } from "../../config.ts";
+import { openDatabase } from "../../db/openDatabase.ts";
+import { createFfmpegRenderer } from "../../render/ffmpegRenderer.ts";
+import { runWorker } from "../runWorker.ts";
+
+const config = loadConfig(process.env);
+const { db, dialect, close } = await openDatabase(config);
+const renderer = createFfmpegRenderer({
+  ffmpeg: config.ffmpeg,
+  ffprobe: config.ffprobe,
+  warpThreads: 2,
+});
+const stop = new AbortController();
+process.once("SIGTERM", () => stop.abort());
+await runWorker({
+  db,
+  dialect,
+  renderer,
+  config,
+  signal: stop.signal,
+  log: pino({ level: "silent" }),
+  leaseMs: Number(process.env.TEST_LEASE_MS ?? 30_000),
+});
+await renderer.close();
+await close();
