@@ -1,8 +1,16 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { create } from "zustand";
 import { createJSONStorage, persist } from "zustand/middleware";
-import { clearSessionToken, getSessionToken } from "../platform/session";
-import { getUser, postCoinMinusFree, postCoinPlus, postLogout, type UserData } from "./api";
+import { clearSessionToken, getSessionToken, setSessionToken } from "../platform/session";
+import { isSignInAvailable, signIn } from "../platform/signIn";
+import {
+  getUser,
+  postCoinMinusFree,
+  postCoinPlus,
+  postLogin,
+  postLogout,
+  type UserData,
+} from "./api";
 
 /** The signed-in user: the sign-in service's profile fields as reported, plus the backend's data. */
 export type UserRecord = UserData & {
@@ -15,8 +23,12 @@ type UserState = {
   user: UserRecord | null;
   setUser: (user: UserRecord | null) => void;
   loadUserRemote: () => Promise<void>;
-  updateCoinMinusFree: () => Promise<void>;
-  updateCoinPlus: (coins: number) => Promise<void>;
+  /** Resolves to whether the backend took the change. */
+  updateCoinMinusFree: () => Promise<boolean>;
+  /** Resolves to whether the backend took the change. */
+  updateCoinPlus: (coins: number) => Promise<boolean>;
+  /** Resolves to true only for the account's first sign-in; whether it worked shows in `user`. */
+  loginGoogle: () => Promise<boolean>;
   loginApple: () => Promise<void>;
   clearUser: () => Promise<void>;
 };
@@ -67,14 +79,39 @@ export const useUserStore = create<UserState>()(
 
         updateCoinMinusFree: async () => {
           const user = get().user;
-          if (!user) return;
-          if (await postCoinMinusFree(user.userid)) await get().loadUserRemote();
+          if (!user) return false;
+          const taken = await postCoinMinusFree(user.userid);
+          if (taken) await get().loadUserRemote();
+          return taken;
         },
 
         updateCoinPlus: async (coins) => {
           const user = get().user;
-          if (!user) return;
-          if (await postCoinPlus(user.userid, coins)) await get().loadUserRemote();
+          if (!user) return false;
+          const taken = await postCoinPlus(user.userid, coins);
+          if (taken) await get().loadUserRemote();
+          return taken;
+        },
+
+        loginGoogle: async () => {
+          try {
+            if (!(await isSignInAvailable())) {
+              throw new Error("Google Play services are missing or out of date");
+            }
+            const account = await signIn();
+            if (!account) return false;
+            const profile = { ...account.profile, userid: account.profile.email };
+            const data = await postLogin(profile.userid, account.idToken);
+            if (!data) throw new Error("Database error");
+            const { nickname, coins, free_coins, first_login, session } = data;
+            // Stored before the user appears, so that the requests the new user sets off carry it.
+            await setSessionToken(session);
+            get().setUser({ ...profile, nickname, coins, free_coins });
+            return Boolean(first_login);
+          } catch (error) {
+            console.error("error:", error);
+            return false;
+          }
         },
 
         // Apple accounts are not offered on this platform; the sign-in dialog takes this and never calls it.

@@ -163,7 +163,7 @@ describe.each([
 ])("$name", ({ run, path }) => {
   test("refreshes the record once the backend accepted the change", async () => {
     store().setUser(KIT);
-    await run();
+    await expect(run()).resolves.toBe(true);
     expect(urls()).toEqual([`POST /api/${path}`, "GET /api/user?userid=kit%2Bapp%40example.com"]);
     expect(store().user).toEqual({ ...KIT, ...FRESH });
   });
@@ -171,7 +171,7 @@ describe.each([
   test("leaves the record as it was when the backend refuses, without a refresh", async () => {
     store().setUser(KIT);
     server.answer(() => ({ status: 500 }));
-    await expect(run()).resolves.toBeUndefined();
+    await expect(run()).resolves.toBe(false);
     expect(urls()).toEqual([`POST /api/${path}`]);
     expect(store().user).toEqual(KIT);
   });

@@ -1,0 +1,112 @@
+import { useEffect, useMemo, useState } from "react";
+import { Pressable, StyleSheet, TextInput, View } from "react-native";
+
+import { useLangStore } from "../../state/useLangStore";
+import { Label } from "../../ui/Label";
+import { useScale } from "../../ui/scale";
+import { useLocalChooser } from "./localIdentityProvider";
+
+/** Our stand-in for Google's account picker: one e-mail field, drawn over the sign-in dialog. */
+export function LocalAccountChooser() {
+  const open = useLocalChooser((s) => s.open);
+  const t = useLangStore((s) => s.t);
+  const { scale } = useScale();
+  const styles = useMemo(() => makeStyles(scale), [scale]);
+  const [email, setEmail] = useState("");
+
+  // A dialog closed under the chooser must not leave its sign-in waiting for good.
+  useEffect(
+    () => () => {
+      const chooser = useLocalChooser.getState();
+      if (chooser.open) chooser.answer(null);
+    },
+    [],
+  );
+
+  if (!open) return null;
+  const blank = email.trim() === "";
+  const handleContinue = () => {
+    if (!blank) useLocalChooser.getState().answer(email);
+  };
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.card} role="dialog" aria-label="Choose an account">
+        <Label style={styles.title}>E-mail address</Label>
+        <TextInput
+          value={email}
+          onChangeText={setEmail}
+          onSubmitEditing={handleContinue}
+          aria-label="E-mail address"
+          inputMode="email"
+          autoComplete="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoFocus
+          style={styles.input}
+        />
+        <View style={styles.buttons}>
+          <Pressable
+            role="button"
+            onPress={() => useLocalChooser.getState().answer(null)}
+            style={[styles.button, styles.cancel]}
+          >
+            <Label style={styles.cancelText}>{t("Cancel")}</Label>
+          </Pressable>
+          <Pressable
+            role="button"
+            onPress={handleContinue}
+            aria-disabled={blank}
+            style={[styles.button, styles.continue, blank && styles.disabled]}
+          >
+            <Label style={styles.continueText}>Continue</Label>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const makeStyles = (scale: (n: number) => number) =>
+  StyleSheet.create({
+    backdrop: {
+      position: "absolute",
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      alignItems: "center",
+      justifyContent: "center",
+      backgroundColor: "rgba(0,0,0,0.5)",
+    },
+    card: {
+      width: scale(300),
+      padding: scale(20),
+      gap: scale(12),
+      borderRadius: scale(12),
+      backgroundColor: "white",
+    },
+    title: { fontSize: scale(17), fontWeight: "bold", color: "#000" },
+    input: {
+      height: scale(44),
+      paddingHorizontal: scale(10),
+      borderWidth: 1,
+      borderColor: "#bbb",
+      borderRadius: scale(8),
+      fontFamily: "Pretendard",
+      fontSize: scale(15),
+      color: "#000",
+    },
+    buttons: { flexDirection: "row", justifyContent: "flex-end", gap: scale(10) },
+    button: {
+      width: scale(100),
+      height: scale(40),
+      borderRadius: scale(8),
+      alignItems: "center",
+      justifyContent: "center",
+    },
+    cancel: { backgroundColor: "#eee" },
+    continue: { backgroundColor: "#0360ff" },
+    disabled: { opacity: 0.5 },
+    cancelText: { fontSize: scale(15), color: "#000" },
+    continueText: { fontSize: scale(15), fontWeight: "bold", color: "white" },
+  });

@@ -1,0 +1,33 @@
+import { GoogleSignin, isSuccessResponse } from "@react-native-google-signin/google-signin";
+
+import { settings } from "../../state/settings";
+import type { SignInPlatform } from "./types";
+
+let configured = false;
+
+// Google's account picker is native; the app draws nothing of its own.
+const NoChooser = () => null;
+
+const impl = {
+  configureSignIn(): void {
+    // The web client id is the audience of the ID token that the backend checks.
+    GoogleSignin.configure({ webClientId: settings.googleWebClientId || undefined });
+    configured = true;
+  },
+
+  isSignInAvailable: () => GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }),
+
+  async signIn() {
+    if (!configured) impl.configureSignIn();
+    const response = await GoogleSignin.signIn();
+    if (!isSuccessResponse(response)) return null;
+    const { idToken, user } = response.data;
+    if (!idToken) throw new Error("Google returned no ID token; is the web client id set?");
+    return { profile: { ...user }, idToken };
+  },
+
+  AccountChooser: NoChooser,
+};
+
+export const { configureSignIn, isSignInAvailable, signIn, AccountChooser } = impl;
+export default impl satisfies SignInPlatform;

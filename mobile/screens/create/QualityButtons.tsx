@@ -1,0 +1,55 @@
+import { useMemo } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { useLangStore } from "../../state/useLangStore";
+import { Label } from "../../ui/Label";
+import { PressOutButton } from "../../ui/PressOutButton";
+import { useScale } from "../../ui/scale";
+
+type QualityButtonsProps = { hdimage: number; onChoose: (hdimage: number) => void };
+
+/** The three quality choices: 6 s (0), 10 s (3) and high quality (2). */
+export function QualityButtons({ hdimage, onChoose }: QualityButtonsProps) {
+  const t = useLangStore((s) => s.t);
+  const { scale } = useScale();
+  const styles = useMemo(() => makeStyles(scale), [scale]);
+  const choices = [
+    { value: 0, label: "6s" },
+    { value: 3, label: "10s" },
+    { value: 2, label: t("Create.highquality") },
+  ];
+  return (
+    <View style={styles.row}>
+      {choices.map(({ value, label }) => {
+        const selected = value === hdimage;
+        return (
+          <PressOutButton
+            key={value}
+
+            aria-selected={selected}
+            onPressOut={() => onChoose(value)}
+            style={[styles.button, selected && styles.selected]}
+          >
+            <Label style={[styles.text, selected && styles.selectedText]}>{label}</Label>
+          </PressOutButton>
+        );
+      })}
+    </View>
+  );
+}
+
+const makeStyles = (scale: (n: number) => number) =>
+  StyleSheet.create({
+    row: { width: scale(300), flexDirection: "row", justifyContent: "space-between" },
+    button: {
+      width: scale(90),
+      height: scale(40),
+      alignItems: "center",
+      justifyContent: "center",
+      borderRadius: scale(10),
+      backgroundColor: "#ccc",
+    },
+    selected: { backgroundColor: "#0360ff" },
+    text: { fontSize: scale(14), color: "black" },
+    selectedText: { color: "white" },
+  });

@@ -1,0 +1,60 @@
+import { Image, Modal, Pressable, StyleSheet, View } from "react-native";
+
+import { settings } from "../state/settings";
+import { useLangStore } from "../state/useLangStore";
+import { Label } from "./Label";
+import { scale } from "./scale";
+
+type ModalFirstLoginProps = { visible: boolean; onClose: () => void };
+
+const chestPicture = { uri: `${settings.exampleBaseUrl}coins_in_chestbox.png` };
+
+/** Announces the first sign-in's bonus, which the backend has already granted. */
+export function ModalFirstLogin({ visible, onClose }: ModalFirstLoginProps) {
+  const t = useLangStore((s) => s.t);
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Image source={chestPicture} resizeMode="contain" style={styles.chest} />
+          <Label style={styles.title}>{t("AlerMsg.Congrats")}</Label>
+          <Label style={styles.message}>{t("AlerMsg.CongratsFirstLogin")}</Label>
+          <Pressable role="button" onPress={onClose} style={styles.ok}>
+            <Label style={styles.okText}>{t("OK")}</Label>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "rgba(0,0,0,0.5)",
+  },
+  card: {
+    width: scale(300),
+    height: scale(400),
+    alignItems: "center",
+    justifyContent: "center",
+    gap: scale(20),
+    borderRadius: scale(20),
+    backgroundColor: "white",
+  },
+  chest: { width: scale(150), height: scale(150) },
+  title: { fontSize: scale(20), fontWeight: "bold", color: "black" },
+  message: { fontSize: scale(17), fontWeight: "bold", color: "black", textAlign: "center" },
+  ok: {
+    width: scale(100),
+    height: scale(40),
+    marginTop: scale(10),
+    alignItems: "center",
+    justifyContent: "center",
+    borderRadius: scale(10),
+    backgroundColor: "#0360ff",
+  },
+  okText: { fontSize: scale(15), fontWeight: "bold", color: "white" },
+});
