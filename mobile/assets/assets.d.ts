@@ -1,4 +1,4 @@
-// The bundler turns a picture or font file into the id of a registered asset.
+// The bundler turns a picture, font or video file into the id of a registered asset.
 declare module "*.png" {
   const asset: number;
   export default asset;
@@ -8,6 +8,10 @@ declare module "*.jpg" {
   export default asset;
 }
 declare module "*.ttf" {
+  const asset: number;
+  export default asset;
+}
+declare module "*.mp4" {
   const asset: number;
   export default asset;
 }

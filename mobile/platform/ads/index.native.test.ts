@@ -1,6 +1,7 @@
 import mobileAds from "react-native-google-mobile-ads";
 
-import { initAdMob } from "./index.native";
+import { createdAds } from "./googleMobileAdsFake";
+import { initAdMob, interstitialAd, rewardedAd } from "./index.native";
 
 const service = jest.mocked(mobileAds());
 
@@ -33,3 +34,68 @@ test.each(["setRequestConfiguration", "initialize"] as const)(
     expect(console.warn).toHaveBeenCalledTimes(1);
   },
 );
+
+describe("the advertisements", () => {
+  const sdkRewarded = () => createdAds.rewarded[0];
+  const sdkInterstitial = () => createdAds.interstitial[0];
+
+  beforeEach(() => {
+    sdkRewarded()?.reset();
+    sdkInterstitial()?.reset();
+  });
+
+  test("are created once, for the build settings' units: Google's test units by default", () => {
+    expect(createdAds.rewarded.map((ad) => ad.adUnitId)).toEqual([
+      "ca-app-pub-3940256099942544/5224354917",
+    ]);
+    expect(createdAds.interstitial.map((ad) => ad.adUnitId)).toEqual([
+      "ca-app-pub-3940256099942544/1033173712",
+    ]);
+  });
+
+  test("pass each SDK event to the listeners of its name, until they are removed", () => {
+    const heard: string[] = [];
+    const removers = [
+      rewardedAd.addAdEventListener("rewarded_loaded", (reward) =>
+        heard.push(`loaded ${reward.amount}`),
+      ),
+      rewardedAd.addAdEventListener("rewarded_earned_reward", (reward) =>
+        heard.push(`earned ${reward.type}`),
+      ),
+      rewardedAd.addAdEventListener("closed", () => heard.push("closed")),
+      rewardedAd.addAdEventListener("error", (error) => heard.push(`error ${error.message}`)),
+    ];
+    rewardedAd.load();
+    sdkRewarded()?.finishLoading();
+    void rewardedAd.show();
+    sdkRewarded()?.earnReward();
+    sdkRewarded()?.close();
+    rewardedAd.load();
+    sdkRewarded()?.failLoading(new Error("No fill."));
+    expect(heard).toEqual(["loaded 1000", "earned coins", "closed", "error No fill."]);
+
+    removers.forEach((remove) => remove());
+    rewardedAd.load();
+    sdkRewarded()?.finishLoading();
+    expect(heard).toHaveLength(4);
+  });
+
+  test.each([
+    { name: "rewarded", ad: () => rewardedAd },
+    { name: "interstitial", ad: () => interstitialAd },
+  ])("the $name ad's show throws at once while nothing is loaded", ({ ad }) => {
+    expect(() => ad().show()).toThrow(/not loaded/);
+  });
+
+  test("a load of an ad still held repeats its loaded event, which the SDK leaves out", async () => {
+    let loadedEvents = 0;
+    const remove = interstitialAd.addAdEventListener("loaded", () => (loadedEvents += 1));
+    interstitialAd.load();
+    sdkInterstitial()?.finishLoading();
+    interstitialAd.load();
+    expect(sdkInterstitial()?.isLoading).toBe(false);
+    await Promise.resolve();
+    expect(loadedEvents).toBe(2);
+    remove();
+  });
+});

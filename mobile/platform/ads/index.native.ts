@@ -1,6 +1,58 @@
-import mobileAds, { MaxAdContentRating } from "react-native-google-mobile-ads";
+import mobileAds, {
+  InterstitialAd,
+  MaxAdContentRating,
+  RewardedAd,
+} from "react-native-google-mobile-ads";
 
-import type { AdsPlatform } from "./types";
+import { settings } from "../../state/settings";
+import type { AdsPlatform, FullScreenAd, InterstitialAdEvents, RewardedAdEvents } from "./types";
+
+/** The part of the SDK's full-screen advertisements that the app uses. */
+type SdkAd = {
+  readonly loaded: boolean;
+  load(): void;
+  show(): Promise<void>;
+  addAdEventsListener(listener: (event: SdkEvent) => void): () => void;
+};
+
+type SdkEvent = { type: string; payload: unknown };
+
+// The SDK's event type values are the contract's event names, so each event is passed on under
+// its own name, with the payload the SDK documents for it.
+function fromSdk<Events>(ad: SdkAd, loadedEvent: string): FullScreenAd<Events> {
+  const forwards = new Set<(event: SdkEvent) => void>();
+  let lastLoaded: SdkEvent = { type: loadedEvent, payload: undefined };
+  ad.addAdEventsListener((event) => {
+    if (event.type === loadedEvent) lastLoaded = event;
+  });
+  return {
+    load: () => {
+      if (!ad.loaded) {
+        ad.load();
+        return;
+      }
+      // The SDK ignores a load while it holds an ad, silently; a visit that asks again must still
+      // hear that the ad is ready, or the ad would never be shown again.
+      const event = lastLoaded;
+      queueMicrotask(() => {
+        if (ad.loaded) [...forwards].forEach((forward) => forward(event));
+      });
+    },
+    // Not wrapped in a promise: the SDK throws at once when nothing is loaded, and callers rely on it.
+    show: () => ad.show(),
+    addAdEventListener: (type, listener) => {
+      const forward = ({ type: fired, payload }: SdkEvent) => {
+        if (fired === type) listener(payload as Events[typeof type]);
+      };
+      const remove = ad.addAdEventsListener(forward);
+      forwards.add(forward);
+      return () => {
+        forwards.delete(forward);
+        remove();
+      };
+    },
+  };
+}
 
 // Start-up never waits on ads: each step's failure is logged and passed over, and every later
 // ad load reports its own error.
@@ -22,7 +74,15 @@ const impl = {
       console.warn("Ad service initialisation failed", error);
     }
   },
+  rewardedAd: fromSdk<RewardedAdEvents>(
+    RewardedAd.createForAdRequest(settings.rewardedAdUnitId),
+    "rewarded_loaded",
+  ),
+  interstitialAd: fromSdk<InterstitialAdEvents>(
+    InterstitialAd.createForAdRequest(settings.interstitialAdUnitId),
+    "loaded",
+  ),
 };
 
-export const { initAdMob } = impl;
+export const { initAdMob, rewardedAd, interstitialAd } = impl;
 export default impl satisfies AdsPlatform;

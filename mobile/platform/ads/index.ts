@@ -1,9 +1,4 @@
-import type { AdsPlatform } from "./types";
-
 // Only type checking resolves this file: Android takes index.native.ts, the browser index.web.ts.
-const impl = {
-  async initAdMob(): Promise<void> {},
-};
-
-export const { initAdMob } = impl;
-export default impl satisfies AdsPlatform;
+// Re-exporting the Android layer keeps the checked types those of a real layer.
+export { initAdMob, rewardedAd, interstitialAd } from "./index.native";
+export { default } from "./index.native";

@@ -1,9 +1,18 @@
+import { Asset } from "expo-asset";
+
+import houseAdClip from "../../assets/ads/mirelo-house-ad.mp4";
+import { createHouseInterstitialAd, createHouseRewardedAd } from "./houseAds";
 import type { AdsPlatform } from "./types";
 
-// The browser's house advertisements need no set-up.
+// The browser has no ad network: both units are our own house ads, playing the app's own clip.
+const clipUri = () => Asset.fromModule(houseAdClip).uri;
+
 const impl = {
+  // The house ads need no set-up.
   async initAdMob(): Promise<void> {},
+  rewardedAd: createHouseRewardedAd(clipUri),
+  interstitialAd: createHouseInterstitialAd(clipUri),
 };
 
-export const { initAdMob } = impl;
+export const { initAdMob, rewardedAd, interstitialAd } = impl;
 export default impl satisfies AdsPlatform;

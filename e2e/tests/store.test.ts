@@ -1,0 +1,190 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+
+import type { Browser, Page } from "playwright-core";
+
+import { launchBrowser } from "../src/launchBrowser.ts";
+import { openAppPage } from "../src/openAppPage.ts";
+import { startMirelo, type RunningMirelo } from "../src/startMirelo.ts";
+
+const SUCCESS = "✅ 1000 coins added!";
+const LIMIT = "Get 1,000 coins every 10 min";
+const COUNTDOWN = /^Wait for the next free coin in\s+\d\dhour \d\dminute$/;
+
+type LoginData = { nickname: string; coins: number; free_coins: number; session: string };
+
+async function post(url: string, body: object, bearer?: string): Promise<unknown> {
+  const response = await fetch(url, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  assert.equal(response.status, 200, `${url} answered ${response.status}`);
+  return response.json();
+}
+
+let accounts = 0;
+
+/**
+ * Signs a new account in through the local identity provider and leaves the page as the app's
+ * sign-in would: the session token in browser storage, the user record persisted, then a restart.
+ */
+async function openSignedIn(browser: Browser, server: RunningMirelo): Promise<Page> {
+  accounts += 1;
+  const email = `store-${accounts}@example.com`;
+  const { id_token } = (await post(`${server.url}/api/auth/local`, { email })) as {
+    id_token: string;
+  };
+  const { data } = (await post(`${server.url}/api/user/login`, { userid: email }, id_token)) as {
+    data: LoginData;
+  };
+  const user = {
+    email,
+    name: "Store Tester",
+    userid: email,
+    nickname: data.nickname,
+    coins: data.coins,
+    free_coins: data.free_coins,
+  };
+  const page = await openAppPage(browser, server.url);
+  await page.evaluate(
+    ({ session, record }) => {
+      localStorage.setItem("mirelo.session", session);
+      localStorage.setItem("user-storage", JSON.stringify({ state: { user: record }, version: 0 }));
+    },
+    { session: data.session, record: user },
+  );
+  await page.reload();
+  return page;
+}
+
+/** From Home to the Store through the library tab's coin button. */
+async function openStore(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Asset" }).click();
+  // The coin button acts on press-out, which the browser layer skips for a press under 50 ms.
+  await page.getByRole("button", { name: "Coins" }).click({ delay: 100 });
+  await page.getByText("Current Balance", { exact: true }).waitFor();
+}
+
+const balance = (page: Page, text: string) => page.getByText(text, { exact: true });
+const claimButton = (page: Page, label: string) =>
+  page.getByRole("button", { name: label, exact: true });
+
+/** Waits for the app's alert, checks it and closes it with OK. */
+async function expectAlert(page: Page, text: string | RegExp): Promise<void> {
+  const message = page.getByText(text, { exact: typeof text === "string" });
+  await message.waitFor({ state: "visible" });
+  await page.getByText("OK", { exact: true }).click();
+  await message.waitFor({ state: "hidden" });
+}
+
+/** Presses the claim button and watches the house ad until it may be closed, then closes it. */
+async function watchAdToTheEnd(page: Page, label: string): Promise<void> {
+  await claimButton(page, label).click();
+  const ad = page.getByRole("dialog", { name: "Advertisement" });
+  await ad.waitFor({ state: "visible" });
+  assert.equal(await page.getByRole("button", { name: "Close ad" }).count(), 0);
+  assert.ok(await ad.locator("video").evaluate((video: HTMLVideoElement) => !video.paused));
+  await page.screenshot({ path: "/tmp/mirelo-e2e-house-ad.png" });
+  await page.getByRole("button", { name: "Close ad" }).click({ timeout: 8000 });
+  await ad.waitFor({ state: "detached" });
+}
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+describe("with the backend's 10-minute spacing", () => {
+  let server: RunningMirelo;
+
+  before(async () => {
+    server = await startMirelo();
+  });
+
+  after(async () => {
+    await server?.stop();
+  });
+
+  test(
+    "watching a house ad to the end adds 1000 coins without leaving the Store",
+    { timeout: 60_000 },
+    async () => {
+      const page = await openSignedIn(browser, server);
+      await openStore(page);
+      await balance(page, "3,000").waitFor();
+
+      await watchAdToTheEnd(page, "2/2");
+      await expectAlert(page, SUCCESS);
+      await balance(page, "4,000").waitFor();
+      await claimButton(page, "1/2").waitFor();
+      assert.ok(await page.getByText("Current Balance", { exact: true }).isVisible());
+      await page.screenshot({ path: "/tmp/mirelo-e2e-store.png" });
+
+      // A second claim within the spacing is refused by the backend.
+      await claimButton(page, "1/2").click();
+      await expectAlert(page, LIMIT);
+      await balance(page, "4,000").waitFor();
+    },
+  );
+
+  test("skipping the house ad early grants nothing", { timeout: 60_000 }, async () => {
+    const page = await openSignedIn(browser, server);
+    await openStore(page);
+    await balance(page, "3,000").waitFor();
+
+    await claimButton(page, "2/2").click();
+    await page.getByRole("dialog", { name: "Advertisement" }).waitFor({ state: "visible" });
+    await page.getByRole("button", { name: "Skip ad" }).click();
+    await page.getByRole("dialog", { name: "Advertisement" }).waitFor({ state: "detached" });
+
+    // Leaving and coming back brings the backend's record: still nothing consumed or paid.
+    await page.getByRole("button", { name: "Back" }).click();
+    await openStore(page);
+    await claimButton(page, "2/2").waitFor();
+    await balance(page, "3,000").waitFor();
+    assert.equal(await page.getByText(SUCCESS).count(), 0);
+  });
+});
+
+describe("with a short spacing between claims", () => {
+  let server: RunningMirelo;
+
+  before(async () => {
+    server = await startMirelo({ MIRELO_CLAIM_SPACING_S: "1" });
+  });
+
+  after(async () => {
+    await server?.stop();
+  });
+
+  test(
+    "after the day's two claims the countdown to 00:00 UTC shows",
+    { timeout: 90_000 },
+    async () => {
+      const page = await openSignedIn(browser, server);
+      await openStore(page);
+
+      await watchAdToTheEnd(page, "2/2");
+      await expectAlert(page, SUCCESS);
+      await balance(page, "4,000").waitFor();
+      // The claim button drops presses for two seconds after each showing.
+      await page.waitForTimeout(2100);
+      await watchAdToTheEnd(page, "1/2");
+      await expectAlert(page, SUCCESS);
+      await balance(page, "5,000").waitFor();
+
+      await claimButton(page, "0/2").click();
+      await expectAlert(page, COUNTDOWN);
+      assert.equal(await page.getByRole("dialog", { name: "Advertisement" }).count(), 0);
+    },
+  );
+});

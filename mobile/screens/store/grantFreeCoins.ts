@@ -1,0 +1,19 @@
+import { useUserStore } from "../../state/useUserStore";
+
+export const FREE_CLAIM_COINS = 1000;
+
+/**
+ * Consumes one free claim, then adds its coins; each step refreshes the user record. Resolves to
+ * whether the backend took both, so that success is only announced when the coins were added.
+ */
+export async function grantFreeCoins(): Promise<boolean> {
+  const { updateCoinMinusFree, updateCoinPlus } = useUserStore.getState();
+  try {
+    // Without a consumed claim the backend has no grant to pay against.
+    if (!(await updateCoinMinusFree())) return false;
+    return await updateCoinPlus(FREE_CLAIM_COINS);
+  } catch (error) {
+    console.error("free coin grant failed:", error);
+    return false;
+  }
+}
