@@ -1,22 +1,238 @@
-import { StyleSheet, View } from "react-native";
+import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
+import { useFocusEffect, type CompositeScreenProps } from "@react-navigation/native";
+import type { NativeStackScreenProps } from "@react-navigation/native-stack";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
 
 import { isDarkTheme } from "../../app/isDarkTheme";
+import type { HomeTabParamList, RootStackParamList } from "../../app/routes";
+import { configureSignIn } from "../../platform/signIn";
+import { settings } from "../../state/settings";
 import { useConfigStore } from "../../state/useConfigStore";
-import { useLangStore } from "../../state/useLangStore";
-import { Label } from "../../ui/Label";
+import { useUserStore } from "../../state/useUserStore";
+import { getCachedVideoUri } from "../../ui/getCachedVideoUri";
+import { useScale } from "../../ui/scale";
+import { SignInDialogs } from "../../ui/SignInDialogs";
+import { EXAMPLES, type Example } from "./examples";
+import { ExampleCell } from "./ExampleCell";
+import { ExploreBanner } from "./ExploreBanner";
+import { ExploreHeader } from "./ExploreHeader";
+import { ModalPreview } from "./ModalPreview";
+import { runOnPlayer, type PlayerHandle } from "./playerHandle";
+import { playFlagsForRow, playingRow, ROW_HEIGHT } from "./playingRow";
 
-export function ExploreScreen() {
+// Long enough for a scroll that began on a cell to have taken the touch over.
+export const PRESS_CHECK_MS = 50;
+
+const REMOTE_BANNER = `${settings.exampleBaseUrl}banner.mp4`;
+const exampleAddress = (file: string) => `${settings.exampleBaseUrl}${file}`;
+
+type Preview = { open: boolean; video: string; picture: string; prompt: string };
+const CLOSED: Preview = { open: false, video: "", picture: "", prompt: "" };
+
+type ExploreScreenProps = CompositeScreenProps<
+  BottomTabScreenProps<HomeTabParamList, "Explore">,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+/** The first tab: a banner and the eight examples, the top visible row of them playing. */
+export function ExploreScreen({ navigation }: ExploreScreenProps) {
   const dark = useConfigStore((s) => isDarkTheme(s.config.theme));
-  const t = useLangStore((s) => s.t);
+  const { scale } = useScale();
+  const styles = useMemo(() => makeStyles(scale, dark), [scale, dark]);
+
+  const [examples, setExamples] = useState<readonly Example[]>([]);
+  const [playFlags, setPlayFlags] = useState(() => playFlagsForRow(0, EXAMPLES.length));
+  const [playable, setPlayable] = useState<Readonly<Record<string, string>>>({});
+  const [bannerUri, setBannerUri] = useState<string | null>(null);
+  const [preview, setPreview] = useState<Preview>(CLOSED);
+  const [loginVisible, setLoginVisible] = useState(false);
+
+  // Read and written by scroll events, which arrive faster than redraws.
+  const playingRowRef = useRef(0);
+  const playFlagsRef = useRef(playFlags);
+  const touching = useRef(false);
+  const players = useRef(new Map<number, PlayerHandle>());
+  const previewPlayer = useRef<PlayerHandle | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const loadCards = () => setExamples(EXAMPLES);
+
+  useEffect(() => {
+    configureSignIn();
+    loadCards();
+    const first = playFlagsForRow(0, EXAMPLES.length);
+    playFlagsRef.current = first;
+    setPlayFlags(first);
+    let shown = true;
+    getCachedVideoUri(REMOTE_BANNER).then(
+      (uri) => shown && setBannerUri(uri),
+      (error: unknown) => {
+        console.warn("the banner could not be cached; playing it from the network:", error);
+        if (shown) setBannerUri(REMOTE_BANNER);
+      },
+    );
+    const registered = players.current;
+    const pending = timers.current;
+    return () => {
+      shown = false;
+      pending.forEach(clearTimeout);
+      registered.forEach((handle) => void runOnPlayer("unload", () => handle.unload()));
+    };
+  }, []);
+
+  useEffect(() => {
+    if (examples.length === 0) return;
+    let shown = true;
+    for (const { video_url } of examples) {
+      const address = exampleAddress(video_url);
+      getCachedVideoUri(address).then(
+        (uri) => shown && setPlayable((map) => ({ ...map, [address]: uri })),
+        (error: unknown) => {
+          console.warn(`${address} could not be cached; playing it from the network:`, error);
+          if (shown) setPlayable((map) => ({ ...map, [address]: address }));
+        },
+      );
+    }
+    for (const position of [0, 1]) {
+      const handle = players.current.get(position);
+      if (handle) void runOnPlayer("play", () => handle.play());
+    }
+    return () => {
+      shown = false;
+    };
+  }, [examples]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const { user, loadUserRemote } = useUserStore.getState();
+      if (user?.userid) void loadUserRemote();
+    }, []),
+  );
+
+  const setVideoRef = useCallback((position: number, handle: PlayerHandle | null) => {
+    if (handle) players.current.set(position, handle);
+    else players.current.delete(position);
+  }, []);
+
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const row = playingRow(event.nativeEvent.contentOffset.y, scale(ROW_HEIGHT));
+    if (row === playingRowRef.current) return;
+    const flags = playFlagsForRow(row, EXAMPLES.length);
+    playFlagsRef.current.forEach((playing, position) => {
+      const handle = players.current.get(position);
+      if (flags[position] || !playing || !handle) return;
+      void runOnPlayer("pause", () => handle.pause()).then(() =>
+        runOnPlayer("unload", () => handle.unload()),
+      );
+    });
+    playFlagsRef.current = flags;
+    playingRowRef.current = row;
+    setPlayFlags(flags);
+  };
+
+  const handleCellPress = useCallback((position: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      // The press ended because the finger went on to scroll the list.
+      if (touching.current) return;
+      const example = EXAMPLES[position];
+      if (!example) return;
+      setPreview({
+        open: true,
+        video: exampleAddress(example.video_url),
+        picture: exampleAddress(example.img_url),
+        prompt: example.prompt,
+      });
+    }, PRESS_CHECK_MS);
+    timers.current.add(timer);
+  }, []);
+
+  const playVideo = useCallback(async () => {
+    const handle = previewPlayer.current;
+    if (handle) await runOnPlayer("play", () => handle.play());
+  }, []);
+
+  const handlePreviewPlayer = useCallback((handle: PlayerHandle | null) => {
+    previewPlayer.current = handle;
+  }, []);
+
+  const handleRecreate = () => {
+    setPreview(CLOSED);
+    navigation.navigate("Create", { img_url: preview.picture, prompt: preview.prompt });
+  };
+
+  const handleCoins = () => {
+    if (useUserStore.getState().user?.userid) navigation.navigate("Store");
+    else setLoginVisible(true);
+  };
+
+  const touchStarted = () => {
+    touching.current = true;
+  };
+  const touchEnded = () => {
+    touching.current = false;
+  };
+
   return (
-    <View style={[styles.screen, dark ? styles.dark : styles.light]}>
-      <Label>{t("Home.Explore")}</Label>
+    <View style={styles.screen}>
+      <ExploreHeader dark={dark} onCoins={handleCoins} />
+      <ExploreBanner videoUri={bannerUri ?? REMOTE_BANNER} />
+      <FlatList
+        testID="example-grid"
+        data={examples}
+        numColumns={2}
+        keyExtractor={(_, position) => String(position)}
+        extraData={[playFlags, playable]}
+        renderItem={({ item, index }) => {
+          const address = exampleAddress(item.video_url);
+          return (
+            <ExampleCell
+              position={index}
+              prompt={item.prompt}
+              pictureUri={exampleAddress(item.img_url)}
+              videoUri={playable[address] ?? address}
+              playing={playFlags[index] === true}
+              scale={scale}
+              setVideoRef={setVideoRef}
+              onPress={handleCellPress}
+            />
+          );
+        }}
+        ListFooterComponent={<View style={styles.footer} />}
+        onScroll={handleScroll}
+        scrollEventThrottle={16}
+        onTouchStart={touchStarted}
+        onTouchEnd={touchEnded}
+        onTouchCancel={touchEnded}
+        style={styles.grid}
+      />
+      <ModalPreview
+        visible={preview.open}
+        videoUri={playable[preview.video] ?? preview.video}
+        prompt={preview.prompt}
+        scale={scale}
+        onPlayer={handlePreviewPlayer}
+        onLoaded={playVideo}
+        onClose={() => setPreview(CLOSED)}
+        onRecreate={handleRecreate}
+      />
+      <SignInDialogs visible={loginVisible} onClose={() => setLoginVisible(false)} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: "center", justifyContent: "center" },
-  light: { backgroundColor: "white" },
-  dark: { backgroundColor: "rgb(40,40,40)" },
-});
+const makeStyles = (scale: (n: number) => number, dark: boolean) => {
+  const background = dark ? "rgb(40,40,40)" : "white";
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: background },
+    grid: { flex: 1, backgroundColor: background },
+    footer: { height: scale(100) },
+  });
+};

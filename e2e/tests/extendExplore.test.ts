@@ -1,0 +1,239 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
+import type { Browser, Locator, Page } from "playwright-core";
+
+import { launchBrowser } from "../src/launchBrowser.ts";
+import { phoneViewport } from "../src/openAppPage.ts";
+import { startMirelo, type RunningMirelo } from "../src/startMirelo.ts";
+
+let server: RunningMirelo;
+let browser: Browser;
+
+before(async () => {
+  server = await startMirelo();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const EX0 = "A girl smiles as the wind blows through her hair";
+const EX1 = "A cat is pulling a carrot out of the ground";
+const EX2 = "A girl blinks a few times while looking ahead";
+const EX3 = "The camera moves slowly to the left as a boy reaches out to touch a chess piece";
+
+type Account = { email: string; session: string; user: Record<string, unknown> };
+type Job = { id: number; status: string; img_url: string; prompt: string; modelname: string };
+
+let accounts = 0;
+
+async function postJson(path: string, body: object, bearer: string): Promise<unknown> {
+  const answer = await fetch(`${server.url}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${bearer}` },
+    body: JSON.stringify(body),
+  });
+  assert.equal(answer.status, 200, `${path} answered ${answer.status}`);
+  return answer.json();
+}
+
+/** A new account signed in the way the app does it: the local provider, then `user/login`. */
+async function signUp(): Promise<Account> {
+  const email = `extender${++accounts}-${Date.now()}@example.com`;
+  const { id_token } = (await postJson("/api/auth/local", { email }, "")) as { id_token: string };
+  const { data } = (await postJson("/api/user/login", { userid: email }, id_token)) as {
+    data: { nickname: string; coins: number; free_coins: number; session: string };
+  };
+  const { session, nickname, coins, free_coins } = data;
+  return { email, session, user: { email, userid: email, nickname, coins, free_coins } };
+}
+
+async function listJobs(account: Account): Promise<Job[]> {
+  const query = new URLSearchParams({ userid: account.email });
+  const answer = await fetch(`${server.url}/api/asset/getmyasset?${query}`, {
+    headers: { Authorization: `Bearer ${account.session}` },
+  });
+  return ((await answer.json()) as { data: Job[] }).data;
+}
+
+/** Renders a job from an example picture through the API and waits until its video is done. */
+async function finishedJob(account: Account, prompt: string): Promise<Job> {
+  const form = new FormData();
+  form.append(
+    "jsonData",
+    JSON.stringify({ userid: account.email, prompt, img_url: "ex0.png", hdimage: 0 }),
+  );
+  const answer = await fetch(`${server.url}/api/asset/create`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${account.session}` },
+    body: form,
+  });
+  assert.equal(answer.status, 200);
+  for (let waited = 0; waited < 60_000; waited += 250) {
+    const job = (await listJobs(account)).find((listed) => listed.prompt === prompt);
+    if (job?.status === "done") return job;
+    assert.notEqual(job?.status, "failed", "the render failed");
+    await new Promise((wait) => setTimeout(wait, 250));
+  }
+  throw new Error("the job was not done within 60 s");
+}
+
+/** A phone-sized page, signed in as the app keeps a user: the session and the persisted record. */
+async function openSignedIn(account: Account | null): Promise<Page> {
+  const context = await browser.newContext({ viewport: phoneViewport });
+  if (account) {
+    await context.addInitScript(({ session, user }) => {
+      localStorage.setItem("mirelo.session", session);
+      localStorage.setItem("user-storage", JSON.stringify({ state: { user }, version: 0 }));
+    }, account);
+  }
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  return page;
+}
+
+// A press held as long as a finger's: a button that acts when the press ends needs the press to
+// have begun first, and the web's press responder begins it only after a moment.
+const press = (target: Locator) => target.click({ delay: 120 });
+
+const createButton = (page: Page) => page.getByRole("button").filter({ hasText: /^Create\d+$/ });
+// The image view keeps the pictures it showed before while the newest one loads; that one is last.
+const framePicture = (page: Page) => page.getByTestId("frame-picture").locator("img").last();
+const bubble = (page: Page) => page.getByTestId("frame-bubble");
+
+/** The state of the videos inside an element: how many, and whether all of them play. */
+async function videosIn(target: Locator): Promise<{ count: number; playing: boolean }> {
+  return target.evaluate(async (element) => {
+    const videos = [...element.querySelectorAll("video")];
+    const before = videos.map((video) => video.currentTime);
+    await new Promise((wait) => setTimeout(wait, 400));
+    const playing = videos.every(
+      (video, i) => !video.paused && video.currentTime !== before[i] && video.readyState >= 2,
+    );
+    return { count: videos.length, playing: videos.length > 0 && playing };
+  });
+}
+
+async function examplesRendered(): Promise<void> {
+  for (let waited = 0; waited < 60_000; waited += 250) {
+    const answers = await Promise.all(
+      ["ex0.mp4", "ex7.mp4", "banner.mp4"].map((name) =>
+        fetch(`${server.url}/examples/assets/${name}`, { method: "HEAD" }),
+      ),
+    );
+    if (answers.every((answer) => answer.status === 200)) return;
+    await new Promise((wait) => setTimeout(wait, 250));
+  }
+  throw new Error("the example videos were not rendered within 60 s");
+}
+
+test(
+  "from a finished video, Extend shows its frames, the slider picks one, and the job is listed",
+  { timeout: 150_000 },
+  async () => {
+    const account = await signUp();
+    await finishedJob(account, "the camera pushes in");
+    const page = await openSignedIn(account);
+
+    await page.getByRole("tab", { name: "Asset" }).click();
+    await press(page.getByRole("button", { name: "the camera pushes in" }));
+    await page.getByText("Extend", { exact: true }).click();
+
+    // A six-second video lists four frames a second; the slider starts in the middle.
+    await framePicture(page).waitFor();
+    const firstFrame = await framePicture(page).getAttribute("src");
+    assert.match(firstFrame ?? "", /^data:image\/jpeg;base64,\/9j\//);
+    assert.equal(await bubble(page).textContent(), "3s");
+    await page.screenshot({ path: "/tmp/mirelo-e2e-extend.png" });
+
+    const slider = await page.getByTestId("frame-slider").boundingBox();
+    assert.ok(slider);
+    const y = slider.y + slider.height / 2;
+    const bubbleBefore = await bubble(page).boundingBox();
+    await page.mouse.move(slider.x + slider.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(slider.x + slider.width * 0.15, y, { steps: 8 });
+    // While the finger is down, the picture and the bubble follow it.
+    assert.notEqual(await framePicture(page).getAttribute("src"), firstFrame);
+    assert.equal(await bubble(page).textContent(), "1s");
+    const bubbleAfter = await bubble(page).boundingBox();
+    assert.ok(bubbleBefore && bubbleAfter && bubbleAfter.x < bubbleBefore.x - 50);
+    await page.mouse.up();
+
+    await press(createButton(page));
+    await page.getByRole("tab", { name: "Asset", selected: true }).waitFor();
+    const jobs = await listJobs(account);
+    assert.equal(jobs.length, 2);
+    const [extension] = jobs;
+    // The join is the frame let go of: about 15 % into the 23 frames the slider spans.
+    const join = Number(/^wan-ext-(\d+)-6$/.exec(extension?.modelname ?? "")?.[1]) / 2;
+    assert.ok(join >= 3 && join <= 5, `joined at ${extension?.modelname}`);
+    assert.equal(extension?.prompt, "the camera pushes in");
+    await page.getByRole("button", { name: "the camera pushes in" }).nth(1).waitFor();
+    await page.screenshot({ path: "/tmp/mirelo-e2e-extended.png" });
+    await page.context().close();
+  },
+);
+
+test(
+  "on Explore the first row plays, and scrolling moves playback to the next row",
+  { timeout: 120_000 },
+  async () => {
+    await examplesRendered();
+    const page = await openSignedIn(null);
+    const cell = (prompt: string) => page.getByRole("button", { name: prompt });
+    await cell(EX0).locator("video").waitFor();
+
+    assert.deepEqual(await videosIn(cell(EX0)), { count: 1, playing: true });
+    assert.deepEqual(await videosIn(cell(EX1)), { count: 1, playing: true });
+    assert.equal(await cell(EX2).locator("video").count(), 0);
+    await page.screenshot({ path: "/tmp/mirelo-e2e-explore.png" });
+
+    const grid = await page.getByTestId("example-grid").boundingBox();
+    assert.ok(grid);
+    await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2);
+    await page.mouse.wheel(0, 30);
+    await cell(EX2).locator("video").waitFor();
+    assert.deepEqual(await videosIn(cell(EX2)), { count: 1, playing: true });
+    assert.deepEqual(await videosIn(cell(EX3)), { count: 1, playing: true });
+    assert.equal(await cell(EX0).locator("video").count(), 0);
+    assert.equal(await cell(EX1).locator("video").count(), 0);
+    await page.context().close();
+  },
+);
+
+test(
+  "an example's Recreate opens Create with its picture and prompt, sent without a file part",
+  { timeout: 120_000 },
+  async () => {
+    await examplesRendered();
+    const account = await signUp();
+    const page = await openSignedIn(account);
+
+    await press(page.getByRole("button", { name: EX3 }));
+    await page.getByText("Recreate", { exact: true }).waitFor();
+    await press(page.getByText("Recreate", { exact: true }));
+
+    await page
+      .getByLabel("Click to upload image")
+      .locator(`img[src$="/examples/assets/ex3.png"]`)
+      .waitFor();
+    assert.equal(await page.getByPlaceholder(/^Describe the action/).inputValue(), EX3);
+
+    const sent = page.waitForRequest((request) => request.url().endsWith("/api/asset/create"));
+    await press(createButton(page));
+    const body = (await sent).postDataBuffer()?.toString("utf8") ?? "";
+    assert.equal(body.match(/name="/g)?.length, 1, "one part only");
+    assert.match(body, /name="jsonData"/);
+    assert.doesNotMatch(body, /filename=/);
+    await page.getByRole("tab", { name: "Asset", selected: true }).waitFor();
+
+    const [job] = await listJobs(account);
+    assert.equal(job?.img_url, "ex3.png");
+    assert.equal(job?.prompt, EX3);
+    await page.context().close();
+  },
+);

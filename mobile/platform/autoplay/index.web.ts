@@ -1,0 +1,13 @@
+import type { AutoplayPlatform } from "./types";
+
+const impl = {
+  // Until the page has had a press or a key, the browser refuses play() with sound, and the video
+  // would stay on its first frame. A browser without the activation API is taken to allow it.
+  mustStartMuted: () =>
+    typeof navigator !== "undefined" &&
+    navigator.userActivation !== undefined &&
+    !navigator.userActivation.hasBeenActive,
+};
+
+export const { mustStartMuted } = impl;
+export default impl satisfies AutoplayPlatform;

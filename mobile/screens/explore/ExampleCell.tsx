@@ -1,0 +1,79 @@
+import { Image } from "expo-image";
+import { memo, useCallback, useMemo } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { ExampleVideo } from "./ExampleVideo";
+import { runOnPlayer, type PlayerHandle } from "./playerHandle";
+
+type ExampleCellProps = {
+  position: number;
+  prompt: string;
+  pictureUri: string;
+  /** The address the player plays: the cached copy once there is one. */
+  videoUri: string;
+  playing: boolean;
+  scale: (n: number) => number;
+  setVideoRef: (position: number, handle: PlayerHandle | null) => void;
+  onPress: (position: number) => void;
+};
+
+const start = (handle: PlayerHandle) => void runOnPlayer("play", () => handle.play());
+
+/** One example: its player while its row plays, its picture otherwise. */
+export const ExampleCell = memo(function ExampleCell({
+  position,
+  prompt,
+  pictureUri,
+  videoUri,
+  playing,
+  scale,
+  setVideoRef,
+  onPress,
+}: ExampleCellProps) {
+  const styles = useMemo(() => makeStyles(scale), [scale]);
+  const register = useCallback(
+    (handle: PlayerHandle | null) => setVideoRef(position, handle),
+    [position, setVideoRef],
+  );
+  return (
+    <Pressable
+      role="button"
+      aria-label={prompt || "No prompt"}
+      onPressOut={() => onPress(position)}
+      style={styles.cell}
+    >
+      <View style={styles.frame}>
+        <Image
+          source={{ uri: pictureUri }}
+          blurRadius={50}
+          contentFit="cover"
+          style={styles.fill}
+        />
+        {playing ? (
+          <ExampleVideo
+            uri={videoUri}
+            contentFit="cover"
+            style={styles.fill}
+            onPlayer={register}
+            onLoaded={start}
+          />
+        ) : (
+          <Image source={{ uri: pictureUri }} contentFit="cover" style={styles.fill} />
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+const makeStyles = (scale: (n: number) => number) =>
+  StyleSheet.create({
+    cell: { width: scale(180), height: scale(200), marginTop: scale(10) },
+    frame: {
+      width: scale(160),
+      height: scale(200),
+      marginLeft: scale(10),
+      overflow: "hidden",
+      borderRadius: scale(10),
+    },
+    fill: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
+  });

@@ -1,0 +1,55 @@
+import { LinearGradient } from "expo-linear-gradient";
+import { useMemo } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { useLangStore } from "../../state/useLangStore";
+import { Label } from "../../ui/Label";
+import { useScale } from "../../ui/scale";
+import { ExampleVideo } from "./ExampleVideo";
+import { runOnPlayer, type PlayerHandle } from "./playerHandle";
+
+const BLUE = "#0360ff";
+const CLEAR_BLUE = "rgba(3,96,255,0)";
+
+const start = (handle: PlayerHandle) => void runOnPlayer("play", () => handle.play());
+
+/** The looping banner video, run into by a blue gradient that carries the two lines of text. */
+export function ExploreBanner({ videoUri }: { videoUri: string }) {
+  const t = useLangStore((s) => s.t);
+  const { scale } = useScale();
+  const styles = useMemo(() => makeStyles(scale), [scale]);
+  return (
+    <View style={styles.banner}>
+      <ExampleVideo uri={videoUri} contentFit="cover" style={styles.video} onLoaded={start} />
+      <LinearGradient
+        colors={[BLUE, BLUE, CLEAR_BLUE]}
+        locations={[0, 0.5, 1]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.gradient}
+      />
+      <View style={styles.texts}>
+        <Label style={styles.top1}>{t("Home.Top1")}</Label>
+        <Label style={styles.top2}>{t("Home.Top2")}</Label>
+      </View>
+    </View>
+  );
+}
+
+const makeStyles = (scale: (n: number) => number) =>
+  StyleSheet.create({
+    banner: { width: scale(360), height: scale(100), overflow: "hidden" },
+    video: { position: "absolute", top: 0, right: 0, width: scale(250), height: scale(100) },
+    gradient: { position: "absolute", top: 0, left: 0, width: scale(270), height: scale(100) },
+    texts: {
+      position: "absolute",
+      top: 0,
+      bottom: 0,
+      left: scale(10),
+      justifyContent: "center",
+      alignItems: "center",
+      gap: scale(4),
+    },
+    top1: { fontSize: scale(15), fontWeight: "300", color: "white" },
+    top2: { fontSize: scale(15), fontWeight: "bold", color: "white", textAlign: "center" },
+  });

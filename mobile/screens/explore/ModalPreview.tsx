@@ -1,0 +1,104 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { useMemo } from "react";
+import { Modal, Pressable, StyleSheet, View } from "react-native";
+
+import { useLangStore } from "../../state/useLangStore";
+import { Label } from "../../ui/Label";
+import { ExampleVideo } from "./ExampleVideo";
+import type { PlayerHandle } from "./playerHandle";
+
+type ModalPreviewProps = {
+  visible: boolean;
+  videoUri: string;
+  prompt: string;
+  scale: (n: number) => number;
+  onPlayer: (handle: PlayerHandle | null) => void;
+  onLoaded: () => void;
+  onClose: () => void;
+  onRecreate: () => void;
+};
+
+/** An example's video and prompt, with the way to make a job of it. */
+export function ModalPreview({
+  visible,
+  videoUri,
+  prompt,
+  scale,
+  onPlayer,
+  onLoaded,
+  onClose,
+  onRecreate,
+}: ModalPreviewProps) {
+  const t = useLangStore((s) => s.t);
+  const styles = useMemo(() => makeStyles(scale), [scale]);
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          {visible && (
+            <ExampleVideo
+              uri={videoUri}
+              contentFit="contain"
+              style={styles.video}
+              onPlayer={onPlayer}
+              onLoaded={onLoaded}
+            />
+          )}
+          <View style={styles.promptBox}>
+            <Label numberOfLines={3} style={styles.prompt}>
+              {prompt || "No prompt"}
+            </Label>
+          </View>
+          <View style={styles.buttons}>
+            <Pressable role="button" onPress={onClose} style={[styles.button, styles.close]}>
+              <Label style={styles.buttonText}>{t("Close")}</Label>
+            </Pressable>
+            <Pressable
+              role="button"
+              onPressOut={onRecreate}
+              style={[styles.button, styles.recreate]}
+            >
+              <MaterialCommunityIcons name="auto-fix" size={scale(16)} color="white" />
+              <Label style={styles.buttonText}>{t("Recreate")}</Label>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const makeStyles = (scale: (n: number) => number) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      alignItems: "center",
+      justifyContent: "center",
+      backgroundColor: "rgba(0,0,0,0.5)",
+    },
+    card: {
+      width: scale(340),
+      height: scale(640),
+      alignItems: "center",
+      justifyContent: "center",
+      gap: scale(20),
+      borderRadius: scale(20),
+      backgroundColor: "white",
+    },
+    video: { width: scale(320), height: scale(450) },
+    promptBox: { width: scale(300), height: scale(60), justifyContent: "center" },
+    prompt: { fontSize: scale(15), color: "black" },
+    buttons: { flexDirection: "row", gap: scale(20) },
+    button: {
+      width: scale(120),
+      height: scale(40),
+      flexDirection: "row",
+      alignItems: "center",
+      justifyContent: "center",
+      gap: scale(6),
+      borderRadius: scale(10),
+    },
+    close: { backgroundColor: "#333" },
+    recreate: { backgroundColor: "#0360ff" },
+    buttonText: { fontSize: scale(15), fontWeight: "bold", color: "white" },
+  });
