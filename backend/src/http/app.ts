@@ -31,7 +31,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     loggerInstance: options.logger ?? createLogger(config),
     genReqId: () => randomUUID(),
     // An e-mail address names a folder of the asset host and may be up to 254 characters long.
-    maxParamLength: 512,
+    routerOptions: { maxParamLength: 512 },
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
