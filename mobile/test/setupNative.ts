@@ -39,6 +39,7 @@ jest.mock("expo-video", () => ({
     loop: false,
     play: () => {},
     pause: () => {},
+    replaceAsync: () => Promise.resolve(),
     addListener: () => ({ remove: () => {} }),
   }),
   VideoView: () => null,
