@@ -47,7 +47,15 @@ export function SimpleModalWithCancel() {
   const { message, cancel, visible } = useAlertState();
   const t = useLangStore((s) => s.t);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={handleCancel}>
+    // Mounted afresh each time it shows: a browser stacks its dialogs in the order they were
+    // mounted, and this one must come above any dialog that opened after the app started.
+    <Modal
+      key={visible ? "shown" : "hidden"}
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={handleCancel}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card}>
           <Label style={styles.message}>{message}</Label>

@@ -1,22 +1,279 @@
-import { StyleSheet, View } from "react-native";
+import { useFocusEffect, useNavigation } from "@react-navigation/native";
+import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { FlatList, Image, RefreshControl, StyleSheet, View } from "react-native";
 
 import { isDarkTheme } from "../../app/isDarkTheme";
+import type { RootStackParamList } from "../../app/routes";
+import noDataPicture from "../../assets/blue_nodata.png";
+import { configureSignIn } from "../../platform/signIn";
+import { postAssetDelete, type AssetId } from "../../state/api";
 import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";
+import { useUserStore } from "../../state/useUserStore";
 import { Label } from "../../ui/Label";
+import { useScale } from "../../ui/scale";
+import { SignInDialogs } from "../../ui/SignInDialogs";
+import { showModalWithCancelAlert } from "../../ui/SimpleModalWithCancel";
+import { AssetCell } from "./AssetCell";
+import { AssetHeader } from "./AssetHeader";
+import { AssetViewer } from "./AssetViewer";
+import { createAssetLoader } from "./createAssetLoader";
+import { downloadImage } from "./downloadImage";
+import type { LibraryAsset } from "./LibraryAsset";
+import { ModalLogout } from "./ModalLogout";
+import { ModalReport } from "./ModalReport";
+import { ModalReportThanks } from "./ModalReportThanks";
 
+// Long enough for a scroll that began on a cell to have taken the touch over.
+export const PRESS_CHECK_MS = 50;
+const THANKS_DELAY_MS = 300;
+
+// With a cancel action the alert offers Cancel beside OK; Cancel only closes it.
+const closeOnly = () => {};
+
+const signedInUserid = () => useUserStore.getState().user?.userid;
+
+/** The library tab: the user's jobs as a grid, followed until done, and the video viewer. */
 export function AssetScreen() {
-  const dark = useConfigStore((s) => isDarkTheme(s.config.theme));
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { scale } = useScale();
   const t = useLangStore((s) => s.t);
+  const dark = useConfigStore((s) => isDarkTheme(s.config.theme));
+  const user = useUserStore((s) => s.user);
+  const userid = user?.userid ?? "";
+
+  const [assets, setAssets] = useState<LibraryAsset[]>([]);
+  const [listLoaded, setListLoaded] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [signInOpen, setSignInOpen] = useState(false);
+  const [accountOpen, setAccountOpen] = useState(false);
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const [startIndex, setStartIndex] = useState(0);
+  const [isMaximized, setIsMaximized] = useState(true);
+  const [reportReason, setReportReason] = useState("");
+  const [reportOpen, setReportOpen] = useState(false);
+  const [thanksOpen, setThanksOpen] = useState(false);
+  const touching = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const [loader] = useState(() =>
+    createAssetLoader({ showAssets: setAssets, setListLoaded, signedInUserid }),
+  );
+
+  // Short delays that must not fire into a removed screen.
+  const later = useCallback((action: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      action();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  useEffect(() => {
+    try {
+      configureSignIn();
+    } catch (error) {
+      console.warn("could not configure sign-in:", error);
+    }
+    const pending = timers.current;
+    return () => {
+      loader.reset();
+      pending.forEach(clearTimeout);
+    };
+  }, [loader]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const focused = signedInUserid();
+      if (focused) {
+        setListLoaded(false);
+        void loader.loadAssets(focused);
+      } else {
+        setAssets([]);
+        setListLoaded(true);
+      }
+    }, [loader]),
+  );
+
+  useEffect(() => {
+    if (!userid) {
+      // However the user left (sign-out here, or a refresh that found no account), the list was
+      // theirs.
+      setAssets([]);
+      setListLoaded(true);
+      return;
+    }
+    setListLoaded(false);
+    void loader.loadAssets(userid);
+    // The poll and any load under way belong to this user only.
+    return () => loader.reset();
+  }, [loader, userid]);
+
+  const onRefresh = useCallback(async () => {
+    const current = signedInUserid();
+    if (!current) return;
+    setRefreshing(true);
+    await loader.refresh(current);
+    setRefreshing(false);
+  }, [loader]);
+
+  const deleteAsset = useCallback(
+    async (owner: string, assetId: AssetId) => {
+      if (await postAssetDelete(owner, assetId)) await loader.loadAssets(owner);
+    },
+    [loader],
+  );
+
+  const handleCellPressOut = useCallback(
+    (index: number, asset: LibraryAsset) => {
+      setStartIndex(index);
+      later(() => {
+        if (!touching.current && asset.status === "done") setViewerOpen(true);
+      }, PRESS_CHECK_MS);
+    },
+    [later],
+  );
+
+  const handleDelete = useCallback(
+    (asset: LibraryAsset) => {
+      showModalWithCancelAlert(
+        t("Asset.DeleteConfirm"),
+        () => {
+          const owner = signedInUserid();
+          if (owner) void deleteAsset(owner, asset.id);
+        },
+        closeOnly,
+      );
+    },
+    [t, deleteAsset],
+  );
+
+  const handleReport = useCallback(() => setReportOpen(true), []);
+
+  const handleSubmitReport = () => {
+    setReportOpen(false);
+    later(() => setThanksOpen(true), THANKS_DELAY_MS);
+  };
+
+  const handleLogout = () => {
+    showModalWithCancelAlert(
+      t("AlerMsg.signoutConfirm"),
+      () => {
+        void useUserStore.getState().clearUser();
+        loader.reset();
+        setAssets([]);
+      },
+      closeOnly,
+    );
+  };
+
+  const handleCoinPress = () => {
+    if (signedInUserid()) navigation.navigate("Store");
+    else setSignInOpen(true);
+  };
+
+  const closeViewer = useCallback(() => setViewerOpen(false), []);
+  const toggleMaximized = useCallback(() => setIsMaximized((value) => !value), []);
+
+  const styles = useMemo(() => makeStyles(scale), [scale]);
+  const background = dark ? "rgb(40,40,40)" : "white";
+  const coins = user && (user.coins ?? 0) >= 0 ? (user.coins ?? 0) : undefined;
+
   return (
-    <View style={[styles.screen, dark ? styles.dark : styles.light]}>
-      <Label>{t("Home.Asset")}</Label>
+    <View testID="asset-screen" style={[styles.screen, { backgroundColor: background }]}>
+      <AssetHeader
+        dark={dark}
+        signedIn={user !== null}
+        coins={coins}
+        scale={scale}
+        t={t}
+        onCoinPress={handleCoinPress}
+        onSettingsPress={() => setAccountOpen(true)}
+      />
+      <View
+        style={styles.grid}
+        onTouchStart={() => {
+          touching.current = true;
+        }}
+        onTouchEnd={() => {
+          touching.current = false;
+        }}
+        onTouchCancel={() => {
+          touching.current = false;
+        }}
+      >
+        <FlatList
+          testID="asset-grid"
+          data={assets}
+          numColumns={2}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item, index }) => (
+            <AssetCell
+              asset={item}
+              index={index}
+              scale={scale}
+              t={t}
+              onPressOut={handleCellPressOut}
+              onReport={handleReport}
+              onDelete={handleDelete}
+            />
+          )}
+          ListEmptyComponent={
+            listLoaded ? (
+              <View style={styles.empty}>
+                <Image source={noDataPicture} resizeMode="contain" style={styles.emptyPicture} />
+                <Label style={styles.emptyText}>{t("Asset.NoVideos")}</Label>
+              </View>
+            ) : null
+          }
+          bounces
+          alwaysBounceVertical
+          contentContainerStyle={styles.gridContent}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        />
+      </View>
+      {viewerOpen && (
+        <AssetViewer
+          assets={assets}
+          startIndex={startIndex}
+          isMaximized={isMaximized}
+          onToggleMaximized={toggleMaximized}
+          onClose={closeViewer}
+          downloadImage={downloadImage}
+        />
+      )}
+      <SignInDialogs visible={signInOpen} onClose={() => setSignInOpen(false)} />
+      <ModalLogout
+        visible={accountOpen}
+        onClose={() => setAccountOpen(false)}
+        onLogout={handleLogout}
+      />
+      <ModalReport
+        visible={reportOpen}
+        reason={reportReason}
+        onChooseReason={setReportReason}
+        onClose={() => setReportOpen(false)}
+        onSubmit={handleSubmitReport}
+      />
+      <ModalReportThanks visible={thanksOpen} onClose={() => setThanksOpen(false)} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: "center", justifyContent: "center" },
-  light: { backgroundColor: "white" },
-  dark: { backgroundColor: "rgb(40,40,40)" },
-});
+function makeStyles(scale: (n: number) => number) {
+  return StyleSheet.create({
+    screen: { flex: 1 },
+    grid: { flex: 1 },
+    // Grows to the grid's height so that the empty state sits in its middle.
+    gridContent: {
+      flexGrow: 1,
+      paddingTop: scale(10),
+      paddingBottom: scale(20),
+      rowGap: scale(10),
+    },
+    empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: scale(10) },
+    emptyPicture: { width: scale(200), height: scale(200) },
+    emptyText: { fontSize: scale(15), color: "#0360ff" },
+  });
+}

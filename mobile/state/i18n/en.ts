@@ -58,6 +58,7 @@ export const en = {
     GetFree: "Get More Free Coins",
     inQueue: "in Queue",
     NowProcessing: "Processing",
+    Failed: "Failed",
     nextFree: "Wait for the next free coin in\n\n",
     hour: "hour",
     minute: "minute",

@@ -58,6 +58,7 @@ export const ja: LocalTranslations = {
     GetFree: "無料コインをもっと獲得",
     inQueue: "番目に待機中",
     NowProcessing: "処理中",
+    Failed: "失敗",
     nextFree: "次の無料コインまで\n\n",
     hour: "時間",
     minute: "分",

@@ -58,6 +58,7 @@ export const ko: LocalTranslations = {
     GetFree: "무료 코인 더 받기",
     inQueue: "번째 대기 중",
     NowProcessing: "처리 중",
+    Failed: "실패",
     nextFree: "다음 무료 코인까지\n\n",
     hour: "시간",
     minute: "분",

@@ -1,0 +1,110 @@
+import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
+import { Image } from "expo-image";
+import { memo, useMemo } from "react";
+import { StyleSheet, View } from "react-native";
+
+import type { MessageKey } from "../../state/useLangStore";
+import { Label } from "../../ui/Label";
+import { PressOutButton } from "../../ui/PressOutButton";
+import { badgeText } from "./badgeText";
+import type { LibraryAsset } from "./LibraryAsset";
+
+type Props = {
+  asset: LibraryAsset;
+  index: number;
+  scale: (n: number) => number;
+  t: (key: MessageKey) => string;
+  onPressOut: (index: number, asset: LibraryAsset) => void;
+  onReport: () => void;
+  onDelete: (asset: LibraryAsset) => void;
+};
+
+/** One job in the library grid: its picture, blurred until done, with a badge or its actions. */
+function AssetCellView({ asset, index, scale, t, onPressOut, onReport, onDelete }: Props) {
+  const styles = useMemo(() => makeStyles(scale), [scale]);
+  const finished = asset.status === "done";
+  // A failed job has no video to report, but it can be removed.
+  const failed = asset.status === "failed";
+  const badgeWide = !failed && asset.waiting_cnt > 0;
+  return (
+    <PressOutButton
+      accessibilityLabel={asset.prompt || "No prompt"}
+      onPressOut={() => onPressOut(index, asset)}
+      style={styles.cell}
+    >
+      <Image
+        source={{ uri: asset.img_url }}
+        contentFit="cover"
+        blurRadius={finished ? 0 : 50}
+        style={styles.picture}
+      />
+      {(finished || failed) && (
+        <View style={styles.bar}>
+          {finished && (
+            <PressOutButton
+              accessibilityLabel={t("Asset.Report.Report")}
+              onPressOut={onReport}
+              hitSlop={scale(6)}
+            >
+              <MaterialIcons name="report-gmailerrorred" size={scale(20)} color="white" />
+            </PressOutButton>
+          )}
+          <PressOutButton
+            accessibilityLabel={t("Asset.Delete")}
+            onPressOut={() => onDelete(asset)}
+            hitSlop={scale(6)}
+          >
+            <MaterialCommunityIcons name="trash-can-outline" size={scale(20)} color="#ff3b30" />
+          </PressOutButton>
+        </View>
+      )}
+      {!finished && (
+        <View style={[styles.badge, { width: scale(badgeWide || failed ? 70 : 40) }]}>
+          <Label numberOfLines={1} style={[styles.badgeText, !badgeWide && styles.bold]}>
+            {badgeText(asset, t)}
+          </Label>
+        </View>
+      )}
+    </PressOutButton>
+  );
+}
+
+export const AssetCell = memo(AssetCellView);
+
+function makeStyles(scale: (n: number) => number) {
+  return StyleSheet.create({
+    cell: { width: scale(180), height: scale(230), alignItems: "center" },
+    picture: {
+      width: scale(160),
+      height: scale(230),
+      borderRadius: scale(10),
+      backgroundColor: "#ddd",
+    },
+    bar: {
+      position: "absolute",
+      bottom: 0,
+      width: scale(160),
+      height: scale(35),
+      flexDirection: "row",
+      alignItems: "center",
+      justifyContent: "flex-end",
+      gap: scale(16),
+      paddingHorizontal: scale(10),
+      borderBottomLeftRadius: scale(10),
+      borderBottomRightRadius: scale(10),
+      backgroundColor: "rgba(0,0,0,0.6)",
+    },
+    badge: {
+      position: "absolute",
+      top: scale(8),
+      left: scale(18),
+      height: scale(22),
+      alignItems: "center",
+      justifyContent: "center",
+      borderRadius: scale(6),
+      backgroundColor: "black",
+    },
+    badgeText: { fontSize: scale(11), lineHeight: scale(14), color: "white" },
+    bold: { fontWeight: "700" },
+  });
+}

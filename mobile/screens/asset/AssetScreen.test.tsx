@@ -1,0 +1,335 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+
+import type { RootStackParamList } from "../../app/routes";
+import type { AssetRecord } from "../../state/api";
+import { installHostFetch } from "../../state/testing/installHostFetch";
+import { pointAppAt } from "../../state/testing/pointAppAt";
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+  type Reply,
+} from "../../state/testing/startRecordingServer";
+import type { UserRecord } from "../../state/useUserStore";
+import { assetRecord } from "./testing/assetRecord";
+
+type Screen = typeof import("./AssetScreen");
+type Stores = {
+  user: typeof import("../../state/useUserStore");
+  config: typeof import("../../state/useConfigStore");
+};
+type Alert = typeof import("../../ui/SimpleModalWithCancel");
+
+const KIT: UserRecord = { userid: "kit@example.com", nickname: "kit", coins: 3000, free_coins: 10 };
+const TEN_MINUTES = 600_000;
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+let server: RecordingServer;
+let AssetScreen: Screen["AssetScreen"];
+let SimpleModalWithCancel: Alert["SimpleModalWithCancel"];
+let stores: Stores;
+/** What the list endpoint answers, and what the delete endpoint answers. */
+let jobs: AssetRecord[];
+let deleteReply: Reply;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  pointAppAt(server.origin);
+  installHostFetch();
+  ({ AssetScreen } = jest.requireActual<Screen>("./AssetScreen"));
+  ({ SimpleModalWithCancel } = jest.requireActual<Alert>("../../ui/SimpleModalWithCancel"));
+  stores = {
+    user: jest.requireActual("../../state/useUserStore"),
+    config: jest.requireActual("../../state/useConfigStore"),
+  };
+  server.answer((request) => {
+    if (request.url.startsWith("/api/asset/getmyasset")) return { json: { data: jobs } };
+    if (request.url === "/api/asset/delete") return deleteReply;
+    return { status: 404 };
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  // Real I/O turns, so that requests and their answers go on while app time stands still.
+  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+  server.requests.length = 0;
+  jobs = [];
+  deleteReply = { status: 200 };
+  jest.spyOn(console, "error").mockImplementation(() => {});
+  jest.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await act(() => stores.user.useUserStore.setState({ user: null }));
+  stores.config.useConfigStore.getState().setConfig(stores.config.DEFAULT_CONFIG);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+// The routes a press leads to; a test reads where it went from the navigation state.
+const Blank = () => null;
+
+const HomeWithLibrary = () => <AssetScreen />;
+
+async function showLibrary(user: UserRecord | null): Promise<void> {
+  stores.user.useUserStore.setState({ user });
+  await render(
+    <>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomeWithLibrary} />
+          <Stack.Screen name="Store" component={Blank} />
+          <Stack.Screen name="Create" component={Blank} />
+          <Stack.Screen name="Extend" component={Blank} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <SimpleModalWithCancel />
+    </>,
+  );
+}
+
+const listRequests = () =>
+  server.requests.filter((request) => request.url.startsWith("/api/asset/getmyasset"));
+
+/** Lets requests reach the server and their answers come back, `ms` of app time passing. */
+async function settle(ms = 0): Promise<void> {
+  for (let turn = 0; turn < 5; turn += 1) {
+    await act(() => jest.advanceTimersByTimeAsync(ms / 5));
+    await act(() => new Promise<void>((done) => setImmediate(done)));
+  }
+}
+
+async function received(count: number): Promise<RecordedRequest[]> {
+  await act(() => server.received(count));
+  await settle(16);
+  return server.requests;
+}
+
+async function pressAlertButton(label: "OK" | "Cancel"): Promise<void> {
+  await settle(16);
+  await fireEvent.press(screen.getByText(label));
+  await settle(16);
+}
+
+describe("loading", () => {
+  test("the first showing sends one request; focus after another route sends the next", async () => {
+    jobs = [assetRecord({ status: "done" })];
+    await showLibrary(KIT);
+    await received(1);
+    await settle(1000);
+    expect(listRequests()).toHaveLength(1);
+
+    await act(() => navigation.navigate("Store"));
+    await act(() => navigation.goBack());
+    await received(2);
+    expect(listRequests().map((request) => request.url)).toEqual([
+      "/api/asset/getmyasset?userid=kit%40example.com",
+      "/api/asset/getmyasset?userid=kit%40example.com",
+    ]);
+  });
+
+  test("badges tell the queue, the estimate or the failure; finished cells carry actions", async () => {
+    jobs = [
+      assetRecord({ status: "pending", waiting_cnt: 2, prompt: "queued" }),
+      assetRecord({
+        status: "processing",
+        prompt: "rendering",
+        updated_at: new Date(Date.now() - 15_000).toISOString(),
+      }),
+      assetRecord({ status: "failed", prompt: "broken" }),
+      assetRecord({ status: "done", prompt: "finished" }),
+    ];
+    await showLibrary(KIT);
+    await received(1);
+
+    expect(screen.getByText("2 in Queue")).toBeTruthy();
+    expect(screen.getByText("50%")).toBeTruthy();
+    expect(screen.getByText("Failed")).toBeTruthy();
+    expect(screen.queryByText("Processing")).toBeNull();
+    // The finished job can be reported and deleted, the failed one only deleted.
+    expect(screen.getAllByLabelText("Report")).toHaveLength(1);
+    expect(screen.getAllByLabelText("Delete")).toHaveLength(2);
+    expect(screen.getByText("3000")).toBeTruthy();
+  });
+});
+
+describe("opening the viewer", () => {
+  test.each([
+    { name: "a tap on a finished cell opens it", status: "done", lift: true, opens: true },
+    { name: "a scroll that starts on a cell does not", status: "done", lift: false, opens: false },
+    { name: "a tap on an unfinished cell does not", status: "pending", lift: true, opens: false },
+  ] as const)("$name", async ({ status, lift, opens }) => {
+    jobs = [assetRecord({ status, prompt: "the cell", waiting_cnt: status === "done" ? 0 : 1 })];
+    await showLibrary(KIT);
+    await received(1);
+    const cell = screen.getByLabelText("the cell");
+
+    await fireEvent(cell, "touchStart");
+    await fireEvent(cell, "pressOut");
+    if (lift) await fireEvent(cell, "touchEnd");
+    await act(() => jest.advanceTimersByTimeAsync(49));
+    expect(screen.queryByLabelText("Fit")).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.queryByLabelText("Fit") !== null).toBe(opens);
+  });
+});
+
+describe("delete", () => {
+  test.each(["done", "failed"] as const)(
+    "a %s job goes after the confirmation, and the list is read again",
+    async (status) => {
+      const job = assetRecord({ status });
+      jobs = [job];
+      await showLibrary(KIT);
+      await received(1);
+      await fireEvent(screen.getByLabelText("Delete"), "pressOut");
+      await settle(16);
+      expect(screen.getByText("Delete this video?")).toBeTruthy();
+
+      jobs = [];
+      await pressAlertButton("OK");
+      const [, deletion, reload] = await received(3);
+      expect(deletion?.url).toBe("/api/asset/delete");
+      expect(JSON.parse(deletion?.body ?? "")).toEqual({ userid: KIT.userid, asset_id: job.id });
+      expect(reload?.url).toMatch(/^\/api\/asset\/getmyasset/);
+      expect(screen.getByText("No assets yet")).toBeTruthy();
+    },
+  );
+
+  test("a failing delete shows nothing and keeps the video", async () => {
+    jobs = [assetRecord({ status: "done", prompt: "keep me" })];
+    deleteReply = { status: 500 };
+    await showLibrary(KIT);
+    await received(1);
+    await fireEvent(screen.getByLabelText("Delete"), "pressOut");
+    await pressAlertButton("OK");
+    await received(2);
+    await settle(1000);
+    expect(listRequests()).toHaveLength(1);
+    expect(screen.getByLabelText("keep me")).toBeTruthy();
+    expect(screen.queryByText("OK")).toBeNull();
+  });
+
+  test("Cancel sends nothing", async () => {
+    jobs = [assetRecord({ status: "done" })];
+    await showLibrary(KIT);
+    await received(1);
+    await fireEvent(screen.getByLabelText("Delete"), "pressOut");
+    await pressAlertButton("Cancel");
+    await settle(1000);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe("the account", () => {
+  async function signOutAnswering(answer: "OK" | "Cancel"): Promise<void> {
+    await fireEvent(screen.getByLabelText("Settings"), "pressOut");
+    await fireEvent.press(screen.getByText("Logout"));
+    expect(screen.queryByText("Logout")).toBeNull();
+    await pressAlertButton(answer);
+  }
+
+  test("a confirmed sign-out empties the library and ends its polling", async () => {
+    jobs = [assetRecord({ status: "pending", waiting_cnt: 1, prompt: "waiting" })];
+    await showLibrary(KIT);
+    await received(1);
+    await signOutAnswering("OK");
+
+    expect(stores.user.useUserStore.getState().user).toBeNull();
+    expect(screen.getByText("No assets yet")).toBeTruthy();
+    expect(screen.queryByLabelText("Settings")).toBeNull();
+    await settle(TEN_MINUTES);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test("a sign-out from elsewhere, such as a refresh that found no account, does the same", async () => {
+    jobs = [assetRecord({ status: "processing", prompt: "waiting" })];
+    await showLibrary(KIT);
+    await received(1);
+    await act(() => stores.user.useUserStore.setState({ user: null }));
+    expect(screen.getByText("No assets yet")).toBeTruthy();
+    expect(screen.queryByLabelText("waiting")).toBeNull();
+    await settle(TEN_MINUTES);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test("Cancel leaves the user signed in", async () => {
+    jobs = [assetRecord({ status: "done", prompt: "mine" })];
+    await showLibrary(KIT);
+    await received(1);
+    await signOutAnswering("Cancel");
+    expect(stores.user.useUserStore.getState().user).toEqual(KIT);
+    expect(screen.getByLabelText("mine")).toBeTruthy();
+  });
+
+  test("signed out: the empty state, a bare coin, sign-in from the coin, and a pull does nothing", async () => {
+    await showLibrary(null);
+    await settle(16);
+    expect(screen.getByText("No assets yet")).toBeTruthy();
+    expect(screen.queryByLabelText("Settings")).toBeNull();
+    expect(screen.getByLabelText("Coins")).not.toHaveTextContent(/\d/);
+
+    await fireEvent(screen.getByLabelText("Coins"), "pressOut");
+    expect(screen.getByText("Continue with Google")).toBeTruthy();
+    expect(navigation.getCurrentRoute()?.name).toBe("Home");
+    await act(() => screen.getByTestId("asset-grid").props.refreshControl.props.onRefresh());
+    await settle(1000);
+    expect(server.requests).toEqual([]);
+  });
+
+  test("the coin of a signed-in user opens the store", async () => {
+    await showLibrary(KIT);
+    await received(1);
+    await fireEvent(screen.getByLabelText("Coins"), "pressOut");
+    await settle(16);
+    expect(navigation.getCurrentRoute()?.name).toBe("Store");
+  });
+
+  test("choosing Dark recolours the screen at once and is stored", async () => {
+    await showLibrary(KIT);
+    await received(1);
+    const background = () => StyleSheet.flatten(screen.getByTestId("asset-screen").props.style);
+    expect(background()?.backgroundColor).toBe("white");
+
+    await fireEvent(screen.getByLabelText("Settings"), "pressOut");
+    await fireEvent.press(screen.getByText("Light"));
+    await fireEvent.press(screen.getByText("Dark"));
+    expect(background()?.backgroundColor).toBe("rgb(40,40,40)");
+    await settle(16);
+    const stored = JSON.parse((await AsyncStorage.getItem("config-storage")) ?? "null");
+    expect(stored.state.config.theme).toBe("dark");
+  });
+});
+
+describe("report", () => {
+  test("Submit waits for a reason, thanks 300 ms later, and the reason stays chosen", async () => {
+    jobs = [assetRecord({ status: "done" })];
+    await showLibrary(KIT);
+    await received(1);
+    await fireEvent(screen.getByLabelText("Report"), "pressOut");
+    const submit = () => screen.getByRole("button", { name: "Submit" });
+    expect(submit()).toBeDisabled();
+
+    await fireEvent.press(screen.getByText("Contains harmful content"));
+    expect(submit()).toBeEnabled();
+    await fireEvent.press(submit());
+    expect(screen.queryByText("Submit")).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(299));
+    expect(screen.queryByText(/Your report has been submitted/)).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await fireEvent(screen.getByText(/Your report has been submitted/), "pressOut");
+    expect(screen.queryByText(/Your report has been submitted/)).toBeNull();
+
+    await fireEvent(screen.getByLabelText("Report"), "pressOut");
+    expect(screen.getByRole("radio", { name: "Contains harmful content" })).toBeChecked();
+    expect(screen.getByRole("radio", { name: "Other" })).not.toBeChecked();
+    expect(server.requests).toHaveLength(1);
+  });
+});

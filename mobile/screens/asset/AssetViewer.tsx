@@ -1,0 +1,140 @@
+import { Feather, Ionicons } from "@expo/vector-icons";
+import { useCallback, useMemo, useRef, useState } from "react";
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type ViewToken,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useLangStore } from "../../state/useLangStore";
+import { useScale } from "../../ui/scale";
+import { AssetVideoItem } from "./AssetVideoItem";
+import type { LibraryAsset } from "./LibraryAsset";
+
+type Props = {
+  assets: LibraryAsset[];
+  startIndex: number;
+  isMaximized: boolean;
+  onToggleMaximized: () => void;
+  onClose: () => void;
+  downloadImage: (address: string) => void;
+};
+
+// A page becomes the current one once at least half of it is on screen.
+const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
+
+/** The full-screen vertical pager over the library, one page per job, drawing only the page on screen. */
+export function AssetViewer({
+  assets,
+  startIndex,
+  isMaximized,
+  onToggleMaximized,
+  onClose,
+  downloadImage,
+}: Props) {
+  const { height } = useWindowDimensions();
+  const { scale } = useScale();
+  const insets = useSafeAreaInsets();
+  const t = useLangStore((s) => s.t);
+  const [current, setCurrent] = useState(startIndex);
+
+  // The list refuses a new callback once mounted, so it keeps the first one.
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    const first = viewableItems[0];
+    if (first?.index != null) setCurrent(first.index);
+  }).current;
+
+  // Every page is one window tall, so the list can open at any index without measuring.
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
+    [height],
+  );
+
+  const renderItem: ListRenderItem<LibraryAsset> = useCallback(
+    ({ item, index }) => (
+      <AssetVideoItem
+        item={item}
+        isActive={index === current}
+        isMaximized={isMaximized}
+        SCREEN_HEIGHT={height}
+        scale={scale}
+        t={t}
+        insets_bottom={insets.bottom}
+        downloadImage={downloadImage}
+        closeModal={onClose}
+      />
+    ),
+    [current, isMaximized, height, scale, t, insets.bottom, downloadImage, onClose],
+  );
+
+  const styles = useMemo(() => makeStyles(scale), [scale]);
+
+  return (
+    <Modal visible animationType="fade" onRequestClose={onClose}>
+      <View style={styles.screen}>
+        <View style={styles.column}>
+          <FlatList
+            testID="asset-pager"
+            data={assets}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={renderItem}
+            pagingEnabled
+            showsVerticalScrollIndicator={false}
+            initialScrollIndex={startIndex}
+            getItemLayout={getItemLayout}
+            initialNumToRender={1}
+            maxToRenderPerBatch={1}
+            windowSize={1}
+            removeClippedSubviews
+            viewabilityConfig={VIEWABILITY}
+            onViewableItemsChanged={onViewableItemsChanged}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t("Close")}
+            onPress={onClose}
+            style={[styles.corner, styles.left]}
+          >
+            <Ionicons name="close" size={30} color="white" />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fit"
+            onPress={onToggleMaximized}
+            style={[styles.corner, styles.right]}
+          >
+            <Feather
+              name={isMaximized ? "minimize-2" : "maximize-2"}
+              size={scale(24)}
+              color="white"
+            />
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function makeStyles(scale: (n: number) => number) {
+  return StyleSheet.create({
+    // Centred, since a browser's modal spans the window and the pages only the app's column.
+    screen: { flex: 1, alignItems: "center", backgroundColor: "black" },
+    column: { flex: 1, width: scale(360) },
+    corner: {
+      position: "absolute",
+      top: 20,
+      width: scale(44),
+      height: scale(44),
+      alignItems: "center",
+      justifyContent: "center",
+    },
+    left: { left: 20 },
+    right: { right: 20 },
+  });
+}

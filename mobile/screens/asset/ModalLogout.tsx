@@ -1,0 +1,82 @@
+import { Image, Modal, Pressable, StyleSheet, View } from "react-native";
+
+import noDataPicture from "../../assets/blue_nodata.png";
+import { useConfigStore } from "../../state/useConfigStore";
+import { useLangStore } from "../../state/useLangStore";
+import { Label } from "../../ui/Label";
+import { scale } from "../../ui/scale";
+import { ThemeDropdown } from "./ThemeDropdown";
+
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  /** The host confirms and signs out. */
+  onLogout: () => void;
+};
+
+const LIGHT = { card: "#FFFFFF", button: "#F2F4F6", buttonText: "#191F28", close: "#8B95A1" };
+const DARK = { card: "#222222", button: "#333333", buttonText: "#FFFFFF", close: "#888888" };
+
+/** The account dialog of a signed-in user: the display theme and sign-out. */
+export function ModalLogout({ visible, onClose, onLogout }: Props) {
+  const config = useConfigStore((s) => s.config);
+  const t = useLangStore((s) => s.t);
+  const palette = config.theme === "dark" ? DARK : LIGHT;
+
+  const handleThemeChange = (theme: string) => {
+    useConfigStore.getState().setConfig({ ...useConfigStore.getState().config, theme });
+  };
+
+  const handleLogout = () => {
+    onLogout();
+    onClose();
+  };
+
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={[styles.card, { backgroundColor: palette.card }]}>
+          <Image source={noDataPicture} resizeMode="contain" style={styles.picture} />
+          <ThemeDropdown theme={config.theme} onChangeTheme={handleThemeChange} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={handleLogout}
+            style={[styles.button, { backgroundColor: palette.button }]}
+          >
+            <Label style={[styles.buttonText, { color: palette.buttonText }]}>{t("Logout")}</Label>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+            <Label style={[styles.closeText, { color: palette.close }]}>{t("Close")}</Label>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "rgba(0,0,0,0.5)",
+  },
+  card: {
+    width: scale(320),
+    alignItems: "center",
+    gap: scale(16),
+    padding: scale(20),
+    borderRadius: scale(24),
+  },
+  picture: { width: scale(160), height: scale(160) },
+  button: {
+    alignSelf: "stretch",
+    height: scale(52),
+    alignItems: "center",
+    justifyContent: "center",
+    borderRadius: scale(14),
+  },
+  buttonText: { fontSize: scale(16), fontWeight: "600" },
+  close: { paddingVertical: scale(4) },
+  closeText: { fontSize: scale(14), textDecorationLine: "underline" },
+});

@@ -1,0 +1,113 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Modal, Pressable, StyleSheet, View } from "react-native";
+
+import { useLangStore } from "../../state/useLangStore";
+import { Label } from "../../ui/Label";
+import { scale } from "../../ui/scale";
+import { REPORT_REASONS } from "./reportReasons";
+
+type Props = {
+  visible: boolean;
+  /** The chosen reason code, or the empty text. */
+  reason: string;
+  onChooseReason: (code: string) => void;
+  onClose: () => void;
+  onSubmit: () => void;
+};
+
+const BLUE = "#0360ff";
+
+/** The report dialog: one reason of four, then Submit. */
+export function ModalReport({ visible, reason, onChooseReason, onClose, onSubmit }: Props) {
+  const t = useLangStore((s) => s.t);
+  const chosen = reason !== "";
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+      <Pressable accessible={false} onPress={onClose} style={styles.backdrop}>
+        {/* Taken as the responder, so that a tap inside the card does not reach the backdrop. */}
+        <View onStartShouldSetResponder={() => true} style={styles.card}>
+          <Label style={styles.title}>{t("Asset.Report.Report")}</Label>
+          <Label style={styles.question}>{t("Asset.Report.Reason")}</Label>
+          {REPORT_REASONS.map(({ code, key }) => {
+            const selected = code === reason;
+            return (
+              <Pressable
+                key={code}
+                accessibilityRole="radio"
+                accessibilityLabel={t(key)}
+                accessibilityState={{ checked: selected }}
+                onPress={() => onChooseReason(code)}
+                style={[styles.reason, selected && styles.reasonChosen]}
+              >
+                <Ionicons
+                  name={selected ? "checkmark-circle" : "ellipse-outline"}
+                  size={scale(20)}
+                  color={selected ? BLUE : "#999"}
+                />
+                <Label style={styles.reasonText}>{t(key)}</Label>
+              </Pressable>
+            );
+          })}
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onClose}
+              style={[styles.button, styles.cancel]}
+            >
+              <Label style={styles.cancelText}>{t("Cancel")}</Label>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              disabled={!chosen}
+              accessibilityState={{ disabled: !chosen }}
+              onPress={onSubmit}
+              style={[styles.button, { backgroundColor: chosen ? BLUE : "#c4c4c4" }]}
+            >
+              <Label style={styles.submitText}>{t("Asset.Report.Submit")}</Label>
+            </Pressable>
+          </View>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "rgba(0,0,0,0.5)",
+  },
+  card: {
+    width: scale(340),
+    gap: scale(10),
+    padding: scale(20),
+    borderRadius: scale(16),
+    backgroundColor: "white",
+  },
+  title: { fontSize: scale(18), fontWeight: "700", color: "#000" },
+  question: { fontSize: scale(14), color: "#444" },
+  reason: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: scale(10),
+    padding: scale(12),
+    borderWidth: 1,
+    borderColor: "#e2e2e2",
+    borderRadius: scale(10),
+  },
+  reasonChosen: { borderColor: BLUE, backgroundColor: "#eef4ff" },
+  reasonText: { flex: 1, fontSize: scale(14), color: "#000" },
+  buttons: { flexDirection: "row", gap: scale(10), marginTop: scale(6) },
+  button: {
+    flex: 1,
+    height: scale(44),
+    alignItems: "center",
+    justifyContent: "center",
+    borderRadius: scale(10),
+  },
+  cancel: { backgroundColor: "#f1f1f1" },
+  cancelText: { fontSize: scale(15), color: "#333" },
+  submitText: { fontSize: scale(15), fontWeight: "600", color: "white" },
+});

@@ -1,0 +1,109 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { Label } from "../../ui/Label";
+import { scale } from "../../ui/scale";
+
+type ThemeOption = { label: string; value: string; icon: "sunny-outline" | "moon-outline" };
+
+// The labels are shown in English in every language.
+const LIGHT_OPTION: ThemeOption = { label: "Light", value: "light", icon: "sunny-outline" };
+const DARK_OPTION: ThemeOption = { label: "Dark", value: "dark", icon: "moon-outline" };
+const THEME_OPTIONS = [LIGHT_OPTION, DARK_OPTION];
+
+type Props = {
+  theme: string;
+  onChangeTheme: (theme: string) => void;
+};
+
+/** The theme selector of the account dialog: a button that opens a small floating list. */
+export function ThemeDropdown({ theme, onChangeTheme }: Props) {
+  const [open, setOpen] = useState(false);
+  const current = THEME_OPTIONS.find((option) => option.value === theme) ?? LIGHT_OPTION;
+  const dark = theme === "dark";
+  const palette = dark ? DARK : LIGHT;
+
+  const choose = (value: string) => {
+    onChangeTheme(value);
+    setOpen(false);
+  };
+
+  return (
+    <View style={styles.root}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={current.label}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(!open)}
+        style={[styles.button, { backgroundColor: palette.background }]}
+      >
+        <Ionicons name={current.icon} size={scale(20)} color={palette.text} />
+        <Label style={[styles.label, { color: palette.text }]}>{current.label}</Label>
+        <Ionicons
+          name={open ? "chevron-up" : "chevron-down"}
+          size={scale(18)}
+          color={palette.text}
+        />
+      </Pressable>
+      {open && (
+        <View
+          accessibilityRole="menu"
+          style={[styles.list, { backgroundColor: palette.background }]}
+        >
+          {THEME_OPTIONS.map((option) => (
+            <Pressable
+              key={option.value}
+              accessibilityRole="menuitem"
+              accessibilityLabel={option.label}
+              accessibilityState={{ selected: option.value === theme }}
+              onPress={() => choose(option.value)}
+              style={[styles.option, option.value === theme && { backgroundColor: palette.chosen }]}
+            >
+              <Ionicons name={option.icon} size={scale(18)} color={palette.text} />
+              <Label style={[styles.optionLabel, { color: palette.text }]}>{option.label}</Label>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const LIGHT = { background: "#F2F4F6", text: "#191F28", chosen: "#D9E6FF" };
+const DARK = { background: "#333333", text: "#FFFFFF", chosen: "#4A4A4A" };
+
+const styles = StyleSheet.create({
+  // Above the dialog's later content, which the open list floats over.
+  root: { alignSelf: "stretch", zIndex: 1 },
+  button: {
+    height: scale(60),
+    flexDirection: "row",
+    alignItems: "center",
+    gap: scale(10),
+    paddingHorizontal: scale(16),
+    borderRadius: scale(14),
+  },
+  label: { flex: 1, fontSize: scale(16), fontWeight: "600" },
+  list: {
+    position: "absolute",
+    top: 0,
+    right: scale(80),
+    width: scale(100),
+    borderRadius: scale(10),
+    paddingVertical: scale(4),
+    elevation: 4,
+    shadowColor: "black",
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  option: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: scale(6),
+    paddingHorizontal: scale(10),
+    paddingVertical: scale(8),
+  },
+  optionLabel: { fontSize: scale(14) },
+});

@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Linking } from "react-native";
+
+import {
+  files,
+  folders,
+  network,
+  resetFileSystem,
+} from "../../platform/videoCache/expoFileSystemFake";
+import { SimpleModalWithCancel } from "../../ui/SimpleModalWithCancel";
+import { downloadImage } from "./downloadImage";
+
+// The phone's file system and photo library, with a permission and a network the test decides.
+jest.mock("expo-file-system", () => {
+  const fake = jest.requireActual("../../platform/videoCache/expoFileSystemFake");
+  return {
+    ...fake,
+    Paths: { ...fake.Paths, document: new fake.Directory("file:///data/documents") },
+  };
+});
+const mockLibrary = { status: "undetermined", answer: "granted", saved: [] as string[] };
+jest.mock("expo-media-library", () => ({
+  getPermissionsAsync: async () => ({ status: mockLibrary.status }),
+  requestPermissionsAsync: async () => ({ status: mockLibrary.answer }),
+  Asset: {
+    create: async (uri: string) => {
+      mockLibrary.saved.push(uri);
+    },
+  },
+}));
+
+const VIDEO = "https://media.test/media/kit/v1.mp4?x=1";
+const NOW = 1_746_000_000_000;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  resetFileSystem();
+  folders.add("file:///data/documents");
+  network.set(VIDEO, { status: 200, body: "the video" });
+  Object.assign(mockLibrary, { status: "undetermined", answer: "granted", saved: [] });
+  jest.spyOn(console, "log").mockImplementation(() => {});
+  jest.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function save(): Promise<void> {
+  await render(<SimpleModalWithCancel />);
+  await act(async () => {
+    const saving = downloadImage(VIDEO);
+    await jest.advanceTimersByTimeAsync(50);
+    await saving;
+  });
+  await act(() => jest.advanceTimersByTimeAsync(16));
+}
+
+test("an undecided permission is asked; granted, the video is saved and announced", async () => {
+  await save();
+  expect(files.get(`file:///data/documents/${NOW}.mp4`)).toBe("the video");
+  expect(mockLibrary.saved).toEqual([`file:///data/documents/${NOW}.mp4`]);
+  expect(screen.getByText("Download completed.")).toBeTruthy();
+  expect(screen.queryByText("Cancel")).toBeNull();
+});
+
+test("a refused permission shows the way to the settings and downloads nothing", async () => {
+  mockLibrary.answer = "denied";
+  const openSettings = jest.spyOn(Linking, "openSettings").mockResolvedValue();
+  await save();
+  expect(screen.getByText(/Required permission to access your photos/)).toBeTruthy();
+  expect(files.size).toBe(0);
+  await fireEvent.press(screen.getByText("OK"));
+  expect(openSettings).toHaveBeenCalledTimes(1);
+});
+
+test("a failed download is only logged; a failed gallery save comes after the notice", async () => {
+  network.set(VIDEO, { status: 404, body: "" });
+  await save();
+  expect(screen.queryByText("Download completed.")).toBeNull();
+  expect(console.error).toHaveBeenCalledTimes(1);
+
+  network.set(VIDEO, { status: 200, body: "the video" });
+  mockLibrary.status = "granted";
+  jest.spyOn(mockLibrary.saved, "push").mockImplementation(() => {
+    throw new Error("gallery unavailable");
+  });
+  await save();
+  expect(screen.getByText("Download completed.")).toBeTruthy();
+  expect(console.error).toHaveBeenCalledTimes(2);
+});
