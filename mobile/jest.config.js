@@ -2,7 +2,7 @@ const { getAndroidPreset, getWebPreset } = require("jest-expo/config/getPlatform
 
 // jest-expo publishes its transforms only for these packages; everything else ships plain JS.
 const transformIgnorePatterns = [
-  "node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-google-mobile-ads|react-native-svg|zustand|i18n-js))",
+  "node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-google-mobile-ads|react-native-svg|zustand))",
 ];
 
 // The presets carry watch plugins, which are not valid inside `projects`.
