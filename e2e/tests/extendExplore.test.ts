@@ -95,10 +95,6 @@ async function openSignedIn(account: Account | null): Promise<Page> {
   return page;
 }
 
-// A press held as long as a finger's: a button that acts when the press ends needs the press to
-// have begun first, and the web's press responder begins it only after a moment.
-const press = (target: Locator) => target.click({ delay: 120 });
-
 const createButton = (page: Page) => page.getByRole("button").filter({ hasText: /^Create\d+$/ });
 // The image view keeps the pictures it showed before while the newest one loads; that one is last.
 const framePicture = (page: Page) => page.getByTestId("frame-picture").locator("img").last();
@@ -139,7 +135,7 @@ test(
     const page = await openSignedIn(account);
 
     await page.getByRole("tab", { name: "Asset" }).click();
-    await press(page.getByRole("button", { name: "the camera pushes in" }));
+    await page.getByRole("button", { name: "the camera pushes in" }).click();
     await page.getByText("Extend", { exact: true }).click();
 
     // A six-second video lists four frames a second; the slider starts in the middle.
@@ -163,7 +159,7 @@ test(
     assert.ok(bubbleBefore && bubbleAfter && bubbleAfter.x < bubbleBefore.x - 50);
     await page.mouse.up();
 
-    await press(createButton(page));
+    await createButton(page).click();
     await page.getByRole("tab", { name: "Asset", selected: true }).waitFor();
     const jobs = await listJobs(account);
     assert.equal(jobs.length, 2);
@@ -213,9 +209,9 @@ test(
     const account = await signUp();
     const page = await openSignedIn(account);
 
-    await press(page.getByRole("button", { name: EX3 }));
+    await page.getByRole("button", { name: EX3 }).click();
     await page.getByText("Recreate", { exact: true }).waitFor();
-    await press(page.getByText("Recreate", { exact: true }));
+    await page.getByText("Recreate", { exact: true }).click();
 
     await page
       .getByLabel("Click to upload image")
@@ -224,7 +220,7 @@ test(
     assert.equal(await page.getByPlaceholder(/^Describe the action/).inputValue(), EX3);
 
     const sent = page.waitForRequest((request) => request.url().endsWith("/api/asset/create"));
-    await press(createButton(page));
+    await createButton(page).click();
     const body = (await sent).postDataBuffer()?.toString("utf8") ?? "";
     assert.equal(body.match(/name="/g)?.length, 1, "one part only");
     assert.match(body, /name="jsonData"/);

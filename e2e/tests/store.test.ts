@@ -64,8 +64,7 @@ async function openSignedIn(browser: Browser, server: RunningMirelo): Promise<Pa
 /** From Home to the Store through the library tab's coin button. */
 async function openStore(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "Asset" }).click();
-  // The coin button acts on press-out, which the browser layer skips for a press under 50 ms.
-  await page.getByRole("button", { name: "Coins" }).click({ delay: 100 });
+  await page.getByRole("button", { name: "Coins" }).click();
   await page.getByText("Current Balance", { exact: true }).waitFor();
 }
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
 import {
   createBottomTabNavigator,
   type BottomTabBarButtonProps,
@@ -13,6 +12,8 @@ import { ExploreScreen } from "../screens/explore/ExploreScreen";
 import { useConfigStore } from "../state/useConfigStore";
 import { useLangStore, type MessageKey } from "../state/useLangStore";
 import { Label } from "../ui/Label";
+import { MaterialCommunityIcons } from "../ui/icons/MaterialCommunityIcons";
+import { MaterialIcons } from "../ui/icons/MaterialIcons";
 import { useScale } from "../ui/scale";
 import { isDarkTheme } from "./isDarkTheme";
 import type { HomeTabParamList, RootStackParamList } from "./routes";

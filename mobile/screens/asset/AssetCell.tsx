@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
 import { Image } from "expo-image";
 import { memo, useMemo } from "react";
 import { StyleSheet, View } from "react-native";
@@ -6,6 +5,8 @@ import { StyleSheet, View } from "react-native";
 import type { MessageKey } from "../../state/useLangStore";
 import { Label } from "../../ui/Label";
 import { PressOutButton } from "../../ui/PressOutButton";
+import { MaterialCommunityIcons } from "../../ui/icons/MaterialCommunityIcons";
+import { MaterialIcons } from "../../ui/icons/MaterialIcons";
 import { badgeText } from "./badgeText";
 import type { LibraryAsset } from "./LibraryAsset";
 

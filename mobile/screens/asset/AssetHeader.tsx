@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useMemo } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
@@ -8,6 +7,7 @@ import logoLight from "../../assets/mirelo-icon-light.jpg";
 import type { MessageKey } from "../../state/useLangStore";
 import { Label } from "../../ui/Label";
 import { PressOutButton } from "../../ui/PressOutButton";
+import { Ionicons } from "../../ui/icons/Ionicons";
 
 type Props = {
   dark: boolean;

@@ -1,4 +1,3 @@
-import { Feather } from "@expo/vector-icons";
 import { useNavigation } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { Image } from "expo-image";
@@ -10,6 +9,7 @@ import type { MessageKey } from "../../state/useLangStore";
 import { getCachedVideoUri } from "../../ui/getCachedVideoUri";
 import { Label } from "../../ui/Label";
 import { PressOutButton } from "../../ui/PressOutButton";
+import { Feather } from "../../ui/icons/Feather";
 import { AssetVideoPlayer } from "./AssetVideoPlayer";
 import type { LibraryAsset } from "./LibraryAsset";
 import { queueText } from "./queueText";

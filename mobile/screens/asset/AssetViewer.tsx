@@ -1,4 +1,3 @@
-import { Feather, Ionicons } from "@expo/vector-icons";
 import { useCallback, useMemo, useRef, useState } from "react";
 import {
   FlatList,
@@ -13,6 +12,8 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useLangStore } from "../../state/useLangStore";
+import { Feather } from "../../ui/icons/Feather";
+import { Ionicons } from "../../ui/icons/Ionicons";
 import { useScale } from "../../ui/scale";
 import { AssetVideoItem } from "./AssetVideoItem";
 import type { LibraryAsset } from "./LibraryAsset";

@@ -1,8 +1,8 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Modal, Pressable, StyleSheet, View } from "react-native";
 
 import { useLangStore } from "../../state/useLangStore";
 import { Label } from "../../ui/Label";
+import { Ionicons } from "../../ui/icons/Ionicons";
 import { scale } from "../../ui/scale";
 import { REPORT_REASONS } from "./reportReasons";
 

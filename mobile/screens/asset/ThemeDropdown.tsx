@@ -1,8 +1,8 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { Label } from "../../ui/Label";
+import { Ionicons } from "../../ui/icons/Ionicons";
 import { scale } from "../../ui/scale";
 
 type ThemeOption = { label: string; value: string; icon: "sunny-outline" | "moon-outline" };

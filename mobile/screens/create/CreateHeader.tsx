@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useMemo } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
@@ -7,6 +6,7 @@ import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { Label } from "../../ui/Label";
 import { PressOutButton } from "../../ui/PressOutButton";
+import { Ionicons } from "../../ui/icons/Ionicons";
 import { useScale } from "../../ui/scale";
 
 type CreateHeaderProps = { dark: boolean; onBack: () => void; onCoins: () => void };

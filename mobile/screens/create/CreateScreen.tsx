@@ -1,4 +1,3 @@
-import { Feather } from "@expo/vector-icons";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { useEffect, useMemo, useRef, useState } from "react";
 import {
@@ -21,6 +20,7 @@ import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { Label } from "../../ui/Label";
 import { PressOutButton } from "../../ui/PressOutButton";
+import { Feather } from "../../ui/icons/Feather";
 import { useScale } from "../../ui/scale";
 import { SignInDialogs } from "../../ui/SignInDialogs";
 import { showModalWithCancelAlert } from "../../ui/SimpleModalWithCancel";

@@ -1,7 +1,8 @@
 import { Image } from "expo-image";
 import { memo, useCallback, useMemo } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
+import { PressOutButton } from "../../ui/PressOutButton";
 import { ExampleVideo } from "./ExampleVideo";
 import { runOnPlayer, type PlayerHandle } from "./playerHandle";
 
@@ -36,8 +37,7 @@ export const ExampleCell = memo(function ExampleCell({
     [position, setVideoRef],
   );
   return (
-    <Pressable
-      role="button"
+    <PressOutButton
       aria-label={prompt || "No prompt"}
       onPressOut={() => onPress(position)}
       style={styles.cell}
@@ -61,7 +61,7 @@ export const ExampleCell = memo(function ExampleCell({
           <Image source={{ uri: pictureUri }} contentFit="cover" style={styles.fill} />
         )}
       </View>
-    </Pressable>
+    </PressOutButton>
   );
 });
 

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { Image, Pressable, StyleSheet, View } from "react-native";
+import { Image, StyleSheet, View } from "react-native";
 
 import coinPicture from "../../assets/assets_images_coin.png";
 import darkIcon from "../../assets/mirelo-icon-dark.png";
@@ -7,6 +7,7 @@ import lightIcon from "../../assets/mirelo-icon-light.jpg";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { Label } from "../../ui/Label";
+import { PressOutButton } from "../../ui/PressOutButton";
 import { useScale } from "../../ui/scale";
 
 type ExploreHeaderProps = { dark: boolean; onCoins: () => void };
@@ -20,12 +21,12 @@ export function ExploreHeader({ dark, onCoins }: ExploreHeaderProps) {
   return (
     <View style={styles.bar}>
       <Image source={dark ? darkIcon : lightIcon} resizeMode="contain" style={styles.icon} />
-      <Pressable role="button" aria-label={t("Coins")} onPressOut={onCoins} style={styles.coins}>
+      <PressOutButton aria-label={t("Coins")} onPressOut={onCoins} style={styles.coins}>
         <Image source={coinPicture} style={styles.coin} />
         {typeof coins === "number" && coins >= 0 && (
           <Label style={styles.balance}>{String(coins)}</Label>
         )}
-      </Pressable>
+      </PressOutButton>
     </View>
   );
 }

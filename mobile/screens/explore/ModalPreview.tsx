@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useMemo } from "react";
 import { Modal, Pressable, StyleSheet, View } from "react-native";
 
 import { useLangStore } from "../../state/useLangStore";
 import { Label } from "../../ui/Label";
+import { MaterialCommunityIcons } from "../../ui/icons/MaterialCommunityIcons";
+import { PressOutButton } from "../../ui/PressOutButton";
 import { ExampleVideo } from "./ExampleVideo";
 import type { PlayerHandle } from "./playerHandle";
 
@@ -53,14 +54,10 @@ export function ModalPreview({
             <Pressable role="button" onPress={onClose} style={[styles.button, styles.close]}>
               <Label style={styles.buttonText}>{t("Close")}</Label>
             </Pressable>
-            <Pressable
-              role="button"
-              onPressOut={onRecreate}
-              style={[styles.button, styles.recreate]}
-            >
+            <PressOutButton onPressOut={onRecreate} style={[styles.button, styles.recreate]}>
               <MaterialCommunityIcons name="auto-fix" size={scale(16)} color="white" />
               <Label style={styles.buttonText}>{t("Recreate")}</Label>
-            </Pressable>
+            </PressOutButton>
           </View>
         </View>
       </View>

@@ -1,4 +1,3 @@
-import { Feather } from "@expo/vector-icons";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { Image } from "expo-image";
 import { useEffect, useMemo, useRef, useState } from "react";
@@ -7,7 +6,6 @@ import {
   Image as PlainImage,
   Keyboard,
   KeyboardAvoidingView,
-  Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
@@ -24,6 +22,8 @@ import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { Label } from "../../ui/Label";
+import { Feather } from "../../ui/icons/Feather";
+import { PressOutButton } from "../../ui/PressOutButton";
 import { useScale } from "../../ui/scale";
 import { SignInDialogs } from "../../ui/SignInDialogs";
 import { showModalWithCancelAlert } from "../../ui/SimpleModalWithCancel";
@@ -246,11 +246,11 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
             style={styles.prompt}
           />
           <LengthButtons hdimage={hdimage} onChoose={handleChoose} />
-          <Pressable role="button" onPressOut={handleCreatePress} style={styles.create}>
+          <PressOutButton onPressOut={handleCreatePress} style={styles.create}>
             <Label style={styles.createText}>{t("Create.Create")}</Label>
             <PlainImage source={coinPicture} style={styles.coin} />
             <Label style={styles.createText}>{String(jobCost(hdimage))}</Label>
-          </Pressable>
+          </PressOutButton>
         </ScrollView>
       </KeyboardAvoidingView>
       <SignInDialogs visible={loginVisible} onClose={() => setLoginVisible(false)} />

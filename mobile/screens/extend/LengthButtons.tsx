@@ -1,7 +1,8 @@
 import { useMemo } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { Label } from "../../ui/Label";
+import { PressOutButton } from "../../ui/PressOutButton";
 import { useScale } from "../../ui/scale";
 
 type LengthButtonsProps = { hdimage: number; onChoose: (hdimage: number) => void };
@@ -23,15 +24,14 @@ export function LengthButtons({ hdimage, onChoose }: LengthButtonsProps) {
       {CHOICES.map(({ value, label }) => {
         const selected = value === hdimage;
         return (
-          <Pressable
+          <PressOutButton
             key={value}
-            role="button"
             aria-selected={selected}
             onPressOut={() => onChoose(value)}
             style={[styles.button, selected && styles.selected]}
           >
             <Label style={[styles.text, selected && styles.selectedText]}>{label}</Label>
-          </Pressable>
+          </PressOutButton>
         );
       })}
     </View>

@@ -1,8 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { getLocales } from "expo-localization";
 import { useEffect, useMemo } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from "react-native";
+import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import coinPicture from "../../assets/assets_images_coin.png";
@@ -12,6 +11,8 @@ import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { Label } from "../../ui/Label";
+import { Ionicons } from "../../ui/icons/Ionicons";
+import { PressOutButton } from "../../ui/PressOutButton";
 import { useDebounce } from "../../ui/useDebounce";
 import { useScale } from "../../ui/scale";
 import { claimButtonLabel } from "./claimButtonLabel";
@@ -73,17 +74,14 @@ export function StoreScreen({ navigation }: NativeStackScreenProps<RootStackPara
             <Image source={coinPicture} style={styles.offerCoin} />
             <Label style={styles.offerText}>{String(FREE_CLAIM_COINS)}</Label>
           </View>
-          {/* Without a press delay a quick click still ends in a press-out in the browser. */}
-          <TouchableOpacity
-            role="button"
-            delayPressIn={0}
+          <PressOutButton
             onPressOut={() => void visit.claimFreeCoins()}
-            style={styles.claim}
+            style={({ pressed }) => [styles.claim, pressed && styles.pressed]}
           >
             <Label style={styles.claimText}>
               {claimButtonLabel(freeCoins, locale?.regionCode, t)}
             </Label>
-          </TouchableOpacity>
+          </PressOutButton>
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -141,5 +139,6 @@ const makeStyles = (scale: (n: number) => number) =>
       borderRadius: scale(8),
       backgroundColor: "white",
     },
+    pressed: { opacity: 0.2 },
     claimText: { fontSize: scale(15), fontWeight: "bold", color: ACCENT },
   });

@@ -1,0 +1,15 @@
+import createIconSet from "@expo/vector-icons/createIconSet";
+import font from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf";
+
+// The family's complete glyph map would ship with the web bundle; list only what the screens show.
+const glyphMap = {
+  "chevrons-right": 0xf134,
+  download: 0xf15b,
+  "maximize-2": 0xf19a,
+  "minimize-2": 0xf1a2,
+  plus: 0xf1c0,
+  "refresh-cw": 0xf1c8,
+};
+
+/** Feather with only the glyphs the app shows. */
+export const Feather = createIconSet(glyphMap, "feather", font);

@@ -1,0 +1,12 @@
+import createIconSet from "@expo/vector-icons/createIconSet";
+import font from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf";
+
+// The family's complete glyph map would ship with the web bundle; list only what the screens show.
+const glyphMap = {
+  "auto-fix": 0xf0068,
+  "play-box-multiple-outline": 0xf13e6,
+  "trash-can-outline": 0xf0a7a,
+};
+
+/** Material Design Icons with only the glyphs the app shows. */
+export const MaterialCommunityIcons = createIconSet(glyphMap, "material-community", font);
