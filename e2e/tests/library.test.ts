@@ -32,8 +32,10 @@ after(async () => {
 /** A render worker on the server's data folder, as `mirelo worker` runs beside `mirelo api`. */
 function startWorker(): void {
   const bin = fileURLToPath(new URL("../../backend/bin/mirelo.mjs", import.meta.url));
+  // The server keeps its jobs in SQLite in its data folder, whatever database the tests have.
+  const { DATABASE_URL: _shared, ...inherited } = process.env;
   worker = spawn(process.execPath, [bin, "worker"], {
-    env: { ...process.env, MIRELO_DATA_DIR: server.dataDir, MIRELO_PUBLIC_URL: server.url },
+    env: { ...inherited, MIRELO_DATA_DIR: server.dataDir, MIRELO_PUBLIC_URL: server.url },
     stdio: "ignore",
   });
 }
