@@ -19,6 +19,7 @@ describe("settings", () => {
     assert.equal(config.currentVersion, appVersion);
     assert.ok(config.webDir.endsWith(path.join("mobile", "dist")));
     assert.equal(config.claimSpacingS, 600);
+    assert.equal(config.leaseS, 30);
     assert.equal(config.localSignIn, true);
     assert.deepEqual(config.googleClientIds, []);
   });
@@ -48,6 +49,7 @@ describe("settings", () => {
       [{ PORT: "70000" }, /^Error: PORT /],
       [{ MIRELO_CLAIM_SPACING_S: "-1" }, /^Error: MIRELO_CLAIM_SPACING_S /],
       [{ MIRELO_WORKERS: "1.5" }, /^Error: MIRELO_WORKERS /],
+      [{ MIRELO_LEASE_S: "0" }, /^Error: MIRELO_LEASE_S /],
       [{ MIRELO_LOCAL_SIGN_IN: "maybe" }, /^Error: MIRELO_LOCAL_SIGN_IN must be on or off/],
       [{ MIRELO_PUBLIC_URL: "ftp://x" }, /^Error: MIRELO_PUBLIC_URL /],
       [{ MIRELO_GOOGLE_JWKS_URL: "not a url" }, /^Error: MIRELO_GOOGLE_JWKS_URL /],

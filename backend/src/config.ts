@@ -13,6 +13,8 @@ export interface Config {
   publicUrl: string;
   currentVersion: string;
   workers: number;
+  /** How long a render worker's claim on a job lasts without renewal. */
+  leaseS: number;
   ffmpeg: string;
   ffprobe: string;
   googleClientIds: string[];
@@ -128,6 +130,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     currentVersion: text(env, "MIRELO_CURRENT_VERSION", appVersion()),
     workers: integer(env, "MIRELO_WORKERS", 1, 0, 64),
+    leaseS: integer(env, "MIRELO_LEASE_S", 30, 1, 3600),
     ffmpeg: text(env, "MIRELO_FFMPEG", "ffmpeg"),
     ffprobe: text(env, "MIRELO_FFPROBE", "ffprobe"),
     googleClientIds,

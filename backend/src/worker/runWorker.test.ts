@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
-import { mkdir, readdir } from "node:fs/promises";
+import { access, mkdir, readdir } from "node:fs/promises";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
+import { setTimeout as sleep } from "node:timers/promises";
 import pino from "pino";
 import { createJob } from "../assets/createJob.ts";
 import { openDatabase, type OpenDatabase } from "../db/openDatabase.ts";
@@ -33,6 +34,31 @@ function recording(inner: Renderer): Renderer & { requests: RenderRequest[] } {
     close: () => Promise.resolve(),
   };
 }
+
+/**
+ * Renders with `inner`, then holds its first finished video back until `hold` settles, as a
+ * slow model would; the held request is noted.
+ */
+function holding(
+  inner: Renderer,
+  hold: (signal: AbortSignal | undefined) => Promise<unknown>,
+): Renderer & { held: RenderRequest[] } {
+  const held: RenderRequest[] = [];
+  return {
+    held,
+    async render(request) {
+      const result = await inner.render(request);
+      if (held.length === 0) {
+        held.push(request);
+        await hold(request.signal);
+      }
+      return result;
+    },
+    close: () => Promise.resolve(),
+  };
+}
+
+const SHORT_LEASE_MS = 400;
 
 forEachDialect((dialect) => {
   describe("render workers", () => {
@@ -247,5 +273,92 @@ forEachDialect((dialect) => {
         await second.close();
       }
     });
+
+    it("keeps renewing the lease of a render that outlasts it, so no other worker takes over", async () => {
+      const userId = await newUser("long");
+      const id = await queueTestJob(t.db, userId, "drift slowly");
+      const slow = recording(
+        holding(renderer, (signal) => sleep(4 * SHORT_LEASE_MS, undefined, { signal })),
+      );
+      const done = await withWorkers({ renderer: slow, leaseMs: SHORT_LEASE_MS, count: 2 }, () =>
+        waitFor("the job to be done", async () =>
+          (await job(id)).status === "done" ? job(id) : undefined,
+        ),
+      );
+      assert.deepEqual(
+        slow.requests.map((r) => r.prompt),
+        ["drift slowly"],
+      );
+      assert.equal(done.attempts, 1);
+      assert.deepEqual(await jobLedger(t.db, userId, id), { charges: 1, refunds: 0, coins: 2000 });
+    });
+
+    const lostLeases: {
+      name: string;
+      /** Worker a's settings; it holds its finished video back until `release` settles. */
+      first: Partial<WorkerOptions>;
+      release: (jobId: number, signal: AbortSignal | undefined) => Promise<unknown>;
+      /** Runs once worker a's video is written; without it, a's unrenewed lease just runs out. */
+      take: (jobId: number) => Promise<unknown>;
+      /** Whether worker a cuts its render short on finding the lease gone. */
+      noticed: boolean;
+    }[] = [
+      {
+        name: "drops the video of a worker that stopped renewing and finished after another worker took over",
+        first: { leaseMs: SHORT_LEASE_MS, renewMs: 60_000 },
+        release: (jobId) =>
+          waitFor("the other worker's claim", async () =>
+            (await job(jobId)).lease_token?.startsWith("b:") ? true : undefined,
+          ),
+        take: () => Promise.resolve(),
+        noticed: false,
+      },
+      {
+        name: "stops the render of a worker that finds at renewal that its lease was taken",
+        first: { leaseMs: SHORT_LEASE_MS },
+        release: (_jobId, signal) => sleep(60_000, undefined, { signal }),
+        take: (jobId) =>
+          t.db
+            .updateTable("jobs")
+            .set({ lease_token: "intruder" })
+            .where("id", "=", jobId)
+            .execute(),
+        noticed: true,
+      },
+    ];
+    for (const c of lostLeases) {
+      it(`${c.name}: done once, charged once`, async () => {
+        const userId = await newUser("lost");
+        const folder = path.join(t.config.mediaDir, `lost${users}@example.com`);
+        const id = await queueTestJob(t.db, userId, "sway");
+        const first = holding(renderer, (signal) => c.release(id, signal));
+        const stop = new AbortController();
+        const common = { db: t.db, dialect, config: t.config, log: silent, signal: stop.signal };
+        const loops = [runWorker({ ...common, ...c.first, renderer: first, workerId: "a" })];
+        try {
+          const held = await waitFor("worker a's video", async () => first.held[0]);
+          await access(held.outPath);
+          await c.take(id);
+          loops.push(runWorker({ ...common, renderer, workerId: "b" }));
+          const done = await waitFor("the job to be done", async () =>
+            (await job(id)).status === "done" ? job(id) : undefined,
+          );
+          assert.equal(held.signal?.aborted, c.noticed);
+          stop.abort();
+          await Promise.all(loops);
+          assert.equal(done.attempts, 2);
+          assert.notEqual(done.video_url, path.basename(held.outPath));
+          assert.deepEqual(await readdir(folder), [done.video_url]);
+          assert.deepEqual(await jobLedger(t.db, userId, id), {
+            charges: 1,
+            refunds: 0,
+            coins: 2000,
+          });
+        } finally {
+          stop.abort();
+          await Promise.all(loops);
+        }
+      });
+    }
   });
 });

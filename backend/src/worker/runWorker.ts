@@ -27,6 +27,8 @@ export interface WorkerOptions {
   workerId?: string;
   /** How long a claim lasts without renewal; a dead worker's job waits this long. */
   leaseMs?: number;
+  /** How often a render renews its lease; a third of the lease by default. */
+  renewMs?: number;
   /** The longest an idle worker waits before it looks for work again. */
   pollMs?: number;
 }
@@ -46,6 +48,7 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
     options.workerId ?? `${hostname()}:${process.pid}:${randomBytes(3).toString("hex")}`;
   const leaseMs = options.leaseMs ?? DEFAULT_LEASE_MS;
   const pollMs = options.pollMs ?? DEFAULT_POLL_MS;
+  const renewMs = options.renewMs ?? leaseMs / 3;
   while (!signal.aborted) {
     let job: ClaimedJob | null;
     try {
@@ -55,12 +58,17 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
       await waitForJob(ERROR_PAUSE_MS, signal);
       continue;
     }
-    if (job) await processJob(options, job, leaseMs);
+    if (job) await processJob(options, job, leaseMs, renewMs);
     else await waitForJob(pollMs, signal);
   }
 }
 
-async function processJob(options: WorkerOptions, job: ClaimedJob, leaseMs: number): Promise<void> {
+async function processJob(
+  options: WorkerOptions,
+  job: ClaimedJob,
+  leaseMs: number,
+  renewMs: number,
+): Promise<void> {
   const { db, signal, log } = options;
   const token = job.lease_token;
   const context = { jobId: job.id, attempt: job.attempts };
@@ -82,7 +90,7 @@ async function processJob(options: WorkerOptions, job: ClaimedJob, leaseMs: numb
       .finally(() => {
         renewing = false;
       });
-  }, leaseMs / 3);
+  }, renewMs);
 
   let outPath: string | undefined;
   try {

@@ -28,7 +28,7 @@ export function startWorkers(options: StartWorkersOptions): RunningWorkers {
     options.renderer ?? createFfmpegRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
   const stop = new AbortController();
   const loops = Array.from({ length: options.count }, () =>
-    runWorker({ ...options, renderer, signal: stop.signal }),
+    runWorker({ ...options, renderer, signal: stop.signal, leaseMs: config.leaseS * 1000 }),
   );
   let closing: Promise<void> | undefined;
   return {
