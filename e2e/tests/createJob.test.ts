@@ -103,6 +103,9 @@ test(
     const creates = countCreates(page);
     await sendTenSecondJob(page, "A cat is chasing a ball");
     assert.equal(creates.count, 1);
+    // The Asset screen the user lands on already shows what the job cost.
+    const assetBalance = page.getByTestId("asset-screen").getByLabel("Coins");
+    assert.equal(await assetBalance.filter({ visible: true }).textContent(), "1000");
 
     // The backend holds the job as it was described, under the signed-in user.
     const jobs = await page.evaluate(async (email) => {

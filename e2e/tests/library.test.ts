@@ -86,6 +86,22 @@ async function createJob(account: Account, prompt: string): Promise<void> {
   assert.equal(answer.status, 200, `asset/create answered ${answer.status}`);
 }
 
+/** The user's jobs as the library loads them. */
+async function listJobs(account: Account): Promise<{ prompt: string }[]> {
+  const query = new URLSearchParams({ userid: account.email });
+  const answer = await fetch(`${server.url}/api/asset/getmyasset?${query}`, {
+    headers: { Authorization: `Bearer ${account.session}` },
+  });
+  assert.equal(answer.status, 200, `asset/getmyasset answered ${answer.status}`);
+  return ((await answer.json()) as { data: { prompt: string }[] }).data;
+}
+
+async function statusOf(url: string): Promise<number> {
+  const answer = await fetch(url);
+  await answer.body?.cancel();
+  return answer.status;
+}
+
 /** Opens the app signed in as `account`: the session and the persisted user record it keeps. */
 async function openSignedIn(account: Account): Promise<Page> {
   const page = await openAppPage(browser, server.url);
@@ -174,11 +190,17 @@ test(
     assert.equal(videoDownloads.length, fetchedBefore, "the second showing plays from the cache");
     await visible(page, "Close").click();
 
+    const [videoUrl] = videoDownloads;
+    assert.ok(videoUrl);
+    assert.equal(await statusOf(videoUrl), 200);
     await visible(page, "Delete").click();
     await page.getByText("Delete this video?", { exact: true }).waitFor();
     await pressAlert(page, "OK");
     await page.getByText("No assets yet", { exact: true }).filter({ visible: true }).waitFor();
     assert.equal(await cell.count(), 0);
+    // The server has let go of both: the file and the job.
+    assert.equal(await statusOf(videoUrl), 404, `${videoUrl} after the delete`);
+    assert.deepEqual(await listJobs(account), []);
   },
 );
 

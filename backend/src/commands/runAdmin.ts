@@ -10,7 +10,7 @@ import { setCurrentVersion } from "../settings/currentVersion.ts";
 import { formatTable } from "./formatTable.ts";
 import { UsageError } from "./UsageError.ts";
 
-export const adminUsage = `  admin set-version <version>   the release that the app must have (user/version)
+export const adminUsage = `  admin set-version <version>    the release that the app must have (user/version)
   admin grant <email> <coins>    add coins to a user's balance (negative: take them)
   admin users                    list the users and their balances
   admin jobs [--user <email>] [--status <status>] [--limit <n>]

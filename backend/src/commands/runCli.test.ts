@@ -12,7 +12,7 @@ import { getCurrentVersion } from "../settings/currentVersion.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { createUser } from "../test/createUser.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
-import { runCli } from "./runCli.ts";
+import { runCli, usage } from "./runCli.ts";
 
 const bin = fileURLToPath(new URL("../../bin/mirelo.mjs", import.meta.url));
 
@@ -75,6 +75,12 @@ describe("the mirelo command line", () => {
       { args: ["worker", "now"], code: 2, text: /worker takes no arguments/ },
       { args: ["frames", "now"], code: 2, text: /frames takes no arguments/ },
       { args: ["admin"], code: 2, text: /admin needs a command/ },
+      {
+        args: ["admin", "--help"],
+        env: { DATABASE_URL: "mysql://db/x" },
+        code: 0,
+        text: /^Usage: mirelo admin <command>\n\n {2}admin set-version[\s\S]*admin jobs/,
+      },
       { args: ["admin", "grant", "a@example.com"], code: 2, text: /admin grant <email>/ },
       { args: ["admin", "grant", "a@example.com", "1.5"], code: 2, text: /whole number/ },
       { args: ["serve"], env: { PORT: "eighty" }, code: 1, text: /PORT must be/ },
@@ -97,6 +103,15 @@ describe("the mirelo command line", () => {
       assert.match(code === 0 ? result.stdout : result.stderr, text, label);
       assert.doesNotMatch(result.stderr, /\n\s+at |hunter2/, `${label}: no stack, no secret`);
     });
+  });
+
+  test("lines up every description of --help in one column", () => {
+    const columns = usage.split("\n").flatMap((line) => {
+      const start = /^( {2}\S.*?\S {2,})\S/.exec(line) ?? /^( {3,})\S/.exec(line);
+      return start?.[1] ? [start[1].length] : [];
+    });
+    assert.ok(columns.length > 5);
+    assert.deepEqual(new Set(columns), new Set([columns[0]]));
   });
 
   test("serve stops gracefully on SIGTERM", { timeout: 30_000 }, async () => {

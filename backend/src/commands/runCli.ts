@@ -24,6 +24,12 @@ ${adminUsage}
 Settings come from environment variables (HOST, PORT, MIRELO_DATA_DIR, DATABASE_URL, …);
 README.md lists them.`;
 
+const adminHelp = `Usage: mirelo admin <command>
+
+${adminUsage}`;
+
+const isHelp = (arg: string | undefined) => arg === "--help" || arg === "-h" || arg === "help";
+
 // Operators need the reason, not a stack: the message and the messages of its causes.
 function describeFailure(error: unknown): string {
   const parts: string[] = [];
@@ -47,7 +53,7 @@ function describeFailure(error: unknown): string {
 /** Runs one command line and answers its exit code: 0 done, 1 failed, 2 not understood. */
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
   const [command, ...rest] = argv;
-  if (command === "--help" || command === "-h" || command === "help") {
+  if (isHelp(command)) {
     io.out(usage);
     return 0;
   }
@@ -81,7 +87,8 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
         return 0;
       }
       case "admin":
-        io.out(await runAdmin(rest, loadConfig(io.env)));
+        // Help needs no settings, so it answers even with no database to reach.
+        io.out(isHelp(rest[0]) ? adminHelp : await runAdmin(rest, loadConfig(io.env)));
         return 0;
       case undefined:
         throw new UsageError("no command given");

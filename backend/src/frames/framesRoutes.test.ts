@@ -127,67 +127,67 @@ describe("frame-extraction service", () => {
       await writeCountingVideo(outside, 1);
       await symlink(outside, path.join(mediaDir, USER, "link.mp4"));
       await writeFile(path.join(mediaDir, USER, "notes.mp4"), "not a video");
+      await mkdir(path.join(mediaDir, USER, "folder.mp4"));
     });
 
     after(() => new Promise<void>((resolve) => bait.close(() => resolve())));
 
-    const refusals: [string, () => unknown, number][] = [
-      ["another host", () => ({ videoUrl: `https://elsewhere.test/media/${USER}/clip.mp4` }), 400],
-      ["a private address", () => ({ videoUrl: `http://10.0.0.1/media/${USER}/clip.mp4` }), 400],
-      ["a listening local server", () => ({ videoUrl: `${baitUrl}/media/${USER}/clip.mp4` }), 400],
+    const refusals: [string, () => unknown][] = [
+      ["another host", () => ({ videoUrl: `https://elsewhere.test/media/${USER}/clip.mp4` })],
+      ["a private address", () => ({ videoUrl: `http://10.0.0.1/media/${USER}/clip.mp4` })],
+      ["a listening local server", () => ({ videoUrl: `${baitUrl}/media/${USER}/clip.mp4` })],
       [
         "the asset host over another scheme",
         () => ({ videoUrl: `http://assets.mirelo.test/media/${USER}/clip.mp4` }),
-        400,
       ],
-      ["a file: address", () => ({ videoUrl: `file://${mediaDir}/${USER}/clip.mp4` }), 400],
+      ["a file: address", () => ({ videoUrl: `file://${mediaDir}/${USER}/clip.mp4` })],
       [
         "a user and password",
         () => ({ videoUrl: `https://x:y@assets.mirelo.test/media/${USER}/clip.mp4` }),
-        400,
       ],
       [
         "a path off the media folder",
         () => ({ videoUrl: `${PUBLIC_URL}/examples/assets/ex0.mp4` }),
-        400,
       ],
-      ["dot segments", () => ({ videoUrl: `${PUBLIC_URL}/media/../../etc/passwd` }), 400],
+      ["dot segments", () => ({ videoUrl: `${PUBLIC_URL}/media/../../etc/passwd` })],
       [
         "encoded dot segments",
         () => ({ videoUrl: `${PUBLIC_URL}/media/%2e%2e/%2e%2e/etc/passwd` }),
-        400,
       ],
       [
         "encoded slashes",
         () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/..%2f..%2foutside.mp4` }),
-        400,
       ],
-      ["a folder without a file", () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}` }), 400],
+      ["a folder without a file", () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}` })],
       [
         "a link out of the media root",
         () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/link.mp4` }),
-        400,
       ],
-      [
-        "a file that is not a video",
-        () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/notes.mp4` }),
-        400,
-      ],
-      ["text that is no address", () => ({ videoUrl: "clip.mp4" }), 400],
-      ["a body without videoUrl", () => ({ url: video }), 400],
-      ["a missing file", () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/gone.mp4` }), 404],
-      [
-        "another user's missing folder",
-        () => ({ videoUrl: `${PUBLIC_URL}/media/bo@example.com/clip.mp4` }),
-        404,
-      ],
+      ["a file that is not a video", () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/notes.mp4` })],
+      ["text that is no address", () => ({ videoUrl: "clip.mp4" })],
+      ["a body without videoUrl", () => ({ url: video })],
     ];
-    for (const [what, body, status] of refusals) {
-      it(`${what}: ${status}`, async () => {
+    for (const [what, body] of refusals) {
+      it(`${what}: 400`, async () => {
         const answer = await post(body());
-        assert.equal(answer.status, status);
+        assert.equal(answer.status, 400);
         assert.equal(answer.body.frames, undefined);
         assert.equal(typeof answer.body.error, "string");
+      });
+    }
+
+    // An address on the asset host that maps to no stored file is refused like any other.
+    const unstored: [string, string][] = [
+      ["a missing file", `${PUBLIC_URL}/media/${USER}/gone.mp4`],
+      ["another user's missing folder", `${PUBLIC_URL}/media/bo@example.com/clip.mp4`],
+      ["a folder named like a video", `${PUBLIC_URL}/media/${USER}/folder.mp4`],
+    ];
+    for (const [what, videoUrl] of unstored) {
+      it(`${what}: 400, naming no stored video`, async () => {
+        const answer = await post({ videoUrl });
+        assert.equal(answer.status, 400);
+        assert.equal(answer.body.frames, undefined);
+        assert.equal(answer.body.error, "videoUrl names no stored video");
       });
     }
 

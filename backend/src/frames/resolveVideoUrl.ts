@@ -9,10 +9,12 @@ export interface StoredVideo {
   mtimeMs: number;
 }
 
+const NO_STORED_VIDEO = "videoUrl names no stored video";
+
 /**
  * Maps an address on the asset host (`<public URL>/media/<userid>/<file>`) to the stored file.
- * Nothing is ever fetched: any other address, or a stored link leading out of the media root,
- * is refused with 400; a missing file gets 404.
+ * Nothing is ever fetched: any address that does not lead to a stored video file, including a
+ * missing file and a stored link leading out of the media root, is refused with 400.
  */
 export async function resolveVideoUrl(
   videoUrl: string,
@@ -59,14 +61,14 @@ export async function resolveVideoUrl(
     root = await realpath(mediaDir);
     path = await realpath(join(root, folder.toLowerCase(), file));
   } catch (error) {
-    if (isMissing(error)) throw new HttpError(404, "no such video");
+    if (isMissing(error)) throw new HttpError(400, NO_STORED_VIDEO);
     throw error;
   }
   // A link that leads out of the media root is refused like any address off the asset host.
   if (!path.startsWith(root + sep))
     throw new HttpError(400, "videoUrl must be a video on the asset host");
   const info = await stat(path);
-  if (!info.isFile()) throw new HttpError(404, "no such video");
+  if (!info.isFile()) throw new HttpError(400, NO_STORED_VIDEO);
   return { path, size: info.size, mtimeMs: info.mtimeMs };
 }
 
