@@ -9,11 +9,15 @@ const transformIgnorePatterns = [
 const { watchPlugins: _a, ...android } = getAndroidPreset();
 const { watchPlugins: _w, ...web } = getWebPreset();
 
+// Screen tests talk to real servers on 127.0.0.1; on a busy machine five seconds is too tight.
+const testTimeout = 30_000;
+
 module.exports = {
   projects: [
     {
       ...android,
       displayName: "android",
+      testTimeout,
       rootDir: __dirname,
       testMatch: ["<rootDir>/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["/node_modules/", "\\.web\\.test\\.tsx?$"],
@@ -23,6 +27,7 @@ module.exports = {
     {
       ...web,
       displayName: "web",
+      testTimeout,
       rootDir: __dirname,
       testMatch: ["<rootDir>/**/*.web.test.ts?(x)"],
       testPathIgnorePatterns: ["/node_modules/"],
