@@ -13,11 +13,11 @@ const { watchPlugins: _w, ...web } = getWebPreset();
 const testTimeout = 30_000;
 
 module.exports = {
+  testTimeout,
   projects: [
     {
       ...android,
       displayName: "android",
-      testTimeout,
       rootDir: __dirname,
       testMatch: ["<rootDir>/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["/node_modules/", "\\.web\\.test\\.tsx?$"],
@@ -27,7 +27,6 @@ module.exports = {
     {
       ...web,
       displayName: "web",
-      testTimeout,
       rootDir: __dirname,
       testMatch: ["<rootDir>/**/*.web.test.ts?(x)"],
       testPathIgnorePatterns: ["/node_modules/"],
