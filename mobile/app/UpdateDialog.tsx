@@ -1,5 +1,6 @@
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 
+import { DialogFrame } from "../ui/DialogFrame";
 import { handleUpdatePress } from "./handleUpdatePress";
 
 // The app cannot be used until it is updated, so the back action must not close this.
@@ -8,37 +9,32 @@ function ignoreBack(): void {}
 /** Blocks the app when the backend names a newer release. */
 export function UpdateDialog() {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={ignoreBack}>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <View style={styles.rocketCircle}>
-            <Text style={styles.rocket}>🚀</Text>
-          </View>
-          <Text style={styles.title}>업데이트가 필요해요</Text>
-          <Text style={styles.body}>
-            더 안정적이고 새로운 기능을 사용하시려면{"\n"}앱을 최신 버전으로 업데이트 해주세요.
-          </Text>
-          <TouchableOpacity
-            style={styles.button}
-            onPress={() => void handleUpdatePress()}
-            accessibilityRole="button"
-          >
-            <Text style={styles.buttonText}>스토어에서 업데이트</Text>
-          </TouchableOpacity>
-        </View>
+    <DialogFrame
+      visible
+      onRequestClose={ignoreBack}
+      cardStyle={styles.card}
+      backdropColor="rgba(0, 0, 0, 0.6)"
+    >
+      <View style={styles.rocketCircle}>
+        <Text style={styles.rocket}>🚀</Text>
       </View>
-    </Modal>
+      <Text style={styles.title}>업데이트가 필요해요</Text>
+      <Text style={styles.body}>
+        더 안정적이고 새로운 기능을 사용하시려면{"\n"}앱을 최신 버전으로 업데이트 해주세요.
+      </Text>
+      <TouchableOpacity
+        style={styles.button}
+        onPress={() => void handleUpdatePress()}
+        accessibilityRole="button"
+      >
+        <Text style={styles.buttonText}>스토어에서 업데이트</Text>
+      </TouchableOpacity>
+    </DialogFrame>
   );
 }
 
 // Fixed sizes: this dialog stands outside the app's design units.
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: "rgba(0, 0, 0, 0.6)",
-  },
   card: {
     width: "85%",
     maxWidth: 350,

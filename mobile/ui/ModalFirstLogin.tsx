@@ -1,7 +1,8 @@
-import { Image, Modal, Pressable, StyleSheet, View } from "react-native";
+import { Image, Pressable, StyleSheet } from "react-native";
 
 import { settings } from "../state/settings";
 import { useLangStore } from "../state/useLangStore";
+import { DialogFrame } from "./DialogFrame";
 import { Label } from "./Label";
 import { scale } from "./scale";
 
@@ -13,28 +14,18 @@ const chestPicture = { uri: `${settings.exampleBaseUrl}coins_in_chestbox.png` };
 export function ModalFirstLogin({ visible, onClose }: ModalFirstLoginProps) {
   const t = useLangStore((s) => s.t);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Image source={chestPicture} resizeMode="contain" style={styles.chest} />
-          <Label style={styles.title}>{t("AlerMsg.Congrats")}</Label>
-          <Label style={styles.message}>{t("AlerMsg.CongratsFirstLogin")}</Label>
-          <Pressable role="button" onPress={onClose} style={styles.ok}>
-            <Label style={styles.okText}>{t("OK")}</Label>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame visible={visible} onRequestClose={onClose} cardStyle={styles.card}>
+      <Image source={chestPicture} resizeMode="contain" style={styles.chest} />
+      <Label style={styles.title}>{t("AlerMsg.Congrats")}</Label>
+      <Label style={styles.message}>{t("AlerMsg.CongratsFirstLogin")}</Label>
+      <Pressable role="button" onPress={onClose} style={styles.ok}>
+        <Label style={styles.okText}>{t("OK")}</Label>
+      </Pressable>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: "rgba(0,0,0,0.5)",
-  },
   card: {
     width: scale(300),
     height: scale(400),

@@ -1,10 +1,11 @@
 import { useMemo, useRef } from "react";
-import { Image, Modal, Pressable, StyleSheet, View } from "react-native";
+import { Image, Pressable, StyleSheet } from "react-native";
 
 import loginTopPicture from "../assets/blue_logintop.jpg";
 import { AccountChooser } from "../platform/signIn";
 import { settings } from "../state/settings";
 import { useLangStore } from "../state/useLangStore";
+import { DialogFrame } from "./DialogFrame";
 import { Label } from "./Label";
 import { PressOutButton } from "./PressOutButton";
 
@@ -47,36 +48,30 @@ export function ModalLogin({
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Image source={loginTopPicture} resizeMode="contain" style={styles.header} />
-          <PressOutButton onPressOut={() => void handleGoogle()} style={styles.provider}>
-            <Image source={googleLogo} style={styles.logo} />
-            <Label style={styles.providerText}>{t("ContinueWithGoogle")}</Label>
-          </PressOutButton>
-          <PressOutButton onPressOut={onClose} style={styles.provider}>
-            <Image source={appleLogo} style={styles.logo} />
-            <Label style={styles.providerText}>{t("ContinueWithApple")}</Label>
-          </PressOutButton>
-          <Pressable role="button" onPress={onClose} style={styles.close}>
-            <Label style={styles.closeText}>{t("Close")}</Label>
-          </Pressable>
-        </View>
-        <AccountChooser />
-      </View>
-    </Modal>
+    <DialogFrame
+      visible={visible}
+      onRequestClose={onClose}
+      cardStyle={styles.card}
+      beside={<AccountChooser />}
+    >
+      <Image source={loginTopPicture} resizeMode="contain" style={styles.header} />
+      <PressOutButton onPressOut={() => void handleGoogle()} style={styles.provider}>
+        <Image source={googleLogo} style={styles.logo} />
+        <Label style={styles.providerText}>{t("ContinueWithGoogle")}</Label>
+      </PressOutButton>
+      <PressOutButton onPressOut={onClose} style={styles.provider}>
+        <Image source={appleLogo} style={styles.logo} />
+        <Label style={styles.providerText}>{t("ContinueWithApple")}</Label>
+      </PressOutButton>
+      <Pressable role="button" onPress={onClose} style={styles.close}>
+        <Label style={styles.closeText}>{t("Close")}</Label>
+      </Pressable>
+    </DialogFrame>
   );
 }
 
 const makeStyles = (scale: (n: number) => number) =>
   StyleSheet.create({
-    backdrop: {
-      flex: 1,
-      alignItems: "center",
-      justifyContent: "center",
-      backgroundColor: "rgba(0,0,0,0.5)",
-    },
     card: {
       width: scale(300),
       height: scale(500),

@@ -1,6 +1,7 @@
-import { Modal, StyleSheet, TouchableOpacity, View } from "react-native";
+import { StyleSheet, TouchableOpacity, View } from "react-native";
 import { create } from "zustand";
 import { useLangStore } from "../state/useLangStore";
+import { DialogFrame } from "./DialogFrame";
 import { Label } from "./Label";
 import { scale } from "./scale";
 
@@ -49,41 +50,30 @@ export function SimpleModalWithCancel() {
   return (
     // Mounted afresh each time it shows: a browser stacks its dialogs in the order they were
     // mounted, and this one must come above any dialog that opened after the app started.
-    <Modal
+    <DialogFrame
       key={visible ? "shown" : "hidden"}
-      transparent
-      animationType="fade"
       visible={visible}
       onRequestClose={handleCancel}
+      cardStyle={styles.card}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Label style={styles.message}>{message}</Label>
-          <View style={styles.buttons}>
-            {cancel && (
-              <TouchableOpacity style={[styles.button, styles.cancel]} onPress={handleCancel}>
-                <Label style={styles.cancelText}>{t("Cancel")}</Label>
-              </TouchableOpacity>
-            )}
-            <TouchableOpacity style={[styles.button, styles.ok]} onPress={handleConfirm}>
-              <Label style={styles.okText}>{t("OK")}</Label>
-            </TouchableOpacity>
-          </View>
-        </View>
+      <Label style={styles.message}>{message}</Label>
+      <View style={styles.buttons}>
+        {cancel && (
+          <TouchableOpacity style={[styles.button, styles.cancel]} onPress={handleCancel}>
+            <Label style={styles.cancelText}>{t("Cancel")}</Label>
+          </TouchableOpacity>
+        )}
+        <TouchableOpacity style={[styles.button, styles.ok]} onPress={handleConfirm}>
+          <Label style={styles.okText}>{t("OK")}</Label>
+        </TouchableOpacity>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const BLUE = "#007AFF";
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: "rgba(0,0,0,0.5)",
-  },
   card: {
     width: scale(300),
     borderRadius: scale(14),

@@ -4,23 +4,14 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { create } from "zustand";
 
 import type { RootStackParamList } from "../../app/routes";
-import { network, resetFileSystem } from "../../platform/videoCache/expoFileSystemFake";
+import { network } from "../../platform/videoCache/expoFileSystemFake";
 import { en } from "../../state/i18n/en";
 import type { MessageKey } from "../../state/useLangStore";
 import type { AssetVideoItemProps } from "./AssetVideoItem";
 import type { LibraryAsset } from "./LibraryAsset";
 import { assetRecord } from "./testing/assetRecord";
 import { players, type FakePlayer } from "./testing/fakeVideoPlayer";
-
-jest.mock("expo-video", () =>
-  jest
-    .requireActual<typeof import("./testing/fakeVideoPlayer")>("./testing/fakeVideoPlayer")
-    .fakeExpoVideo(),
-);
-// The phone's file system, with a network the test decides.
-jest.mock("expo-file-system", () =>
-  jest.requireActual("../../platform/videoCache/expoFileSystemFake"),
-);
+import "./testing/playbackFakes";
 
 type Page = typeof import("./AssetVideoItem");
 
@@ -38,18 +29,12 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  resetFileSystem();
-  players.length = 0;
   network.set(VIDEO, { status: 200, body: "the video" });
   jest.spyOn(console, "warn").mockImplementation(() => {});
   jest.spyOn(console, "log").mockImplementation(() => {});
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 // English texts by key, as the language store gives them.
 const t = (key: MessageKey) =>

@@ -2,19 +2,11 @@ import { NavigationContainer } from "@react-navigation/native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Dimensions } from "react-native";
 
-import { network, resetFileSystem } from "../../platform/videoCache/expoFileSystemFake";
+import { network } from "../../platform/videoCache/expoFileSystemFake";
 import type { LibraryAsset } from "./LibraryAsset";
 import { assetRecord } from "./testing/assetRecord";
 import { players } from "./testing/fakeVideoPlayer";
-
-jest.mock("expo-video", () =>
-  jest
-    .requireActual<typeof import("./testing/fakeVideoPlayer")>("./testing/fakeVideoPlayer")
-    .fakeExpoVideo(),
-);
-jest.mock("expo-file-system", () =>
-  jest.requireActual("../../platform/videoCache/expoFileSystemFake"),
-);
+import "./testing/playbackFakes";
 
 type Viewer = typeof import("./AssetViewer");
 
@@ -24,14 +16,6 @@ const HEIGHT = Dimensions.get("window").height;
 beforeAll(() => {
   ({ AssetViewer } = jest.requireActual<Viewer>("./AssetViewer"));
 });
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetFileSystem();
-  players.length = 0;
-});
-
-afterEach(() => jest.useRealTimers());
 
 function library(count: number): LibraryAsset[] {
   return Array.from({ length: count }, (_, index) => {

@@ -1,8 +1,9 @@
-import { Image, Modal, Pressable, StyleSheet, View } from "react-native";
+import { Image, Pressable, StyleSheet } from "react-native";
 
 import noDataPicture from "../../assets/blue_nodata.png";
 import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";
+import { DialogFrame } from "../../ui/DialogFrame";
 import { Label } from "../../ui/Label";
 import { scale } from "../../ui/scale";
 import { ThemeDropdown } from "./ThemeDropdown";
@@ -33,34 +34,28 @@ export function ModalLogout({ visible, onClose, onLogout }: Props) {
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={[styles.card, { backgroundColor: palette.card }]}>
-          <Image source={noDataPicture} resizeMode="contain" style={styles.picture} />
-          <ThemeDropdown theme={config.theme} onChangeTheme={handleThemeChange} />
-          <Pressable
-            accessibilityRole="button"
-            onPress={handleLogout}
-            style={[styles.button, { backgroundColor: palette.button }]}
-          >
-            <Label style={[styles.buttonText, { color: palette.buttonText }]}>{t("Logout")}</Label>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-            <Label style={[styles.closeText, { color: palette.close }]}>{t("Close")}</Label>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame
+      visible={visible}
+      onRequestClose={onClose}
+      cardStyle={[styles.card, { backgroundColor: palette.card }]}
+    >
+      <Image source={noDataPicture} resizeMode="contain" style={styles.picture} />
+      <ThemeDropdown theme={config.theme} onChangeTheme={handleThemeChange} />
+      <Pressable
+        accessibilityRole="button"
+        onPress={handleLogout}
+        style={[styles.button, { backgroundColor: palette.button }]}
+      >
+        <Label style={[styles.buttonText, { color: palette.buttonText }]}>{t("Logout")}</Label>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+        <Label style={[styles.closeText, { color: palette.close }]}>{t("Close")}</Label>
+      </Pressable>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: "rgba(0,0,0,0.5)",
-  },
   card: {
     width: scale(320),
     alignItems: "center",

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, View } from "react-native";
 
 import { useLangStore } from "../../state/useLangStore";
+import { dialogBackdrop } from "../../ui/dialogBackdrop";
 import { Label } from "../../ui/Label";
 import { Ionicons } from "../../ui/icons/Ionicons";
 import { scale } from "../../ui/scale";
@@ -73,12 +74,7 @@ export function ModalReport({ visible, reason, onChooseReason, onClose, onSubmit
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: "rgba(0,0,0,0.5)",
-  },
+  backdrop: dialogBackdrop,
   card: {
     width: scale(340),
     gap: scale(10),

@@ -1,6 +1,7 @@
 import { Modal, StyleSheet, View } from "react-native";
 
 import { useLangStore } from "../../state/useLangStore";
+import { dialogBackdrop } from "../../ui/dialogBackdrop";
 import { Label } from "../../ui/Label";
 import { PressOutButton } from "../../ui/PressOutButton";
 import { scale } from "../../ui/scale";
@@ -22,12 +23,7 @@ export function ModalReportThanks({ visible, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: "rgba(0,0,0,0.5)",
-  },
+  backdrop: dialogBackdrop,
   card: {
     width: scale(300),
     height: scale(300),

@@ -1,26 +1,12 @@
-import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-} from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
-import { StyleSheet, Text } from "react-native";
+import { StyleSheet } from "react-native";
 
-import type { HomeTabParamList, RootStackParamList } from "../../app/routes";
-import { installHostFetch } from "../../state/testing/installHostFetch";
-import { installMemoryStorage } from "../../state/testing/installMemoryStorage";
-import { pointAppAt } from "../../state/testing/pointAppAt";
+import type { RootStackParamList } from "../../app/routes";
 import { readMultipart } from "../../state/testing/readMultipart";
-import {
-  startRecordingServer,
-  type RecordedRequest,
-  type RecordingServer,
-  type Reply,
-} from "../../state/testing/startRecordingServer";
+import type { RecordedRequest, Reply } from "../../state/testing/startRecordingServer";
 import type { UserRecord } from "../../state/useUserStore";
+import { KIT, setUpJobScreen } from "../../test/jobScreenHarness";
 
 // Platform seams this machine lacks: the photo library, reading a phone file into a form (the
 // browser layer reads it through fetch, here from a data: address) and the secure store.
@@ -34,76 +20,22 @@ jest.mock("../../platform/filePart", () => jest.requireActual("../../platform/fi
 jest.mock("../../platform/session", () => jest.requireActual("../../platform/session/index.web"));
 
 type Screen = typeof import("./CreateScreen");
-type Alert = typeof import("../../ui/SimpleModalWithCancel");
-type Stores = typeof import("../../state/useUserStore") &
-  typeof import("../../state/useConfigStore");
 
-let server: RecordingServer;
-let CreateScreen: Screen["CreateScreen"];
-let SimpleModalWithCancel: Alert["SimpleModalWithCancel"];
-let stores: Stores;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  pointAppAt(server.origin);
-  installMemoryStorage();
-  installHostFetch();
-  ({ CreateScreen } = jest.requireActual<Screen>("./CreateScreen"));
-  ({ SimpleModalWithCancel } = jest.requireActual<Alert>("../../ui/SimpleModalWithCancel"));
-  stores = {
-    ...jest.requireActual<Stores>("../../state/useUserStore"),
-    ...jest.requireActual<Stores>("../../state/useConfigStore"),
-  };
-});
-
-afterAll(() => server.close());
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<HomeTabParamList>();
-const navigation = createNavigationContainerRef<RootStackParamList>();
-
-const Probe = ({ name }: { name: string }) => <Text>{`${name} shows`}</Text>;
-
-function Home() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="Explore">{() => <Probe name="Explore" />}</Tab.Screen>
-      <Tab.Screen name="Asset">{() => <Probe name="Asset" />}</Tab.Screen>
-    </Tab.Navigator>
-  );
-}
-
-const Store = () => <Probe name="Store" />;
+const app = setUpJobScreen(
+  "Create",
+  () => jest.requireActual<Screen>("./CreateScreen").CreateScreen,
+);
+const { navigation, rootRoutes, homeTab, signIn } = app;
 
 /** The app's stack, at "Home", with "Create" opened on top as the middle tab button does. */
 async function openCreate(params?: RootStackParamList["Create"]) {
-  await render(
-    <>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Store" component={Store} />
-          <Stack.Screen name="Create" component={CreateScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <SimpleModalWithCancel />
-    </>,
-  );
+  await app.renderStack();
   // The alert dialog lives as long as the process; one left open by an earlier test goes first.
   const stale = screen.queryByText("OK");
   if (stale) await fireEvent.press(stale);
   await act(() => navigation.navigate("Create", params));
 }
 
-const rootRoutes = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
-
-function homeTab(): string | undefined {
-  const home = navigation.getRootState()?.routes.find((route) => route.name === "Home");
-  const tabs = home?.state as NavigationState | undefined;
-  return tabs?.routes[tabs.index]?.name;
-}
-
-const KIT: UserRecord = { userid: "kit@example.com", nickname: "kit", coins: 3000, free_coins: 10 };
 // A 1×1 PNG, small enough to show the bytes arrive unchanged.
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
@@ -121,7 +53,7 @@ const PICKED: PickerAsset = {
 type Answers = { create?: () => Reply | Promise<Reply>; user?: () => Reply | Promise<Reply> };
 
 function answer({ create = () => ({ status: 200, json: { data: { id: 1 } } }), user }: Answers) {
-  server.answer((request) => {
+  app.server.answer((request) => {
     if (request.url === "/api/asset/create") return create();
     if (request.url.startsWith("/api/user?")) {
       return user?.() ?? { status: 200, json: { data: { ...KIT, coins: 1000 } } };
@@ -130,7 +62,7 @@ function answer({ create = () => ({ status: 200, json: { data: { id: 1 } } }), u
   });
 }
 
-const creates = () => server.requests.filter((request) => request.url === "/api/asset/create");
+const creates = () => app.server.requests.filter((request) => request.url === "/api/asset/create");
 
 function formOf(request: RecordedRequest | undefined) {
   if (!request) throw new Error("no create request was sent");
@@ -170,23 +102,7 @@ async function alertShows(message: string) {
   await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
 }
 
-async function signIn(user: UserRecord | null) {
-  await act(() => stores.useUserStore.getState().setUser(user));
-}
-
-beforeEach(async () => {
-  await act(() => stores.useConfigStore.getState().setConfig(stores.DEFAULT_CONFIG));
-  await signIn(KIT);
-  server.requests.length = 0;
-  answer({});
-  jest.spyOn(console, "error").mockImplementation(() => {});
-  jest.spyOn(console, "warn").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+beforeEach(() => answer({}));
 
 describe("the create button's checks, in order", () => {
   test("nobody signed in: the sign-in dialog, before the balance or the picture counts", async () => {
@@ -233,7 +149,7 @@ describe("the create button's checks, in order", () => {
     { coins: undefined, choice: "High quality", sent: true },
   ])("a balance of $coins for $choice: sent $sent", async ({ coins, choice, sent }) => {
     await signIn({ userid: KIT.userid, nickname: "kit", free_coins: 10, coins } as UserRecord);
-    await openCreate({ img_url: `${server.origin}/examples/assets/ex3.png` });
+    await openCreate({ img_url: `${app.server.origin}/examples/assets/ex3.png` });
     await fireEvent(screen.getByText(choice), "pressOut");
     if (sent) {
       await createJob();
@@ -300,7 +216,7 @@ describe("the form sent", () => {
   });
 
   test("a picture on the example host goes by its name alone, with an empty prompt", async () => {
-    await openCreate({ img_url: `${server.origin}/examples/assets/ex3.png` });
+    await openCreate({ img_url: `${app.server.origin}/examples/assets/ex3.png` });
     const { parts, json } = formOf(await createJob());
     expect(parts.map((part) => part.name)).toEqual(["jsonData"]);
     expect(json).toBe('{"userid":"kit@example.com","prompt":"","img_url":"ex3.png","hdimage":0}');
@@ -326,14 +242,14 @@ describe("the progress overlay", () => {
     await openCreate({ img_url: "http://h/e.png" });
     expect(screen.getByText("3000")).toBeTruthy();
     await pressCreate();
-    await server.received(1);
+    await app.server.received(1);
     expect(overlayText()).toBe("Uploading... 10.0%");
     const fill = screen.getByTestId("progress-fill");
     const width = (node: typeof fill | null) => StyleSheet.flatten(node?.props.style).width;
     expect(width(fill) / width(fill.parent)).toBeCloseTo(0.1);
 
     await act(async () => held.create?.({ status: 200, json: { data: { id: 7 } } }));
-    await server.received(2);
+    await app.server.received(2);
     expect(overlayText()).toBe("Uploading... 50.0%");
 
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
@@ -345,7 +261,7 @@ describe("the progress overlay", () => {
     expect(homeTab()).toBe("Asset");
     expect(overlayText()).toBeUndefined();
     expect(rootRoutes()).toEqual(["Home"]);
-    expect(stores.useUserStore.getState().user?.coins).toBe(1000);
+    expect(app.stores.useUserStore.getState().user?.coins).toBe(1000);
   });
 
   test("a refused job closes the overlay from 10 %, then the alert; everything is kept", async () => {
@@ -354,7 +270,7 @@ describe("the progress overlay", () => {
     await openCreate({ img_url: "http://h/e.png", prompt: "pan left" });
     await fireEvent(screen.getByText("10s"), "pressOut");
     await pressCreate();
-    await server.received(1);
+    await app.server.received(1);
     expect(overlayText()).toBe("Uploading... 10.0%");
 
     await act(async () => release({ status: 402 }));
@@ -364,7 +280,7 @@ describe("the progress overlay", () => {
     expect(screen.getByDisplayValue("pan left")).toBeTruthy();
     expect(screen.getByText("2000")).toBeTruthy();
     expect(rootRoutes()).toEqual(["Home", "Create"]);
-    expect(server.requests.map((request) => request.url)).toEqual(["/api/asset/create"]);
+    expect(app.server.requests.map((request) => request.url)).toEqual(["/api/asset/create"]);
   });
 });
 
@@ -419,7 +335,7 @@ describe("the quality choice", () => {
     expect(screen.getByText("1000")).toBeTruthy();
     await fireEvent(screen.getByText("10s"), "pressOut");
     expect(selected()).toEqual(["10s"]);
-    expect(stores.useConfigStore.getState().config).toEqual({ theme: "light", hdimage: 3 });
+    expect(app.stores.useConfigStore.getState().config).toEqual({ theme: "light", hdimage: 3 });
 
     await act(() => navigation.goBack());
     await act(() => navigation.navigate("Create"));
@@ -433,7 +349,9 @@ describe("the quality choice", () => {
     { param: 2, stored: 3, shown: "10s" },
   ])("the route's $param gives way to the stored $stored", async ({ param, stored, shown }) => {
     await act(() =>
-      stores.useConfigStore.getState().setConfig({ ...stores.DEFAULT_CONFIG, hdimage: stored }),
+      app.stores.useConfigStore
+        .getState()
+        .setConfig({ ...app.stores.DEFAULT_CONFIG, hdimage: stored }),
     );
     await openCreate({ img_url: "http://h/e.png", hdimage: param });
     expect(selected()).toEqual([shown]);

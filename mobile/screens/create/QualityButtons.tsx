@@ -2,8 +2,7 @@ import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useLangStore } from "../../state/useLangStore";
-import { Label } from "../../ui/Label";
-import { PressOutButton } from "../../ui/PressOutButton";
+import { ChoiceButtons } from "../../ui/ChoiceButtons";
 import { useScale } from "../../ui/scale";
 
 type QualityButtonsProps = { hdimage: number; onChoose: (hdimage: number) => void };
@@ -20,20 +19,12 @@ export function QualityButtons({ hdimage, onChoose }: QualityButtonsProps) {
   ];
   return (
     <View style={styles.row}>
-      {choices.map(({ value, label }) => {
-        const selected = value === hdimage;
-        return (
-          <PressOutButton
-            key={value}
-
-            aria-selected={selected}
-            onPressOut={() => onChoose(value)}
-            style={[styles.button, selected && styles.selected]}
-          >
-            <Label style={[styles.text, selected && styles.selectedText]}>{label}</Label>
-          </PressOutButton>
-        );
-      })}
+      <ChoiceButtons
+        choices={choices}
+        value={hdimage}
+        onChoose={onChoose}
+        buttonStyle={styles.button}
+      />
     </View>
   );
 }
@@ -41,15 +32,5 @@ export function QualityButtons({ hdimage, onChoose }: QualityButtonsProps) {
 const makeStyles = (scale: (n: number) => number) =>
   StyleSheet.create({
     row: { width: scale(300), flexDirection: "row", justifyContent: "space-between" },
-    button: {
-      width: scale(90),
-      height: scale(40),
-      alignItems: "center",
-      justifyContent: "center",
-      borderRadius: scale(10),
-      backgroundColor: "#ccc",
-    },
-    selected: { backgroundColor: "#0360ff" },
-    text: { fontSize: scale(14), color: "black" },
-    selectedText: { color: "white" },
+    button: { width: scale(90) },
   });

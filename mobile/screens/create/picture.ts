@@ -13,8 +13,3 @@ export type Picture = string | PickedPicture;
 
 /** The largest picked picture a job accepts, in bytes. */
 export const MAX_PICTURE_BYTES = 5242880;
-
-/** The cost in coins of a job of the given quality choice. */
-export function jobCost(hdimage: number): number {
-  return hdimage === 0 ? 1000 : 2000;
-}

@@ -1,7 +1,8 @@
 import { useMemo } from "react";
-import { Modal, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { useLangStore } from "../../state/useLangStore";
+import { DialogFrame } from "../../ui/DialogFrame";
 import { Label } from "../../ui/Label";
 import { MaterialCommunityIcons } from "../../ui/icons/MaterialCommunityIcons";
 import { PressOutButton } from "../../ui/PressOutButton";
@@ -33,46 +34,36 @@ export function ModalPreview({
   const t = useLangStore((s) => s.t);
   const styles = useMemo(() => makeStyles(scale), [scale]);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          {visible && (
-            <ExampleVideo
-              uri={videoUri}
-              contentFit="contain"
-              style={styles.video}
-              onPlayer={onPlayer}
-              onLoaded={onLoaded}
-            />
-          )}
-          <View style={styles.promptBox}>
-            <Label numberOfLines={3} style={styles.prompt}>
-              {prompt || "No prompt"}
-            </Label>
-          </View>
-          <View style={styles.buttons}>
-            <Pressable role="button" onPress={onClose} style={[styles.button, styles.close]}>
-              <Label style={styles.buttonText}>{t("Close")}</Label>
-            </Pressable>
-            <PressOutButton onPressOut={onRecreate} style={[styles.button, styles.recreate]}>
-              <MaterialCommunityIcons name="auto-fix" size={scale(16)} color="white" />
-              <Label style={styles.buttonText}>{t("Recreate")}</Label>
-            </PressOutButton>
-          </View>
-        </View>
+    <DialogFrame visible={visible} onRequestClose={onClose} cardStyle={styles.card}>
+      {visible && (
+        <ExampleVideo
+          uri={videoUri}
+          contentFit="contain"
+          style={styles.video}
+          onPlayer={onPlayer}
+          onLoaded={onLoaded}
+        />
+      )}
+      <View style={styles.promptBox}>
+        <Label numberOfLines={3} style={styles.prompt}>
+          {prompt || "No prompt"}
+        </Label>
       </View>
-    </Modal>
+      <View style={styles.buttons}>
+        <Pressable role="button" onPress={onClose} style={[styles.button, styles.close]}>
+          <Label style={styles.buttonText}>{t("Close")}</Label>
+        </Pressable>
+        <PressOutButton onPressOut={onRecreate} style={[styles.button, styles.recreate]}>
+          <MaterialCommunityIcons name="auto-fix" size={scale(16)} color="white" />
+          <Label style={styles.buttonText}>{t("Recreate")}</Label>
+        </PressOutButton>
+      </View>
+    </DialogFrame>
   );
 }
 
 const makeStyles = (scale: (n: number) => number) =>
   StyleSheet.create({
-    backdrop: {
-      flex: 1,
-      alignItems: "center",
-      justifyContent: "center",
-      backgroundColor: "rgba(0,0,0,0.5)",
-    },
     card: {
       width: scale(340),
       height: scale(640),

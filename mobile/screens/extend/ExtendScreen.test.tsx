@@ -1,71 +1,22 @@
-import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-} from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { Dimensions, StyleSheet, Text } from "react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Dimensions, StyleSheet } from "react-native";
 
-import type { ExtendParams, HomeTabParamList, RootStackParamList } from "../../app/routes";
-import { installHostFetch } from "../../state/testing/installHostFetch";
-import { installMemoryStorage } from "../../state/testing/installMemoryStorage";
-import { pointAppAt } from "../../state/testing/pointAppAt";
-import {
-  startRecordingServer,
-  type RecordingServer,
-  type Reply,
-} from "../../state/testing/startRecordingServer";
-import type { UserRecord } from "../../state/useUserStore";
+import type { ExtendParams } from "../../app/routes";
+import type { Reply } from "../../state/testing/startRecordingServer";
+import { KIT, setUpJobScreen } from "../../test/jobScreenHarness";
 
 // The phone's secure store is absent here; the browser layer keeps the token in (memory) storage.
 jest.mock("../../platform/session", () => jest.requireActual("../../platform/session/index.web"));
 
 type Screen = typeof import("./ExtendScreen");
-type Alert = typeof import("../../ui/SimpleModalWithCancel");
-type Stores = typeof import("../../state/useUserStore") &
-  typeof import("../../state/useConfigStore");
 
-let server: RecordingServer;
-let ExtendScreen: Screen["ExtendScreen"];
-let SimpleModalWithCancel: Alert["SimpleModalWithCancel"];
-let stores: Stores;
+const app = setUpJobScreen(
+  "Extend",
+  () => jest.requireActual<Screen>("./ExtendScreen").ExtendScreen,
+);
+const { navigation, rootRoutes, homeTab, signIn } = app;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-  pointAppAt(server.origin);
-  installMemoryStorage();
-  installHostFetch();
-  ({ ExtendScreen } = jest.requireActual<Screen>("./ExtendScreen"));
-  ({ SimpleModalWithCancel } = jest.requireActual<Alert>("../../ui/SimpleModalWithCancel"));
-  stores = {
-    ...jest.requireActual<Stores>("../../state/useUserStore"),
-    ...jest.requireActual<Stores>("../../state/useConfigStore"),
-  };
-});
-
-afterAll(() => server.close());
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<HomeTabParamList>();
-const navigation = createNavigationContainerRef<RootStackParamList>();
-
-const Probe = ({ name }: { name: string }) => <Text>{`${name} shows`}</Text>;
-
-function Home() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="Explore">{() => <Probe name="Explore" />}</Tab.Screen>
-      <Tab.Screen name="Asset">{() => <Probe name="Asset" />}</Tab.Screen>
-    </Tab.Navigator>
-  );
-}
-
-const Store = () => <Probe name="Store" />;
-
-const KIT: UserRecord = { userid: "kit@example.com", nickname: "kit", coins: 3000, free_coins: 10 };
-const folder = () => `${server.origin}/media/kit%40example.com`;
+const folder = () => `${app.server.origin}/media/kit%40example.com`;
 
 /** What the viewer's "Extend" button passes for a finished six-second video. */
 const finished = (params: ExtendParams = {}): ExtendParams => ({
@@ -80,27 +31,8 @@ const finished = (params: ExtendParams = {}): ExtendParams => ({
 
 /** The app's stack at "Home", with "Extend" opened on top as the viewer does. */
 async function openExtend(params: ExtendParams) {
-  await render(
-    <>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Store" component={Store} />
-          <Stack.Screen name="Extend" component={ExtendScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <SimpleModalWithCancel />
-    </>,
-  );
+  await app.renderStack();
   await act(() => navigation.navigate("Extend", params));
-}
-
-const rootRoutes = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
-
-function homeTab(): string | undefined {
-  const home = navigation.getRootState()?.routes.find((route) => route.name === "Home");
-  const tabs = home?.state as NavigationState | undefined;
-  return tabs?.routes[tabs.index]?.name;
 }
 
 /** Bare Base64 entries as the frame service sends them; entry i stands for frame i. */
@@ -115,7 +47,7 @@ function answer({
   frames = () => ({ json: { frames: frameEntries(96) } }),
   extend = () => ({ json: { data: { id: 8 } } }),
 }: Answers) {
-  server.answer((request) => {
+  app.server.answer((request) => {
     if (request.url === "/frames/") return frames();
     if (request.url === "/api/asset/extend") return extend();
     if (request.url.startsWith("/api/user?")) return { json: { data: { ...KIT, coins: 2000 } } };
@@ -123,9 +55,9 @@ function answer({
   });
 }
 
-const framesRequests = () => server.requests.filter((request) => request.url === "/frames/");
+const framesRequests = () => app.server.requests.filter((request) => request.url === "/frames/");
 const extendBodies = () =>
-  server.requests
+  app.server.requests
     .filter((request) => request.url === "/api/asset/extend")
     .map((request) => request.body);
 
@@ -154,23 +86,7 @@ async function sendJob(): Promise<unknown> {
 
 const frameSent = async () => ((await sendJob()) as { frame: number }).frame;
 
-async function signIn(user: UserRecord | null) {
-  await act(() => stores.useUserStore.getState().setUser(user));
-}
-
-beforeEach(async () => {
-  await act(() => stores.useConfigStore.getState().setConfig(stores.DEFAULT_CONFIG));
-  await signIn(KIT);
-  server.requests.length = 0;
-  answer({});
-  jest.spyOn(console, "error").mockImplementation(() => {});
-  jest.spyOn(console, "warn").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+beforeEach(() => answer({}));
 
 describe("the frames", () => {
   test("an ordinary video of 96 frames starts on its middle frame and sends it as frame 384", async () => {
@@ -312,7 +228,7 @@ describe("the create button", () => {
     let release: (reply: Reply) => void = () => {};
     answer({ frames: () => new Promise((done) => (release = done)) });
     await openExtend(finished());
-    await server.received(1);
+    await app.server.received(1);
     await pressCreate();
     await act(() => new Promise((wait) => setTimeout(wait, 200)));
     expect(extendBodies()).toEqual([]);
@@ -326,7 +242,7 @@ describe("the create button", () => {
     answer({ frames: () => new Promise((done) => (release = done)) });
     await signIn({ ...KIT, coins: 999 });
     await openExtend(finished());
-    await server.received(1);
+    await app.server.received(1);
     await pressCreate();
     await waitFor(() =>
       expect(screen.getByText("Not enough coins.\nMove to the store?")).toBeTruthy(),
@@ -360,7 +276,7 @@ describe("the create button", () => {
     await framesShown();
     await sendJob();
     expect(rootRoutes()).toEqual(["Home"]);
-    expect(stores.useUserStore.getState().user?.coins).toBe(2000);
+    expect(app.stores.useUserStore.getState().user?.coins).toBe(2000);
   });
 });
 
@@ -375,13 +291,13 @@ describe("the length buttons", () => {
     await fireEvent(screen.getByText("10s"), "pressOut");
     expect(selected()).toEqual(["10s"]);
     expect(screen.getByText("2000")).toBeTruthy();
-    expect(stores.useConfigStore.getState().config.hdimage).toBe(3);
+    expect(app.stores.useConfigStore.getState().config.hdimage).toBe(3);
     expect(await sendJob()).toMatchObject({ hdimage: 3 });
   });
 
   test("a stored high quality highlights neither, costs 2000 and is sent as 2", async () => {
     await act(() =>
-      stores.useConfigStore.getState().setConfig({ ...stores.DEFAULT_CONFIG, hdimage: 2 }),
+      app.stores.useConfigStore.getState().setConfig({ ...app.stores.DEFAULT_CONFIG, hdimage: 2 }),
     );
     await openExtend(finished({ hdimage: 0 }));
     await framesShown();

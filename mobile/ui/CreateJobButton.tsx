@@ -1,0 +1,41 @@
+import { useMemo } from "react";
+import { Image, StyleSheet } from "react-native";
+
+import coinPicture from "../assets/assets_images_coin.png";
+import { useLangStore } from "../state/useLangStore";
+import { jobCost } from "./jobCost";
+import { Label } from "./Label";
+import { PressOutButton } from "./PressOutButton";
+import { useScale } from "./scale";
+
+type CreateJobButtonProps = { hdimage: number; onPressOut: () => void };
+
+/** The job screens' create button, with the cost of the current quality choice. */
+export function CreateJobButton({ hdimage, onPressOut }: CreateJobButtonProps) {
+  const t = useLangStore((s) => s.t);
+  const { scale } = useScale();
+  const styles = useMemo(() => makeStyles(scale), [scale]);
+  return (
+    <PressOutButton onPressOut={onPressOut} style={styles.create}>
+      <Label style={styles.text}>{t("Create.Create")}</Label>
+      <Image source={coinPicture} style={styles.coin} />
+      <Label style={styles.text}>{String(jobCost(hdimage))}</Label>
+    </PressOutButton>
+  );
+}
+
+const makeStyles = (scale: (n: number) => number) =>
+  StyleSheet.create({
+    create: {
+      width: scale(300),
+      height: scale(50),
+      flexDirection: "row",
+      alignItems: "center",
+      justifyContent: "center",
+      gap: scale(6),
+      borderRadius: scale(12),
+      backgroundColor: "#0360ff",
+    },
+    text: { fontSize: scale(17), fontWeight: "bold", color: "white" },
+    coin: { width: scale(20), height: scale(20) },
+  });

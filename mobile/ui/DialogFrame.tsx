@@ -1,0 +1,36 @@
+import type { ReactNode } from "react";
+import { Modal, View, type StyleProp, type ViewStyle } from "react-native";
+
+import { dialogBackdrop } from "./dialogBackdrop";
+
+type DialogFrameProps = {
+  visible: boolean;
+  onRequestClose: () => void;
+  cardStyle: StyleProp<ViewStyle>;
+  /** In place of the usual dim. */
+  backdropColor?: string;
+  /** Laid on the backdrop after the card, outside it. */
+  beside?: ReactNode;
+  children: ReactNode;
+};
+
+/** A dialog's card in the middle of a dimmed layer over the whole screen. */
+export function DialogFrame({
+  visible,
+  onRequestClose,
+  cardStyle,
+  backdropColor,
+  beside,
+  children,
+}: DialogFrameProps) {
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onRequestClose}>
+      <View
+        style={[dialogBackdrop, backdropColor !== undefined && { backgroundColor: backdropColor }]}
+      >
+        <View style={cardStyle}>{children}</View>
+        {beside}
+      </View>
+    </Modal>
+  );
+}

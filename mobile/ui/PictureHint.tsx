@@ -1,0 +1,27 @@
+import { useMemo } from "react";
+import { StyleSheet } from "react-native";
+
+import { useLangStore } from "../state/useLangStore";
+import { Feather } from "./icons/Feather";
+import { Label } from "./Label";
+import { useScale } from "./scale";
+
+/** What a job screen's picture area shows while it has no picture. */
+export function PictureHint({ dark }: { dark: boolean }) {
+  const t = useLangStore((s) => s.t);
+  const { scale } = useScale();
+  const styles = useMemo(() => makeStyles(scale), [scale]);
+  return (
+    <>
+      <Feather name="plus" size={scale(40)} color={dark ? "white" : "black"} />
+      <Label style={styles.caution1}>{t("Create.Caution1")}</Label>
+      <Label style={styles.caution2}>{t("Create.Caution2")}</Label>
+    </>
+  );
+}
+
+const makeStyles = (scale: (n: number) => number) =>
+  StyleSheet.create({
+    caution1: { fontSize: scale(15), fontWeight: "bold" },
+    caution2: { fontSize: scale(13) },
+  });
