@@ -1,24 +1,12 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchBrowser } from "../src/launchBrowser.ts";
 import { openAppPage } from "../src/openAppPage.ts";
-import { startMirelo, type RunningMirelo } from "../src/startMirelo.ts";
+import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
 
-let server: RunningMirelo;
-let browser: Browser;
-
-before(async () => {
-  server = await startMirelo();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const mirelo = setUpMireloAndBrowser();
 
 let users = 0;
 const newEmail = () => `painter${++users}-${Date.now()}@example.com`;
@@ -64,7 +52,7 @@ async function pickFile(page: Page, file: { name: string; mimeType: string; buff
 }
 
 async function examplePicture(): Promise<Buffer> {
-  const answer = await fetch(`${server.url}/examples/assets/ex1.png`);
+  const answer = await fetch(`${mirelo.server.url}/examples/assets/ex1.png`);
   assert.equal(answer.status, 200);
   return Buffer.from(await answer.arrayBuffer());
 }
@@ -81,7 +69,7 @@ test(
   "a new user signs in through the local provider and gets 3000 coins",
   { timeout: 90_000 },
   async () => {
-    const page = await openAppPage(browser, server.url);
+    const page = await openAppPage(mirelo.browser, mirelo.server.url);
     await signInNewUser(page);
     assert.ok(await page.getByText("You received 3000 coins", { exact: false }).isVisible());
     await page.getByText("OK", { exact: true }).click();
@@ -96,7 +84,7 @@ test(
   "a picked picture, a prompt and 10s make a job; the Asset tab shows and 1000 coins are left",
   { timeout: 90_000 },
   async () => {
-    const page = await openAppPage(browser, server.url);
+    const page = await openAppPage(mirelo.browser, mirelo.server.url);
     const email = newEmail();
     await signInNewUser(page, email);
     await page.getByText("OK", { exact: true }).click();
@@ -129,7 +117,7 @@ test(
 );
 
 test("with too few coins the coin alert leads to Store", { timeout: 90_000 }, async () => {
-  const page = await openAppPage(browser, server.url);
+  const page = await openAppPage(mirelo.browser, mirelo.server.url);
   await signInNewUser(page);
   await page.getByText("OK", { exact: true }).click();
   await sendTenSecondJob(page, "the camera pans left");
@@ -145,7 +133,7 @@ test("with too few coins the coin alert leads to Store", { timeout: 90_000 }, as
 });
 
 test("a file over 5 MB shows the size alert and sends nothing", { timeout: 90_000 }, async () => {
-  const page = await openAppPage(browser, server.url);
+  const page = await openAppPage(mirelo.browser, mirelo.server.url);
   await signInNewUser(page);
   await page.getByText("OK", { exact: true }).click();
   const creates = countCreates(page);

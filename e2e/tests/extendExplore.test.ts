@@ -1,98 +1,34 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
-import { launchBrowser } from "../src/launchBrowser.ts";
-import { phoneViewport } from "../src/openAppPage.ts";
-import { startMirelo, type RunningMirelo } from "../src/startMirelo.ts";
+import { listJobs, type Job } from "../src/listJobs.ts";
+import { openAppPage } from "../src/openAppPage.ts";
+import { openSignedIn } from "../src/openSignedIn.ts";
+import { sendExampleJob } from "../src/sendExampleJob.ts";
+import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
+import { signUp, type Account } from "../src/signUp.ts";
 
-let server: RunningMirelo;
-let browser: Browser;
-
-before(async () => {
-  server = await startMirelo();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const mirelo = setUpMireloAndBrowser();
 
 const EX0 = "A girl smiles as the wind blows through her hair";
 const EX1 = "A cat is pulling a carrot out of the ground";
 const EX2 = "A girl blinks a few times while looking ahead";
 const EX3 = "The camera moves slowly to the left as a boy reaches out to touch a chess piece";
 
-type Account = { email: string; session: string; user: Record<string, unknown> };
-type Job = { id: number; status: string; img_url: string; prompt: string; modelname: string };
-
-let accounts = 0;
-
-async function postJson(path: string, body: object, bearer: string): Promise<unknown> {
-  const answer = await fetch(`${server.url}${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${bearer}` },
-    body: JSON.stringify(body),
-  });
-  assert.equal(answer.status, 200, `${path} answered ${answer.status}`);
-  return answer.json();
-}
-
-/** A new account signed in the way the app does it: the local provider, then `user/login`. */
-async function signUp(): Promise<Account> {
-  const email = `extender${++accounts}-${Date.now()}@example.com`;
-  const { id_token } = (await postJson("/api/auth/local", { email }, "")) as { id_token: string };
-  const { data } = (await postJson("/api/user/login", { userid: email }, id_token)) as {
-    data: { nickname: string; coins: number; free_coins: number; session: string };
-  };
-  const { session, nickname, coins, free_coins } = data;
-  return { email, session, user: { email, userid: email, nickname, coins, free_coins } };
-}
-
-async function listJobs(account: Account): Promise<Job[]> {
-  const query = new URLSearchParams({ userid: account.email });
-  const answer = await fetch(`${server.url}/api/asset/getmyasset?${query}`, {
-    headers: { Authorization: `Bearer ${account.session}` },
-  });
-  return ((await answer.json()) as { data: Job[] }).data;
-}
-
 /** Renders a job from an example picture through the API and waits until its video is done. */
 async function finishedJob(account: Account, prompt: string): Promise<Job> {
-  const form = new FormData();
-  form.append(
-    "jsonData",
-    JSON.stringify({ userid: account.email, prompt, img_url: "ex0.png", hdimage: 0 }),
-  );
-  const answer = await fetch(`${server.url}/api/asset/create`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${account.session}` },
-    body: form,
-  });
-  assert.equal(answer.status, 200);
+  await sendExampleJob(mirelo.server.url, account, prompt, "ex0.png");
   for (let waited = 0; waited < 60_000; waited += 250) {
-    const job = (await listJobs(account)).find((listed) => listed.prompt === prompt);
+    const job = (await listJobs(mirelo.server.url, account)).find(
+      (listed) => listed.prompt === prompt,
+    );
     if (job?.status === "done") return job;
     assert.notEqual(job?.status, "failed", "the render failed");
     await new Promise((wait) => setTimeout(wait, 250));
   }
   throw new Error("the job was not done within 60 s");
-}
-
-/** A phone-sized page, signed in as the app keeps a user: the session and the persisted record. */
-async function openSignedIn(account: Account | null): Promise<Page> {
-  const context = await browser.newContext({ viewport: phoneViewport });
-  if (account) {
-    await context.addInitScript(({ session, user }) => {
-      localStorage.setItem("mirelo.session", session);
-      localStorage.setItem("user-storage", JSON.stringify({ state: { user }, version: 0 }));
-    }, account);
-  }
-  const page = await context.newPage();
-  await page.goto(`${server.url}/`);
-  return page;
 }
 
 const createButton = (page: Page) => page.getByRole("button").filter({ hasText: /^Create\d+$/ });
@@ -117,7 +53,7 @@ async function examplesRendered(): Promise<void> {
   for (let waited = 0; waited < 60_000; waited += 250) {
     const answers = await Promise.all(
       ["ex0.mp4", "ex7.mp4", "banner.mp4"].map((name) =>
-        fetch(`${server.url}/examples/assets/${name}`, { method: "HEAD" }),
+        fetch(`${mirelo.server.url}/examples/assets/${name}`, { method: "HEAD" }),
       ),
     );
     if (answers.every((answer) => answer.status === 200)) return;
@@ -130,9 +66,9 @@ test(
   "from a finished video, Extend shows its frames, the slider picks one, and the job is listed",
   { timeout: 150_000 },
   async () => {
-    const account = await signUp();
+    const account = await signUp(mirelo.server.url, "extender");
     await finishedJob(account, "the camera pushes in");
-    const page = await openSignedIn(account);
+    const page = await openSignedIn(mirelo.browser, mirelo.server.url, account);
 
     await page.getByRole("tab", { name: "Asset" }).click();
     await page.getByRole("button", { name: "the camera pushes in" }).click();
@@ -161,7 +97,7 @@ test(
 
     await createButton(page).click();
     await page.getByRole("tab", { name: "Asset", selected: true }).waitFor();
-    const jobs = await listJobs(account);
+    const jobs = await listJobs(mirelo.server.url, account);
     assert.equal(jobs.length, 2);
     const [extension] = jobs;
     // The join is the frame let go of: about 15 % into the 23 frames the slider spans.
@@ -179,7 +115,7 @@ test(
   { timeout: 120_000 },
   async () => {
     await examplesRendered();
-    const page = await openSignedIn(null);
+    const page = await openAppPage(mirelo.browser, mirelo.server.url);
     const cell = (prompt: string) => page.getByRole("button", { name: prompt });
     await cell(EX0).locator("video").waitFor();
 
@@ -206,8 +142,8 @@ test(
   { timeout: 120_000 },
   async () => {
     await examplesRendered();
-    const account = await signUp();
-    const page = await openSignedIn(account);
+    const account = await signUp(mirelo.server.url, "extender");
+    const page = await openSignedIn(mirelo.browser, mirelo.server.url, account);
 
     await page.getByRole("button", { name: EX3 }).click();
     await page.getByText("Recreate", { exact: true }).waitFor();
@@ -227,7 +163,7 @@ test(
     assert.doesNotMatch(body, /filename=/);
     await page.getByRole("tab", { name: "Asset", selected: true }).waitFor();
 
-    const [job] = await listJobs(account);
+    const [job] = await listJobs(mirelo.server.url, account);
     assert.equal(job?.img_url, "ex3.png");
     assert.equal(job?.prompt, EX3);
     await page.context().close();

@@ -1,30 +1,16 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
-import type { Browser } from "playwright-core";
-
-import { launchBrowser } from "../src/launchBrowser.ts";
 import { openAppPage } from "../src/openAppPage.ts";
-import { startMirelo, type RunningMirelo } from "../src/startMirelo.ts";
+import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
 
 // Whichever way the image component draws it: an <img> or a background picture.
 const splash = '[src*="mirelo-splash"], [style*="mirelo-splash"]';
 
-let server: RunningMirelo;
-let browser: Browser;
-
-before(async () => {
-  server = await startMirelo();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const mirelo = setUpMireloAndBrowser();
 
 test("the splash gives way to Home with its tab bar", { timeout: 60_000 }, async () => {
-  const page = await openAppPage(browser, server.url);
+  const page = await openAppPage(mirelo.browser, mirelo.server.url);
 
   await page.locator(splash).first().waitFor({ state: "visible" });
   await page.screenshot({ path: "/tmp/mirelo-e2e-splash.png" });

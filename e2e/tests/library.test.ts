@@ -2,32 +2,29 @@ import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { fileURLToPath } from "node:url";
-import { after, before, test } from "node:test";
+import { after, test } from "node:test";
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchBrowser } from "../src/launchBrowser.ts";
-import { openAppPage } from "../src/openAppPage.ts";
-import { startMirelo, type RunningMirelo } from "../src/startMirelo.ts";
+import { listJobs } from "../src/listJobs.ts";
+import { openSignedIn } from "../src/openSignedIn.ts";
+import { sendExampleJob } from "../src/sendExampleJob.ts";
+import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
+import { signUp } from "../src/signUp.ts";
 
-let server: RunningMirelo;
-let browser: Browser;
 let worker: ChildProcess | undefined;
 
-// Without a worker of its own the server keeps jobs in the queue until the test starts one.
-before(async () => {
-  server = await startMirelo({ MIRELO_WORKERS: "0" });
-  browser = await launchBrowser();
-});
-
+// Registered before the shared set-up's hooks (they run in that order), so the worker stops
+// before the server's data folder is removed.
 after(async () => {
   if (worker && worker.exitCode === null) {
     worker.kill("SIGTERM");
     await once(worker, "exit");
   }
-  await browser?.close();
-  await server?.stop();
 });
+
+// Without a worker of its own the server keeps jobs in the queue until the test starts one.
+const mirelo = setUpMireloAndBrowser({ MIRELO_WORKERS: "0" });
 
 /** A render worker on the server's data folder, as `mirelo worker` runs beside `mirelo api`. */
 function startWorker(): void {
@@ -35,82 +32,19 @@ function startWorker(): void {
   // The server keeps its jobs in SQLite in its data folder, whatever database the tests have.
   const { DATABASE_URL: _shared, ...inherited } = process.env;
   worker = spawn(process.execPath, [bin, "worker"], {
-    env: { ...inherited, MIRELO_DATA_DIR: server.dataDir, MIRELO_PUBLIC_URL: server.url },
+    env: {
+      ...inherited,
+      MIRELO_DATA_DIR: mirelo.server.dataDir,
+      MIRELO_PUBLIC_URL: mirelo.server.url,
+    },
     stdio: "ignore",
   });
-}
-
-let users = 0;
-const newEmail = () => `viewer${++users}-${Date.now()}@example.com`;
-
-type Account = { email: string; session: string; user: Record<string, unknown> };
-
-async function postJson(path: string, body: object, bearer: string): Promise<unknown> {
-  const answer = await fetch(`${server.url}${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${bearer}` },
-    body: JSON.stringify(body),
-  });
-  assert.equal(answer.status, 200, `${path} answered ${answer.status}`);
-  return answer.json();
-}
-
-/** Signs a new user in through the local identity provider, as the app's sign-in does. */
-async function signUp(): Promise<Account> {
-  const email = newEmail();
-  const answer = await fetch(`${server.url}/api/auth/local`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email }),
-  });
-  const { id_token } = (await answer.json()) as { id_token: string };
-  const { data } = (await postJson("/api/user/login", { userid: email }, id_token)) as {
-    data: { nickname: string; coins: number; free_coins: number; session: string };
-  };
-  const { session, nickname, coins, free_coins } = data;
-  return { email, session, user: { email, userid: email, nickname, coins, free_coins } };
-}
-
-/** Sends a six-second job from an example picture, as "Recreate" on Explore would. */
-async function createJob(account: Account, prompt: string): Promise<void> {
-  const form = new FormData();
-  form.append(
-    "jsonData",
-    JSON.stringify({ userid: account.email, prompt, img_url: "ex1.png", hdimage: 0 }),
-  );
-  const answer = await fetch(`${server.url}/api/asset/create`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${account.session}` },
-    body: form,
-  });
-  assert.equal(answer.status, 200, `asset/create answered ${answer.status}`);
-}
-
-/** The user's jobs as the library loads them. */
-async function listJobs(account: Account): Promise<{ prompt: string }[]> {
-  const query = new URLSearchParams({ userid: account.email });
-  const answer = await fetch(`${server.url}/api/asset/getmyasset?${query}`, {
-    headers: { Authorization: `Bearer ${account.session}` },
-  });
-  assert.equal(answer.status, 200, `asset/getmyasset answered ${answer.status}`);
-  return ((await answer.json()) as { data: { prompt: string }[] }).data;
 }
 
 async function statusOf(url: string): Promise<number> {
   const answer = await fetch(url);
   await answer.body?.cancel();
   return answer.status;
-}
-
-/** Opens the app signed in as `account`: the session and the persisted user record it keeps. */
-async function openSignedIn(account: Account): Promise<Page> {
-  const page = await openAppPage(browser, server.url);
-  await page.evaluate(({ session, user }) => {
-    localStorage.setItem("mirelo.session", session);
-    localStorage.setItem("user-storage", JSON.stringify({ state: { user }, version: 0 }));
-  }, account);
-  await page.reload();
-  return page;
 }
 
 async function openLibrary(page: Page): Promise<void> {
@@ -143,10 +77,10 @@ test(
   "a new job is followed to done, plays, plays again from the cache, is saved and deleted",
   { timeout: 150_000 },
   async () => {
-    const account = await signUp();
+    const account = await signUp(mirelo.server.url, "viewer");
     const prompt = "a slow push in on the lake";
-    await createJob(account, prompt);
-    const page = await openSignedIn(account);
+    await sendExampleJob(mirelo.server.url, account, prompt, "ex1.png");
+    const page = await openSignedIn(mirelo.browser, mirelo.server.url, account);
     const videoDownloads: string[] = [];
     page.on("request", (request) => {
       // Only the user's own videos: the Explore tab behind loads examples of its own.
@@ -200,14 +134,14 @@ test(
     assert.equal(await cell.count(), 0);
     // The server has let go of both: the file and the job.
     assert.equal(await statusOf(videoUrl), 404, `${videoUrl} after the delete`);
-    assert.deepEqual(await listJobs(account), []);
+    assert.deepEqual(await listJobs(mirelo.server.url, account), []);
   },
 );
 
 test("sign-out empties the library", { timeout: 60_000 }, async () => {
-  const account = await signUp();
-  await createJob(account, "mist drifting over hills");
-  const page = await openSignedIn(account);
+  const account = await signUp(mirelo.server.url, "viewer");
+  await sendExampleJob(mirelo.server.url, account, "mist drifting over hills", "ex1.png");
+  const page = await openSignedIn(mirelo.browser, mirelo.server.url, account);
   await openLibrary(page);
   await visible(page, "mist drifting over hills").waitFor();
 
@@ -234,7 +168,11 @@ function tabBarColour(page: Page): Promise<string> {
 }
 
 test("Dark recolours the tab bar at once and survives a reload", { timeout: 60_000 }, async () => {
-  const page = await openSignedIn(await signUp());
+  const page = await openSignedIn(
+    mirelo.browser,
+    mirelo.server.url,
+    await signUp(mirelo.server.url, "viewer"),
+  );
   await openLibrary(page);
   assert.equal(await tabBarColour(page), "rgb(255, 255, 255)");
 

@@ -4,61 +4,18 @@ import { after, before, describe, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
 import { launchBrowser } from "../src/launchBrowser.ts";
-import { openAppPage } from "../src/openAppPage.ts";
+import { openSignedIn } from "../src/openSignedIn.ts";
+import { signUp } from "../src/signUp.ts";
 import { startMirelo, type RunningMirelo } from "../src/startMirelo.ts";
 
 const SUCCESS = "✅ 1000 coins added!";
 const LIMIT = "Get 1,000 coins every 10 min";
 const COUNTDOWN = /^Wait for the next free coin in\s+\d\dhour \d\dminute$/;
 
-type LoginData = { nickname: string; coins: number; free_coins: number; session: string };
-
-async function post(url: string, body: object, bearer?: string): Promise<unknown> {
-  const response = await fetch(url, {
-    method: "POST",
-    headers: {
-      "Content-Type": "application/json",
-      ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `${url} answered ${response.status}`);
-  return response.json();
-}
-
-let accounts = 0;
-
-/**
- * Signs a new account in through the local identity provider and leaves the page as the app's
- * sign-in would: the session token in browser storage, the user record persisted, then a restart.
- */
-async function openSignedIn(browser: Browser, server: RunningMirelo): Promise<Page> {
-  accounts += 1;
-  const email = `store-${accounts}@example.com`;
-  const { id_token } = (await post(`${server.url}/api/auth/local`, { email })) as {
-    id_token: string;
-  };
-  const { data } = (await post(`${server.url}/api/user/login`, { userid: email }, id_token)) as {
-    data: LoginData;
-  };
-  const user = {
-    email,
-    name: "Store Tester",
-    userid: email,
-    nickname: data.nickname,
-    coins: data.coins,
-    free_coins: data.free_coins,
-  };
-  const page = await openAppPage(browser, server.url);
-  await page.evaluate(
-    ({ session, record }) => {
-      localStorage.setItem("mirelo.session", session);
-      localStorage.setItem("user-storage", JSON.stringify({ state: { user: record }, version: 0 }));
-    },
-    { session: data.session, record: user },
-  );
-  await page.reload();
-  return page;
+/** A new account, signed in on a fresh page as the app's sign-in would leave it. */
+async function openAsNewAccount(browser: Browser, server: RunningMirelo): Promise<Page> {
+  const { session, user } = await signUp(server.url, "store-");
+  return openSignedIn(browser, server.url, { session, user: { ...user, name: "Store Tester" } });
 }
 
 /** From Home to the Store through the library tab's coin button. */
@@ -86,7 +43,13 @@ async function watchAdToTheEnd(page: Page, label: string): Promise<void> {
   const ad = page.getByRole("dialog", { name: "Advertisement" });
   await ad.waitFor({ state: "visible" });
   assert.equal(await page.getByRole("button", { name: "Close ad" }).count(), 0);
-  assert.ok(await ad.locator("video").evaluate((video: HTMLVideoElement) => !video.paused));
+  // The clip starts once it has loaded, which a busy machine may take a moment for.
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>(
+      '[role="dialog"][aria-label="Advertisement"] video',
+    );
+    return video !== null && !video.paused;
+  });
   await page.screenshot({ path: "/tmp/mirelo-e2e-house-ad.png" });
   await page.getByRole("button", { name: "Close ad" }).click({ timeout: 8000 });
   await ad.waitFor({ state: "detached" });
@@ -117,7 +80,7 @@ describe("with the backend's 10-minute spacing", () => {
     "watching a house ad to the end adds 1000 coins without leaving the Store",
     { timeout: 60_000 },
     async () => {
-      const page = await openSignedIn(browser, server);
+      const page = await openAsNewAccount(browser, server);
       await openStore(page);
       await balance(page, "3,000").waitFor();
 
@@ -136,7 +99,7 @@ describe("with the backend's 10-minute spacing", () => {
   );
 
   test("skipping the house ad early grants nothing", { timeout: 60_000 }, async () => {
-    const page = await openSignedIn(browser, server);
+    const page = await openAsNewAccount(browser, server);
     await openStore(page);
     await balance(page, "3,000").waitFor();
 
@@ -169,7 +132,7 @@ describe("with a short spacing between claims", () => {
     "after the day's two claims the countdown to 00:00 UTC shows",
     { timeout: 90_000 },
     async () => {
-      const page = await openSignedIn(browser, server);
+      const page = await openAsNewAccount(browser, server);
       await openStore(page);
 
       await watchAdToTheEnd(page, "2/2");

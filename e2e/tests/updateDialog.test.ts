@@ -1,30 +1,16 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
-import type { Browser } from "playwright-core";
-
-import { launchBrowser } from "../src/launchBrowser.ts";
 import { openAppPage } from "../src/openAppPage.ts";
-import { startMirelo, type RunningMirelo } from "../src/startMirelo.ts";
+import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
 
-let server: RunningMirelo;
-let browser: Browser;
-
-before(async () => {
-  server = await startMirelo({ MIRELO_CURRENT_VERSION: "99.0.0" });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const mirelo = setUpMireloAndBrowser({ MIRELO_CURRENT_VERSION: "99.0.0" });
 
 test(
   "a newer release blocks the app, and back does not close it",
   { timeout: 60_000 },
   async () => {
-    const page = await openAppPage(browser, server.url);
+    const page = await openAppPage(mirelo.browser, mirelo.server.url);
     const title = page.getByText("업데이트가 필요해요", { exact: true });
     const button = page.getByText("스토어에서 업데이트", { exact: true });
 
@@ -36,7 +22,7 @@ test(
     // browser's back action reaches the app rather than leaving the page.
     await page.evaluate(() => history.pushState(null, "", location.href));
     await page.goBack();
-    assert.equal(new URL(page.url()).origin, server.url, "back stayed in the app");
+    assert.equal(new URL(page.url()).origin, mirelo.server.url, "back stayed in the app");
     // Give a dismissal, had there been one, the time to run its fade.
     await page.waitForTimeout(1000);
 

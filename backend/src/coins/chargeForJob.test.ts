@@ -6,6 +6,7 @@ import { HttpError } from "../http/errors.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { createUser } from "../test/createUser.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
+import { pendingJob } from "../test/pendingJob.ts";
 import { chargeForJob } from "./chargeForJob.ts";
 import { getBalance } from "./getBalance.ts";
 import { refundJob } from "./refundJob.ts";
@@ -13,26 +14,9 @@ import { refundJob } from "./refundJob.ts";
 /** What asset/create does: the job row and its charge in one transaction. */
 function createJob(db: Kysely<Database>, userId: number, cost: number) {
   return db.transaction().execute(async (trx) => {
-    const now = new Date().toISOString();
     const job = await trx
       .insertInto("jobs")
-      .values({
-        user_id: userId,
-        status: "pending",
-        prompt: "a cat chases a ball",
-        img_url: "ex0.png",
-        img_source: "example",
-        modelname: "wan",
-        hdimage: cost === 1000 ? 0 : 2,
-        cost,
-        source_job_id: null,
-        frame: null,
-        lease_token: null,
-        lease_expires_at: null,
-        error: null,
-        created_at: now,
-        updated_at: now,
-      })
+      .values(pendingJob(userId, cost))
       .returning("id")
       .executeTakeFirstOrThrow();
     await chargeForJob(trx, userId, cost, `job:${job.id}`);

@@ -4,6 +4,7 @@ import { sql } from "kysely";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { createUser } from "../test/createUser.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
+import { pendingJob } from "../test/pendingJob.ts";
 import { openDatabase } from "./openDatabase.ts";
 
 forEachDialect((dialect) => {
@@ -29,23 +30,7 @@ forEachDialect((dialect) => {
 
     it("refuses rows that break the books or the schema", async () => {
       const now = new Date().toISOString();
-      const job = {
-        user_id: userId,
-        status: "pending" as const,
-        prompt: "p",
-        img_url: "ex0.png",
-        img_source: "example" as const,
-        modelname: "wan",
-        hdimage: 0,
-        cost: 1000,
-        source_job_id: null,
-        frame: null,
-        lease_token: null,
-        lease_expires_at: null,
-        error: null,
-        created_at: now,
-        updated_at: now,
-      };
+      const job = pendingJob(userId);
       const user = {
         nickname: "x",
         issuer: "urn:test",

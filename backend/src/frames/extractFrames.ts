@@ -1,3 +1,4 @@
+import { localVideoInput } from "../render/localVideoInput.ts";
 import { readFfmpegOutput } from "../render/runFfmpeg.ts";
 import { splitJpegs } from "./splitJpegs.ts";
 
@@ -13,14 +14,7 @@ export async function extractFrames(
   const output = await readFfmpegOutput(
     ffmpeg,
     [
-      "-hide_banner",
-      "-nostdin",
-      "-v",
-      "error",
-      "-protocol_whitelist",
-      "file,pipe",
-      "-i",
-      `file:${videoPath}`,
+      ...localVideoInput(videoPath),
       "-an",
       "-vf",
       `select=not(mod(n\\,${FRAME_STEP})),format=yuvj420p`,

@@ -1,3 +1,4 @@
+import { localVideoInput } from "./localVideoInput.ts";
 import { readFfmpegOutput } from "./runFfmpeg.ts";
 import { UnrenderableError } from "./UnrenderableError.ts";
 import { allocateSource, yuv420Size, type Yuv420Frame } from "./warpFrame.ts";
@@ -62,14 +63,7 @@ export async function readVideoFrame(
   const raw = await readFfmpegOutput(
     ffmpeg,
     [
-      "-hide_banner",
-      "-nostdin",
-      "-v",
-      "error",
-      "-protocol_whitelist",
-      "file,pipe",
-      "-i",
-      `file:${path}`,
+      ...localVideoInput(path),
       "-vf",
       `select=eq(n\\,${index})`,
       "-fps_mode",

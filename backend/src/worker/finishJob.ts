@@ -1,30 +1,21 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
+import { updateLeasedJob } from "./updateLeasedJob.ts";
 
-/**
- * Marks the job done with its video, only while `leaseToken` still holds its lease. False when
- * it does not (the lease ran out and another worker took the job, or the job was deleted).
- */
-export async function finishJob(
+/** Marks the job done with its video; false when `leaseToken` no longer holds its lease. */
+export function finishJob(
   db: Kysely<Database>,
   jobId: number,
   leaseToken: string,
   video: { videoUrl: string; frameCount: number },
 ): Promise<boolean> {
-  const result = await db
-    .updateTable("jobs")
-    .set({
-      status: "done",
-      video_url: video.videoUrl,
-      frame_count: video.frameCount,
-      lease_token: null,
-      lease_expires_at: null,
-      error: null,
-      updated_at: new Date().toISOString(),
-    })
-    .where("id", "=", jobId)
-    .where("status", "=", "processing")
-    .where("lease_token", "=", leaseToken)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return updateLeasedJob(db, jobId, leaseToken, {
+    status: "done",
+    video_url: video.videoUrl,
+    frame_count: video.frameCount,
+    lease_token: null,
+    lease_expires_at: null,
+    error: null,
+    updated_at: new Date().toISOString(),
+  });
 }
