@@ -40,6 +40,12 @@ async function signInNewUser(page: Page, email = newEmail()): Promise<void> {
   await page.getByText("Congrats!", { exact: true }).waitFor();
 }
 
+/** Closes the first-sign-in dialog; a press while it fades out would land on its backdrop. */
+async function closeCongrats(page: Page): Promise<void> {
+  await page.getByText("OK", { exact: true }).click();
+  await page.getByText("Congrats!", { exact: true }).waitFor({ state: "hidden" });
+}
+
 async function balance(page: Page): Promise<string> {
   return (await coinButton(page).textContent()) ?? "";
 }
@@ -72,8 +78,7 @@ test(
     const page = await openAppPage(mirelo.browser, mirelo.server.url);
     await signInNewUser(page);
     assert.ok(await page.getByText("You received 3000 coins", { exact: false }).isVisible());
-    await page.getByText("OK", { exact: true }).click();
-    await page.getByText("Congrats!", { exact: true }).waitFor({ state: "hidden" });
+    await closeCongrats(page);
     assert.equal(await balance(page), "3000");
     await page.screenshot({ path: "/tmp/mirelo-e2e-signed-in.png" });
     await page.context().close();
@@ -87,7 +92,7 @@ test(
     const page = await openAppPage(mirelo.browser, mirelo.server.url);
     const email = newEmail();
     await signInNewUser(page, email);
-    await page.getByText("OK", { exact: true }).click();
+    await closeCongrats(page);
     const creates = countCreates(page);
     await sendTenSecondJob(page, "A cat is chasing a ball");
     assert.equal(creates.count, 1);
@@ -119,7 +124,7 @@ test(
 test("with too few coins the coin alert leads to Store", { timeout: 90_000 }, async () => {
   const page = await openAppPage(mirelo.browser, mirelo.server.url);
   await signInNewUser(page);
-  await page.getByText("OK", { exact: true }).click();
+  await closeCongrats(page);
   await sendTenSecondJob(page, "the camera pans left");
 
   await openCreate(page);
@@ -135,7 +140,7 @@ test("with too few coins the coin alert leads to Store", { timeout: 90_000 }, as
 test("a file over 5 MB shows the size alert and sends nothing", { timeout: 90_000 }, async () => {
   const page = await openAppPage(mirelo.browser, mirelo.server.url);
   await signInNewUser(page);
-  await page.getByText("OK", { exact: true }).click();
+  await closeCongrats(page);
   const creates = countCreates(page);
   const picture = await examplePicture();
   const big = Buffer.concat([picture, Buffer.alloc(5242881 - picture.length)]);
