@@ -2,6 +2,7 @@ import Fastify, { type FastifyBaseLogger } from "fastify";
 import type { Config } from "../config.ts";
 import { createLogger } from "../http/createLogger.ts";
 import { installErrorHandler } from "../http/installErrorHandler.ts";
+import { serverLimits } from "../http/serverLimits.ts";
 import { framesRoutes } from "./framesRoutes.ts";
 
 export interface RunningFramesServer {
@@ -14,10 +15,7 @@ export async function startFramesServer(config: Config): Promise<RunningFramesSe
   const logger: FastifyBaseLogger = createLogger(config);
   const app = Fastify({
     loggerInstance: logger,
-    bodyLimit: config.bodyLimitBytes,
-    requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.connectionTimeoutMs,
-    http: { requestTimeout: config.requestTimeoutMs },
+    ...serverLimits(config),
   });
   installErrorHandler(app);
   await app.register(framesRoutes, { config });

@@ -12,6 +12,7 @@ import type { Database, Dialect } from "../db/schema.ts";
 import { createLimiter } from "./createLimiter.ts";
 import { createLogger } from "./createLogger.ts";
 import { installErrorHandler } from "./installErrorHandler.ts";
+import { serverLimits } from "./serverLimits.ts";
 import { HttpError } from "./errors.ts";
 import type { RouteDeps } from "./RouteDeps.ts";
 import { apiRoutes, rootRoutes } from "./routes/index.ts";
@@ -32,12 +33,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     genReqId: () => randomUUID(),
     // An e-mail address names a folder of the asset host and may be up to 254 characters long.
     routerOptions: { maxParamLength: 512 },
-    bodyLimit: config.bodyLimitBytes,
-    requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.connectionTimeoutMs,
-    // Node 20 takes the request time-out only when the server is made (set later, it is
-    // ignored), and sweeps for overdue requests every 30 s unless told otherwise.
-    http: { requestTimeout: config.requestTimeoutMs, connectionsCheckingInterval: 1000 },
+    ...serverLimits(config),
     // Members are checked as sent: "1000" stays a string and is refused where a number is due.
     ajv: { customOptions: { coerceTypes: false } },
   });
