@@ -12,22 +12,10 @@ import { paddedPng } from "../../assets/testing/paddedPng.ts";
 import { uploadDir } from "../../assets/uploadDir.ts";
 import { grantCoins } from "../../coins/grantCoins.ts";
 import type { JobStatus } from "../../db/schema.ts";
+import type { AssetRecord } from "../../assets/listMyAssets.ts";
 import { createTestApp, type TestApp } from "../../test/createTestApp.ts";
 import { forEachDialect } from "../../test/forEachDialect.ts";
 import { signIn, type SignedIn } from "../../test/signIn.ts";
-
-interface AssetRecord {
-  id: number;
-  status: string;
-  waiting_cnt: number;
-  img_url: string;
-  video_url: string;
-  prompt: string;
-  modelname: string;
-  hdImage: number;
-  created_at: string;
-  updated_at: string;
-}
 
 const SIGNUP_COINS = 3000;
 
