@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -15,6 +15,8 @@ export interface RunningMirelo {
   /** The origin the app is served on, without a trailing slash. */
   url: string;
   dataDir: string;
+  /** Another `mirelo` command (e.g. "worker") with the server's own settings and data folder. */
+  runBeside(command: string): ChildProcess;
   stop(): Promise<void>;
 }
 
@@ -42,16 +44,17 @@ export async function startMirelo(env: Record<string, string> = {}): Promise<Run
   const dataDir = await mkdtemp(path.join(tmpdir(), "mirelo-e2e-"));
   const url = `http://127.0.0.1:${port}`;
   const { DATABASE_URL: _shared, ...inherited } = process.env;
+  const serverEnv = {
+    ...inherited,
+    HOST: "127.0.0.1",
+    PORT: String(port),
+    MIRELO_DATA_DIR: dataDir,
+    MIRELO_PUBLIC_URL: url,
+    ...env,
+  };
   const child = spawn(process.execPath, [bin, "serve"], {
     cwd: repoRoot,
-    env: {
-      ...inherited,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      MIRELO_DATA_DIR: dataDir,
-      MIRELO_PUBLIC_URL: url,
-      ...env,
-    },
+    env: serverEnv,
     stdio: ["ignore", "pipe", "pipe"],
   });
 
@@ -80,6 +83,8 @@ export async function startMirelo(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
+    runBeside: (command) =>
+      spawn(process.execPath, [bin, command], { cwd: repoRoot, env: serverEnv, stdio: "ignore" }),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill("SIGTERM");

@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { once } from "node:events";
-import { fileURLToPath } from "node:url";
 import { after, test } from "node:test";
 
 import type { Page } from "playwright-core";
@@ -28,17 +27,7 @@ const mirelo = setUpMireloAndBrowser({ MIRELO_WORKERS: "0" });
 
 /** A render worker on the server's data folder, as `mirelo worker` runs beside `mirelo api`. */
 function startWorker(): void {
-  const bin = fileURLToPath(new URL("../../backend/bin/mirelo.mjs", import.meta.url));
-  // The server keeps its jobs in SQLite in its data folder, whatever database the tests have.
-  const { DATABASE_URL: _shared, ...inherited } = process.env;
-  worker = spawn(process.execPath, [bin, "worker"], {
-    env: {
-      ...inherited,
-      MIRELO_DATA_DIR: mirelo.server.dataDir,
-      MIRELO_PUBLIC_URL: mirelo.server.url,
-    },
-    stdio: "ignore",
-  });
+  worker = mirelo.server.runBeside("worker");
 }
 
 async function statusOf(url: string): Promise<number> {
