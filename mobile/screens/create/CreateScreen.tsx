@@ -9,19 +9,18 @@ import { postAssetCreate } from "../../state/api";
 import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
-import { CreateHeader } from "../../ui/CreateHeader";
-import { CreateJobButton } from "../../ui/CreateJobButton";
-import { makePictureAreaStyles } from "../../ui/makePictureAreaStyles";
 import { PressOutButton } from "../../ui/PressOutButton";
-import { ProgressOverlay } from "../../ui/ProgressOverlay";
-import { PictureHint } from "../../ui/PictureHint";
-import { PromptField } from "../../ui/PromptField";
 import { useScale } from "../../ui/scale";
 import { SignInDialogs } from "../../ui/SignInDialogs";
-import { showModalWithCancelAlert } from "../../ui/SimpleModalWithCancel";
 import { useDebounce } from "../../ui/useDebounce";
-import { useJobSubmission } from "../../ui/useJobSubmission";
-import { useQualityChoice } from "../../ui/useQualityChoice";
+import { CreateHeader } from "../jobForm/CreateHeader";
+import { CreateJobButton } from "../jobForm/CreateJobButton";
+import { makePictureAreaStyles } from "../jobForm/makePictureAreaStyles";
+import { PictureHint } from "../jobForm/PictureHint";
+import { ProgressOverlay } from "../jobForm/ProgressOverlay";
+import { PromptField } from "../jobForm/PromptField";
+import { type FormRefusal, useJobSubmission } from "../jobForm/useJobSubmission";
+import { useQualityChoice } from "../jobForm/useQualityChoice";
 import { pickImage } from "./pickImage";
 import { MAX_PICTURE_BYTES, type Picture } from "./picture";
 import { buildCreateRequest } from "./pictureUpload";
@@ -41,7 +40,6 @@ export function CreateScreen({ navigation, route }: CreateScreenProps) {
   const [picture, setPicture] = useState<Picture>(route.params?.img_url ?? "");
   const [prompt, setPrompt] = useState(route.params?.prompt ?? "");
   const [hdimage, choose] = useQualityChoice();
-  const job = useJobSubmission(navigation, hdimage);
   const scrollView = useRef<ScrollView>(null);
 
   const handlePick = () =>
@@ -51,21 +49,21 @@ export function CreateScreen({ navigation, route }: CreateScreenProps) {
       });
     });
 
-  const handleUpload = async () => {
-    if (picture === "") {
-      showModalWithCancelAlert(t("AlerMsg.SelectImageFirst"));
-      return;
-    }
+  const check = (): FormRefusal | undefined => {
+    if (picture === "") return { kind: "alert", message: t("AlerMsg.SelectImageFirst") };
     // A picture whose size the picker does not report is sent; the backend has its own limit.
     if (typeof picture !== "string" && (picture.fileSize ?? 0) > MAX_PICTURE_BYTES) {
-      job.alertLater(t("AlerMsg.mb2"));
-      return;
+      return { kind: "alertLater", message: t("AlerMsg.mb2") };
     }
-    await job.submit(() => {
-      const userid = useUserStore.getState().user?.userid ?? "";
-      return postAssetCreate(buildCreateRequest(picture, { userid, prompt, hdimage }));
-    });
+    return undefined;
   };
+
+  const post = () => {
+    const userid = useUserStore.getState().user?.userid ?? "";
+    return postAssetCreate(buildCreateRequest(picture, { userid, prompt, hdimage }));
+  };
+
+  const job = useJobSubmission({ navigation, hdimage, check, post });
 
   const pictureUri = typeof picture === "string" ? picture : picture.uri;
 
@@ -91,10 +89,7 @@ export function CreateScreen({ navigation, route }: CreateScreenProps) {
           </PressOutButton>
           <PromptField value={prompt} onChange={setPrompt} page={scrollView} dark={dark} />
           <QualityButtons hdimage={hdimage} onChoose={choose} />
-          <CreateJobButton
-            hdimage={hdimage}
-            onPressOut={() => job.handleCreatePress(handleUpload)}
-          />
+          <CreateJobButton hdimage={hdimage} onPressOut={job.press} />
         </ScrollView>
       </KeyboardAvoidingView>
       <SignInDialogs visible={job.loginVisible} onClose={job.closeLogin} />

@@ -2,8 +2,8 @@ import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useLangStore } from "../../state/useLangStore";
-import { ChoiceButtons } from "../../ui/ChoiceButtons";
 import { useScale } from "../../ui/scale";
+import { ChoiceButtons } from "../jobForm/ChoiceButtons";
 
 type QualityButtonsProps = { hdimage: number; onChoose: (hdimage: number) => void };
 

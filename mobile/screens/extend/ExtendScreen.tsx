@@ -16,17 +16,17 @@ import { postAssetExtend, postFrames } from "../../state/api";
 import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
-import { CreateHeader } from "../../ui/CreateHeader";
-import { CreateJobButton } from "../../ui/CreateJobButton";
-import { makePictureAreaStyles } from "../../ui/makePictureAreaStyles";
 import { Label } from "../../ui/Label";
-import { ProgressOverlay } from "../../ui/ProgressOverlay";
-import { PictureHint } from "../../ui/PictureHint";
-import { PromptField } from "../../ui/PromptField";
 import { useScale } from "../../ui/scale";
 import { SignInDialogs } from "../../ui/SignInDialogs";
-import { useJobSubmission } from "../../ui/useJobSubmission";
-import { useQualityChoice } from "../../ui/useQualityChoice";
+import { CreateHeader } from "../jobForm/CreateHeader";
+import { CreateJobButton } from "../jobForm/CreateJobButton";
+import { makePictureAreaStyles } from "../jobForm/makePictureAreaStyles";
+import { PictureHint } from "../jobForm/PictureHint";
+import { ProgressOverlay } from "../jobForm/ProgressOverlay";
+import { PromptField } from "../jobForm/PromptField";
+import { useJobSubmission } from "../jobForm/useJobSubmission";
+import { useQualityChoice } from "../jobForm/useQualityChoice";
 import { FrameSlider } from "./FrameSlider";
 import { getFilenameFromUrl } from "./getFilenameFromUrl";
 import { LengthButtons } from "./LengthButtons";
@@ -63,7 +63,6 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
     return { selected: start, shown: start };
   });
   const [scrollEnabled, setScrollEnabled] = useState(true);
-  const job = useJobSubmission(navigation, hdimage);
 
   const lastFetched = useRef("");
   const scrollView = useRef<ScrollView>(null);
@@ -86,10 +85,15 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
     });
   }, [videoUrl, modelname]);
 
-  const handleUpload = async () => {
+  const job = useJobSubmission({
+    navigation,
+    hdimage,
     // Without frames there is nothing to continue from; the button has nothing to say about it.
-    if (frames.length === 0 || assetId === "" || imgUrl === "" || videoUrl === "") return;
-    await job.submit(() =>
+    check: () =>
+      frames.length === 0 || assetId === "" || imgUrl === "" || videoUrl === ""
+        ? { kind: "quiet" }
+        : undefined,
+    post: () =>
       postAssetExtend({
         userid: useUserStore.getState().user?.userid ?? "",
         prompt,
@@ -99,8 +103,7 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
         frame: selection.selected * VIDEO_FRAMES_PER_LISTED_FRAME,
         asset_id: assetId,
       }),
-    );
-  };
+  });
 
   const frame = frames[pictureIndex(selection.shown, frames.length)];
 
@@ -157,10 +160,7 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
           </View>
           <PromptField value={prompt} onChange={setPrompt} page={scrollView} dark={dark} />
           <LengthButtons hdimage={hdimage} onChoose={choose} />
-          <CreateJobButton
-            hdimage={hdimage}
-            onPressOut={() => job.handleCreatePress(handleUpload)}
-          />
+          <CreateJobButton hdimage={hdimage} onPressOut={job.press} />
         </ScrollView>
       </KeyboardAvoidingView>
       <SignInDialogs visible={job.loginVisible} onClose={job.closeLogin} />

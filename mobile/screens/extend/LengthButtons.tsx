@@ -1,8 +1,8 @@
 import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { ChoiceButtons } from "../../ui/ChoiceButtons";
 import { useScale } from "../../ui/scale";
+import { ChoiceButtons } from "../jobForm/ChoiceButtons";
 
 type LengthButtonsProps = { hdimage: number; onChoose: (hdimage: number) => void };
 

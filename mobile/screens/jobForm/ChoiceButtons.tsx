@@ -1,9 +1,9 @@
 import { useMemo } from "react";
 import { type StyleProp, StyleSheet, type ViewStyle } from "react-native";
 
-import { Label } from "./Label";
-import { PressOutButton } from "./PressOutButton";
-import { useScale } from "./scale";
+import { Label } from "../../ui/Label";
+import { PressOutButton } from "../../ui/PressOutButton";
+import { useScale } from "../../ui/scale";
 
 type Choice = { value: number; label: string };
 

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, type RefObject } from "react";
 import { Keyboard, type ScrollView, StyleSheet, TextInput } from "react-native";
 
-import { useLangStore } from "../state/useLangStore";
-import { useScale } from "./scale";
+import { useLangStore } from "../../state/useLangStore";
+import { useScale } from "../../ui/scale";
 
 const MAX_PROMPT_LENGTH = 2000;
 // Gives the keyboard time to open before the page scrolls above it.

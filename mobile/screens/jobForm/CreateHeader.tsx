@@ -1,10 +1,10 @@
 import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { CoinBalanceButton } from "./CoinBalanceButton";
-import { PressOutButton } from "./PressOutButton";
-import { Ionicons } from "./icons/Ionicons";
-import { useScale } from "./scale";
+import { CoinBalanceButton } from "../../ui/CoinBalanceButton";
+import { Ionicons } from "../../ui/icons/Ionicons";
+import { PressOutButton } from "../../ui/PressOutButton";
+import { useScale } from "../../ui/scale";
 
 type CreateHeaderProps = { dark: boolean; onBack: () => void; onCoins: () => void };
 

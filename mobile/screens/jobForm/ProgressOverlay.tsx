@@ -1,7 +1,7 @@
 import { Modal, StyleSheet, View } from "react-native";
 
-import { Label } from "./Label";
-import { scale } from "./scale";
+import { Label } from "../../ui/Label";
+import { scale } from "../../ui/scale";
 
 const BAR_WIDTH = 250;
 

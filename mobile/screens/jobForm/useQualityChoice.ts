@@ -1,6 +1,6 @@
 import { useState } from "react";
 
-import { useConfigStore } from "../state/useConfigStore";
+import { useConfigStore } from "../../state/useConfigStore";
 
 /** The job screens' quality choice, kept in the stored configuration so that it outlives them. */
 export function useQualityChoice(): [number, (hdimage: number) => void] {

@@ -1,12 +1,12 @@
 import { useMemo } from "react";
 import { Image, StyleSheet } from "react-native";
 
-import coinPicture from "../assets/assets_images_coin.png";
-import { useLangStore } from "../state/useLangStore";
+import coinPicture from "../../assets/assets_images_coin.png";
+import { useLangStore } from "../../state/useLangStore";
+import { Label } from "../../ui/Label";
+import { PressOutButton } from "../../ui/PressOutButton";
+import { useScale } from "../../ui/scale";
 import { jobCost } from "./jobCost";
-import { Label } from "./Label";
-import { PressOutButton } from "./PressOutButton";
-import { useScale } from "./scale";
 
 type CreateJobButtonProps = { hdimage: number; onPressOut: () => void };
 

@@ -1,13 +1,13 @@
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { useEffect, useRef, useState } from "react";
 
-import { openAssetTab, type RootStackParamList } from "../app/routes";
-import { configureSignIn } from "../platform/signIn";
-import { useLangStore } from "../state/useLangStore";
-import { useUserStore } from "../state/useUserStore";
+import { openAssetTab, type RootStackParamList } from "../../app/routes";
+import { configureSignIn } from "../../platform/signIn";
+import { useLangStore } from "../../state/useLangStore";
+import { useUserStore } from "../../state/useUserStore";
+import { showModalWithCancelAlert } from "../../ui/SimpleModalWithCancel";
+import { useDebounce } from "../../ui/useDebounce";
 import { jobCost } from "./jobCost";
-import { showModalWithCancelAlert } from "./SimpleModalWithCancel";
-import { useDebounce } from "./useDebounce";
 
 const PRESS_LOCK_MS = 2000;
 // Alerts wait for the overlay or the picker to be gone.
@@ -15,11 +15,30 @@ const ALERT_DELAY_MS = 100;
 
 type JobNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, "navigate" | "popTo">;
 
+/** Why a screen's form cannot go yet. */
+export type FormRefusal =
+  /** Nothing to send and nothing to say, such as frames still loading. */
+  | { kind: "quiet" }
+  | { kind: "alert"; message: string }
+  /** An alert that waits for the overlay or the picker to be gone. */
+  | { kind: "alertLater"; message: string };
+
+export type JobForm = {
+  navigation: JobNavigation;
+  /** The quality choice, which sets the cost the balance must cover. */
+  hdimage: number;
+  /** The screen's own checks, run past the sign-in and the balance; `undefined` lets the job go. */
+  check: () => FormRefusal | undefined;
+  /** Sends the job; answers whether the backend accepted it. */
+  post: () => Promise<boolean>;
+};
+
 /**
- * What the job screens share around their create button: the press lock and the checks before a
- * job, the sign-in dialog, the progress overlay while a job is sent, and the way to the library.
+ * The whole way from the create button to the library: the press lock, the sign-in, the balance,
+ * the screen's checks, the post behind the progress overlay, the refreshed balance, then the
+ * Asset tab. A screen draws the button, the sign-in dialogs and the overlay from what it returns.
  */
-export function useJobSubmission(navigation: JobNavigation, hdimage: number) {
+export function useJobSubmission({ navigation, hdimage, check, post }: JobForm) {
   const t = useLangStore((s) => s.t);
   const { debounce } = useDebounce();
 
@@ -52,8 +71,12 @@ export function useJobSubmission(navigation: JobNavigation, hdimage: number) {
     else setLoginVisible(true);
   };
 
-  /** Sends a job behind the overlay; `post` answers whether the backend accepted it. */
-  const submit = async (post: () => Promise<boolean>) => {
+  const send = async () => {
+    const refusal = check();
+    if (refusal?.kind === "alert") showModalWithCancelAlert(refusal.message);
+    if (refusal?.kind === "alertLater") alertLater(refusal.message);
+    if (refusal) return;
+
     setProgress(0.1);
     setUploading(true);
     const accepted = await post();
@@ -73,8 +96,7 @@ export function useJobSubmission(navigation: JobNavigation, hdimage: number) {
     });
   };
 
-  /** The create button: `upload` runs only past the lock, the sign-in and the balance. */
-  const handleCreatePress = (upload: () => Promise<void>) => {
+  const press = () => {
     if (pressLock.current) return;
     pressLock.current = true;
     later(() => {
@@ -93,14 +115,14 @@ export function useJobSubmission(navigation: JobNavigation, hdimage: number) {
       );
       return;
     }
-    debounce("upload", () => void upload());
+    debounce("upload", () => void send());
   };
 
   return {
-    alertLater,
+    /** The create button's press. */
+    press,
+    /** The header's coin button: Store when signed in, the sign-in dialog otherwise. */
     handleCoins,
-    handleCreatePress,
-    submit,
     loginVisible,
     closeLogin: () => setLoginVisible(false),
     uploading,

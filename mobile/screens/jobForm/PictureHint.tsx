@@ -1,10 +1,10 @@
 import { useMemo } from "react";
 import { StyleSheet } from "react-native";
 
-import { useLangStore } from "../state/useLangStore";
-import { Feather } from "./icons/Feather";
-import { Label } from "./Label";
-import { useScale } from "./scale";
+import { useLangStore } from "../../state/useLangStore";
+import { Feather } from "../../ui/icons/Feather";
+import { Label } from "../../ui/Label";
+import { useScale } from "../../ui/scale";
 
 /** What a job screen's picture area shows while it has no picture. */
 export function PictureHint({ dark }: { dark: boolean }) {
