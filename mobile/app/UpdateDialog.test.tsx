@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Linking, StyleSheet } from "react-native";
 
-import { settings } from "../state/settings";
+import { settings } from "../config/settings";
 import { UpdateDialog } from "./UpdateDialog";
 
 afterEach(() => jest.restoreAllMocks());

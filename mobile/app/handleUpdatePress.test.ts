@@ -1,6 +1,6 @@
 import { Alert, Linking } from "react-native";
 
-import { settings } from "../state/settings";
+import { settings } from "../config/settings";
 import { handleUpdatePress } from "./handleUpdatePress";
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,7 +1,7 @@
 import { Linking } from "react-native";
 
 import { showSystemAlert } from "../platform/alert";
-import { settings } from "../state/settings";
+import { settings } from "../config/settings";
 
 /** Sends the user to the app's store page; the update dialog stays behind it. */
 export async function handleUpdatePress(): Promise<void> {

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet } from "react-native";
 
-import { settings } from "../state/settings";
+import { settings } from "../config/settings";
 import { useLangStore } from "../state/useLangStore";
 import { DialogFrame } from "./DialogFrame";
 import { Label } from "./Label";

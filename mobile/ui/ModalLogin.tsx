@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet } from "react-native";
 
 import loginTopPicture from "../assets/blue_logintop.jpg";
 import { AccountChooser } from "../platform/signIn";
-import { settings } from "../state/settings";
+import { settings } from "../config/settings";
 import { useLangStore } from "../state/useLangStore";
 import { DialogFrame } from "./DialogFrame";
 import { Label } from "./Label";

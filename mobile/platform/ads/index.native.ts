@@ -4,7 +4,7 @@ import mobileAds, {
   RewardedAd,
 } from "react-native-google-mobile-ads";
 
-import { settings } from "../../state/settings";
+import { settings } from "../../config/settings";
 import type { AdsPlatform, FullScreenAd, InterstitialAdEvents, RewardedAdEvents } from "./types";
 
 /** The part of the SDK's full-screen advertisements that the app uses. */

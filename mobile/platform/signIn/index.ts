@@ -1,6 +1,6 @@
 import { GoogleSignin, isSuccessResponse } from "@react-native-google-signin/google-signin";
 
-import { settings } from "../../state/settings";
+import { settings } from "../../config/settings";
 import type { SignInPlatform } from "./types";
 
 let configured = false;

@@ -1,4 +1,4 @@
-import { settings } from "../../state/settings";
+import { settings } from "../../config/settings";
 import { signInWithGoogle } from "./googleIdentityServices";
 import { LocalAccountChooser } from "./LocalAccountChooser";
 import { signInLocally } from "./localIdentityProvider";

@@ -2,7 +2,7 @@ import { create } from "zustand";
 
 import { readData } from "../../state/api/readData";
 import { sendRequest } from "../../state/api/sendRequest";
-import { settings } from "../../state/settings";
+import { settings } from "../../config/settings";
 import { readIdTokenClaims } from "./readIdTokenClaims";
 import type { SignInAccount } from "./types";
 

@@ -1,4 +1,4 @@
-import { settings } from "../../state/settings";
+import { settings } from "../../config/settings";
 
 // The example pictures live on the example-media host; any other name is a file of the user's.
 const EXAMPLE_PICTURES: ReadonlySet<string> = new Set(

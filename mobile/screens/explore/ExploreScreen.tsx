@@ -13,7 +13,7 @@ import {
 import { isDarkTheme } from "../../app/isDarkTheme";
 import type { HomeTabParamList, RootStackParamList } from "../../app/routes";
 import { configureSignIn } from "../../platform/signIn";
-import { settings } from "../../state/settings";
+import { settings } from "../../config/settings";
 import { useConfigStore } from "../../state/useConfigStore";
 import { useUserStore } from "../../state/useUserStore";
 import { getCachedVideoUri } from "../../ui/getCachedVideoUri";

@@ -1,4 +1,4 @@
-import { settings } from "../settings";
+import { settings } from "../../config/settings";
 import { readData } from "./readData";
 import { GET_TIMEOUT_MS, sendRequest } from "./sendRequest";
 import type { AssetRecord } from "./types";

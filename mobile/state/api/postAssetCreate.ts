@@ -1,5 +1,5 @@
 import { appendFilePart } from "../../platform/filePart";
-import { settings } from "../settings";
+import { settings } from "../../config/settings";
 import { sendRequest } from "./sendRequest";
 import type { AssetCreateRequest } from "./types";
 

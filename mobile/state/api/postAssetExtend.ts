@@ -1,4 +1,4 @@
-import { settings } from "../settings";
+import { settings } from "../../config/settings";
 import { sendRequest } from "./sendRequest";
 import type { AssetExtendRequest } from "./types";
 

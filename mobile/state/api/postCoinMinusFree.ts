@@ -1,4 +1,4 @@
-import { settings } from "../settings";
+import { settings } from "../../config/settings";
 import { sendRequest } from "./sendRequest";
 
 /** Consumes one of the day's free claims; true on success. */

@@ -1,4 +1,4 @@
-import { settings } from "../settings";
+import { settings } from "../../config/settings";
 import { sendRequest } from "./sendRequest";
 
 /** Adds `coins` to the balance against the claim just consumed; true on success. */

@@ -1,4 +1,4 @@
-import { settings } from "../settings";
+import { settings } from "../../config/settings";
 import { sendRequest } from "./sendRequest";
 
 /** Asks the backend to revoke a session token that the app has already forgotten. */

@@ -1,4 +1,4 @@
-import { defaultOrigin } from "../platform/origin";
+import { defaultOrigin } from "./origin";
 
 export type BuildSettings = {
   /** Backend base address, ending with "/". */

@@ -1,4 +1,4 @@
-import { loadFresh } from "./testing/loadFresh";
+import { loadFresh } from "../state/testing/loadFresh";
 
 const loadSettings = () =>
   loadFresh(() => jest.requireActual<typeof import("./settings")>("./settings").settings);

@@ -1,4 +1,4 @@
-import { loadFresh } from "./testing/loadFresh";
+import { loadFresh } from "../state/testing/loadFresh";
 
 const saved = { ...process.env };
 
