@@ -2,9 +2,9 @@ import { useMemo, useRef } from "react";
 import { Image, Pressable, StyleSheet } from "react-native";
 
 import loginTopPicture from "../assets/blue_logintop.jpg";
-import { AccountChooser } from "../platform/signIn";
 import { settings } from "../config/settings";
 import { useLangStore } from "../state/useLangStore";
+import { AccountChooser } from "./AccountChooser";
 import { DialogFrame } from "./DialogFrame";
 import { Label } from "./Label";
 import { PressOutButton } from "./PressOutButton";

@@ -2,11 +2,9 @@ import { GoogleSignin, isSuccessResponse } from "@react-native-google-signin/goo
 
 import { settings } from "../../config/settings";
 import type { SignInPlatform } from "./types";
+import { useLocalChooser } from "./useLocalChooser";
 
 let configured = false;
-
-// Google's account picker is native; the app draws nothing of its own.
-const NoChooser = () => null;
 
 const impl = {
   configureSignIn(): void {
@@ -26,8 +24,9 @@ const impl = {
     return { profile: { ...user }, idToken };
   },
 
-  AccountChooser: NoChooser,
+  // Google's account picker is native; the app's chooser stays closed.
+  useAccountChooser: useLocalChooser,
 };
 
-export const { configureSignIn, isSignInAvailable, signIn, AccountChooser } = impl;
+export const { configureSignIn, isSignInAvailable, signIn, useAccountChooser } = impl;
 export default impl satisfies SignInPlatform;

@@ -1,13 +1,11 @@
 import { settings } from "../../config/settings";
 import { signInWithGoogle } from "./googleIdentityServices";
-import { LocalAccountChooser } from "./LocalAccountChooser";
 import { signInLocally } from "./localIdentityProvider";
 import type { SignInPlatform } from "./types";
+import { useLocalChooser } from "./useLocalChooser";
 
 // Without a Google web client id the backend's local identity provider stands in for Google.
 const clientId = settings.googleWebClientId;
-
-const NoChooser = () => null;
 
 const impl = {
   // Google's script is loaded by the first sign-in, and only when a client id is set.
@@ -17,8 +15,9 @@ const impl = {
 
   signIn: () => (clientId ? signInWithGoogle(clientId) : signInLocally()),
 
-  AccountChooser: clientId ? NoChooser : LocalAccountChooser,
+  // Only the local provider opens the app's chooser; Google draws its own prompt.
+  useAccountChooser: useLocalChooser,
 };
 
-export const { configureSignIn, isSignInAvailable, signIn, AccountChooser } = impl;
+export const { configureSignIn, isSignInAvailable, signIn, useAccountChooser } = impl;
 export default impl satisfies SignInPlatform;

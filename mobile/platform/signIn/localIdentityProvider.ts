@@ -1,52 +1,26 @@
-import { create } from "zustand";
-
-import { readData } from "../../state/api/readData";
-import { sendRequest } from "../../state/api/sendRequest";
 import { settings } from "../../config/settings";
 import { readIdTokenClaims } from "./readIdTokenClaims";
 import type { SignInAccount } from "./types";
-
-type ChooserState = {
-  open: boolean;
-  /** Settles the sign-in waiting on the chooser: an e-mail address, or null when backed out. */
-  answer: (email: string | null) => void;
-};
-
-const idle = () => {};
-
-/** The account chooser's state, shared by the sign-in call that opens it and the overlay that draws it. */
-export const useLocalChooser = create<ChooserState>(() => ({ open: false, answer: idle }));
-
-function askForEmail(): Promise<string | null> {
-  // A second sign-in replaces the first, which counts as backed out.
-  useLocalChooser.getState().answer(null);
-  return new Promise((settle) => {
-    useLocalChooser.setState({
-      open: true,
-      answer: (email) => {
-        useLocalChooser.setState({ open: false, answer: idle });
-        settle(email);
-      },
-    });
-  });
-}
+import { askForEmail } from "./useLocalChooser";
 
 async function requestLocalIdToken(email: string): Promise<string> {
-  const answer = await sendRequest({
+  const response = await fetch(`${settings.apiBaseUrl}auth/local`, {
     method: "POST",
-    url: `${settings.apiBaseUrl}auth/local`,
-    credentials: "none",
-    json: { email },
-    readAnswer: true,
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email }),
   });
-  const idToken = answer.ok ? readData(answer.body, "id_token") : undefined;
-  if (typeof idToken !== "string") throw new Error("the local identity provider gave no ID token");
+  if (!response.ok) throw new Error(`the local identity provider answered ${response.status}`);
+  const body: unknown = JSON.parse(await response.text());
+  const idToken = typeof body === "object" && body !== null && "id_token" in body && body.id_token;
+  if (typeof idToken !== "string" || idToken === "") {
+    throw new Error("the local identity provider gave no ID token");
+  }
   return idToken;
 }
 
 /**
  * The backend's own identity provider, for a machine without Google: the user names an e-mail
- * address in our chooser, and the backend signs an ID token for it that `user/login` accepts.
+ * address in the app's chooser, and the backend signs an ID token for it that `user/login` accepts.
  */
 export async function signInLocally(): Promise<SignInAccount | null> {
   const email = await askForEmail();

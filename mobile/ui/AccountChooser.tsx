@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useState } from "react";
 import { Pressable, StyleSheet, TextInput, View } from "react-native";
 
-import { useLangStore } from "../../state/useLangStore";
-import { Label } from "../../ui/Label";
-import { useScale } from "../../ui/scale";
-import { useLocalChooser } from "./localIdentityProvider";
+import { useAccountChooser } from "../platform/signIn";
+import { useLangStore } from "../state/useLangStore";
+import { Label } from "./Label";
+import { useScale } from "./scale";
 
 /** Our stand-in for Google's account picker: one e-mail field, drawn over the sign-in dialog. */
-export function LocalAccountChooser() {
-  const open = useLocalChooser((s) => s.open);
+export function AccountChooser() {
+  const open = useAccountChooser((s) => s.open);
   const t = useLangStore((s) => s.t);
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
@@ -17,7 +17,7 @@ export function LocalAccountChooser() {
   // A dialog closed under the chooser must not leave its sign-in waiting for good.
   useEffect(
     () => () => {
-      const chooser = useLocalChooser.getState();
+      const chooser = useAccountChooser.getState();
       if (chooser.open) chooser.answer(null);
     },
     [],
@@ -26,7 +26,7 @@ export function LocalAccountChooser() {
   if (!open) return null;
   const blank = email.trim() === "";
   const handleContinue = () => {
-    if (!blank) useLocalChooser.getState().answer(email);
+    if (!blank) useAccountChooser.getState().answer(email);
   };
   return (
     <View style={styles.backdrop}>
@@ -47,7 +47,7 @@ export function LocalAccountChooser() {
         <View style={styles.buttons}>
           <Pressable
             role="button"
-            onPress={() => useLocalChooser.getState().answer(null)}
+            onPress={() => useAccountChooser.getState().answer(null)}
             style={[styles.button, styles.cancel]}
           >
             <Label style={styles.cancelText}>{t("Cancel")}</Label>

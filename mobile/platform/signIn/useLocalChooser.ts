@@ -1,0 +1,22 @@
+import { create } from "zustand";
+
+import type { AccountChooserState } from "./types";
+
+const idle = () => {};
+
+/** The account chooser's state, shared by the sign-in call that opens it and the app that draws it. */
+export const useLocalChooser = create<AccountChooserState>(() => ({ open: false, answer: idle }));
+
+/** Opens the chooser and waits for its answer; a second ask replaces the first, which backs out. */
+export function askForEmail(): Promise<string | null> {
+  useLocalChooser.getState().answer(null);
+  return new Promise((settle) => {
+    useLocalChooser.setState({
+      open: true,
+      answer: (email) => {
+        useLocalChooser.setState({ open: false, answer: idle });
+        settle(email);
+      },
+    });
+  });
+}
