@@ -5,7 +5,7 @@ import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import Fastify from "fastify";
 import { loadConfig } from "../src/config.ts";
-import { framesRoutes } from "../src/frames/framesRoutes.ts";
+import { framesRoutes } from "../src/http/framesRoutes.ts";
 import { FrameCache } from "../src/frames/FrameCache.ts";
 import { ENCODER_ARGS } from "../src/render/encoderArgs.ts";
 import { createFfmpegRenderer } from "../src/render/ffmpegRenderer.ts";

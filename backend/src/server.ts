@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { Config } from "./config.ts";
 import { openDatabase } from "./db/openDatabase.ts";
 import { ensureExampleMedia } from "./examples/ensureExampleMedia.ts";
-import { framesRoutes } from "./frames/framesRoutes.ts";
+import { framesRoutes } from "./http/framesRoutes.ts";
 import { buildApp } from "./http/app.ts";
 import { createFfmpegRenderer } from "./render/ffmpegRenderer.ts";
 import { renderExampleVideos } from "./render/renderExampleVideos.ts";

@@ -1,8 +1,6 @@
 import sharp from "sharp";
-import { HttpError } from "../http/errors.ts";
-
-// Large enough for any phone camera, small enough that decoding cannot exhaust memory.
-const MAX_IMAGE_PIXELS = 40_000_000;
+import { DomainError } from "../errors.ts";
+import { MAX_IMAGE_PIXELS } from "../media/maxImagePixels.ts";
 
 const EXTENSIONS = { jpeg: ".jpg", png: ".png", webp: ".webp", gif: ".gif" } as const;
 
@@ -21,14 +19,15 @@ export async function checkStillImage(path: string): Promise<{ extension: string
   const metadata = await sharp(path, { limitInputPixels: false })
     .metadata()
     .catch(() => {
-      throw new HttpError(400, "The file is not a picture");
+      throw new DomainError("invalid", "The file is not a picture");
     });
   const format = metadata.format;
-  if (!isStillFormat(format)) throw new HttpError(400, "Unsupported picture format");
-  if ((metadata.pages ?? 1) > 1) throw new HttpError(400, "Animated pictures are not accepted");
+  if (!isStillFormat(format)) throw new DomainError("invalid", "Unsupported picture format");
+  if ((metadata.pages ?? 1) > 1)
+    throw new DomainError("invalid", "Animated pictures are not accepted");
   const height = metadata.pageHeight ?? metadata.height;
   if (metadata.width * height > MAX_IMAGE_PIXELS) {
-    throw new HttpError(400, "The picture has too many pixels");
+    throw new DomainError("invalid", "The picture has too many pixels");
   }
   try {
     // A full decode catches truncated or corrupt data that the header alone does not show.
@@ -37,7 +36,7 @@ export async function checkStillImage(path: string): Promise<{ extension: string
       .raw()
       .toBuffer();
   } catch {
-    throw new HttpError(400, "The picture could not be decoded");
+    throw new DomainError("invalid", "The picture could not be decoded");
   }
   return { extension: EXTENSIONS[format] };
 }

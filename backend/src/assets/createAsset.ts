@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Kysely } from "kysely";
 import type { SessionUser } from "../auth/sessions.ts";
 import type { Database } from "../db/schema.ts";
-import { HttpError } from "../http/errors.ts";
+import { DomainError } from "../errors.ts";
 import { checkStillImage } from "./checkStillImage.ts";
 import { createJob } from "./createJob.ts";
 import { modelName } from "./jobQuality.ts";
@@ -25,7 +25,7 @@ export async function createAsset(
   upload: string | null,
 ): Promise<number> {
   if ((upload === null) === (fields.img_url === "")) {
-    throw new HttpError(400, "send either a file or an img_url");
+    throw new DomainError("invalid", "send either a file or an img_url");
   }
   const folder = userFolder(mediaDir, user.email);
   let stored: string | null = null;

@@ -17,7 +17,7 @@ export interface JobRequest {
 
 /**
  * Queues a pending job and charges for it inside the caller's transaction: with too few coins
- * the charge throws 402 and the job row rolls back with it.
+ * the charge throws notEnoughCoins and the job row rolls back with it.
  */
 export async function createJob(trx: Transaction<Database>, job: JobRequest): Promise<number> {
   const cost = jobCost(job.hdimage);

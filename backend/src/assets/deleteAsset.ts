@@ -4,7 +4,7 @@ import type { Kysely } from "kysely";
 import type { SessionUser } from "../auth/sessions.ts";
 import { refundJob } from "../coins/refundJob.ts";
 import type { Database, Dialect } from "../db/schema.ts";
-import { HttpError } from "../http/errors.ts";
+import { DomainError } from "../errors.ts";
 import { isSafeName } from "../media/isSafeName.ts";
 import {
   countOpenExtensions,
@@ -29,9 +29,12 @@ export async function deleteAsset(
   const folder = userFolder(mediaDir, user.email);
   const files = await db.transaction().execute(async (trx) => {
     const job = await lockUserJob(trx, dialect, user.id, assetId, "update");
-    if (!job) throw new HttpError(404, "no such asset");
+    if (!job) throw new DomainError("notFound", "no such asset");
     if ((await countOpenExtensions(trx, job.id)) > 0) {
-      throw new HttpError(409, "this video is being extended; delete it once that is done");
+      throw new DomainError(
+        "conflict",
+        "this video is being extended; delete it once that is done",
+      );
     }
     if (job.status === "pending" || job.status === "processing") {
       await refundJob(trx, user.id, job.id, job.cost);

@@ -1,4 +1,4 @@
-import { HttpError } from "../http/errors.ts";
+import { DomainError } from "../errors.ts";
 
 /** The quality codes a job may carry: 0 six seconds, 3 ten seconds, 2 high quality. */
 export type HdImage = 0 | 2 | 3;
@@ -7,7 +7,7 @@ const MODEL_NAMES: Readonly<Record<HdImage, string>> = { 0: "wan", 2: "wan-hq", 
 
 export function parseHdImage(value: unknown): HdImage {
   if (value === 0 || value === 2 || value === 3) return value;
-  throw new HttpError(400, "hdimage must be 0, 2 or 3");
+  throw new DomainError("invalid", "hdimage must be 0, 2 or 3");
 }
 
 export function jobCost(hdimage: HdImage): number {

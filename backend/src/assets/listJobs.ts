@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { normaliseEmail } from "../auth/normaliseEmail.ts";
 import type { Database, JobStatus } from "../db/schema.ts";
 
 export interface ListJobsFilter {
@@ -47,7 +48,7 @@ export async function listJobs(
       "jobs.created_at",
       "jobs.updated_at",
     ])
-    .$if(email !== undefined, (qb) => qb.where("users.email", "=", (email ?? "").toLowerCase()))
+    .$if(email !== undefined, (qb) => qb.where("users.email", "=", normaliseEmail(email ?? "")))
     .$if(status !== undefined, (qb) => qb.where("jobs.status", "=", status as JobStatus))
     .orderBy("jobs.id", "desc")
     .limit(limit)

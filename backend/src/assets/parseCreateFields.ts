@@ -1,18 +1,15 @@
-import { HttpError } from "../http/errors.ts";
+import type { AssetCreateFields } from "@mirelo/protocol";
+import { DomainError } from "../errors.ts";
 import { checkPrompt } from "./checkPrompt.ts";
 import { parseHdImage, type HdImage } from "./jobQuality.ts";
 
-export interface CreateFields {
-  userid: string;
-  prompt: string;
-  img_url: string;
-  hdimage: HdImage;
-}
+/** The request's fields, with the quality checked. */
+export type CreateFields = Omit<AssetCreateFields, "hdimage"> & { hdimage: HdImage };
 
 /** Checks the `jsonData` object of a create request; members it does not name are ignored. */
 export function parseCreateFields(json: unknown): CreateFields {
   if (typeof json !== "object" || json === null || Array.isArray(json)) {
-    throw new HttpError(400, "jsonData must be a JSON object");
+    throw new DomainError("invalid", "jsonData must be a JSON object");
   }
   const fields = json as Record<string, unknown>;
   return {
@@ -26,6 +23,6 @@ export function parseCreateFields(json: unknown): CreateFields {
 function text(fields: Record<string, unknown>, name: string, fallback: string | undefined): string {
   const value = fields[name];
   if (value === undefined && fallback !== undefined) return fallback;
-  if (typeof value !== "string") throw new HttpError(400, `${name} must be a text`);
+  if (typeof value !== "string") throw new DomainError("invalid", `${name} must be a text`);
   return value;
 }

@@ -1,5 +1,5 @@
 import { extname } from "node:path";
-import { HttpError } from "../http/errors.ts";
+import { DomainError } from "../errors.ts";
 import { isSafeName } from "../media/isSafeName.ts";
 import { resolveInside } from "../media/resolveInside.ts";
 import { EXAMPLE_PICTURE_NAMES } from "./exampleNames.ts";
@@ -16,12 +16,12 @@ export interface PictureSource {
  * folder is looked in, so another user's file is as unknown as a missing one.
  */
 export async function resolvePicture(imgUrl: string, folder: string): Promise<PictureSource> {
-  if (!isSafeName(imgUrl)) throw new HttpError(400, "img_url must be a plain file name");
+  if (!isSafeName(imgUrl)) throw new DomainError("invalid", "img_url must be a plain file name");
   if (EXAMPLE_PICTURE_NAMES.has(imgUrl)) return { imgUrl, imgSource: "example" };
   if (!PICTURE_EXTENSIONS.has(extname(imgUrl).toLowerCase())) {
-    throw new HttpError(400, "img_url must name a picture");
+    throw new DomainError("invalid", "img_url must name a picture");
   }
   const path = await resolveInside(folder, [imgUrl]);
-  if (path === null) throw new HttpError(400, "img_url names no picture of yours");
+  if (path === null) throw new DomainError("invalid", "img_url names no picture of yours");
   return { imgUrl, imgSource: "user" };
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import { grantSignupBonus } from "../coins/grantSignupBonus.ts";
 import type { Database } from "../db/schema.ts";
-import { HttpError } from "../http/errors.ts";
+import { DomainError } from "../errors.ts";
 import { createSession } from "./sessions.ts";
 import type { VerifiedIdentity } from "./verifyIdToken.ts";
 
@@ -50,7 +50,7 @@ export async function logIn(
       .where("email", "=", identity.email)
       .executeTakeFirstOrThrow();
     if (user.issuer !== identity.issuer || user.subject !== identity.subject) {
-      throw new HttpError(403, "this e-mail address belongs to another sign-in account");
+      throw new DomainError("forbidden", "this e-mail address belongs to another sign-in account");
     }
     return { userId: user.id, firstLogin: false, session: await createSession(trx, user.id) };
   });

@@ -1,5 +1,6 @@
 import { decodeJwt, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from "jose";
-import { HttpError } from "../http/errors.ts";
+import { DomainError } from "../errors.ts";
+import { normaliseEmail } from "./normaliseEmail.ts";
 import { LOCAL_AUDIENCE, LOCAL_ISSUER } from "./localIdToken.ts";
 
 const GOOGLE_ISSUERS = ["accounts.google.com", "https://accounts.google.com"];
@@ -17,21 +18,22 @@ export interface VerifiedIdentity {
   name: string | null;
 }
 
-function refusal(error: unknown): HttpError {
-  if (error instanceof errors.JWTExpired) return new HttpError(401, "the ID token has expired");
+function refusal(error: unknown): DomainError {
+  if (error instanceof errors.JWTExpired)
+    return new DomainError("unauthorised", "the ID token has expired");
   if (error instanceof errors.JWTClaimValidationFailed) {
-    return new HttpError(401, `the ID token's "${error.claim}" claim is not accepted`);
+    return new DomainError("unauthorised", `the ID token's "${error.claim}" claim is not accepted`);
   }
   if (error instanceof errors.JWKSTimeout) {
-    return new HttpError(503, "the identity provider's keys could not be fetched");
+    return new DomainError("unavailable", "the identity provider's keys could not be fetched");
   }
   if (
     error instanceof errors.JWSSignatureVerificationFailed ||
     error instanceof errors.JWKSNoMatchingKey
   ) {
-    return new HttpError(401, "the ID token's signature is not valid");
+    return new DomainError("unauthorised", "the ID token's signature is not valid");
   }
-  return new HttpError(401, "the ID token is not valid");
+  return new DomainError("unauthorised", "the ID token is not valid");
 }
 
 async function verified(token: string, keys: IdTokenKeys): Promise<JWTPayload> {
@@ -39,7 +41,7 @@ async function verified(token: string, keys: IdTokenKeys): Promise<JWTPayload> {
   try {
     issuer = decodeJwt(token).iss;
   } catch {
-    throw new HttpError(401, "the ID token is not valid");
+    throw new DomainError("unauthorised", "the ID token is not valid");
   }
   const required = { requiredClaims: ["exp", "sub", "email"] };
   try {
@@ -54,7 +56,7 @@ async function verified(token: string, keys: IdTokenKeys): Promise<JWTPayload> {
     }
     if (issuer !== undefined && GOOGLE_ISSUERS.includes(issuer)) {
       if (keys.google.audiences.length === 0) {
-        throw new HttpError(401, "sign-in with Google is not set up on this server");
+        throw new DomainError("unauthorised", "sign-in with Google is not set up on this server");
       }
       const result = await jwtVerify(token, keys.google.keys, {
         ...required,
@@ -65,31 +67,34 @@ async function verified(token: string, keys: IdTokenKeys): Promise<JWTPayload> {
       return result.payload;
     }
   } catch (error) {
-    if (error instanceof HttpError) throw error;
+    if (error instanceof DomainError) throw error;
     if (error instanceof errors.JOSEError) throw refusal(error);
     // Anything else comes from fetching Google's keys.
-    throw new HttpError(503, "the identity provider's keys could not be fetched", {
+    throw new DomainError("unavailable", "the identity provider's keys could not be fetched", {
       cause: error,
     });
   }
-  throw new HttpError(401, "the ID token's issuer is not accepted");
+  throw new DomainError("unauthorised", "the ID token's issuer is not accepted");
 }
 
 /** Checks signature, issuer, audience and expiry, and that the provider verified the e-mail. */
 export async function verifyIdToken(token: string, keys: IdTokenKeys): Promise<VerifiedIdentity> {
   const payload = await verified(token, keys);
   if (typeof payload.email !== "string" || typeof payload.sub !== "string") {
-    throw new HttpError(401, "the ID token names no e-mail address");
+    throw new DomainError("unauthorised", "the ID token names no e-mail address");
   }
   if (payload.email_verified !== true) {
-    throw new HttpError(403, "the e-mail address is not verified by the identity provider");
+    throw new DomainError(
+      "forbidden",
+      "the e-mail address is not verified by the identity provider",
+    );
   }
   return {
     // Google signs with either spelling of its issuer for the same account.
     issuer:
       payload.iss === "accounts.google.com" ? "https://accounts.google.com" : (payload.iss ?? ""),
     subject: payload.sub,
-    email: payload.email.toLowerCase(),
+    email: normaliseEmail(payload.email),
     name: typeof payload.name === "string" && payload.name.trim() ? payload.name.trim() : null,
   };
 }

@@ -1,6 +1,6 @@
 import type { Transaction } from "kysely";
 import type { Database } from "../db/schema.ts";
-import { HttpError } from "../http/errors.ts";
+import { DomainError } from "../errors.ts";
 
 export interface CoinChange {
   userId: number;
@@ -13,7 +13,7 @@ export interface CoinChange {
 
 /**
  * Writes one ledger row and moves the balance by the same amount, inside the caller's
- * transaction. Returns false when the key was used before (nothing changes); throws 402
+ * transaction. Returns false when the key was used before (nothing changes); throws notEnoughCoins
  * when the balance would go below 0, which rolls the caller's transaction back.
  */
 export async function applyCoins(trx: Transaction<Database>, change: CoinChange): Promise<boolean> {
@@ -45,7 +45,7 @@ export async function applyCoins(trx: Transaction<Database>, change: CoinChange)
     .where((eb) => eb(eb("coins", "+", change.delta), ">=", 0))
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) === 0) {
-    throw new HttpError(402, "not enough coins");
+    throw new DomainError("notEnoughCoins", "not enough coins");
   }
   return true;
 }

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
-import { HttpError } from "../http/errors.ts";
+import { DomainError } from "../errors.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { createUser } from "../test/createUser.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
@@ -46,15 +46,15 @@ forEachDialect((dialect) => {
     });
     after(() => t.close());
 
-    it("charges down to exactly 0, then refuses with 402 and keeps no job", async () => {
+    it("charges down to exactly 0, then refuses for too few coins and keeps no job", async () => {
       const userId = await createUser(t.db, "ann@example.org");
       await createJob(t.db, userId, 2000);
       await createJob(t.db, userId, 1000);
       assert.equal(await getBalance(t.db, userId), 0);
 
       await assert.rejects(createJob(t.db, userId, 1000), (error: unknown) => {
-        assert.ok(error instanceof HttpError);
-        assert.equal(error.status, 402);
+        assert.ok(error instanceof DomainError);
+        assert.equal(error.kind, "notEnoughCoins");
         return true;
       });
       assert.equal(await jobCount(t.db, userId), 2);
@@ -69,7 +69,7 @@ forEachDialect((dialect) => {
       );
       assert.equal(results.filter((r) => r.status === "fulfilled").length, 3);
       for (const r of results) {
-        if (r.status === "rejected") assert.equal((r.reason as HttpError).status, 402);
+        if (r.status === "rejected") assert.equal((r.reason as DomainError).kind, "notEnoughCoins");
       }
       assert.equal(await jobCount(t.db, userId), 3);
       assert.equal(await getBalance(t.db, userId), 0);

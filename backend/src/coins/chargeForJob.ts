@@ -4,7 +4,7 @@ import { applyCoins } from "./applyCoins.ts";
 
 /**
  * Takes `cost` coins for what `reference` names (unique per charge, e.g. "job:42"), in the
- * transaction that creates the job. Throws HttpError 402 when the balance is too small; the
+ * transaction that creates the job. Throws a notEnoughCoins error when the balance is too small; the
  * transaction then rolls back and nothing changes.
  */
 export async function chargeForJob(

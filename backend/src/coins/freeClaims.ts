@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
-import { HttpError } from "../http/errors.ts";
+import { DomainError } from "../errors.ts";
 import { applyCoins } from "./applyCoins.ts";
 import { getBalance } from "./getBalance.ts";
 
@@ -78,7 +78,7 @@ export async function consumeFreeClaim(
   const day = utcDay(now);
   const { usedToday, lastClaimedAt } = await readClaims(db, userId, day);
   const refusal = judge(usedToday, lastClaimedAt, spacingS, now);
-  if (refusal) throw new HttpError(429, refusal);
+  if (refusal) throw new DomainError("tooSoon", refusal);
   const inserted = await db
     .insertInto("free_claims")
     .values({
@@ -91,7 +91,7 @@ export async function consumeFreeClaim(
     .onConflict((oc) => oc.columns(["user_id", "day", "slot"]).doNothing())
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
-    throw new HttpError(429, "another free claim was just made; try again later");
+    throw new DomainError("tooSoon", "another free claim was just made; try again later");
   }
 }
 
@@ -102,7 +102,10 @@ export async function payFreeClaim(
   coins: number,
 ): Promise<number> {
   if (coins !== FREE_CLAIM_COINS) {
-    throw new HttpError(400, `coins must be ${FREE_CLAIM_COINS}, the reward of one free claim`);
+    throw new DomainError(
+      "invalid",
+      `coins must be ${FREE_CLAIM_COINS}, the reward of one free claim`,
+    );
   }
   return db.transaction().execute(async (trx) => {
     const open = await trx
@@ -123,7 +126,7 @@ export async function payFreeClaim(
           .executeTakeFirst()
       : undefined;
     if (!open || !closed || Number(closed.numUpdatedRows) === 0) {
-      throw new HttpError(409, "no open free-coin grant: watch an advertisement first");
+      throw new DomainError("conflict", "no open free-coin grant: watch an advertisement first");
     }
     await applyCoins(trx, {
       userId,

@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
+import { normaliseEmail } from "../auth/normaliseEmail.ts";
 import type { Database } from "../db/schema.ts";
-import { HttpError } from "../http/errors.ts";
+import { DomainError, isErrorOfKind } from "../errors.ts";
 import { applyCoins } from "./applyCoins.ts";
 import { getBalance } from "./getBalance.ts";
 
@@ -19,9 +20,9 @@ export async function grantCoins(
     const user = await trx
       .selectFrom("users")
       .select("id")
-      .where("email", "=", email.trim().toLowerCase())
+      .where("email", "=", normaliseEmail(email))
       .executeTakeFirst();
-    if (!user) throw new Error(`no user with the e-mail address ${email}`);
+    if (!user) throw new DomainError("notFound", `no user with the e-mail address ${email}`);
     try {
       await applyCoins(trx, {
         userId: user.id,
@@ -31,8 +32,10 @@ export async function grantCoins(
         idempotencyKey: `grant:${randomUUID()}`,
       });
     } catch (error) {
-      if (error instanceof HttpError && error.status === 402) {
-        throw new Error(`${email} has fewer than ${-amount} coins`, { cause: error });
+      if (isErrorOfKind(error, "notEnoughCoins")) {
+        throw new DomainError("notEnoughCoins", `${email} has fewer than ${-amount} coins`, {
+          cause: error,
+        });
       }
       throw error;
     }

@@ -1,5 +1,5 @@
 import { loadConfig, type Env } from "../config.ts";
-import { startFramesServer } from "../frames/startFramesServer.ts";
+import { startFramesServer } from "../http/startFramesServer.ts";
 import { startServer } from "../server.ts";
 import { startWorkerProcess } from "../worker/startWorkerProcess.ts";
 import { adminUsage, runAdmin } from "./runAdmin.ts";

@@ -1,7 +1,9 @@
 import { realpath, stat } from "node:fs/promises";
-import { join, sep } from "node:path";
-import { HttpError } from "../http/errors.ts";
+import { join } from "node:path";
+import { DomainError } from "../errors.ts";
+import { isInside } from "../media/isInside.ts";
 import { isSafeName } from "../media/isSafeName.ts";
+import { userFolderName } from "../media/userFolderName.ts";
 
 export interface StoredVideo {
   path: string;
@@ -25,7 +27,7 @@ export async function resolveVideoUrl(
   try {
     url = new URL(videoUrl);
   } catch {
-    throw new HttpError(400, "videoUrl is not an address");
+    throw new DomainError("invalid", "videoUrl is not an address");
   }
   const host = new URL(publicUrl);
   const prefix = `${host.pathname.replace(/\/+$/, "")}/media/`;
@@ -36,39 +38,34 @@ export async function resolveVideoUrl(
     url.password !== "" ||
     !url.pathname.startsWith(prefix)
   ) {
-    throw new HttpError(400, "videoUrl must be a video on the asset host");
+    throw new DomainError("invalid", "videoUrl must be a video on the asset host");
   }
   let segments: string[];
   try {
     segments = url.pathname.slice(prefix.length).split("/").map(decodeURIComponent);
   } catch {
-    throw new HttpError(400, "videoUrl is not a valid address");
+    throw new DomainError("invalid", "videoUrl is not a valid address");
   }
-  const [folder, file] = segments;
-  // The asset host names folders by the lower-case address, as the media route does.
-  if (
-    segments.length !== 2 ||
-    folder === undefined ||
-    file === undefined ||
-    !isSafeName(folder.toLowerCase()) ||
-    !isSafeName(file)
-  ) {
-    throw new HttpError(400, "videoUrl must name a file in a user's folder");
+  const [userid, file] = segments;
+  // The asset host names folders as the media route does.
+  const folder = userid === undefined ? null : userFolderName(userid);
+  if (segments.length !== 2 || folder === null || file === undefined || !isSafeName(file)) {
+    throw new DomainError("invalid", "videoUrl must name a file in a user's folder");
   }
   let path: string;
   let root: string;
   try {
     root = await realpath(mediaDir);
-    path = await realpath(join(root, folder.toLowerCase(), file));
+    path = await realpath(join(root, folder, file));
   } catch (error) {
-    if (isMissing(error)) throw new HttpError(400, NO_STORED_VIDEO);
+    if (isMissing(error)) throw new DomainError("invalid", NO_STORED_VIDEO);
     throw error;
   }
   // A link that leads out of the media root is refused like any address off the asset host.
-  if (!path.startsWith(root + sep))
-    throw new HttpError(400, "videoUrl must be a video on the asset host");
+  if (!isInside(root, path))
+    throw new DomainError("invalid", "videoUrl must be a video on the asset host");
   const info = await stat(path);
-  if (!info.isFile()) throw new HttpError(400, NO_STORED_VIDEO);
+  if (!info.isFile()) throw new DomainError("invalid", NO_STORED_VIDEO);
   return { path, size: info.size, mtimeMs: info.mtimeMs };
 }
 

@@ -7,7 +7,7 @@ import { loadConfig } from "../config.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
 import { signIn } from "../test/signIn.ts";
-import { createLogger } from "./createLogger.ts";
+import { createLogger } from "../createLogger.ts";
 
 function captureLog() {
   const lines: string[] = [];

@@ -3,17 +3,17 @@ import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { createRemoteJWKSet } from "jose";
 import type { Kysely } from "kysely";
-import { bearerToken } from "../auth/bearerToken.ts";
+import { bearerToken } from "./bearerToken.ts";
 import { loadLocalSigningKey } from "../auth/localSigningKey.ts";
-import "../auth/requireUser.ts";
+import "./requireUser.ts";
 import { findSessionUser } from "../auth/sessions.ts";
 import type { Config } from "../config.ts";
 import type { Database, Dialect } from "../db/schema.ts";
 import { createLimiter } from "./createLimiter.ts";
-import { createLogger } from "./createLogger.ts";
+import { createLogger } from "../createLogger.ts";
 import { installErrorHandler } from "./installErrorHandler.ts";
 import { serverLimits } from "./serverLimits.ts";
-import { HttpError } from "./errors.ts";
+import { DomainError } from "../errors.ts";
 import type { RouteDeps } from "./RouteDeps.ts";
 import { apiRoutes, rootRoutes } from "./routes/index.ts";
 
@@ -93,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.setNotFoundHandler(() => {
-        throw new HttpError(404, "no such endpoint");
+        throw new DomainError("notFound", "no such endpoint");
       });
       for (const routes of apiRoutes) await api.register(routes, deps);
     },

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { HttpError } from "./errors.ts";
+import { DomainError } from "../errors.ts";
 
 export type Limiter = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
@@ -16,6 +16,6 @@ export function createLimiter(
     const result = await check(request);
     if (result.isAllowed || !result.isExceeded) return;
     reply.header("retry-after", result.ttlInSeconds);
-    throw new HttpError(429, `too many requests; try again in ${result.ttlInSeconds} s`);
+    throw new DomainError("tooSoon", `too many requests; try again in ${result.ttlInSeconds} s`);
   };
 }

@@ -1,8 +1,22 @@
 import type { FastifyError, FastifyInstance } from "fastify";
-import { HttpError } from "./errors.ts";
+import { DomainError, type ErrorKind } from "../errors.ts";
 
-function answerFor(error: FastifyError | HttpError): { status: number; message: string } {
-  if (error instanceof HttpError) return { status: error.status, message: error.message };
+/** The one place where a kind of refusal becomes an HTTP status. */
+const STATUS_BY_KIND: Readonly<Record<ErrorKind, number>> = {
+  invalid: 400,
+  unauthorised: 401,
+  notEnoughCoins: 402,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooLarge: 413,
+  tooSoon: 429,
+  unavailable: 503,
+};
+
+function answerFor(error: FastifyError | DomainError): { status: number; message: string } {
+  if (error instanceof DomainError)
+    return { status: STATUS_BY_KIND[error.kind], message: error.message };
   if ("validation" in error && error.validation) return { status: 400, message: error.message };
   // Fastify's own refusals: malformed JSON, body too large, wrong content type.
   const status = "statusCode" in error ? error.statusCode : undefined;
@@ -14,7 +28,7 @@ function answerFor(error: FastifyError | HttpError): { status: number; message: 
 
 /** One answer and one log line for every error thrown by a route; 5xx details stay in the log. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
+  app.setErrorHandler<FastifyError | DomainError>((error, request, reply) => {
     const { status, message } = answerFor(error);
     if (status >= 500) request.log.error({ err: error }, "request failed");
     else request.log.info({ status, reason: message }, "request refused");

@@ -1,5 +1,6 @@
 import { realpath } from "node:fs/promises";
-import { join, sep } from "node:path";
+import { join } from "node:path";
+import { isInside } from "./isInside.ts";
 import { isSafeName } from "./isSafeName.ts";
 
 /**
@@ -14,7 +15,7 @@ export async function resolveInside(
   try {
     const realRoot = await realpath(root);
     const real = await realpath(join(realRoot, ...segments));
-    return real.startsWith(realRoot + sep) ? real : null;
+    return isInside(realRoot, real) ? real : null;
   } catch (error) {
     if (isMissing(error)) return null;
     throw error;

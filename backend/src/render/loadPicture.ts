@@ -1,15 +1,13 @@
 import sharp, { type Metadata } from "sharp";
+import { MAX_IMAGE_PIXELS } from "../media/maxImagePixels.ts";
 import { UnrenderableError } from "./UnrenderableError.ts";
 import { allocateSource, type Yuv420Frame } from "./warpFrame.ts";
-
-// Matches the checks pictures pass on upload.
-const MAX_PIXELS = 40_000_000;
 
 /** The picture's upright size (EXIF orientations 5 to 8 swap the sides). */
 export async function pictureSize(path: string): Promise<{ width: number; height: number }> {
   let metadata: Metadata;
   try {
-    metadata = await sharp(path, { limitInputPixels: MAX_PIXELS }).metadata();
+    metadata = await sharp(path, { limitInputPixels: MAX_IMAGE_PIXELS }).metadata();
   } catch (error) {
     throw new UnrenderableError("the picture cannot be read", { cause: error });
   }
@@ -29,7 +27,7 @@ export async function loadPicture(
 ): Promise<Yuv420Frame & { data: Uint8Array<SharedArrayBuffer> }> {
   let rgb: Buffer;
   try {
-    rgb = await sharp(path, { limitInputPixels: MAX_PIXELS })
+    rgb = await sharp(path, { limitInputPixels: MAX_IMAGE_PIXELS })
       .rotate()
       .flatten({ background: "#ffffff" })
       .resize(width, height, { fit: "fill", kernel: "lanczos3" })

@@ -1,9 +1,10 @@
+import { join } from "node:path";
 import type { Kysely } from "kysely";
-import { userFolder } from "../assets/userFolder.ts";
 import type { Config } from "../config.ts";
 import type { Database, Job } from "../db/schema.ts";
 import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
 import { resolveInside } from "../media/resolveInside.ts";
+import { userFolderName } from "../media/userFolderName.ts";
 import type { Quality, RenderSource } from "../render/Renderer.ts";
 import { UnrenderableError } from "../render/UnrenderableError.ts";
 
@@ -34,12 +35,9 @@ export async function jobRenderInput(
     .where("id", "=", job.user_id)
     .executeTakeFirst();
   if (!user) throw new UnrenderableError("the job's user is gone");
-  let folder: string;
-  try {
-    folder = userFolder(config.mediaDir, user.email);
-  } catch (error) {
-    throw new UnrenderableError("the user has no folder", { cause: error });
-  }
+  const folderName = userFolderName(user.email);
+  if (folderName === null) throw new UnrenderableError("the user has no folder");
+  const folder = join(config.mediaDir, folderName);
 
   if (job.source_job_id !== null) {
     const sourceJob = await db

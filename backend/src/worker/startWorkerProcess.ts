@@ -1,6 +1,6 @@
 import type { Config } from "../config.ts";
 import { openDatabase } from "../db/openDatabase.ts";
-import { createLogger } from "../http/createLogger.ts";
+import { createLogger } from "../createLogger.ts";
 import { startWorkers } from "./startWorkers.ts";
 
 /** `mirelo worker`: render workers on the shared database, with no server of their own. */

@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from "fastify";
 import { exampleMediaDir } from "../../examples/exampleMediaDir.ts";
 import { isSafeName } from "../../media/isSafeName.ts";
 import { resolveInside } from "../../media/resolveInside.ts";
-import { sendMediaFile } from "../../media/sendMediaFile.ts";
-import { HttpError } from "../errors.ts";
+import { userFolderName } from "../../media/userFolderName.ts";
+import { sendMediaFile } from "../sendMediaFile.ts";
+import { DomainError } from "../../errors.ts";
 import type { RouteDeps } from "../RouteDeps.ts";
 
 // Users' files carry random names and never change once written.
@@ -12,9 +13,9 @@ const IMMUTABLE = "public, max-age=31536000, immutable";
 const EXAMPLES = "public, max-age=86400";
 
 async function resolveOrThrow(root: string, segments: string[]): Promise<string> {
-  if (!segments.every(isSafeName)) throw new HttpError(400, "invalid file name");
+  if (!segments.every(isSafeName)) throw new DomainError("invalid", "invalid file name");
   const path = await resolveInside(root, segments);
-  if (path === null) throw new HttpError(404, "no such file");
+  if (path === null) throw new DomainError("notFound", "no such file");
   return path;
 }
 
@@ -30,7 +31,9 @@ export const mediaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config }
     url: "/media/:userid/:file",
     handler: async (request, reply) => {
       const { userid, file } = request.params;
-      const path = await resolveOrThrow(config.mediaDir, [userid.toLowerCase(), file]);
+      // An address that can name no folder is as invalid as a bad file name.
+      const folder = userFolderName(userid) ?? "";
+      const path = await resolveOrThrow(config.mediaDir, [folder, file]);
       return sendMediaFile(request, reply, path, IMMUTABLE);
     },
   });

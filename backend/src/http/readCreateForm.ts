@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { finished, pipeline } from "node:stream/promises";
 import type { MultipartFile, Multipart } from "@fastify/multipart";
 import type { FastifyRequest } from "fastify";
-import { HttpError } from "../http/errors.ts";
+import { DomainError } from "../errors.ts";
 
 /** The largest picture a job accepts, in bytes. */
 export const MAX_UPLOAD_BYTES = 5_242_880;
@@ -27,13 +27,14 @@ export async function readCreateForm(
   request: FastifyRequest,
   tempDir: string,
 ): Promise<CreateForm> {
-  if (!request.isMultipart()) throw new HttpError(400, "expected a multipart/form-data body");
+  if (!request.isMultipart())
+    throw new DomainError("invalid", "expected a multipart/form-data body");
   let json: unknown;
   let upload: string | null = null;
   try {
     for await (const part of request.parts()) {
       if (part.fieldname === "file" && part.type === "file") {
-        if (upload !== null) throw new HttpError(400, "only one file part is accepted");
+        if (upload !== null) throw new DomainError("invalid", "only one file part is accepted");
         upload = join(tempDir, randomBytes(16).toString("hex"));
         await saveUpload(part, tempDir, upload);
       } else if (part.fieldname === "jsonData") {
@@ -45,11 +46,11 @@ export async function readCreateForm(
     }
   } catch (error) {
     if (upload !== null) await rm(upload, { force: true });
-    throw asHttpError(error);
+    throw withPictureLimit(error);
   }
   if (json === undefined) {
     if (upload !== null) await rm(upload, { force: true });
-    throw new HttpError(400, "the jsonData part is missing");
+    throw new DomainError("invalid", "the jsonData part is missing");
   }
   return { json, upload };
 }
@@ -58,18 +59,18 @@ async function saveUpload(part: MultipartFile, tempDir: string, path: string): P
   await mkdir(tempDir, { recursive: true });
   await pipeline(part.file, createWriteStream(path, { flags: "wx" }));
   if (part.file.truncated) {
-    throw new HttpError(413, `the picture must be at most ${MAX_UPLOAD_BYTES} bytes`);
+    throw new DomainError("tooLarge", `the picture must be at most ${MAX_UPLOAD_BYTES} bytes`);
   }
 }
 
 async function readJsonPart(part: Multipart): Promise<unknown> {
   if (part.type === "field") {
-    if (part.valueTruncated) throw new HttpError(413, "jsonData is too long");
+    if (part.valueTruncated) throw new DomainError("tooLarge", "jsonData is too long");
     // A part declared as application/json arrives already parsed.
     return typeof part.value === "string" ? parseJson(part.value) : part.value;
   }
   const buffer = await part.toBuffer();
-  if (buffer.length > MAX_JSON_BYTES) throw new HttpError(413, "jsonData is too long");
+  if (buffer.length > MAX_JSON_BYTES) throw new DomainError("tooLarge", "jsonData is too long");
   return parseJson(buffer.toString("utf8"));
 }
 
@@ -77,20 +78,17 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new HttpError(400, "jsonData is not valid JSON");
+    throw new DomainError("invalid", "jsonData is not valid JSON");
   }
 }
 
-// The multipart parser's own errors (limits, broken bodies) carry a 4xx status.
-function asHttpError(error: unknown): unknown {
-  if (error instanceof HttpError) return error;
-  const status = (error as { statusCode?: unknown }).statusCode;
-  if (typeof status === "number" && status >= 400 && status < 500) {
-    const tooLarge = (error as { code?: unknown }).code === "FST_REQ_FILE_TOO_LARGE";
-    const message = tooLarge
-      ? `the picture must be at most ${MAX_UPLOAD_BYTES} bytes`
-      : (error as Error).message;
-    return new HttpError(status, message, { cause: error });
+// The multipart parser's own errors (limits, broken bodies) carry a 4xx status, which the error
+// handler answers as it is; only the file limit gets the picture's own message.
+function withPictureLimit(error: unknown): unknown {
+  if ((error as { code?: unknown }).code === "FST_REQ_FILE_TOO_LARGE") {
+    return new DomainError("tooLarge", `the picture must be at most ${MAX_UPLOAD_BYTES} bytes`, {
+      cause: error,
+    });
   }
   return error;
 }

@@ -1,5 +1,5 @@
 import pino, { type DestinationStream, type Logger } from "pino";
-import type { Config } from "../config.ts";
+import type { Config } from "./config.ts";
 
 /** Paths whose values are secrets wherever they turn up in a log line. */
 const SECRET_PATHS = [

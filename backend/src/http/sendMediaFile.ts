@@ -1,8 +1,8 @@
 import { open } from "node:fs/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { HttpError } from "../http/errors.ts";
-import { mediaContentType } from "./mediaContentType.ts";
-import { parseRange } from "./parseRange.ts";
+import { DomainError } from "../errors.ts";
+import { mediaContentType } from "../media/mediaContentType.ts";
+import { parseRange } from "../media/parseRange.ts";
 
 /**
  * Answers GET or HEAD for one stored file with validators, caching and byte ranges. `realPath`
@@ -16,12 +16,12 @@ export async function sendMediaFile(
   cacheControl: string,
 ): Promise<FastifyReply> {
   const contentType = mediaContentType(realPath);
-  if (contentType === undefined) throw new HttpError(404, "no such file");
+  if (contentType === undefined) throw new DomainError("notFound", "no such file");
   const handle = await open(realPath, "r");
   let streaming = false;
   try {
     const stats = await handle.stat();
-    if (!stats.isFile()) throw new HttpError(404, "no such file");
+    if (!stats.isFile()) throw new DomainError("notFound", "no such file");
     const size = stats.size;
     const etag = `"${size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
     const lastModified = stats.mtime.toUTCString();

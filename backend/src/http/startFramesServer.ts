@@ -1,8 +1,8 @@
 import Fastify, { type FastifyBaseLogger } from "fastify";
 import type { Config } from "../config.ts";
-import { createLogger } from "../http/createLogger.ts";
-import { installErrorHandler } from "../http/installErrorHandler.ts";
-import { serverLimits } from "../http/serverLimits.ts";
+import { createLogger } from "../createLogger.ts";
+import { installErrorHandler } from "./installErrorHandler.ts";
+import { serverLimits } from "./serverLimits.ts";
 import { framesRoutes } from "./framesRoutes.ts";
 
 export interface RunningFramesServer {

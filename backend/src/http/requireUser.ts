@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
-import { HttpError } from "../http/errors.ts";
-import type { SessionUser } from "./sessions.ts";
+import { DomainError } from "../errors.ts";
+import { normaliseEmail } from "../auth/normaliseEmail.ts";
+import type { SessionUser } from "../auth/sessions.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -15,9 +16,9 @@ declare module "fastify" {
  */
 export async function requireUser(request: FastifyRequest, userid: string): Promise<SessionUser> {
   const user = request.sessionUser;
-  if (!user) throw new HttpError(401, "sign in first: no valid session");
-  if (userid.trim().toLowerCase() !== user.email) {
-    throw new HttpError(403, "userid is not the signed-in user");
+  if (!user) throw new DomainError("unauthorised", "sign in first: no valid session");
+  if (normaliseEmail(userid) !== user.email) {
+    throw new DomainError("forbidden", "userid is not the signed-in user");
   }
   return user;
 }

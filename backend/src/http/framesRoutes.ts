@@ -1,0 +1,43 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { FramesBody, type FramesAnswer } from "@mirelo/protocol";
+import type { Config } from "../config.ts";
+import { DomainError } from "../errors.ts";
+import { FfmpegExitError } from "../render/runFfmpeg.ts";
+import { extractFrames } from "../frames/extractFrames.ts";
+import { FrameCache } from "../frames/FrameCache.ts";
+import { resolveVideoUrl } from "../frames/resolveVideoUrl.ts";
+
+export interface FramesRoutesOptions {
+  config: Pick<Config, "publicUrl" | "mediaDir" | "ffmpeg">;
+  /** Shared between instances or replaced by tests; by default 64 MB of answers. */
+  cache?: FrameCache;
+}
+
+const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
+
+/** The frame-extraction service: POST `{videoUrl}` to its root, `{frames: [Base64 JPEG…]}` back. */
+export const framesRoutes: FastifyPluginAsyncTypebox<FramesRoutesOptions> = async (
+  app,
+  options,
+) => {
+  const { config } = options;
+  const cache = options.cache ?? new FrameCache(DEFAULT_CACHE_BYTES);
+  app.post("/", { schema: { body: FramesBody } }, async (request, reply) => {
+    const video = await resolveVideoUrl(request.body.videoUrl, config.publicUrl, config.mediaDir);
+    const body = await cache.get(video, async () => {
+      let frames: Buffer[];
+      try {
+        frames = await extractFrames(config.ffmpeg, video.path);
+      } catch (error) {
+        if (error instanceof FfmpegExitError) {
+          throw new DomainError("invalid", "videoUrl is not a readable video", { cause: error });
+        }
+        throw error;
+      }
+      return JSON.stringify({
+        frames: frames.map((frame) => frame.toString("base64")),
+      } satisfies FramesAnswer);
+    });
+    return reply.type("application/json; charset=utf-8").send(body);
+  });
+};
