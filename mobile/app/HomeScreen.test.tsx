@@ -13,7 +13,8 @@ import type { TestInstance } from "test-renderer";
 
 import { DEFAULT_CONFIG, useConfigStore } from "../state/useConfigStore";
 import { HomeScreen } from "./HomeScreen";
-import { openAssetTab, type RootStackParamList } from "./routes";
+import { openAssetTab } from "../navigation/openAssetTab";
+import type { RootStackParamList } from "../navigation/routes";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();

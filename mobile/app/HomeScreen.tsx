@@ -16,7 +16,7 @@ import { MaterialCommunityIcons } from "../ui/icons/MaterialCommunityIcons";
 import { MaterialIcons } from "../ui/icons/MaterialIcons";
 import { useScale } from "../ui/scale";
 import { isDarkTheme } from "./isDarkTheme";
-import type { HomeTabParamList, RootStackParamList } from "./routes";
+import type { HomeTabParamList, RootStackParamList } from "../navigation/routes";
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 

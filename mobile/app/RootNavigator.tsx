@@ -5,7 +5,7 @@ import { CreateScreen } from "../screens/create/CreateScreen";
 import { ExtendScreen } from "../screens/extend/ExtendScreen";
 import { StoreScreen } from "../screens/store/StoreScreen";
 import { HomeScreen } from "./HomeScreen";
-import type { RootStackParamList } from "./routes";
+import type { RootStackParamList } from "../navigation/routes";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

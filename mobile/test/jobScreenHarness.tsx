@@ -12,7 +12,7 @@ import { act, render } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { Text } from "react-native";
 
-import type { HomeTabParamList, RootStackParamList } from "../app/routes";
+import type { HomeTabParamList, RootStackParamList } from "../navigation/routes";
 import { installHostFetch } from "../state/testing/installHostFetch";
 import { installMemoryStorage } from "../state/testing/installMemoryStorage";
 import { pointAppAt } from "../state/testing/pointAppAt";

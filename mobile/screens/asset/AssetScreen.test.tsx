@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import type { RootStackParamList } from "../../app/routes";
+import type { RootStackParamList } from "../../navigation/routes";
 import type { AssetRecord } from "../../state/api";
 import { installHostFetch } from "../../state/testing/installHostFetch";
 import { pointAppAt } from "../../state/testing/pointAppAt";

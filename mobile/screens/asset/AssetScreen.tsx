@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { FlatList, Image, RefreshControl, StyleSheet, View } from "react-native";
 
 import { isDarkTheme } from "../../app/isDarkTheme";
-import type { RootStackParamList } from "../../app/routes";
+import type { RootStackParamList } from "../../navigation/routes";
 import noDataPicture from "../../assets/blue_nodata.png";
 import { configureSignIn } from "../../platform/signIn";
 import { postAssetDelete, type AssetId } from "../../state/api";

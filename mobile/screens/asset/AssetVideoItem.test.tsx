@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { create } from "zustand";
 
-import type { RootStackParamList } from "../../app/routes";
+import type { RootStackParamList } from "../../navigation/routes";
 import { network } from "../../platform/videoCache/expoFileSystemFake";
 import { en } from "../../state/i18n/en";
 import type { MessageKey } from "../../state/useLangStore";

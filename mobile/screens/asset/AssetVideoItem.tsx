@@ -4,7 +4,7 @@ import { Image } from "expo-image";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
-import type { RootStackParamList } from "../../app/routes";
+import type { RootStackParamList } from "../../navigation/routes";
 import type { MessageKey } from "../../state/useLangStore";
 import { getCachedVideoUri } from "../../ui/getCachedVideoUri";
 import { Label } from "../../ui/Label";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 import { StyleSheet } from "react-native";
 
-import type { RootStackParamList } from "../../app/routes";
+import type { RootStackParamList } from "../../navigation/routes";
 import { readMultipart } from "../../state/testing/readMultipart";
 import type { RecordedRequest, Reply } from "../../state/testing/startRecordingServer";
 import type { UserRecord } from "../../state/useUserStore";

@@ -4,7 +4,7 @@ import { Image, KeyboardAvoidingView, ScrollView, StyleSheet } from "react-nativ
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { isDarkTheme } from "../../app/isDarkTheme";
-import type { RootStackParamList } from "../../app/routes";
+import type { RootStackParamList } from "../../navigation/routes";
 import { postAssetCreate } from "../../state/api";
 import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";

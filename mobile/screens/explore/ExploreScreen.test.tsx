@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Dimensions, Text } from "react-native";
 
-import type { HomeTabParamList, RootStackParamList } from "../../app/routes";
+import type { HomeTabParamList, RootStackParamList } from "../../navigation/routes";
 import * as fs from "../../platform/videoCache/expoFileSystemFake";
 import { installHostFetch } from "../../state/testing/installHostFetch";
 import { installMemoryStorage } from "../../state/testing/installMemoryStorage";

@@ -11,7 +11,7 @@ import {
 } from "react-native";
 
 import { isDarkTheme } from "../../app/isDarkTheme";
-import type { HomeTabParamList, RootStackParamList } from "../../app/routes";
+import type { HomeTabParamList, RootStackParamList } from "../../navigation/routes";
 import { configureSignIn } from "../../platform/signIn";
 import { settings } from "../../config/settings";
 import { useConfigStore } from "../../state/useConfigStore";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Dimensions, StyleSheet } from "react-native";
 
-import type { ExtendParams } from "../../app/routes";
+import type { ExtendParams } from "../../navigation/routes";
 import type { Reply } from "../../state/testing/startRecordingServer";
 import { KIT, setUpJobScreen } from "../../test/jobScreenHarness";
 

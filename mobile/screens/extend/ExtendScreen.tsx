@@ -11,7 +11,7 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { isDarkTheme } from "../../app/isDarkTheme";
-import type { RootStackParamList } from "../../app/routes";
+import type { RootStackParamList } from "../../navigation/routes";
 import { postAssetExtend, postFrames } from "../../state/api";
 import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";

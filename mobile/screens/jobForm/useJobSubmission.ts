@@ -1,7 +1,8 @@
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { useEffect, useRef, useState } from "react";
 
-import { openAssetTab, type RootStackParamList } from "../../app/routes";
+import { openAssetTab } from "../../navigation/openAssetTab";
+import type { RootStackParamList } from "../../navigation/routes";
 import { configureSignIn } from "../../platform/signIn";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";

@@ -12,7 +12,7 @@ import {
 } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
 
-import type { RootStackParamList } from "../../app/routes";
+import type { RootStackParamList } from "../../navigation/routes";
 import { createdAds, type FakeAd } from "../../platform/ads/googleMobileAdsFake";
 import { installHostFetch } from "../../state/testing/installHostFetch";
 import { installMemoryStorage } from "../../state/testing/installMemoryStorage";

@@ -6,7 +6,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import coinPicture from "../../assets/assets_images_coin.png";
 import { isDarkTheme } from "../../app/isDarkTheme";
-import type { RootStackParamList } from "../../app/routes";
+import type { RootStackParamList } from "../../navigation/routes";
 import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";

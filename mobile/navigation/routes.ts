@@ -1,5 +1,4 @@
 import type { NavigatorScreenParams } from "@react-navigation/native";
-import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 
 import type { AssetId } from "../state/api";
 
@@ -29,13 +28,3 @@ export type RootStackParamList = {
   Create: CreateParams | undefined;
   Extend: ExtendParams | undefined;
 };
-
-/**
- * Shows the library tab from a stack route: the stack returns to "Home", dropping the routes
- * above it, and "Asset" becomes the selected tab.
- */
-export function openAssetTab(
-  navigation: Pick<NativeStackNavigationProp<RootStackParamList>, "popTo">,
-): void {
-  navigation.popTo("Home", { screen: "Asset" });
-}
