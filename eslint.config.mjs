@@ -35,6 +35,32 @@ export default tseslint.config(
     },
   },
   {
+    // The wire types leave nothing in the bundle: the app and the browser tests take only types
+    // from the protocol, and the example catalogue as the one value.
+    files: ["mobile/**/*.{ts,tsx}", "e2e/**/*.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@mirelo/protocol",
+              message: "Import the wire types with `import type`; the schemas are the servers'.",
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              group: ["@mirelo/protocol/*", "!@mirelo/protocol/examples"],
+              message: "Only the example catalogue is imported as a value.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.{js,mjs,cjs}"],
     languageOptions: {
       globals: {

@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
 
+import type { AssetCreateFields } from "@mirelo/protocol";
+
 import type { Account } from "./signUp.ts";
 
 /** Sends a six-second job from the example picture `picture`, as "Recreate" on Explore would. */
@@ -12,7 +14,12 @@ export async function sendExampleJob(
   const form = new FormData();
   form.append(
     "jsonData",
-    JSON.stringify({ userid: account.email, prompt, img_url: picture, hdimage: 0 }),
+    JSON.stringify({
+      userid: account.email,
+      prompt,
+      img_url: picture,
+      hdimage: 0,
+    } satisfies AssetCreateFields),
   );
   const answer = await fetch(`${serverUrl}/api/asset/create`, {
     method: "POST",

@@ -1,3 +1,5 @@
+import type { DataAnswer, LocalSignInAnswer, LoginData } from "@mirelo/protocol";
+
 import { postJson } from "./postJson.ts";
 
 /** A signed-in account: its session token and the user record the app persists for it. */
@@ -11,12 +13,14 @@ let accounts = 0;
  */
 export async function signUp(serverUrl: string, name: string): Promise<Account> {
   const email = `${name}${++accounts}-${Date.now()}@example.com`;
-  const { id_token } = (await postJson(`${serverUrl}/api/auth/local`, { email })) as {
-    id_token: string;
-  };
-  const { data } = (await postJson(`${serverUrl}/api/user/login`, { userid: email }, id_token)) as {
-    data: { nickname: string; coins: number; free_coins: number; session: string };
-  };
+  const { id_token } = (await postJson(`${serverUrl}/api/auth/local`, {
+    email,
+  })) as LocalSignInAnswer;
+  const { data } = (await postJson(
+    `${serverUrl}/api/user/login`,
+    { userid: email },
+    id_token,
+  )) as DataAnswer<LoginData>;
   const { session, nickname, coins, free_coins } = data;
   return { email, session, user: { email, userid: email, nickname, coins, free_coins } };
 }

@@ -1,9 +1,10 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
+import type { AssetRecord } from "@mirelo/protocol";
 import type { Locator, Page } from "playwright-core";
 
-import { listJobs, type Job } from "../src/listJobs.ts";
+import { listJobs } from "../src/listJobs.ts";
 import { openAppPage } from "../src/openAppPage.ts";
 import { openSignedIn } from "../src/openSignedIn.ts";
 import { sendExampleJob } from "../src/sendExampleJob.ts";
@@ -18,7 +19,7 @@ const EX2 = "A girl blinks a few times while looking ahead";
 const EX3 = "The camera moves slowly to the left as a boy reaches out to touch a chess piece";
 
 /** Renders a job from an example picture through the API and waits until its video is done. */
-async function finishedJob(account: Account, prompt: string): Promise<Job> {
+async function finishedJob(account: Account, prompt: string): Promise<AssetRecord> {
   await sendExampleJob(mirelo.server.url, account, prompt, "ex0.png");
   for (let waited = 0; waited < 60_000; waited += 250) {
     const job = (await listJobs(mirelo.server.url, account)).find(

@@ -1,12 +1,7 @@
+import type { UserSummary } from "@mirelo/protocol";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import { getFreeClaimState } from "./freeClaims.ts";
-
-export interface UserSummary {
-  nickname: string;
-  coins: number;
-  free_coins: number;
-}
 
 /** The user data of the wire protocol. */
 export async function getUserSummary(

@@ -10,7 +10,7 @@ import { EXAMPLE_SCENES } from "./exampleScenes.ts";
 
 /** Every still picture of the example-media host, by file name, as SVG source. */
 export const EXAMPLE_PICTURES: ReadonlyMap<string, string> = new Map([
-  ...EXAMPLE_SCENES.map((scene, index) => [`ex${index}.png`, scene] as const),
+  ...Object.entries(EXAMPLE_SCENES),
   ["mirelo-icon-light.jpg", ICON_LIGHT],
   ["mirelo-icon-dark.png", ICON_DARK],
   ["blue_logintop.jpg", LOGIN_TOP],

@@ -1,3 +1,4 @@
+import type { ExamplePicture } from "@mirelo/protocol/examples";
 import { drawFigure } from "./drawFigure.ts";
 
 const W = 720;
@@ -19,10 +20,10 @@ function heart(x: number, y: number, s: number, colour: string): string {
   return `<path transform="translate(${x} ${y}) scale(${s})" d="M0 12 C-20 -8 -10 -28 0 -14 C10 -28 20 -8 0 12 Z" fill="${colour}"/>`;
 }
 
-// Pictures for the examples, indexed by the number in their file name; each fits its prompt.
-export const EXAMPLE_SCENES: readonly string[] = [
+/** The picture of each example of the catalogue, as SVG source; each fits its prompt. */
+export const EXAMPLE_SCENES: Readonly<Record<ExamplePicture, string>> = {
   // A girl smiles as the wind blows through her hair.
-  svg(
+  "ex0.png": svg(
     sky("s", "#7ec8ff", "#d9f1ff"),
     `<rect width="${W}" height="${H}" fill="url(#s)"/>
     ${cloud(80, 160, 1.2)}${cloud(470, 260, 0.9)}
@@ -36,7 +37,7 @@ export const EXAMPLE_SCENES: readonly string[] = [
     ${drawFigure({ x: 330, y: 470, size: 190, skin: "#ffe0cc", hair: "#5a3a7a", eyes: "#6b4bb8", outfit: "#ffffff", hairStyle: "windswept", mouth: "smile" })}`,
   ),
   // A cat is pulling a carrot out of the ground.
-  svg(
+  "ex1.png": svg(
     sky("s", "#ffe9a8", "#fff8e0"),
     `<rect width="${W}" height="${H}" fill="url(#s)"/>
     <circle cx="600" cy="140" r="70" fill="#ffcf4a"/>
@@ -61,7 +62,7 @@ export const EXAMPLE_SCENES: readonly string[] = [
     <ellipse cx="390" cy="575" rx="28" ry="22" fill="#f7b77a"/>`,
   ),
   // A girl blinks a few times while looking ahead.
-  svg(
+  "ex2.png": svg(
     sky("s", "#f5e6ff", "#ffe8f0"),
     `<rect width="${W}" height="${H}" fill="url(#s)"/>
     <rect x="440" y="90" width="220" height="300" rx="12" fill="#bfe3ff" stroke="#fff" stroke-width="16"/>
@@ -70,7 +71,7 @@ export const EXAMPLE_SCENES: readonly string[] = [
     ${drawFigure({ x: 330, y: 500, size: 210, skin: "#ffe3d3", hair: "#2f2a4a", eyes: "#3aa0a0", outfit: "#ff9fb8", hairStyle: "bob", mouth: "soft" })}`,
   ),
   // The camera moves slowly to the left as a boy reaches out to touch a chess piece.
-  svg(
+  "ex3.png": svg(
     sky("s", "#3b4a6b", "#6c7fa8"),
     `<rect width="${W}" height="${H}" fill="url(#s)"/>
     ${drawFigure({ x: 360, y: 330, size: 170, skin: "#f6d2b8", hair: "#3b2a20", eyes: "#4d7a3a", outfit: "#2f6fd6", hairStyle: "short", mouth: "soft", turn: 0.5 })}
@@ -95,7 +96,7 @@ export const EXAMPLE_SCENES: readonly string[] = [
     <circle cx="452" cy="640" r="24" fill="#f6d2b8"/>`,
   ),
   // A girl is smiling.
-  svg(
+  "ex4.png": svg(
     sky("s", "#ff9a6b", "#ffd9a0"),
     `<rect width="${W}" height="${H}" fill="url(#s)"/>
     <circle cx="360" cy="640" r="220" fill="#ffe39a" opacity="0.7"/>
@@ -103,7 +104,7 @@ export const EXAMPLE_SCENES: readonly string[] = [
     ${drawFigure({ x: 360, y: 460, size: 200, skin: "#ffe4d0", hair: "#8a4b2a", eyes: "#a05a2a", outfit: "#fff4c2", hairStyle: "long", mouth: "grin" })}`,
   ),
   // The camera moves forward, focusing on a girl standing ahead.
-  svg(
+  "ex5.png": svg(
     sky("s", "#9fd8ff", "#eaf7ff"),
     `<rect width="${W}" height="${H}" fill="url(#s)"/>
     <path d="M0 560 L720 560 L720 960 L0 960 Z" fill="#7cc96e"/>
@@ -121,7 +122,7 @@ export const EXAMPLE_SCENES: readonly string[] = [
     ${drawFigure({ x: 360, y: 545, size: 60, skin: "#ffe0cc", hair: "#2a2a3a", eyes: "#3a5ab8", outfit: "#ff6f91", hairStyle: "long", mouth: "smile" })}`,
   ),
   // A girl is making a heart shape with her hands and smiling softly.
-  svg(
+  "ex6.png": svg(
     sky("s", "#ffc2d9", "#fff0f6"),
     `<rect width="${W}" height="${H}" fill="url(#s)"/>
     ${heart(110, 160, 3, "#ff8fb3")}${heart(610, 240, 2.4, "#ff8fb3")}${heart(560, 800, 2, "#ffa6c4")}
@@ -130,7 +131,7 @@ export const EXAMPLE_SCENES: readonly string[] = [
     ${heart(360, 680, 2.2, "#ff5c8a")}`,
   ),
   // Two people kissing.
-  svg(
+  "ex7.png": svg(
     sky("s", "#1f2650", "#6a4c93"),
     `<rect width="${W}" height="${H}" fill="url(#s)"/>
     <circle cx="560" cy="170" r="80" fill="#fff5cc"/><circle cx="590" cy="150" r="70" fill="#2a2d5c"/>
@@ -141,4 +142,4 @@ export const EXAMPLE_SCENES: readonly string[] = [
     ${drawFigure({ x: 470, y: 480, size: 160, skin: "#f3ccb0", hair: "#1c1c28", eyes: "#2a4a6a", outfit: "#3a5a9a", hairStyle: "short", eyesClosed: true, mouth: "soft", turn: -1 })}
     ${heart(360, 300, 3.5, "#ff6f91")}`,
   ),
-];
+};

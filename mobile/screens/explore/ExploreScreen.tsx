@@ -1,6 +1,7 @@
 import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
 import { useFocusEffect, type CompositeScreenProps } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
+import { EXAMPLES, type Example } from "@mirelo/protocol/examples";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   FlatList,
@@ -19,7 +20,6 @@ import { useUserStore } from "../../state/useUserStore";
 import { getCachedVideoUri } from "../../ui/getCachedVideoUri";
 import { useScale } from "../../ui/scale";
 import { SignInDialogs } from "../../ui/SignInDialogs";
-import { EXAMPLES, type Example } from "./examples";
 import { ExampleCell } from "./ExampleCell";
 import { ExploreBanner } from "./ExploreBanner";
 import { ExploreHeader } from "./ExploreHeader";

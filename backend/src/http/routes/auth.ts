@@ -1,26 +1,19 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { LocalSignInBody, type LocalSignInAnswer } from "@mirelo/protocol";
 import { emailAddress } from "../../auth/emailAddress.ts";
 import { signLocalIdToken } from "../../auth/localIdToken.ts";
-import { HttpError } from "../errors.ts";
+import { DomainError } from "../../errors.ts";
 import type { RouteDeps } from "../RouteDeps.ts";
 
 /** The local identity provider, for machines without Google. */
-export const authRoutes: FastifyPluginAsync<RouteDeps> = async (app, { idTokenKeys }) => {
-  app.post<{ Body: { email: string } }>(
+export const authRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { idTokenKeys }) => {
+  app.post(
     "/auth/local",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["email"],
-          properties: { email: { type: "string", maxLength: 320 } },
-        },
-      },
-    },
-    async (request) => {
-      if (!idTokenKeys.local) throw new HttpError(404, "local sign-in is off");
+    { schema: { body: LocalSignInBody } },
+    async (request): Promise<LocalSignInAnswer> => {
+      if (!idTokenKeys.local) throw new DomainError("notFound", "local sign-in is off");
       const email = emailAddress(request.body.email);
-      if (!email) throw new HttpError(400, "email is not an e-mail address");
+      if (!email) throw new DomainError("invalid", "email is not an e-mail address");
       return { id_token: await signLocalIdToken(idTokenKeys.local, email) };
     },
   );

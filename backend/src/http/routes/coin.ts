@@ -1,24 +1,30 @@
-import type { FastifyPluginAsync } from "fastify";
-import { requireUser } from "../../auth/requireUser.ts";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import {
+  CoinPlusBody,
+  UserIdBody,
+  type CoinsData,
+  type DataAnswer,
+  type FreeCoinsData,
+} from "@mirelo/protocol";
+import { requireUser } from "../requireUser.ts";
 import { consumeFreeClaim, getFreeClaimState, payFreeClaim } from "../../coins/freeClaims.ts";
 import type { RouteDeps } from "../RouteDeps.ts";
-import { userIdBody, userIdProperty, type UserIdBody } from "./schemas.ts";
 
-export const coinRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db }) => {
-  app.post<{ Body: UserIdBody }>(
+export const coinRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { config, db }) => {
+  app.post(
     "/coin/candofree",
-    { schema: { body: userIdBody } },
-    async (request) => {
+    { schema: { body: UserIdBody } },
+    async (request): Promise<DataAnswer<boolean>> => {
       const user = await requireUser(request, request.body.userid);
       const state = await getFreeClaimState(db, user.id, config.claimSpacingS);
       return { data: state.allowedNow };
     },
   );
 
-  app.post<{ Body: UserIdBody }>(
+  app.post(
     "/coin/minusfree",
-    { schema: { body: userIdBody } },
-    async (request) => {
+    { schema: { body: UserIdBody } },
+    async (request): Promise<DataAnswer<FreeCoinsData>> => {
       const user = await requireUser(request, request.body.userid);
       await consumeFreeClaim(db, user.id, config.claimSpacingS);
       const state = await getFreeClaimState(db, user.id, config.claimSpacingS);
@@ -26,18 +32,10 @@ export const coinRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, d
     },
   );
 
-  app.post<{ Body: UserIdBody & { coins: number } }>(
+  app.post(
     "/coin/plus",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["userid", "coins"],
-          properties: { userid: userIdProperty, coins: { type: "integer" } },
-        },
-      },
-    },
-    async (request) => {
+    { schema: { body: CoinPlusBody } },
+    async (request): Promise<DataAnswer<CoinsData>> => {
       const user = await requireUser(request, request.body.userid);
       return { data: { coins: await payFreeClaim(db, user.id, request.body.coins) } };
     },

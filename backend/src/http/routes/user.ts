@@ -1,34 +1,45 @@
-import type { FastifyPluginAsync } from "fastify";
-import { bearerToken } from "../../auth/bearerToken.ts";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import {
+  UserIdBody,
+  VersionQuery,
+  type DataAnswer,
+  type LoginData,
+  type UserSummary,
+  type VersionAnswer,
+} from "@mirelo/protocol";
+import { bearerToken } from "../bearerToken.ts";
 import { logIn } from "../../auth/logIn.ts";
-import { requireUser } from "../../auth/requireUser.ts";
+import { normaliseEmail } from "../../auth/normaliseEmail.ts";
+import { requireUser } from "../requireUser.ts";
 import { revokeSession } from "../../auth/sessions.ts";
 import { verifyIdToken } from "../../auth/verifyIdToken.ts";
 import { getUserSummary } from "../../coins/getUserSummary.ts";
 import { getCurrentVersion } from "../../settings/currentVersion.ts";
-import { HttpError } from "../errors.ts";
+import { DomainError } from "../../errors.ts";
 import type { RouteDeps } from "../RouteDeps.ts";
-import { userIdBody, userIdQuery, type UserIdBody } from "./schemas.ts";
 
-export const userRoutes: FastifyPluginAsync<RouteDeps> = async (
+export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
   { config, db, idTokenKeys },
 ) => {
-  app.get<{ Querystring: { store?: string } }>(
+  app.get(
     "/user/version",
-    { schema: { querystring: { type: "object", properties: { store: { type: "string" } } } } },
-    async () => ({ version: await getCurrentVersion(db, config.currentVersion) }),
+    { schema: { querystring: VersionQuery } },
+    async (): Promise<VersionAnswer> => ({
+      version: await getCurrentVersion(db, config.currentVersion),
+    }),
   );
 
-  app.post<{ Body: UserIdBody }>(
+  app.post(
     "/user/login",
-    { schema: { body: userIdBody } },
-    async (request) => {
+    { schema: { body: UserIdBody } },
+    async (request): Promise<DataAnswer<LoginData>> => {
       const token = bearerToken(request);
-      if (!token) throw new HttpError(401, "the ID token is missing (Authorization: Bearer …)");
+      if (!token)
+        throw new DomainError("unauthorised", "the ID token is missing (Authorization: Bearer …)");
       const identity = await verifyIdToken(token, idTokenKeys);
-      if (identity.email !== request.body.userid.trim().toLowerCase()) {
-        throw new HttpError(403, "the ID token's e-mail address is not userid");
+      if (identity.email !== normaliseEmail(request.body.userid)) {
+        throw new DomainError("forbidden", "the ID token's e-mail address is not userid");
       }
       const { userId, firstLogin, session } = await logIn(db, identity);
       const summary = await getUserSummary(db, userId, config.claimSpacingS);
@@ -36,16 +47,16 @@ export const userRoutes: FastifyPluginAsync<RouteDeps> = async (
     },
   );
 
-  app.post("/user/logout", async (request) => {
+  app.post("/user/logout", async (request): Promise<DataAnswer<true>> => {
     const token = bearerToken(request);
     if (token) await revokeSession(db, token);
     return { data: true };
   });
 
-  app.get<{ Querystring: UserIdBody }>(
+  app.get(
     "/user",
-    { schema: { querystring: userIdQuery } },
-    async (request) => {
+    { schema: { querystring: UserIdBody } },
+    async (request): Promise<DataAnswer<UserSummary>> => {
       const user = await requireUser(request, request.query.userid);
       return { data: await getUserSummary(db, user.id, config.claimSpacingS) };
     },

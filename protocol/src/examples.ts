@@ -1,8 +1,11 @@
 /** One example of the Explore grid: file names on the example-media host, and its prompt. */
 export type Example = { video_url: string; img_url: string; prompt: string };
 
-/** The examples in display order; position p sits in row floor(p / 2), on the left when even. */
-export const EXAMPLES: readonly Example[] = [
+/**
+ * The example catalogue, in display order; position p sits in row floor(p / 2), on the left when
+ * even. The servers draw the pictures and accept them as a job's start.
+ */
+export const EXAMPLES = [
   {
     video_url: "ex0.mp4",
     img_url: "ex0.png",
@@ -35,4 +38,7 @@ export const EXAMPLES: readonly Example[] = [
     img_url: "ex5.png",
     prompt: "The camera moves forward, focusing on a girl standing ahead",
   },
-];
+] as const satisfies readonly Example[];
+
+/** The file name of an example picture. */
+export type ExamplePicture = (typeof EXAMPLES)[number]["img_url"];

@@ -1,0 +1,63 @@
+import { Type, type Static } from "typebox";
+
+// The request schemas of the API, checked by the servers as sent (no type coercion). Unknown
+// members are allowed and never read.
+
+export const UserIdProperty = Type.String({ minLength: 1, maxLength: 320 });
+
+/** `{userid}`: the body or query of every request about the signed-in user. */
+export const UserIdBody = Type.Object({ userid: UserIdProperty });
+export type UserIdBody = Static<typeof UserIdBody>;
+
+/** The query of `user/version`. */
+export const VersionQuery = Type.Object({ store: Type.Optional(Type.String()) });
+export type VersionQuery = Static<typeof VersionQuery>;
+
+/** The body of `auth/local`, the local identity provider. */
+export const LocalSignInBody = Type.Object({ email: Type.String({ maxLength: 320 }) });
+export type LocalSignInBody = Static<typeof LocalSignInBody>;
+
+/** The body of `coin/plus`. */
+export const CoinPlusBody = Type.Object({ userid: UserIdProperty, coins: Type.Integer() });
+export type CoinPlusBody = Static<typeof CoinPlusBody>;
+
+// The app sends the id it was given; a form that went through text keeps it as digits.
+export const AssetIdProperty = Type.Union([
+  Type.Integer({ minimum: 1 }),
+  Type.String({ pattern: "^[1-9][0-9]{0,14}$" }),
+]);
+export type AssetId = Static<typeof AssetIdProperty>;
+
+const FileNameProperty = Type.String({ maxLength: 255 });
+
+/** The body of `asset/delete`. */
+export const AssetDeleteBody = Type.Object({ userid: UserIdProperty, asset_id: AssetIdProperty });
+export type AssetDeleteBody = Static<typeof AssetDeleteBody>;
+
+/** The body of `asset/extend`: continue the finished video `asset_id` from `frame`. */
+export const AssetExtendBody = Type.Object({
+  userid: UserIdProperty,
+  prompt: Type.String(),
+  img_url: FileNameProperty,
+  video_url: FileNameProperty,
+  hdimage: Type.Integer(),
+  frame: Type.Integer({ minimum: 0 }),
+  asset_id: AssetIdProperty,
+});
+export type AssetExtendBody = Static<typeof AssetExtendBody>;
+
+/** The body of the frame-extraction service's root. */
+export const FramesBody = Type.Object({ videoUrl: Type.String({ minLength: 1, maxLength: 2048 }) });
+export type FramesBody = Static<typeof FramesBody>;
+
+/**
+ * The `jsonData` part of the multipart `asset/create`, beside an optional `file` part. The
+ * server reads it by hand after the upload, so it has no schema of its own.
+ */
+export type AssetCreateFields = {
+  userid: string;
+  prompt: string;
+  /** A picture on a media host; "" when the `file` part carries the picture. */
+  img_url: string;
+  hdimage: number;
+};
