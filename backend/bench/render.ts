@@ -9,11 +9,10 @@ import { framesRoutes } from "../src/http/framesRoutes.ts";
 import { FrameCache } from "../src/frames/FrameCache.ts";
 import { ENCODER_ARGS } from "../src/render/encoderArgs.ts";
 import { createFfmpegRenderer } from "../src/render/ffmpegRenderer.ts";
-import { FPS, QUALITY_SETTINGS } from "../src/render/qualitySettings.ts";
-import type { Quality } from "../src/render/Renderer.ts";
+import { FPS, QUALITY_SETTINGS, type Quality } from "../src/jobs/jobQuality.ts";
 import { runFfmpeg } from "../src/render/runFfmpeg.ts";
-import { decodeVideo } from "../src/render/testing/decodeVideo.ts";
-import { writeTestPicture } from "../src/render/testing/writeTestPicture.ts";
+import { decodeVideo } from "../src/test/decodeVideo.ts";
+import { writeTestPicture } from "../src/test/writeTestPicture.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 

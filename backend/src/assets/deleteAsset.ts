@@ -11,7 +11,7 @@ import {
   countPictureUses,
   deleteJobRow,
   lockUserJob,
-} from "./jobRepository.ts";
+} from "../jobs/jobRepository.ts";
 import { userFolder } from "./userFolder.ts";
 
 /**

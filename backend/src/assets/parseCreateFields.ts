@@ -1,7 +1,7 @@
 import type { AssetCreateFields } from "@mirelo/protocol";
 import { DomainError } from "../errors.ts";
 import { checkPrompt } from "./checkPrompt.ts";
-import { parseHdImage, type HdImage } from "./jobQuality.ts";
+import { parseHdImage, type HdImage } from "../jobs/jobQuality.ts";
 
 /** The request's fields, with the quality checked. */
 export type CreateFields = Omit<AssetCreateFields, "hdimage"> & { hdimage: HdImage };

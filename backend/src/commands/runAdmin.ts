@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 
-import { listJobs, type ListJobsFilter } from "../assets/listJobs.ts";
+import { listJobs, type ListJobsFilter } from "../jobs/listJobs.ts";
 import { listUsers } from "../auth/listUsers.ts";
 import { grantCoins } from "../coins/grantCoins.ts";
 import type { Config } from "../config.ts";

@@ -7,7 +7,7 @@ import path from "node:path";
 import { after, afterEach, before, beforeEach, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
 
-import { insertJob } from "../assets/jobRepository.ts";
+import { insertJob } from "../jobs/jobRepository.ts";
 import { getCurrentVersion } from "../settings/currentVersion.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { createUser } from "../test/createUser.ts";

@@ -1,5 +1,4 @@
-/** The job's model: six seconds, ten seconds, or six seconds at the higher resolution. */
-export type Quality = "wan" | "wan-10s" | "wan-hq";
+import type { Quality } from "../jobs/jobQuality.ts";
 
 export type RenderSource =
   /** Animate a still picture (any format the picture check accepts). */

@@ -1,4 +1,4 @@
-import { FPS } from "./qualitySettings.ts";
+import { FPS } from "../jobs/jobQuality.ts";
 
 /** How every video is encoded: H.264, yuv420p, BT.709, 32 fps, index at the front for streaming. */
 export const ENCODER_ARGS: readonly string[] = [

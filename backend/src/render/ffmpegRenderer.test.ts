@@ -5,10 +5,11 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { createFfmpegRenderer } from "./ffmpegRenderer.ts";
-import type { Quality, Renderer } from "./Renderer.ts";
-import { decodeVideo } from "./testing/decodeVideo.ts";
-import { probeStream } from "./testing/probeStream.ts";
-import { writeTestPicture } from "./testing/writeTestPicture.ts";
+import type { Quality } from "../jobs/jobQuality.ts";
+import type { Renderer } from "./Renderer.ts";
+import { decodeVideo } from "../test/decodeVideo.ts";
+import { probeStream } from "../test/probeStream.ts";
+import { writeTestPicture } from "../test/writeTestPicture.ts";
 import { UnrenderableError } from "./UnrenderableError.ts";
 
 const FFMPEG = process.env.MIRELO_FFMPEG ?? "ffmpeg";

@@ -9,7 +9,7 @@ import { framePose } from "./framePose.ts";
 import { pictureSize, loadPicture } from "./loadPicture.ts";
 import { motionFromPrompt, startingFromWholeFrame, type MotionPlan } from "./motionFromPrompt.ts";
 import { outputSize } from "./outputSize.ts";
-import { FPS, QUALITY_SETTINGS } from "./qualitySettings.ts";
+import { FPS, QUALITY_SETTINGS } from "../jobs/jobQuality.ts";
 import { probeVideo, readVideoFrame } from "./readVideoFrame.ts";
 import type { RenderRequest, RenderResult, Renderer } from "./Renderer.ts";
 import { runFfmpeg } from "./runFfmpeg.ts";

@@ -8,7 +8,7 @@ import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
 import { createFfmpegRenderer } from "./ffmpegRenderer.ts";
 import type { Renderer } from "./Renderer.ts";
 import { renderExampleVideos } from "./renderExampleVideos.ts";
-import { probeStream } from "./testing/probeStream.ts";
+import { probeStream } from "../test/probeStream.ts";
 
 const FFPROBE = process.env.MIRELO_FFPROBE ?? "ffprobe";
 

@@ -5,7 +5,9 @@ import type { Database, Job } from "../db/schema.ts";
 import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
 import { resolveInside } from "../media/resolveInside.ts";
 import { userFolderName } from "../media/userFolderName.ts";
-import type { Quality, RenderSource } from "../render/Renderer.ts";
+import { qualityOf, type Quality } from "../jobs/jobQuality.ts";
+import { findSourceVideo } from "../jobs/jobRepository.ts";
+import type { RenderSource } from "../render/Renderer.ts";
 import { UnrenderableError } from "../render/UnrenderableError.ts";
 
 export interface JobRenderInput {
@@ -15,19 +17,13 @@ export interface JobRenderInput {
   folder: string;
 }
 
-const QUALITY_BY_HDIMAGE: Readonly<Record<number, Quality>> = {
-  0: "wan",
-  2: "wan-hq",
-  3: "wan-10s",
-};
-
 /** Where a job's picture or source video is and what to make of it; UnrenderableError if gone. */
 export async function jobRenderInput(
   db: Kysely<Database>,
   config: Pick<Config, "mediaDir" | "dataDir">,
   job: Job,
 ): Promise<JobRenderInput> {
-  const quality = QUALITY_BY_HDIMAGE[job.hdimage];
+  const quality = qualityOf(job.hdimage);
   if (!quality) throw new UnrenderableError(`unknown quality ${job.hdimage}`);
   const user = await db
     .selectFrom("users")
@@ -40,15 +36,8 @@ export async function jobRenderInput(
   const folder = join(config.mediaDir, folderName);
 
   if (job.source_job_id !== null) {
-    const sourceJob = await db
-      .selectFrom("jobs")
-      .select("video_url")
-      .where("id", "=", job.source_job_id)
-      .where("user_id", "=", job.user_id)
-      .executeTakeFirst();
-    const videoPath = sourceJob?.video_url
-      ? await resolveInside(folder, [sourceJob.video_url])
-      : null;
+    const videoUrl = await findSourceVideo(db, job.user_id, job.source_job_id);
+    const videoPath = videoUrl ? await resolveInside(folder, [videoUrl]) : null;
     if (videoPath === null) throw new UnrenderableError("the video to extend is gone");
     if (job.frame === null) throw new UnrenderableError("the extension names no frame");
     return { source: { kind: "extension", videoPath, joinFrame: job.frame }, quality, folder };

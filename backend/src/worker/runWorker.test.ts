@@ -4,21 +4,21 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import pino from "pino";
-import { createJob } from "../assets/createJob.ts";
+import { createJob } from "../jobs/createJob.ts";
 import { openDatabase, type OpenDatabase } from "../db/openDatabase.ts";
 import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
 import { createFfmpegRenderer } from "../render/ffmpegRenderer.ts";
 import type { Renderer, RenderRequest } from "../render/Renderer.ts";
-import { probeStream } from "../render/testing/probeStream.ts";
-import { writeTestPicture } from "../render/testing/writeTestPicture.ts";
+import { probeStream } from "../test/probeStream.ts";
+import { writeTestPicture } from "../test/writeTestPicture.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { createUser } from "../test/createUser.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
-import { notifyJobQueued } from "./jobQueueSignal.ts";
+import { notifyJobQueued } from "../jobs/jobQueueSignal.ts";
 import { runWorker, type WorkerOptions } from "./runWorker.ts";
-import { jobLedger } from "./testing/jobLedger.ts";
-import { queueTestJob } from "./testing/queueTestJob.ts";
-import { waitFor } from "./testing/waitFor.ts";
+import { jobLedger } from "../test/jobLedger.ts";
+import { queueTestJob } from "../test/queueTestJob.ts";
+import { waitFor } from "../test/waitFor.ts";
 
 const silent = pino({ level: "silent" });
 

@@ -8,13 +8,13 @@ import type { Config } from "../config.ts";
 import type { Database, Dialect } from "../db/schema.ts";
 import type { Renderer } from "../render/Renderer.ts";
 import { UnrenderableError } from "../render/UnrenderableError.ts";
-import { claimJob, type ClaimedJob } from "./claimJob.ts";
-import { failJob } from "./failJob.ts";
-import { finishJob } from "./finishJob.ts";
-import { waitForJob } from "./jobQueueSignal.ts";
+import { claimJob, type ClaimedJob } from "../jobs/claimJob.ts";
+import { failJob } from "../jobs/failJob.ts";
+import { finishJob } from "../jobs/finishJob.ts";
+import { waitForJob } from "../jobs/jobQueueSignal.ts";
 import { jobRenderInput } from "./jobRenderInput.ts";
-import { releaseJob } from "./releaseJob.ts";
-import { renewLease } from "./renewLease.ts";
+import { releaseJob } from "../jobs/releaseJob.ts";
+import { renewLease } from "../jobs/renewLease.ts";
 
 export interface WorkerOptions {
   db: Kysely<Database>;

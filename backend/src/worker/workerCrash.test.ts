@@ -8,17 +8,17 @@ import { after, before, describe, it } from "node:test";
 import pino from "pino";
 import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
 import { createFfmpegRenderer } from "../render/ffmpegRenderer.ts";
-import { probeStream } from "../render/testing/probeStream.ts";
-import { writeTestPicture } from "../render/testing/writeTestPicture.ts";
+import { probeStream } from "../test/probeStream.ts";
+import { writeTestPicture } from "../test/writeTestPicture.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { createUser } from "../test/createUser.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
 import { runWorker } from "./runWorker.ts";
-import { jobLedger } from "./testing/jobLedger.ts";
-import { queueTestJob } from "./testing/queueTestJob.ts";
-import { waitFor } from "./testing/waitFor.ts";
+import { jobLedger } from "../test/jobLedger.ts";
+import { queueTestJob } from "../test/queueTestJob.ts";
+import { waitFor } from "../test/waitFor.ts";
 
-const WORKER_PROCESS = fileURLToPath(new URL("./testing/workerProcess.ts", import.meta.url));
+const WORKER_PROCESS = fileURLToPath(new URL("../test/workerProcess.ts", import.meta.url));
 const LEASE_MS = 1500;
 
 forEachDialect((dialect) => {

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../../db/schema.ts";
+import type { Database } from "../db/schema.ts";
 
 /** The job's coin movements: how many charges and refunds, and the user's balance now. */
 export async function jobLedger(

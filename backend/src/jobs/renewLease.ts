@@ -4,13 +4,14 @@ import { leaseExpiry } from "./leasePolicy.ts";
 import { updateLeasedJob } from "./updateLeasedJob.ts";
 
 /** Extends the lease while its holder still has it; false when the job was lost or deleted. */
-export function renewLease(
+export async function renewLease(
   db: Kysely<Database>,
   jobId: number,
   leaseToken: string,
   leaseMs: number,
 ): Promise<boolean> {
-  return updateLeasedJob(db, jobId, leaseToken, {
+  const held = await updateLeasedJob(db, jobId, leaseToken, {
     lease_expires_at: leaseExpiry(new Date(), leaseMs),
   });
+  return held !== undefined;
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
-import { createJob } from "../../assets/createJob.ts";
-import { modelName, type HdImage } from "../../assets/jobQuality.ts";
-import type { Database } from "../../db/schema.ts";
+import { createJob } from "../jobs/createJob.ts";
+import { modelName, type HdImage } from "../jobs/jobQuality.ts";
+import type { Database } from "../db/schema.ts";
 
 /** A paid pending job from the example picture ex0.png, as asset/create queues it. */
 export function queueTestJob(

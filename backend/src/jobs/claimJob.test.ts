@@ -7,8 +7,8 @@ import { claimJob } from "./claimJob.ts";
 import { failJob } from "./failJob.ts";
 import { finishJob } from "./finishJob.ts";
 import { renewLease } from "./renewLease.ts";
-import { jobLedger } from "./testing/jobLedger.ts";
-import { queueTestJob } from "./testing/queueTestJob.ts";
+import { jobLedger } from "../test/jobLedger.ts";
+import { queueTestJob } from "../test/queueTestJob.ts";
 
 const LEASE_MS = 60_000;
 

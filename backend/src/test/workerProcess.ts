@@ -1,9 +1,9 @@
 // A render worker on its own, as `mirelo worker` runs it, for tests that kill a real process.
 import pino from "pino";
-import { loadConfig } from "../../config.ts";
-import { openDatabase } from "../../db/openDatabase.ts";
-import { createFfmpegRenderer } from "../../render/ffmpegRenderer.ts";
-import { runWorker } from "../runWorker.ts";
+import { loadConfig } from "../config.ts";
+import { openDatabase } from "../db/openDatabase.ts";
+import { createFfmpegRenderer } from "../render/ffmpegRenderer.ts";
+import { runWorker } from "../worker/runWorker.ts";
 
 const config = loadConfig(process.env);
 const { db, dialect, close } = await openDatabase(config);

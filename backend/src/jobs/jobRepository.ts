@@ -82,6 +82,21 @@ export async function deleteJobRow(trx: Transaction<Database>, jobId: number): P
   await trx.deleteFrom("jobs").where("id", "=", jobId).execute();
 }
 
+/** The video file of the user's job that an extension continues; undefined when it is gone. */
+export async function findSourceVideo(
+  db: Db,
+  userId: number,
+  sourceJobId: number,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("jobs")
+    .select("video_url")
+    .where("id", "=", sourceJobId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return row?.video_url;
+}
+
 /** How many of the user's jobs name this uploaded picture. */
 export async function countPictureUses(db: Db, userId: number, imgUrl: string): Promise<number> {
   const row = await db

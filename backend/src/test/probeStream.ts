@@ -1,4 +1,4 @@
-import { readFfmpegOutput } from "../runFfmpeg.ts";
+import { readFfmpegOutput } from "../render/runFfmpeg.ts";
 
 export interface StreamFacts {
   codec: string;

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import { refundJob } from "../coins/refundJob.ts";
 import type { Database, Dialect, Job } from "../db/schema.ts";
+import { claimable, leaseRanOut } from "./claimable.ts";
 import { leaseExpiry, MAX_ATTEMPTS } from "./leasePolicy.ts";
 
 export interface ClaimedJob extends Job {
@@ -27,12 +28,7 @@ export async function claimJob(
   const waiting = await db
     .selectFrom("jobs")
     .select("id")
-    .where((eb) =>
-      eb.or([
-        eb("status", "=", "pending"),
-        eb.and([eb("status", "=", "processing"), eb("lease_expires_at", "<", nowText)]),
-      ]),
-    )
+    .where((eb) => claimable(eb, nowText))
     .limit(1)
     .executeTakeFirst();
   if (!waiting) return null;
@@ -47,8 +43,7 @@ export async function claimJob(
         error: "the render stopped without an answer too many times",
         updated_at: nowText,
       })
-      .where("status", "=", "processing")
-      .where("lease_expires_at", "<", nowText)
+      .where((eb) => leaseRanOut(eb, nowText))
       .where("attempts", ">=", MAX_ATTEMPTS)
       .returning(["id", "user_id", "cost"])
       .execute();
@@ -57,12 +52,7 @@ export async function claimJob(
     let next = trx
       .selectFrom("jobs")
       .select("id")
-      .where((eb) =>
-        eb.or([
-          eb("status", "=", "pending"),
-          eb.and([eb("status", "=", "processing"), eb("lease_expires_at", "<", nowText)]),
-        ]),
-      )
+      .where((eb) => claimable(eb, nowText))
       .where("attempts", "<", MAX_ATTEMPTS)
       .orderBy("id")
       .limit(1);

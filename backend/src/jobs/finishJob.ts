@@ -3,13 +3,13 @@ import type { Database } from "../db/schema.ts";
 import { updateLeasedJob } from "./updateLeasedJob.ts";
 
 /** Marks the job done with its video; false when `leaseToken` no longer holds its lease. */
-export function finishJob(
+export async function finishJob(
   db: Kysely<Database>,
   jobId: number,
   leaseToken: string,
   video: { videoUrl: string; frameCount: number },
 ): Promise<boolean> {
-  return updateLeasedJob(db, jobId, leaseToken, {
+  const held = await updateLeasedJob(db, jobId, leaseToken, {
     status: "done",
     video_url: video.videoUrl,
     frame_count: video.frameCount,
@@ -18,4 +18,5 @@ export function finishJob(
     error: null,
     updated_at: new Date().toISOString(),
   });
+  return held !== undefined;
 }

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { refundJob } from "../coins/refundJob.ts";
 import type { Database } from "../db/schema.ts";
 import { MAX_ATTEMPTS } from "./leasePolicy.ts";
+import { updateLeasedJob } from "./updateLeasedJob.ts";
 
 export type FailOutcome = "retry" | "failed" | "lost";
 
@@ -20,14 +21,12 @@ export async function failJob(
   return db.transaction().execute(async (trx) => {
     const now = new Date().toISOString();
     const error = reason.slice(0, 1000);
-    const job = await trx
-      .updateTable("jobs")
-      .set({ lease_token: null, lease_expires_at: null, error, updated_at: now })
-      .where("id", "=", jobId)
-      .where("status", "=", "processing")
-      .where("lease_token", "=", leaseToken)
-      .returning(["user_id", "cost", "attempts"])
-      .executeTakeFirst();
+    const job = await updateLeasedJob(trx, jobId, leaseToken, {
+      lease_token: null,
+      lease_expires_at: null,
+      error,
+      updated_at: now,
+    });
     if (!job) return "lost";
     if (!final && job.attempts < MAX_ATTEMPTS) {
       await trx.updateTable("jobs").set({ status: "pending" }).where("id", "=", jobId).execute();
