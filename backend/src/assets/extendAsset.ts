@@ -1,21 +1,16 @@
+import type { AssetExtendBody } from "@mirelo/protocol";
 import type { Kysely } from "kysely";
 import type { SessionUser } from "../auth/sessions.ts";
 import type { Database, Dialect } from "../db/schema.ts";
-import { HttpError } from "../http/errors.ts";
+import { DomainError } from "../errors.ts";
 import { isSafeName } from "../media/isSafeName.ts";
 import { checkPrompt } from "./checkPrompt.ts";
-import { createJob } from "./createJob.ts";
-import { extensionModelName, parseHdImage } from "./jobQuality.ts";
-import { lockUserJob } from "./jobRepository.ts";
+import { createJob } from "../jobs/createJob.ts";
+import { extensionModelName, parseHdImage } from "../jobs/jobQuality.ts";
+import { lockUserJob } from "../jobs/jobRepository.ts";
 
-export interface ExtendFields {
-  prompt: string;
-  img_url: string;
-  video_url: string;
-  hdimage: number;
-  frame: number;
-  asset_id: number;
-}
+/** The request's fields, with the asset's id as a number. */
+export type ExtendFields = Omit<AssetExtendBody, "userid" | "asset_id"> & { asset_id: number };
 
 /**
  * Queues a paid job that continues one of the user's finished videos from `frame`. The picture
@@ -31,20 +26,20 @@ export async function extendAsset(
   const hdimage = parseHdImage(fields.hdimage);
   const prompt = checkPrompt(fields.prompt);
   if (!isSafeName(fields.img_url) || !isSafeName(fields.video_url)) {
-    throw new HttpError(400, "img_url and video_url must be plain file names");
+    throw new DomainError("invalid", "img_url and video_url must be plain file names");
   }
   return db.transaction().execute(async (trx) => {
     const source = await lockUserJob(trx, dialect, user.id, fields.asset_id, "share");
-    if (!source) throw new HttpError(404, "no such asset");
+    if (!source) throw new DomainError("notFound", "no such asset");
     if (source.status !== "done" || source.video_url === "" || source.frame_count === null) {
-      throw new HttpError(409, "the asset has no finished video to extend");
+      throw new DomainError("conflict", "the asset has no finished video to extend");
     }
     if (fields.video_url !== source.video_url || fields.img_url !== source.img_url) {
-      throw new HttpError(400, "img_url and video_url must be the asset's own");
+      throw new DomainError("invalid", "img_url and video_url must be the asset's own");
     }
     const last = source.frame_count - 1;
     if (!Number.isSafeInteger(fields.frame) || fields.frame < 0 || fields.frame > last) {
-      throw new HttpError(400, `frame must be a whole number from 0 to ${last}`);
+      throw new DomainError("invalid", `frame must be a whole number from 0 to ${last}`);
     }
     return createJob(trx, {
       userId: user.id,

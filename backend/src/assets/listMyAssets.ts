@@ -1,21 +1,7 @@
+import type { AssetRecord } from "@mirelo/protocol";
 import type { Kysely } from "kysely";
-import type { Database, JobStatus } from "../db/schema.ts";
-import { listUserJobs } from "./jobRepository.ts";
-
-/** One job as the app's library reads it. */
-export interface AssetRecord {
-  id: number;
-  status: JobStatus;
-  /** 1 + the pending jobs ahead of a pending job; 0 otherwise. */
-  waiting_cnt: number;
-  img_url: string;
-  video_url: string;
-  prompt: string;
-  modelname: string;
-  hdImage: number;
-  created_at: string;
-  updated_at: string;
-}
+import type { Database } from "../db/schema.ts";
+import { listUserJobs } from "../jobs/jobRepository.ts";
 
 /** The user's jobs, newest first, with their places in the queue. */
 export async function listMyAssets(db: Kysely<Database>, userId: number): Promise<AssetRecord[]> {
