@@ -9,6 +9,15 @@ const transformIgnorePatterns = [
 const { watchPlugins: _a, ...android } = getAndroidPreset();
 const { watchPlugins: _w, ...web } = getWebPreset();
 
+// Libraries whose native side this machine lacks resolve to their fakes in test/fakes, one per
+// library, for every Android test and for the app code under it. The file system's fake is taken
+// only by the tests that drive it (`jest.mock("expo-file-system", …)`); elsewhere the preset's
+// stand-in stays, since the fake's empty network would make every download fail.
+const fakes = {
+  "^expo-video$": "<rootDir>/test/fakes/expo-video",
+  "^react-native-google-mobile-ads$": "<rootDir>/test/fakes/react-native-google-mobile-ads",
+};
+
 // Screen tests talk to real servers on 127.0.0.1; on a busy machine five seconds is too tight.
 const testTimeout = 30_000;
 
@@ -21,6 +30,7 @@ module.exports = {
       rootDir: __dirname,
       testMatch: ["<rootDir>/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["/node_modules/", "\\.web\\.test\\.tsx?$"],
+      moduleNameMapper: { ...fakes, ...android.moduleNameMapper },
       setupFiles: [...(android.setupFiles ?? []), "<rootDir>/test/setupNative.ts"],
       transformIgnorePatterns,
     },

@@ -2,8 +2,8 @@
  * @jest-environment node
  */
 // Under Node's own fetch, against a real HTTP server on 127.0.0.1 standing in for the backend.
-import { pointAppAt } from "../state/testing/pointAppAt";
-import { startRecordingServer, type RecordingServer } from "../state/testing/startRecordingServer";
+import { pointAppAt } from "../test/pointAppAt";
+import { startRecordingServer, type RecordingServer } from "../test/startRecordingServer";
 
 // The installed build's version text belongs to the platform; each case sets its own.
 const mockInstalled: { native: string | null; config: string | undefined } = {

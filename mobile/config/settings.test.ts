@@ -1,4 +1,4 @@
-import { loadFresh } from "../state/testing/loadFresh";
+import { loadFresh } from "../test/loadFresh";
 
 const saved = { ...process.env };
 

@@ -1,4 +1,4 @@
-import { loadFresh } from "../state/testing/loadFresh";
+import { loadFresh } from "../test/loadFresh";
 
 const loadSettings = () =>
   loadFresh(() => jest.requireActual<typeof import("./settings")>("./settings").settings);

@@ -1,4 +1,4 @@
-import { restartApp, storedItems } from "./testing/restartApp";
+import { restartApp, storedItems } from "../test/restartApp";
 
 type Modules = typeof import("./useConfigStore");
 

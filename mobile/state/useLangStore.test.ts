@@ -1,6 +1,6 @@
 import { en, type LocalTranslations } from "./i18n/en";
 import { ko } from "./i18n/ko";
-import { loadFresh } from "./testing/loadFresh";
+import { loadFresh } from "../test/loadFresh";
 import type { MessageKey } from "./useLangStore";
 
 type PhoneLocale = { languageCode: string | null };

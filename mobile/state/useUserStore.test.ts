@@ -1,4 +1,4 @@
-import { restartApp, storedItems } from "./testing/restartApp";
+import { restartApp, storedItems } from "../test/restartApp";
 import type { UserRecord } from "./useUserStore";
 
 type Modules = typeof import("./useUserStore");

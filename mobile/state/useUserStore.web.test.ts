@@ -3,14 +3,14 @@
  */
 // The store's requests go through Node's own fetch to a real HTTP server on 127.0.0.1 (the native
 // preset replaces fetch with a stub), with the browser layer of the session store.
-import { installMemoryStorage } from "./testing/installMemoryStorage";
-import { pointAppAt } from "./testing/pointAppAt";
-import { storedItems } from "./testing/restartApp";
+import { installMemoryStorage } from "../test/installMemoryStorage";
+import { pointAppAt } from "../test/pointAppAt";
+import { storedItems } from "../test/restartApp";
 import {
   startRecordingServer,
   type RecordingServer,
   type Reply,
-} from "./testing/startRecordingServer";
+} from "../test/startRecordingServer";
 import type { UserRecord } from "./useUserStore";
 
 type Session = typeof import("../platform/session");

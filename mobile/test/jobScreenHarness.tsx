@@ -13,10 +13,10 @@ import type { ComponentType } from "react";
 import { Text } from "react-native";
 
 import type { HomeTabParamList, RootStackParamList } from "../navigation/routes";
-import { installHostFetch } from "../state/testing/installHostFetch";
-import { installMemoryStorage } from "../state/testing/installMemoryStorage";
-import { pointAppAt } from "../state/testing/pointAppAt";
-import { startRecordingServer, type RecordingServer } from "../state/testing/startRecordingServer";
+import { installHostFetch } from "./installHostFetch";
+import { installMemoryStorage } from "./installMemoryStorage";
+import { pointAppAt } from "./pointAppAt";
+import { startRecordingServer, type RecordingServer } from "./startRecordingServer";
 import type { UserRecord } from "../state/useUserStore";
 
 type Alert = typeof import("../ui/SimpleModalWithCancel");

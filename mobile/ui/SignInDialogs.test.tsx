@@ -3,15 +3,15 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import * as StoreReview from "expo-store-review";
 import { useState } from "react";
 
-import { installHostFetch } from "../state/testing/installHostFetch";
-import { installMemoryStorage } from "../state/testing/installMemoryStorage";
-import { pointAppAt } from "../state/testing/pointAppAt";
-import { storedItems } from "../state/testing/restartApp";
+import { installHostFetch } from "../test/installHostFetch";
+import { installMemoryStorage } from "../test/installMemoryStorage";
+import { pointAppAt } from "../test/pointAppAt";
+import { storedItems } from "../test/restartApp";
 import {
   startRecordingServer,
   type RecordingServer,
   type Reply,
-} from "../state/testing/startRecordingServer";
+} from "../test/startRecordingServer";
 
 // The phone's secure store is absent here; the browser layer keeps the token in (memory) storage.
 jest.mock("../platform/session", () => jest.requireActual("../platform/session/index.web"));

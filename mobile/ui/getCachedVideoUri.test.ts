@@ -1,9 +1,7 @@
-import * as fs from "../platform/videoCache/expoFileSystemFake";
+import * as fs from "../test/fakes/expo-file-system";
 import { cacheFileName, getCachedVideoUri } from "./getCachedVideoUri";
 
-jest.mock("expo-file-system", () =>
-  jest.requireActual("../platform/videoCache/expoFileSystemFake"),
-);
+jest.mock("expo-file-system", () => jest.requireActual("../test/fakes/expo-file-system"));
 
 const VIDEO = "http://10.0.2.2:8080/media/a@b.c/v-1.mp4";
 const FOLDER = "file:///data/cache/video_cache";

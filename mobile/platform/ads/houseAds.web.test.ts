@@ -1,11 +1,8 @@
 // The house ads in jsdom, fetching their clip from a real HTTP server on 127.0.0.1; playback
 // itself is the browser's and is covered by the browser tests.
-import { installHostFetch } from "../../state/testing/installHostFetch";
-import { loadFresh } from "../../state/testing/loadFresh";
-import {
-  startRecordingServer,
-  type RecordingServer,
-} from "../../state/testing/startRecordingServer";
+import { installHostFetch } from "../../test/installHostFetch";
+import { loadFresh } from "../../test/loadFresh";
+import { startRecordingServer, type RecordingServer } from "../../test/startRecordingServer";
 import type { FullScreenAd } from "./types";
 
 type HouseAds = typeof import("./houseAds");

@@ -1,6 +1,6 @@
 import mobileAds from "react-native-google-mobile-ads";
 
-import { createdAds } from "./googleMobileAdsFake";
+import { createdAds } from "../../test/fakes/react-native-google-mobile-ads";
 import { initAdMob, interstitialAd, rewardedAd } from "./index.native";
 
 const service = jest.mocked(mobileAds());

@@ -6,16 +6,16 @@ import { StyleSheet } from "react-native";
 
 import type { RootStackParamList } from "../../navigation/routes";
 import type { AssetRecord } from "../../state/api";
-import { installHostFetch } from "../../state/testing/installHostFetch";
-import { pointAppAt } from "../../state/testing/pointAppAt";
+import { installHostFetch } from "../../test/installHostFetch";
+import { pointAppAt } from "../../test/pointAppAt";
 import {
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
-} from "../../state/testing/startRecordingServer";
+} from "../../test/startRecordingServer";
 import type { UserRecord } from "../../state/useUserStore";
-import { assetRecord } from "./testing/assetRecord";
+import { assetRecord } from "../../test/assetRecord";
 
 type Screen = typeof import("./AssetScreen");
 type Stores = {

@@ -2,11 +2,11 @@ import { NavigationContainer } from "@react-navigation/native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Dimensions } from "react-native";
 
-import { network } from "../../platform/videoCache/expoFileSystemFake";
+import { network } from "../../test/fakes/expo-file-system";
 import type { LibraryAsset } from "./LibraryAsset";
-import { assetRecord } from "./testing/assetRecord";
-import { players } from "./testing/fakeVideoPlayer";
-import "./testing/playbackFakes";
+import { assetRecord } from "../../test/assetRecord";
+import { players } from "../../test/fakes/expo-video";
+import "../../test/playbackFakes";
 
 type Viewer = typeof import("./AssetViewer");
 

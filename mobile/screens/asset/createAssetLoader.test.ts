@@ -1,14 +1,14 @@
 import type { AssetRecord } from "../../state/api";
-import { pointAppAt } from "../../state/testing/pointAppAt";
+import { pointAppAt } from "../../test/pointAppAt";
 import {
   startRecordingServer,
   type RecordingServer,
   type Reply,
-} from "../../state/testing/startRecordingServer";
+} from "../../test/startRecordingServer";
 import type { AssetListView } from "./createAssetLoader";
 import type { LibraryAsset } from "./LibraryAsset";
-import { assetRecord } from "./testing/assetRecord";
-import { installHostFetch } from "../../state/testing/installHostFetch";
+import { assetRecord } from "../../test/assetRecord";
+import { installHostFetch } from "../../test/installHostFetch";
 
 type Modules = typeof import("./createAssetLoader");
 

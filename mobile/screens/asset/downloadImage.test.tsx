@@ -1,23 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
-import {
-  files,
-  folders,
-  network,
-  resetFileSystem,
-} from "../../platform/videoCache/expoFileSystemFake";
+import { files, network, resetFileSystem } from "../../test/fakes/expo-file-system";
 import { SimpleModalWithCancel } from "../../ui/SimpleModalWithCancel";
 import { downloadImage } from "./downloadImage";
 
 // The phone's file system and photo library, with a permission and a network the test decides.
-jest.mock("expo-file-system", () => {
-  const fake = jest.requireActual("../../platform/videoCache/expoFileSystemFake");
-  return {
-    ...fake,
-    Paths: { ...fake.Paths, document: new fake.Directory("file:///data/documents") },
-  };
-});
+jest.mock("expo-file-system", () => jest.requireActual("../../test/fakes/expo-file-system"));
 const mockLibrary = { status: "undetermined", answer: "granted", saved: [] as string[] };
 jest.mock("expo-media-library", () => ({
   getPermissionsAsync: async () => ({ status: mockLibrary.status }),
@@ -35,7 +24,6 @@ const NOW = 1_746_000_000_000;
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   resetFileSystem();
-  folders.add("file:///data/documents");
   network.set(VIDEO, { status: 200, body: "the video" });
   Object.assign(mockLibrary, { status: "undetermined", answer: "granted", saved: [] });
   jest.spyOn(console, "log").mockImplementation(() => {});

@@ -1,5 +1,5 @@
-import { pointAppAt } from "../../state/testing/pointAppAt";
-import { assetRecord } from "./testing/assetRecord";
+import { pointAppAt } from "../../test/pointAppAt";
+import { assetRecord } from "../../test/assetRecord";
 
 type Modules = typeof import("./prepareAssets");
 

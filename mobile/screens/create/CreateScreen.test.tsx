@@ -3,8 +3,8 @@ import * as ImagePicker from "expo-image-picker";
 import { StyleSheet } from "react-native";
 
 import type { RootStackParamList } from "../../navigation/routes";
-import { readMultipart } from "../../state/testing/readMultipart";
-import type { RecordedRequest, Reply } from "../../state/testing/startRecordingServer";
+import { readMultipart } from "../../test/readMultipart";
+import type { RecordedRequest, Reply } from "../../test/startRecordingServer";
 import type { UserRecord } from "../../state/useUserStore";
 import { KIT, setUpJobScreen } from "../../test/jobScreenHarness";
 

@@ -5,23 +5,17 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { Dimensions, Text } from "react-native";
 
 import type { HomeTabParamList, RootStackParamList } from "../../navigation/routes";
-import * as fs from "../../platform/videoCache/expoFileSystemFake";
-import { installHostFetch } from "../../state/testing/installHostFetch";
-import { installMemoryStorage } from "../../state/testing/installMemoryStorage";
-import { pointAppAt } from "../../state/testing/pointAppAt";
-import {
-  startRecordingServer,
-  type RecordingServer,
-} from "../../state/testing/startRecordingServer";
+import * as fs from "../../test/fakes/expo-file-system";
+import { installHostFetch } from "../../test/installHostFetch";
+import { installMemoryStorage } from "../../test/installMemoryStorage";
+import { pointAppAt } from "../../test/pointAppAt";
+import { startRecordingServer, type RecordingServer } from "../../test/startRecordingServer";
 import type { UserRecord } from "../../state/useUserStore";
-import { players, resetPlayers, type FakePlayer } from "./expoVideoFake";
+import { players, resetPlayers, type FakePlayer } from "../../test/fakes/expo-video";
 
-// Platform seams this machine lacks: the phone's video player, its file system (for the video
-// cache) and its secure store.
-jest.mock("expo-video", () => jest.requireActual("./expoVideoFake"));
-jest.mock("expo-file-system", () =>
-  jest.requireActual("../../platform/videoCache/expoFileSystemFake"),
-);
+// Platform seams this machine lacks: the phone's file system (for the video cache) and its secure
+// store. The video player is the test tree's fake for every test.
+jest.mock("expo-file-system", () => jest.requireActual("../../test/fakes/expo-file-system"));
 jest.mock("../../platform/session", () => jest.requireActual("../../platform/session/index.web"));
 
 type Screen = typeof import("./ExploreScreen");

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Dimensions, StyleSheet } from "react-native";
 
 import type { ExtendParams } from "../../navigation/routes";
-import type { Reply } from "../../state/testing/startRecordingServer";
+import type { Reply } from "../../test/startRecordingServer";
 import { KIT, setUpJobScreen } from "../../test/jobScreenHarness";
 
 // The phone's secure store is absent here; the browser layer keeps the token in (memory) storage.

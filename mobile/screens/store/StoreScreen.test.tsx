@@ -13,16 +13,16 @@ import {
 import { Pressable, Text } from "react-native";
 
 import type { RootStackParamList } from "../../navigation/routes";
-import { createdAds, type FakeAd } from "../../platform/ads/googleMobileAdsFake";
-import { installHostFetch } from "../../state/testing/installHostFetch";
-import { installMemoryStorage } from "../../state/testing/installMemoryStorage";
-import { pointAppAt } from "../../state/testing/pointAppAt";
+import { createdAds, type FakeAd } from "../../test/fakes/react-native-google-mobile-ads";
+import { installHostFetch } from "../../test/installHostFetch";
+import { installMemoryStorage } from "../../test/installMemoryStorage";
+import { pointAppAt } from "../../test/pointAppAt";
 import {
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
-} from "../../state/testing/startRecordingServer";
+} from "../../test/startRecordingServer";
 
 // The phone's secure store is absent here; the browser layer keeps the token in (memory) storage.
 jest.mock("../../platform/session", () => jest.requireActual("../../platform/session/index.web"));

@@ -3,14 +3,14 @@
  */
 // Runs under Node's own fetch (the native preset replaces fetch with a stub), against a real
 // HTTP server on 127.0.0.1, with the browser layers of the platform seams.
-import { installMemoryStorage } from "../testing/installMemoryStorage";
-import { pointAppAt } from "../testing/pointAppAt";
-import { readMultipart } from "../testing/readMultipart";
+import { installMemoryStorage } from "../../test/installMemoryStorage";
+import { pointAppAt } from "../../test/pointAppAt";
+import { readMultipart } from "../../test/readMultipart";
 import {
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
-} from "../testing/startRecordingServer";
+} from "../../test/startRecordingServer";
 
 type Api = typeof import("./index");
 

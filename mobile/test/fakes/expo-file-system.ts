@@ -1,10 +1,11 @@
-// The phone's file system for tests: the parts of expo-file-system that the video cache uses, in
-// memory, downloading the way Android does (the body streams into the destination, so a download
-// that breaks off leaves what arrived).
+// The phone's file system for tests: the parts of expo-file-system that the video cache and the
+// gallery download use, in memory, downloading the way Android does (the body streams into the
+// destination, so a download that breaks off leaves what arrived).
 
 export type Answer = { status: number; body: string } | { brokenAfter: string };
 
 const CACHE_ROOT = "file:///data/cache";
+const DOCUMENT_ROOT = "file:///data/documents";
 
 export const folders = new Set<string>();
 export const files = new Map<string, string>();
@@ -16,6 +17,7 @@ export const downloads: string[] = [];
 export function resetFileSystem(): void {
   folders.clear();
   folders.add(CACHE_ROOT);
+  folders.add(DOCUMENT_ROOT);
   files.clear();
   network.clear();
   downloads.length = 0;
@@ -120,5 +122,8 @@ export class File {
 export const Paths = {
   get cache(): Directory {
     return new Directory(CACHE_ROOT);
+  },
+  get document(): Directory {
+    return new Directory(DOCUMENT_ROOT);
   },
 };

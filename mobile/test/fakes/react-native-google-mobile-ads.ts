@@ -1,6 +1,7 @@
-// Google's ad SDK for tests: its full-screen advertisements as the SDK's JavaScript layer behaves
-// (show throws when nothing is loaded, a load while loaded or loading is ignored, a close or an
-// error drops what was loaded), with the ad network's side driven by the test.
+// Google's ad SDK for tests, whose native module is absent under Jest. Its set-up calls resolve
+// like a device's; its full-screen advertisements behave as the SDK's JavaScript layer does (show
+// throws when nothing is loaded, a load while loaded or loading is ignored, a close or an error
+// drops what was loaded), with the ad network's side driven by the test.
 
 type Listener = (event: { type: string; payload: unknown }) => void;
 
@@ -120,3 +121,14 @@ export const InterstitialAd = {
     return ad;
   },
 };
+
+export const MaxAdContentRating = { G: "G", PG: "PG", T: "T", MA: "MA" };
+
+const service = {
+  setRequestConfiguration: jest.fn(() => Promise.resolve()),
+  initialize: jest.fn(() => Promise.resolve([])),
+};
+
+export default function mobileAds() {
+  return service;
+}

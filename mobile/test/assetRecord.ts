@@ -1,4 +1,4 @@
-import type { AssetRecord } from "../../../state/api";
+import type { AssetRecord } from "../state/api";
 
 let nextId = 1;
 
