@@ -3,7 +3,7 @@ import { Type, type Static } from "typebox";
 // The request schemas of the API, checked by the servers as sent (no type coercion). Unknown
 // members are allowed and never read.
 
-export const UserIdProperty = Type.String({ minLength: 1, maxLength: 320 });
+const UserIdProperty = Type.String({ minLength: 1, maxLength: 320 });
 
 /** `{userid}`: the body or query of every request about the signed-in user. */
 export const UserIdBody = Type.Object({ userid: UserIdProperty });
@@ -22,7 +22,7 @@ export const CoinPlusBody = Type.Object({ userid: UserIdProperty, coins: Type.In
 export type CoinPlusBody = Static<typeof CoinPlusBody>;
 
 // The app sends the id it was given; a form that went through text keeps it as digits.
-export const AssetIdProperty = Type.Union([
+const AssetIdProperty = Type.Union([
   Type.Integer({ minimum: 1 }),
   Type.String({ pattern: "^[1-9][0-9]{0,14}$" }),
 ]);

@@ -1,3 +1,4 @@
+import type { AssetDeleteBody } from "@mirelo/protocol";
 import { settings } from "../../config/settings";
 import { sendRequest } from "./sendRequest";
 import type { AssetId } from "./types";
@@ -7,7 +8,7 @@ export async function postAssetDelete(userid: string, assetId: AssetId): Promise
     method: "POST",
     url: `${settings.apiBaseUrl}asset/delete`,
     credentials: "session",
-    json: { userid, asset_id: assetId },
+    json: { userid, asset_id: assetId } satisfies AssetDeleteBody,
     readAnswer: false,
   });
   return answer.ok;

@@ -1,3 +1,4 @@
+import type { UserIdBody } from "@mirelo/protocol";
 import { settings } from "../../config/settings";
 import { readData } from "./readData";
 import { sendRequest } from "./sendRequest";
@@ -8,7 +9,7 @@ export async function postCoinCanDoFree(userid: string): Promise<boolean> {
     method: "POST",
     url: `${settings.apiBaseUrl}coin/candofree`,
     credentials: "session",
-    json: { userid },
+    json: { userid } satisfies UserIdBody,
     readAnswer: true,
   });
   return answer.ok && readData(answer.body) !== undefined;

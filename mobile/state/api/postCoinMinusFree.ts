@@ -1,3 +1,4 @@
+import type { UserIdBody } from "@mirelo/protocol";
 import { settings } from "../../config/settings";
 import { sendRequest } from "./sendRequest";
 
@@ -7,7 +8,7 @@ export async function postCoinMinusFree(userid: string): Promise<boolean> {
     method: "POST",
     url: `${settings.apiBaseUrl}coin/minusfree`,
     credentials: "session",
-    json: { userid },
+    json: { userid } satisfies UserIdBody,
     readAnswer: false,
   });
   return answer.ok;

@@ -1,3 +1,4 @@
+import type { CoinPlusBody } from "@mirelo/protocol";
 import { settings } from "../../config/settings";
 import { sendRequest } from "./sendRequest";
 
@@ -7,7 +8,7 @@ export async function postCoinPlus(userid: string, coins: number): Promise<boole
     method: "POST",
     url: `${settings.apiBaseUrl}coin/plus`,
     credentials: "session",
-    json: { userid, coins },
+    json: { userid, coins } satisfies CoinPlusBody,
     readAnswer: false,
   });
   return answer.ok;

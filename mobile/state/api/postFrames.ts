@@ -1,3 +1,4 @@
+import type { FramesBody } from "@mirelo/protocol";
 import { settings } from "../../config/settings";
 import { readData } from "./readData";
 import { sendRequest } from "./sendRequest";
@@ -11,7 +12,7 @@ export async function postFrames(videoUrl: string): Promise<string[]> {
     method: "POST",
     url: `${settings.framesUrl}/`,
     credentials: "none",
-    json: { videoUrl },
+    json: { videoUrl } satisfies FramesBody,
     readAnswer: true,
   });
   if (!answer.ok) return [];

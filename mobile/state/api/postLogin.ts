@@ -1,3 +1,4 @@
+import type { UserIdBody } from "@mirelo/protocol";
 import { settings } from "../../config/settings";
 import { isRecord } from "./isRecord";
 import { readData } from "./readData";
@@ -13,7 +14,7 @@ export async function postLogin(userid: string, idToken: string): Promise<LoginD
     method: "POST",
     url: `${settings.apiBaseUrl}user/login`,
     credentials: { bearer: idToken },
-    json: { userid },
+    json: { userid } satisfies UserIdBody,
     readAnswer: true,
   });
   if (!answer.ok) return null;
