@@ -1,5 +1,6 @@
 import { pointAppAt } from "../../test/pointAppAt";
 import { assetRecord } from "../../test/assetRecord";
+import type { AssetRecord } from "../../state/api";
 
 type Modules = typeof import("./prepareAssets");
 
@@ -53,25 +54,23 @@ test.each([
 });
 
 test("a missing or null queue position reads as 0", () => {
-  const missing = assetRecord({ status: "processing" });
-  delete missing.waiting_cnt;
-  const { assets } = prepareAssets(
-    [missing, assetRecord({ status: "processing", waiting_cnt: null })],
-    KIT,
-    NOW,
-  );
+  // Records off the wire format, as a server of another version might send them.
+  const { waiting_cnt: _missing, ...missing } = assetRecord({ status: "processing" });
+  const nulled = { ...assetRecord({ status: "processing" }), waiting_cnt: null };
+  const { assets } = prepareAssets([missing, nulled] as unknown as AssetRecord[], KIT, NOW);
   expect(assets.map((asset) => asset.waiting_cnt)).toEqual([0, 0]);
 });
 
 test("newest first; jobs created at the same time keep the answer's order", () => {
   const records = [
-    assetRecord({ id: "old", created_at: "2025-04-30T08:00:00.000Z" }),
-    assetRecord({ id: "tie-a", created_at: "2025-05-01T08:00:00.000Z" }),
-    assetRecord({ id: "new", created_at: "2025-05-01T09:30:00.000Z" }),
-    assetRecord({ id: "tie-b", created_at: "2025-05-01T08:00:00.000Z" }),
+    assetRecord({ id: 1, created_at: "2025-04-30T08:00:00.000Z" }),
+    assetRecord({ id: 2, created_at: "2025-05-01T08:00:00.000Z" }),
+    assetRecord({ id: 3, created_at: "2025-05-01T09:30:00.000Z" }),
+    assetRecord({ id: 4, created_at: "2025-05-01T08:00:00.000Z" }),
   ];
   const { assets } = prepareAssets(records, KIT, NOW);
-  expect(assets.map((asset) => asset.id)).toEqual(["new", "tie-a", "tie-b", "old"]);
+  // 1 is the oldest, 3 the newest; 2 and 4 were created at the same time.
+  expect(assets.map((asset) => asset.id)).toEqual([3, 2, 4, 1]);
 });
 
 test.each([
