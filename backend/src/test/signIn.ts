@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import type { DataAnswer, LocalSignInAnswer, LoginData } from "@mirelo/protocol";
 import type { FastifyInstance } from "fastify";
 
 export interface SignedIn {
@@ -13,7 +14,7 @@ export interface SignedIn {
 export async function signIn(app: FastifyInstance, email: string): Promise<SignedIn> {
   const local = await app.inject({ method: "POST", url: "/api/auth/local", payload: { email } });
   assert.equal(local.statusCode, 200, local.body);
-  const { id_token } = local.json<{ id_token: string }>();
+  const { id_token } = local.json<LocalSignInAnswer>();
   const login = await app.inject({
     method: "POST",
     url: "/api/user/login",
@@ -21,7 +22,7 @@ export async function signIn(app: FastifyInstance, email: string): Promise<Signe
     payload: { userid: email },
   });
   assert.equal(login.statusCode, 200, login.body);
-  const { data } = login.json<{ data: { session: string; first_login: boolean } }>();
+  const { data } = login.json<DataAnswer<LoginData>>();
   return {
     session: data.session,
     userid: email,
