@@ -1,7 +1,43 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import prettier from "eslint-config-prettier";
+import importX from "eslint-plugin-import-x";
+
+const repoRoot = path.dirname(fileURLToPath(import.meta.url));
+
+/** The backend's floors from the ground up; folders and files below backend/src/. */
+const BACKEND_FLOORS = [
+  { name: "the ground floor", paths: ["config.ts", "errors.ts", "createLogger.ts"] },
+  { name: "db/", paths: ["db"] },
+  {
+    name: "the areas",
+    paths: ["jobs", "auth", "coins", "assets", "media", "render", "frames", "examples", "settings"],
+  },
+  { name: "worker/", paths: ["worker"] },
+  { name: "the top floor", paths: ["http", "commands", "web", "server.ts", "cli.ts"] },
+];
+
+/** Every floor may not import the floors above it, and production code never imports test/. */
+function backendFloorZones() {
+  return BACKEND_FLOORS.flatMap((floor, index) => {
+    const above = BACKEND_FLOORS.slice(index + 1).flatMap((higher) => higher.paths);
+    return [
+      ...(above.length === 0
+        ? []
+        : [
+            {
+              target: floor.paths,
+              from: above,
+              message: `${floor.name} may import only the floors below it.`,
+            },
+          ]),
+      { target: floor.paths, from: ["test"], message: "Test support is for tests only." },
+    ];
+  });
+}
 
 export default tseslint.config(
   {
@@ -59,6 +95,27 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The backend's floors: each imports only the floors below it (docs/architecture.md).
+    files: ["backend/src/**/*.ts"],
+    ignores: ["backend/src/**/*.test.ts", "backend/src/test/**"],
+    plugins: { "import-x": importX },
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        { basePath: path.join(repoRoot, "backend/src"), zones: backendFloorZones() },
+      ],
+    },
+  },
+  {
+    files: ["backend/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
+    },
+    rules: { "import-x/no-cycle": "error" },
   },
   {
     files: ["**/*.{js,mjs,cjs}"],
