@@ -14,6 +14,7 @@ const { watchPlugins: _w, ...web } = getWebPreset();
 // only by the tests that drive it (`jest.mock("expo-file-system", …)`); elsewhere the preset's
 // stand-in stays, since the fake's empty network would make every download fail.
 const fakes = {
+  "^expo-media-library$": "<rootDir>/test/fakes/expo-media-library",
   "^expo-video$": "<rootDir>/test/fakes/expo-video",
   "^react-native-google-mobile-ads$": "<rootDir>/test/fakes/react-native-google-mobile-ads",
 };

@@ -9,10 +9,5 @@ jest.mock(
   () => jest.requireActual<{ default: object }>("react-native-safe-area-context/jest/mock").default,
 );
 
-// The ad SDK, the video player and the file system are the fakes in ./fakes, by the module mapping
-// in jest.config.js. The photo library refuses access; tests that save video mock it themselves.
-jest.mock("expo-media-library", () => ({
-  getPermissionsAsync: () => Promise.resolve({ status: "denied" }),
-  requestPermissionsAsync: () => Promise.resolve({ status: "denied" }),
-  Asset: { create: () => Promise.reject(new Error("no photo library under Jest")) },
-}));
+// The ad SDK, the video player and the photo library are the fakes in ./fakes, by the module
+// mapping in jest.config.js.

@@ -2,21 +2,12 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
 import { files, network, resetFileSystem } from "../../test/fakes/expo-file-system";
+import { photoLibrary } from "../../test/fakes/expo-media-library";
 import { SimpleModalWithCancel } from "../../ui/SimpleModalWithCancel";
 import { downloadImage } from "./downloadImage";
 
 // The phone's file system and photo library, with a permission and a network the test decides.
 jest.mock("expo-file-system", () => jest.requireActual("../../test/fakes/expo-file-system"));
-const mockLibrary = { status: "undetermined", answer: "granted", saved: [] as string[] };
-jest.mock("expo-media-library", () => ({
-  getPermissionsAsync: async () => ({ status: mockLibrary.status }),
-  requestPermissionsAsync: async () => ({ status: mockLibrary.answer }),
-  Asset: {
-    create: async (uri: string) => {
-      mockLibrary.saved.push(uri);
-    },
-  },
-}));
 
 const VIDEO = "https://media.test/media/kit/v1.mp4?x=1";
 const NOW = 1_746_000_000_000;
@@ -25,7 +16,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   resetFileSystem();
   network.set(VIDEO, { status: 200, body: "the video" });
-  Object.assign(mockLibrary, { status: "undetermined", answer: "granted", saved: [] });
+  Object.assign(photoLibrary, { status: "undetermined", answer: "granted", saved: [] });
   jest.spyOn(console, "log").mockImplementation(() => {});
   jest.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -48,13 +39,13 @@ async function save(): Promise<void> {
 test("an undecided permission is asked; granted, the video is saved and announced", async () => {
   await save();
   expect(files.get(`file:///data/documents/${NOW}.mp4`)).toBe("the video");
-  expect(mockLibrary.saved).toEqual([`file:///data/documents/${NOW}.mp4`]);
+  expect(photoLibrary.saved).toEqual([`file:///data/documents/${NOW}.mp4`]);
   expect(screen.getByText("Download completed.")).toBeTruthy();
   expect(screen.queryByText("Cancel")).toBeNull();
 });
 
 test("a refused permission shows the way to the settings and downloads nothing", async () => {
-  mockLibrary.answer = "denied";
+  photoLibrary.answer = "denied";
   const openSettings = jest.spyOn(Linking, "openSettings").mockResolvedValue();
   await save();
   expect(screen.getByText(/Required permission to access your photos/)).toBeTruthy();
@@ -70,8 +61,8 @@ test("a failed download is only logged; a failed gallery save comes after the no
   expect(console.error).toHaveBeenCalledTimes(1);
 
   network.set(VIDEO, { status: 200, body: "the video" });
-  mockLibrary.status = "granted";
-  jest.spyOn(mockLibrary.saved, "push").mockImplementation(() => {
+  photoLibrary.status = "granted";
+  jest.spyOn(photoLibrary.saved, "push").mockImplementation(() => {
     throw new Error("gallery unavailable");
   });
   await save();
