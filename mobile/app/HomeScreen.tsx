@@ -9,22 +9,21 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { AssetScreen } from "../screens/asset/AssetScreen";
 import { ExploreScreen } from "../screens/explore/ExploreScreen";
-import { useConfigStore } from "../state/useConfigStore";
 import { useLangStore, type MessageKey } from "../state/useLangStore";
 import { Label } from "../ui/Label";
 import { MaterialCommunityIcons } from "../ui/icons/MaterialCommunityIcons";
 import { MaterialIcons } from "../ui/icons/MaterialIcons";
 import { useScale } from "../ui/scale";
-import { isDarkTheme } from "./isDarkTheme";
 import type { HomeTabParamList, RootStackParamList } from "../navigation/routes";
+import { darkTheme, lightTheme, useTheme } from "../ui/theme";
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
-const DARK_BACKGROUND = "rgb(40,40,40)";
-
+const { highlight: lightOn } = lightTheme;
+const { highlight: darkOn } = darkTheme;
 const COLORS = {
-  light: { iconOn: "#0360ff", iconOff: "#999", labelOn: "#0360ff", labelOff: "#555" },
-  dark: { iconOn: "white", iconOff: "#999", labelOn: "white", labelOff: "#999" },
+  light: { iconOn: lightOn, iconOff: "#999", labelOn: lightOn, labelOff: "#555" },
+  dark: { iconOn: darkOn, iconOff: "#999", labelOn: darkOn, labelOff: "#999" },
 } as const;
 
 type TabButtonProps = BottomTabBarButtonProps & {
@@ -36,7 +35,7 @@ type TabButtonProps = BottomTabBarButtonProps & {
 function TabButton({ labelKey, icon, onPress, onLongPress, testID, ...props }: TabButtonProps) {
   const { scale } = useScale();
   const t = useLangStore((s) => s.t);
-  const colors = useConfigStore((s) => (isDarkTheme(s.config.theme) ? COLORS.dark : COLORS.light));
+  const colors = useTheme().dark ? COLORS.dark : COLORS.light;
   const selected = props["aria-selected"] === true;
   const label = t(labelKey);
   return (
@@ -66,8 +65,7 @@ const EmptyScreen = () => null;
 
 /** The home route: the Explore and Asset tabs around the button that opens "Create". */
 export function HomeScreen({ navigation }: NativeStackScreenProps<RootStackParamList, "Home">) {
-  const dark = useConfigStore((s) => isDarkTheme(s.config.theme));
-  const background = dark ? DARK_BACKGROUND : "white";
+  const { background } = useTheme();
   return (
     <SafeAreaView style={[styles.safeArea, { backgroundColor: background }]}>
       <Tab.Navigator

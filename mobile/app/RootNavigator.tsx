@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { CreateScreen } from "../screens/create/CreateScreen";
 import { ExtendScreen } from "../screens/extend/ExtendScreen";
 import { StoreScreen } from "../screens/store/StoreScreen";
+import { darkTheme } from "../ui/theme";
 import { HomeScreen } from "./HomeScreen";
 import type { RootStackParamList } from "../navigation/routes";
 
@@ -11,7 +12,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: "rgb(40,40,40)" },
+  colors: { ...DefaultTheme.colors, background: darkTheme.background },
 };
 
 /** The stack of the app's routes; "Home" is the first. */

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 
 import { DialogFrame } from "../ui/DialogFrame";
+import { palette } from "../ui/theme";
 import { handleUpdatePress } from "./handleUpdatePress";
 
 // The app cannot be used until it is updated, so the back action must not close this.
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: "stretch",
     alignItems: "center",
-    backgroundColor: "#007AFF",
+    backgroundColor: palette.systemBlue,
     borderRadius: 12,
     paddingVertical: 14,
   },

@@ -5,6 +5,7 @@ import { useAccountChooser } from "../platform/signIn";
 import { useLangStore } from "../state/useLangStore";
 import { Label } from "./Label";
 import { useScale } from "./scale";
+import { palette } from "./theme";
 
 /** Our stand-in for Google's account picker: one e-mail field, drawn over the sign-in dialog. */
 export function AccountChooser() {
@@ -105,7 +106,7 @@ const makeStyles = (scale: (n: number) => number) =>
       justifyContent: "center",
     },
     cancel: { backgroundColor: "#eee" },
-    continue: { backgroundColor: "#0360ff" },
+    continue: { backgroundColor: palette.accent },
     disabled: { opacity: 0.5 },
     cancelText: { fontSize: scale(15), color: "#000" },
     continueText: { fontSize: scale(15), fontWeight: "bold", color: "white" },

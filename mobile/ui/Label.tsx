@@ -1,11 +1,11 @@
 import { StyleSheet, Text, type TextProps, type TextStyle } from "react-native";
-import { useConfigStore } from "../state/useConfigStore";
+import { useTheme } from "./theme";
 
 const BOLD_WEIGHTS: ReadonlySet<string> = new Set(["600", "700", "bold"]);
 
 /** Every text of the app: the app's face chosen by weight, and the theme's colour. */
 export function Label({ style, children, ...textProps }: TextProps) {
-  const theme = useConfigStore((s) => s.config.theme);
+  const { text } = useTheme();
   // The weight only picks one of the two registered faces; passed on, it would have the platform
   // embolden the face itself.
   const { fontWeight, fontStyle, ...callerLayer } = StyleSheet.flatten(style) ?? {};
@@ -15,7 +15,7 @@ export function Label({ style, children, ...textProps }: TextProps) {
     lineHeight: Math.round(fontSize * 1.3),
     fontFamily: BOLD_WEIGHTS.has(String(fontWeight)) ? "PretendardBold" : "Pretendard",
     fontStyle,
-    color: theme === "dark" ? "#FFFFFF" : "#000000",
+    color: text,
   };
   return (
     <Text {...textProps} style={[base, callerLayer]}>

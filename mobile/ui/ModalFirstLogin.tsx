@@ -5,6 +5,7 @@ import { useLangStore } from "../state/useLangStore";
 import { DialogFrame } from "./DialogFrame";
 import { Label } from "./Label";
 import { scale } from "./scale";
+import { palette } from "./theme";
 
 type ModalFirstLoginProps = { visible: boolean; onClose: () => void };
 
@@ -45,7 +46,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     borderRadius: scale(10),
-    backgroundColor: "#0360ff",
+    backgroundColor: palette.accent,
   },
   okText: { fontSize: scale(15), fontWeight: "bold", color: "white" },
 });

@@ -8,6 +8,7 @@ import { AccountChooser } from "./AccountChooser";
 import { DialogFrame } from "./DialogFrame";
 import { Label } from "./Label";
 import { PressOutButton } from "./PressOutButton";
+import { palette } from "./theme";
 
 type ModalLoginProps = {
   scale: (n: number) => number;
@@ -101,7 +102,7 @@ const makeStyles = (scale: (n: number) => number) =>
       alignItems: "center",
       justifyContent: "center",
       borderRadius: scale(10),
-      backgroundColor: "#0360ff",
+      backgroundColor: palette.accent,
     },
     closeText: { fontSize: scale(15), fontWeight: "bold", color: "white" },
   });

@@ -4,6 +4,7 @@ import { useLangStore } from "../state/useLangStore";
 import { DialogFrame } from "./DialogFrame";
 import { Label } from "./Label";
 import { scale } from "./scale";
+import { palette } from "./theme";
 
 type AlertState = {
   message: string;
@@ -71,8 +72,6 @@ export function SimpleModalWithCancel() {
   );
 }
 
-const BLUE = "#007AFF";
-
 const styles = StyleSheet.create({
   card: {
     width: scale(300),
@@ -90,7 +89,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   cancel: { backgroundColor: "#f1f1f1" },
-  ok: { backgroundColor: BLUE },
-  cancelText: { fontSize: scale(17), color: BLUE },
+  ok: { backgroundColor: palette.systemBlue },
+  cancelText: { fontSize: scale(17), color: palette.systemBlue },
   okText: { fontSize: scale(17), color: "white" },
 });

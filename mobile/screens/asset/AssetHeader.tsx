@@ -8,9 +8,9 @@ import type { MessageKey } from "../../state/useLangStore";
 import { Label } from "../../ui/Label";
 import { PressOutButton } from "../../ui/PressOutButton";
 import { Ionicons } from "../../ui/icons/Ionicons";
+import { useTheme } from "../../ui/theme";
 
 type Props = {
-  dark: boolean;
   signedIn: boolean;
   /** The balance to show; undefined shows the coin picture alone. */
   coins: number | undefined;
@@ -21,19 +21,11 @@ type Props = {
 };
 
 /** The library's header: the logo, the balance leading to the store, and the account's settings. */
-export function AssetHeader({
-  dark,
-  signedIn,
-  coins,
-  scale,
-  t,
-  onCoinPress,
-  onSettingsPress,
-}: Props) {
+export function AssetHeader({ signedIn, coins, scale, t, onCoinPress, onSettingsPress }: Props) {
   const styles = useMemo(() => makeStyles(scale), [scale]);
-  const color = dark ? "white" : "#0360ff";
+  const { dark, background, highlight } = useTheme();
   return (
-    <View style={[styles.bar, { backgroundColor: dark ? "rgb(40,40,40)" : "white" }]}>
+    <View style={[styles.bar, { backgroundColor: background }]}>
       <Image source={dark ? logoDark : logoLight} resizeMode="contain" style={styles.logo} />
       <View style={styles.right}>
         <PressOutButton
@@ -42,7 +34,9 @@ export function AssetHeader({
           style={styles.coins}
         >
           <Image source={coinPicture} style={styles.coinPicture} />
-          {coins !== undefined && <Label style={[styles.coinText, { color }]}>{coins}</Label>}
+          {coins !== undefined && (
+            <Label style={[styles.coinText, { color: highlight }]}>{coins}</Label>
+          )}
         </PressOutButton>
         {signedIn && (
           <PressOutButton accessibilityLabel={t("Home.Settings")} onPressOut={onSettingsPress}>

@@ -3,18 +3,17 @@ import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { FlatList, Image, RefreshControl, StyleSheet, View } from "react-native";
 
-import { isDarkTheme } from "../../app/isDarkTheme";
 import type { RootStackParamList } from "../../navigation/routes";
 import noDataPicture from "../../assets/blue_nodata.png";
 import { configureSignIn } from "../../platform/signIn";
 import { postAssetDelete, type AssetId } from "../../state/api";
-import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { Label } from "../../ui/Label";
 import { useScale } from "../../ui/scale";
 import { SignInDialogs } from "../../ui/SignInDialogs";
 import { showModalWithCancelAlert } from "../../ui/SimpleModalWithCancel";
+import { palette, useTheme } from "../../ui/theme";
 import { AssetCell } from "./AssetCell";
 import { AssetHeader } from "./AssetHeader";
 import { AssetViewer } from "./AssetViewer";
@@ -39,7 +38,7 @@ export function AssetScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { scale } = useScale();
   const t = useLangStore((s) => s.t);
-  const dark = useConfigStore((s) => isDarkTheme(s.config.theme));
+  const { background } = useTheme();
   const user = useUserStore((s) => s.user);
   const userid = user?.userid ?? "";
 
@@ -177,13 +176,11 @@ export function AssetScreen() {
   const toggleMaximized = useCallback(() => setIsMaximized((value) => !value), []);
 
   const styles = useMemo(() => makeStyles(scale), [scale]);
-  const background = dark ? "rgb(40,40,40)" : "white";
   const coins = user && (user.coins ?? 0) >= 0 ? (user.coins ?? 0) : undefined;
 
   return (
     <View testID="asset-screen" style={[styles.screen, { backgroundColor: background }]}>
       <AssetHeader
-        dark={dark}
         signedIn={user !== null}
         coins={coins}
         scale={scale}
@@ -274,6 +271,6 @@ function makeStyles(scale: (n: number) => number) {
     },
     empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: scale(10) },
     emptyPicture: { width: scale(200), height: scale(200) },
-    emptyText: { fontSize: scale(15), color: "#0360ff" },
+    emptyText: { fontSize: scale(15), color: palette.accent },
   });
 }

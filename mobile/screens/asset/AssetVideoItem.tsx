@@ -10,6 +10,7 @@ import { getCachedVideoUri } from "../../ui/getCachedVideoUri";
 import { Label } from "../../ui/Label";
 import { PressOutButton } from "../../ui/PressOutButton";
 import { Feather } from "../../ui/icons/Feather";
+import { palette } from "../../ui/theme";
 import { AssetVideoPlayer } from "./AssetVideoPlayer";
 import type { LibraryAsset } from "./LibraryAsset";
 import { queueText } from "./queueText";
@@ -197,7 +198,7 @@ function makeStyles(scale: (n: number) => number) {
       alignItems: "center",
       justifyContent: "center",
       borderRadius: scale(10),
-      backgroundColor: "#0360ff",
+      backgroundColor: palette.accent,
     },
     stateText: { fontSize: scale(14), color: "white", fontWeight: "600" },
   });

@@ -6,6 +6,7 @@ import { useLangStore } from "../../state/useLangStore";
 import { DialogFrame } from "../../ui/DialogFrame";
 import { Label } from "../../ui/Label";
 import { scale } from "../../ui/scale";
+import { useTheme } from "../../ui/theme";
 import { ThemeDropdown } from "./ThemeDropdown";
 
 type Props = {
@@ -22,7 +23,7 @@ const DARK = { card: "#222222", button: "#333333", buttonText: "#FFFFFF", close:
 export function ModalLogout({ visible, onClose, onLogout }: Props) {
   const config = useConfigStore((s) => s.config);
   const t = useLangStore((s) => s.t);
-  const palette = config.theme === "dark" ? DARK : LIGHT;
+  const palette = useTheme().dark ? DARK : LIGHT;
 
   const handleThemeChange = (theme: string) => {
     useConfigStore.getState().setConfig({ ...useConfigStore.getState().config, theme });

@@ -5,6 +5,7 @@ import { dialogBackdrop } from "../../ui/dialogBackdrop";
 import { Label } from "../../ui/Label";
 import { Ionicons } from "../../ui/icons/Ionicons";
 import { scale } from "../../ui/scale";
+import { palette } from "../../ui/theme";
 import { REPORT_REASONS } from "./reportReasons";
 
 type Props = {
@@ -15,8 +16,6 @@ type Props = {
   onClose: () => void;
   onSubmit: () => void;
 };
-
-const BLUE = "#0360ff";
 
 /** The report dialog: one reason of four, then Submit. */
 export function ModalReport({ visible, reason, onChooseReason, onClose, onSubmit }: Props) {
@@ -43,7 +42,7 @@ export function ModalReport({ visible, reason, onChooseReason, onClose, onSubmit
                 <Ionicons
                   name={selected ? "checkmark-circle" : "ellipse-outline"}
                   size={scale(20)}
-                  color={selected ? BLUE : "#999"}
+                  color={selected ? palette.accent : "#999"}
                 />
                 <Label style={styles.reasonText}>{t(key)}</Label>
               </Pressable>
@@ -62,7 +61,7 @@ export function ModalReport({ visible, reason, onChooseReason, onClose, onSubmit
               disabled={!chosen}
               accessibilityState={{ disabled: !chosen }}
               onPress={onSubmit}
-              style={[styles.button, { backgroundColor: chosen ? BLUE : "#c4c4c4" }]}
+              style={[styles.button, { backgroundColor: chosen ? palette.accent : "#c4c4c4" }]}
             >
               <Label style={styles.submitText}>{t("Asset.Report.Submit")}</Label>
             </Pressable>
@@ -93,7 +92,7 @@ const styles = StyleSheet.create({
     borderColor: "#e2e2e2",
     borderRadius: scale(10),
   },
-  reasonChosen: { borderColor: BLUE, backgroundColor: "#eef4ff" },
+  reasonChosen: { borderColor: palette.accent, backgroundColor: "#eef4ff" },
   reasonText: { flex: 1, fontSize: scale(14), color: "#000" },
   buttons: { flexDirection: "row", gap: scale(10), marginTop: scale(6) },
   button: {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { Label } from "../../ui/Label";
 import { Ionicons } from "../../ui/icons/Ionicons";
 import { scale } from "../../ui/scale";
+import { isDarkTheme } from "../../ui/theme";
 
 type ThemeOption = { label: string; value: string; icon: "sunny-outline" | "moon-outline" };
 
@@ -21,8 +22,7 @@ type Props = {
 export function ThemeDropdown({ theme, onChangeTheme }: Props) {
   const [open, setOpen] = useState(false);
   const current = THEME_OPTIONS.find((option) => option.value === theme) ?? LIGHT_OPTION;
-  const dark = theme === "dark";
-  const palette = dark ? DARK : LIGHT;
+  const palette = isDarkTheme(theme) ? DARK : LIGHT;
 
   const choose = (value: string) => {
     onChangeTheme(value);

@@ -3,15 +3,14 @@ import { useMemo, useRef, useState } from "react";
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { isDarkTheme } from "../../app/isDarkTheme";
 import type { RootStackParamList } from "../../navigation/routes";
 import { postAssetCreate } from "../../state/api";
-import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { PressOutButton } from "../../ui/PressOutButton";
 import { useScale } from "../../ui/scale";
 import { SignInDialogs } from "../../ui/SignInDialogs";
+import { useTheme } from "../../ui/theme";
 import { useDebounce } from "../../ui/useDebounce";
 import { CreateHeader } from "../jobForm/CreateHeader";
 import { CreateJobButton } from "../jobForm/CreateJobButton";
@@ -31,9 +30,9 @@ type CreateScreenProps = NativeStackScreenProps<RootStackParamList, "Create">;
 /** One picture and one sentence of motion become a video job on the backend. */
 export function CreateScreen({ navigation, route }: CreateScreenProps) {
   const t = useLangStore((s) => s.t);
-  const dark = useConfigStore((s) => isDarkTheme(s.config.theme));
+  const { dark, background } = useTheme();
   const { scale } = useScale();
-  const styles = useMemo(() => makeStyles(scale, dark), [scale, dark]);
+  const styles = useMemo(() => makeStyles(scale, background), [scale, background]);
   const area = useMemo(() => makePictureAreaStyles(scale, dark), [scale, dark]);
   const { debounce } = useDebounce();
 
@@ -98,8 +97,8 @@ export function CreateScreen({ navigation, route }: CreateScreenProps) {
   );
 }
 
-const makeStyles = (scale: (n: number) => number, dark: boolean) =>
+const makeStyles = (scale: (n: number) => number, background: string) =>
   StyleSheet.create({
-    screen: { flex: 1, backgroundColor: dark ? "rgb(40,40,40)" : "white" },
+    screen: { flex: 1, backgroundColor: background },
     page: { alignItems: "center", gap: scale(20), paddingBottom: scale(30) },
   });

@@ -5,11 +5,9 @@ import { StyleSheet, View } from "react-native";
 import { useLangStore } from "../../state/useLangStore";
 import { Label } from "../../ui/Label";
 import { useScale } from "../../ui/scale";
+import { palette } from "../../ui/theme";
 import { ExampleVideo } from "./ExampleVideo";
 import { runOnPlayer, type PlayerHandle } from "./playerHandle";
-
-const BLUE = "#0360ff";
-const CLEAR_BLUE = "rgba(3,96,255,0)";
 
 const start = (handle: PlayerHandle) => void runOnPlayer("play", () => handle.play());
 
@@ -22,7 +20,7 @@ export function ExploreBanner({ videoUri }: { videoUri: string }) {
     <View style={styles.banner}>
       <ExampleVideo uri={videoUri} contentFit="cover" style={styles.video} onLoaded={start} />
       <LinearGradient
-        colors={[BLUE, BLUE, CLEAR_BLUE]}
+        colors={[palette.accent, palette.accent, palette.accentClear]}
         locations={[0, 0.5, 1]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}

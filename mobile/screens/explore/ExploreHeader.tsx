@@ -5,16 +5,18 @@ import darkIcon from "../../assets/mirelo-icon-dark.png";
 import lightIcon from "../../assets/mirelo-icon-light.jpg";
 import { CoinBalanceButton } from "../../ui/CoinBalanceButton";
 import { useScale } from "../../ui/scale";
+import { useTheme, type Theme } from "../../ui/theme";
 
-type ExploreHeaderProps = { dark: boolean; onCoins: () => void };
+type ExploreHeaderProps = { onCoins: () => void };
 
 /** The product icon and the balance, which leads to the coin screen. */
-export function ExploreHeader({ dark, onCoins }: ExploreHeaderProps) {
+export function ExploreHeader({ onCoins }: ExploreHeaderProps) {
   const { scale } = useScale();
-  const styles = useMemo(() => makeStyles(scale, dark), [scale, dark]);
+  const theme = useTheme();
+  const styles = useMemo(() => makeStyles(scale, theme), [scale, theme]);
   return (
     <View style={styles.bar}>
-      <Image source={dark ? darkIcon : lightIcon} resizeMode="contain" style={styles.icon} />
+      <Image source={theme.dark ? darkIcon : lightIcon} resizeMode="contain" style={styles.icon} />
       <CoinBalanceButton
         onPressOut={onCoins}
         coinStyle={styles.coin}
@@ -24,7 +26,7 @@ export function ExploreHeader({ dark, onCoins }: ExploreHeaderProps) {
   );
 }
 
-const makeStyles = (scale: (n: number) => number, dark: boolean) =>
+const makeStyles = (scale: (n: number) => number, theme: Theme) =>
   StyleSheet.create({
     bar: {
       width: scale(360),
@@ -33,9 +35,9 @@ const makeStyles = (scale: (n: number) => number, dark: boolean) =>
       alignItems: "center",
       justifyContent: "space-between",
       paddingRight: scale(10),
-      backgroundColor: dark ? "rgb(40,40,40)" : "white",
+      backgroundColor: theme.background,
     },
     icon: { width: scale(100), height: scale(50), marginLeft: scale(10) },
     coin: { width: scale(20), height: scale(20) },
-    balance: { fontSize: scale(15), color: dark ? "white" : "#0360ff" },
+    balance: { fontSize: scale(15), color: theme.highlight },
   });

@@ -11,15 +11,14 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 
-import { isDarkTheme } from "../../app/isDarkTheme";
 import type { HomeTabParamList, RootStackParamList } from "../../navigation/routes";
 import { configureSignIn } from "../../platform/signIn";
 import { settings } from "../../config/settings";
-import { useConfigStore } from "../../state/useConfigStore";
 import { useUserStore } from "../../state/useUserStore";
 import { getCachedVideoUri } from "../../ui/getCachedVideoUri";
 import { useScale } from "../../ui/scale";
 import { SignInDialogs } from "../../ui/SignInDialogs";
+import { useTheme } from "../../ui/theme";
 import { ExampleCell } from "./ExampleCell";
 import { ExploreBanner } from "./ExploreBanner";
 import { ExploreHeader } from "./ExploreHeader";
@@ -43,9 +42,9 @@ type ExploreScreenProps = CompositeScreenProps<
 
 /** The first tab: a banner and the eight examples, the top visible row of them playing. */
 export function ExploreScreen({ navigation }: ExploreScreenProps) {
-  const dark = useConfigStore((s) => isDarkTheme(s.config.theme));
+  const { background } = useTheme();
   const { scale } = useScale();
-  const styles = useMemo(() => makeStyles(scale, dark), [scale, dark]);
+  const styles = useMemo(() => makeStyles(scale, background), [scale, background]);
 
   const [examples, setExamples] = useState<readonly Example[]>([]);
   const [playFlags, setPlayFlags] = useState(() => playFlagsForRow(0, EXAMPLES.length));
@@ -182,7 +181,7 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <ExploreHeader dark={dark} onCoins={handleCoins} />
+      <ExploreHeader onCoins={handleCoins} />
       <ExploreBanner videoUri={bannerUri ?? REMOTE_BANNER} />
       <FlatList
         testID="example-grid"
@@ -228,11 +227,9 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
   );
 }
 
-const makeStyles = (scale: (n: number) => number, dark: boolean) => {
-  const background = dark ? "rgb(40,40,40)" : "white";
-  return StyleSheet.create({
+const makeStyles = (scale: (n: number) => number, background: string) =>
+  StyleSheet.create({
     screen: { flex: 1, backgroundColor: background },
     grid: { flex: 1, backgroundColor: background },
     footer: { height: scale(100) },
   });
-};

@@ -6,6 +6,7 @@ import { DialogFrame } from "../../ui/DialogFrame";
 import { Label } from "../../ui/Label";
 import { MaterialCommunityIcons } from "../../ui/icons/MaterialCommunityIcons";
 import { PressOutButton } from "../../ui/PressOutButton";
+import { palette } from "../../ui/theme";
 import { ExampleVideo } from "./ExampleVideo";
 import type { PlayerHandle } from "./playerHandle";
 
@@ -87,6 +88,6 @@ const makeStyles = (scale: (n: number) => number) =>
       borderRadius: scale(10),
     },
     close: { backgroundColor: "#333" },
-    recreate: { backgroundColor: "#0360ff" },
+    recreate: { backgroundColor: palette.accent },
     buttonText: { fontSize: scale(15), fontWeight: "bold", color: "white" },
   });

@@ -10,15 +10,14 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { isDarkTheme } from "../../app/isDarkTheme";
 import type { RootStackParamList } from "../../navigation/routes";
 import { postAssetExtend, postFrames } from "../../state/api";
-import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { Label } from "../../ui/Label";
 import { useScale } from "../../ui/scale";
 import { SignInDialogs } from "../../ui/SignInDialogs";
+import { palette, useTheme } from "../../ui/theme";
 import { CreateHeader } from "../jobForm/CreateHeader";
 import { CreateJobButton } from "../jobForm/CreateJobButton";
 import { makePictureAreaStyles } from "../jobForm/makePictureAreaStyles";
@@ -44,9 +43,9 @@ type Selection = { selected: number; shown: number };
 /** Continues one of the user's finished videos from a frame chosen on a slider. */
 export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
   const t = useLangStore((s) => s.t);
-  const dark = useConfigStore((s) => isDarkTheme(s.config.theme));
+  const { dark, background } = useTheme();
   const { scale } = useScale();
-  const styles = useMemo(() => makeStyles(scale, dark), [scale, dark]);
+  const styles = useMemo(() => makeStyles(scale, background), [scale, background]);
   const area = useMemo(() => makePictureAreaStyles(scale, dark), [scale, dark]);
 
   const imgUrl = route.params?.img_url ?? "";
@@ -132,7 +131,7 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
               {imgUrl === "" ? (
                 <PictureHint dark={dark} />
               ) : loading ? (
-                <ActivityIndicator testID="frames-loading" size="large" color="#0360ff" />
+                <ActivityIndicator testID="frames-loading" size="large" color={palette.accent} />
               ) : (
                 frame !== undefined && (
                   <Image
@@ -169,9 +168,9 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
   );
 }
 
-const makeStyles = (scale: (n: number) => number, dark: boolean) =>
+const makeStyles = (scale: (n: number) => number, background: string) =>
   StyleSheet.create({
-    screen: { flex: 1, backgroundColor: dark ? "rgb(40,40,40)" : "white" },
+    screen: { flex: 1, backgroundColor: background },
     page: { alignItems: "center", gap: scale(20), paddingBottom: scale(30) },
     // Laid over the header's empty middle; touches go through to the header's buttons.
     titleBox: {

@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 
 import { Label } from "../../ui/Label";
 import { useScale } from "../../ui/scale";
+import { palette } from "../../ui/theme";
 import { BUBBLE_WIDTH, bubbleLeft, bubbleText, SLIDER_WIDTH, sliderRange } from "./sliderLayout";
 
 type FrameSliderProps = {
@@ -48,9 +49,9 @@ export function FrameSlider({
         onValueChange={onMove}
         onSlidingStart={onSlidingStart}
         onSlidingComplete={onSlidingComplete}
-        minimumTrackTintColor="#0360ff"
+        minimumTrackTintColor={palette.accent}
         maximumTrackTintColor="#999"
-        thumbTintColor="#0360ff"
+        thumbTintColor={palette.accent}
       />
     </View>
   );

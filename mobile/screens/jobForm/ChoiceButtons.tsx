@@ -4,6 +4,7 @@ import { type StyleProp, StyleSheet, type ViewStyle } from "react-native";
 import { Label } from "../../ui/Label";
 import { PressOutButton } from "../../ui/PressOutButton";
 import { useScale } from "../../ui/scale";
+import { palette } from "../../ui/theme";
 
 type Choice = { value: number; label: string };
 
@@ -44,7 +45,7 @@ const makeStyles = (scale: (n: number) => number) =>
       borderRadius: scale(10),
       backgroundColor: "#ccc",
     },
-    selected: { backgroundColor: "#0360ff" },
+    selected: { backgroundColor: palette.accent },
     text: { fontSize: scale(14), color: "black" },
     selectedText: { color: "white" },
   });

@@ -6,6 +6,7 @@ import { useLangStore } from "../../state/useLangStore";
 import { Label } from "../../ui/Label";
 import { PressOutButton } from "../../ui/PressOutButton";
 import { useScale } from "../../ui/scale";
+import { palette } from "../../ui/theme";
 import { jobCost } from "./jobCost";
 
 type CreateJobButtonProps = { hdimage: number; onPressOut: () => void };
@@ -34,7 +35,7 @@ const makeStyles = (scale: (n: number) => number) =>
       justifyContent: "center",
       gap: scale(6),
       borderRadius: scale(12),
-      backgroundColor: "#0360ff",
+      backgroundColor: palette.accent,
     },
     text: { fontSize: scale(17), fontWeight: "bold", color: "white" },
     coin: { width: scale(20), height: scale(20) },

@@ -2,6 +2,7 @@ import { Modal, StyleSheet, View } from "react-native";
 
 import { Label } from "../../ui/Label";
 import { scale } from "../../ui/scale";
+import { palette } from "../../ui/theme";
 
 const BAR_WIDTH = 250;
 
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
     borderRadius: scale(15),
     backgroundColor: "#ddd",
   },
-  fill: { height: "100%", backgroundColor: "#0360ff" },
+  fill: { height: "100%", backgroundColor: palette.accent },
 });

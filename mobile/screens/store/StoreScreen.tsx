@@ -5,30 +5,27 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import coinPicture from "../../assets/assets_images_coin.png";
-import { isDarkTheme } from "../../app/isDarkTheme";
 import type { RootStackParamList } from "../../navigation/routes";
-import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { Label } from "../../ui/Label";
 import { Ionicons } from "../../ui/icons/Ionicons";
 import { PressOutButton } from "../../ui/PressOutButton";
+import { darkTheme, lightTheme, palette, useTheme } from "../../ui/theme";
 import { useDebounce } from "../../ui/useDebounce";
 import { useScale } from "../../ui/scale";
 import { claimButtonLabel } from "./claimButtonLabel";
 import { createFreeCoinVisit } from "./createFreeCoinVisit";
 import { FREE_CLAIM_COINS } from "./grantFreeCoins";
 
-const ACCENT = "#0360ff";
-
 const THEMES = {
-  light: { screen: "#f8f9fa", header: "white", title: "#1c1c1e" },
-  dark: { screen: "rgb(40,40,40)", header: "rgb(40,40,40)", title: "white" },
+  light: { screen: "#f8f9fa", header: lightTheme.background, title: "#1c1c1e" },
+  dark: { screen: darkTheme.background, header: darkTheme.background, title: "white" },
 } as const;
 
 /** The coin screen: the balance and the offer of free coins for watching an advertisement. */
 export function StoreScreen({ navigation }: NativeStackScreenProps<RootStackParamList, "Store">) {
-  const theme = useConfigStore((s) => (isDarkTheme(s.config.theme) ? THEMES.dark : THEMES.light));
+  const theme = useTheme().dark ? THEMES.dark : THEMES.light;
   const t = useLangStore((s) => s.t);
   const coins = useUserStore((s) => s.user?.coins);
   const freeCoins = useUserStore((s) => s.user?.free_coins);
@@ -115,7 +112,7 @@ const makeStyles = (scale: (n: number) => number) =>
     cardText: { fontSize: scale(14), fontWeight: "bold", color: "#1c1c1e" },
     balance: { flexDirection: "row", alignItems: "center", gap: scale(6) },
     balanceCoin: { width: scale(20), height: scale(20) },
-    balanceText: { fontSize: scale(15), fontWeight: "600", color: "#007AFF" },
+    balanceText: { fontSize: scale(15), fontWeight: "600", color: palette.systemBlue },
     offers: { alignItems: "center", paddingVertical: scale(16) },
     offer: {
       width: scale(320),
@@ -126,7 +123,7 @@ const makeStyles = (scale: (n: number) => number) =>
       alignItems: "center",
       justifyContent: "space-between",
       borderRadius: scale(12),
-      backgroundColor: ACCENT,
+      backgroundColor: palette.accent,
     },
     offerText: { fontSize: scale(15), color: "white" },
     offerCoins: { flexDirection: "row", alignItems: "center", gap: scale(5) },
@@ -140,5 +137,5 @@ const makeStyles = (scale: (n: number) => number) =>
       backgroundColor: "white",
     },
     pressed: { opacity: 0.2 },
-    claimText: { fontSize: scale(15), fontWeight: "bold", color: ACCENT },
+    claimText: { fontSize: scale(15), fontWeight: "bold", color: palette.accent },
   });

@@ -1,0 +1,45 @@
+import { useConfigStore } from "../state/useConfigStore";
+
+/** The colours that stay the same in both themes. */
+export const palette = {
+  /** The app's own blue: buttons, selected states, the slider and the progress bar. */
+  accent: "#0360ff",
+  /** The accent at no opacity, where the banner's gradient runs out. */
+  accentClear: "rgba(3,96,255,0)",
+  /** The system blue of the confirmation and update dialogs and of the store's balance. */
+  systemBlue: "#007AFF",
+} as const;
+
+export type Theme = {
+  dark: boolean;
+  /** Screens, their headers and the tab bar. */
+  background: string;
+  /** `Label`'s text. */
+  text: string;
+  /** The balance and the selected tab, drawn straight on the background. */
+  highlight: string;
+};
+
+export const lightTheme: Theme = {
+  dark: false,
+  background: "white",
+  text: "#000000",
+  highlight: palette.accent,
+};
+
+export const darkTheme: Theme = {
+  dark: true,
+  background: "rgb(40,40,40)",
+  text: "#FFFFFF",
+  highlight: "white",
+};
+
+/** The light theme is "light" or an unset theme; any other value draws dark. */
+export function isDarkTheme(theme: string): boolean {
+  return theme !== "light" && theme !== "";
+}
+
+/** The theme the configuration asks for; a theme switch redraws every caller at once. */
+export function useTheme(): Theme {
+  return useConfigStore((s) => (isDarkTheme(s.config.theme) ? darkTheme : lightTheme));
+}
