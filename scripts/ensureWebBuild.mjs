@@ -10,6 +10,8 @@ const repoRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const defaultMobileDir = path.join(repoRoot, "mobile");
 
 const sourceDirs = ["app", "state", "ui", "screens", "platform", "assets"];
+// The app bundles the protocol's example catalogue.
+const sharedDirs = ["../protocol/src"];
 const sourceFiles = ["index.ts", "app.config.ts", "package.json"];
 // Tests never reach the bundle, so editing one should not cost a rebuild.
 const testFile = /\.test\.[cm]?[jt]sx?$/;
@@ -53,7 +55,7 @@ async function newestMtimeBelow(dir) {
  */
 export async function newestSourceMtime(mobileDir) {
   const times = await Promise.all([
-    ...sourceDirs.map((dir) => newestMtimeBelow(path.join(mobileDir, dir))),
+    ...[...sourceDirs, ...sharedDirs].map((dir) => newestMtimeBelow(path.join(mobileDir, dir))),
     ...sourceFiles.map((file) => mtimeOf(path.join(mobileDir, file))),
   ]);
   return Math.max(...times);
