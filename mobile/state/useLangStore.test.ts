@@ -1,6 +1,6 @@
+import { loadFresh } from "../test/loadFresh";
 import { en, type LocalTranslations } from "./i18n/en";
 import { ko } from "./i18n/ko";
-import { loadFresh } from "../test/loadFresh";
 import type { MessageKey } from "./useLangStore";
 
 type PhoneLocale = { languageCode: string | null };

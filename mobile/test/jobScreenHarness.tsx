@@ -13,11 +13,11 @@ import type { ComponentType } from "react";
 import { Text } from "react-native";
 
 import type { HomeTabParamList, RootStackParamList } from "../navigation/routes";
+import type { UserRecord } from "../state/useUserStore";
 import { installHostFetch } from "./installHostFetch";
 import { installMemoryStorage } from "./installMemoryStorage";
 import { pointAppAt } from "./pointAppAt";
 import { startRecordingServer, type RecordingServer } from "./startRecordingServer";
-import type { UserRecord } from "../state/useUserStore";
 
 type Alert = typeof import("../ui/SimpleModalWithCancel");
 type Stores = typeof import("../state/useUserStore") & typeof import("../state/useConfigStore");

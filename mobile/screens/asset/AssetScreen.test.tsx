@@ -6,6 +6,8 @@ import { StyleSheet } from "react-native";
 
 import type { RootStackParamList } from "../../navigation/routes";
 import type { AssetRecord } from "../../state/api";
+import type { UserRecord } from "../../state/useUserStore";
+import { assetRecord } from "../../test/assetRecord";
 import { installHostFetch } from "../../test/installHostFetch";
 import { pointAppAt } from "../../test/pointAppAt";
 import {
@@ -14,8 +16,6 @@ import {
   type RecordingServer,
   type Reply,
 } from "../../test/startRecordingServer";
-import type { UserRecord } from "../../state/useUserStore";
-import { assetRecord } from "../../test/assetRecord";
 
 type Screen = typeof import("./AssetScreen");
 type Stores = {

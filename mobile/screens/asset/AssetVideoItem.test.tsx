@@ -4,13 +4,13 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { create } from "zustand";
 
 import type { RootStackParamList } from "../../navigation/routes";
-import { network } from "../../test/fakes/expo-file-system";
 import { en } from "../../state/i18n/en";
 import type { MessageKey } from "../../state/useLangStore";
+import { assetRecord } from "../../test/assetRecord";
+import { network } from "../../test/fakes/expo-file-system";
+import { players, type FakePlayer } from "../../test/fakes/expo-video";
 import type { AssetVideoItemProps } from "./AssetVideoItem";
 import type { LibraryAsset } from "./LibraryAsset";
-import { assetRecord } from "../../test/assetRecord";
-import { players, type FakePlayer } from "../../test/fakes/expo-video";
 import "../../test/playbackFakes";
 
 type Page = typeof import("./AssetVideoItem");

@@ -2,10 +2,10 @@ import { NavigationContainer } from "@react-navigation/native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Dimensions } from "react-native";
 
-import { network } from "../../test/fakes/expo-file-system";
-import type { LibraryAsset } from "./LibraryAsset";
 import { assetRecord } from "../../test/assetRecord";
+import { network } from "../../test/fakes/expo-file-system";
 import { players } from "../../test/fakes/expo-video";
+import type { LibraryAsset } from "./LibraryAsset";
 import "../../test/playbackFakes";
 
 type Viewer = typeof import("./AssetViewer");

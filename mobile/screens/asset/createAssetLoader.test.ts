@@ -1,4 +1,6 @@
 import type { AssetRecord } from "../../state/api";
+import { assetRecord } from "../../test/assetRecord";
+import { installHostFetch } from "../../test/installHostFetch";
 import { pointAppAt } from "../../test/pointAppAt";
 import {
   startRecordingServer,
@@ -7,8 +9,6 @@ import {
 } from "../../test/startRecordingServer";
 import type { AssetListView } from "./createAssetLoader";
 import type { LibraryAsset } from "./LibraryAsset";
-import { assetRecord } from "../../test/assetRecord";
-import { installHostFetch } from "../../test/installHostFetch";
 
 type Modules = typeof import("./createAssetLoader");
 

@@ -1,6 +1,6 @@
-import { pointAppAt } from "../../test/pointAppAt";
-import { assetRecord } from "../../test/assetRecord";
 import type { AssetRecord } from "../../state/api";
+import { assetRecord } from "../../test/assetRecord";
+import { pointAppAt } from "../../test/pointAppAt";
 
 type Modules = typeof import("./prepareAssets");
 

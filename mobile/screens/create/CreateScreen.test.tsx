@@ -3,10 +3,10 @@ import * as ImagePicker from "expo-image-picker";
 import { StyleSheet } from "react-native";
 
 import type { RootStackParamList } from "../../navigation/routes";
-import { readMultipart } from "../../test/readMultipart";
-import type { RecordedRequest, Reply } from "../../test/startRecordingServer";
 import type { UserRecord } from "../../state/useUserStore";
 import { KIT, setUpJobScreen } from "../../test/jobScreenHarness";
+import { readMultipart } from "../../test/readMultipart";
+import type { RecordedRequest, Reply } from "../../test/startRecordingServer";
 
 // Platform seams this machine lacks: the photo library, reading a phone file into a form (the
 // browser layer reads it through fetch, here from a data: address) and the secure store.

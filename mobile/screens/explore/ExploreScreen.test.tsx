@@ -5,13 +5,13 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { Dimensions, Text } from "react-native";
 
 import type { HomeTabParamList, RootStackParamList } from "../../navigation/routes";
+import type { UserRecord } from "../../state/useUserStore";
 import * as fs from "../../test/fakes/expo-file-system";
+import { players, resetPlayers, type FakePlayer } from "../../test/fakes/expo-video";
 import { installHostFetch } from "../../test/installHostFetch";
 import { installMemoryStorage } from "../../test/installMemoryStorage";
 import { pointAppAt } from "../../test/pointAppAt";
 import { startRecordingServer, type RecordingServer } from "../../test/startRecordingServer";
-import type { UserRecord } from "../../state/useUserStore";
-import { players, resetPlayers, type FakePlayer } from "../../test/fakes/expo-video";
 
 // Platform seams this machine lacks: the phone's file system (for the video cache) and its secure
 // store. The video player is the test tree's fake for every test.

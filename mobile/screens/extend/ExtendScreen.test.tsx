@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Dimensions, StyleSheet } from "react-native";
 
 import type { ExtendParams } from "../../navigation/routes";
-import type { Reply } from "../../test/startRecordingServer";
 import { KIT, setUpJobScreen } from "../../test/jobScreenHarness";
+import type { Reply } from "../../test/startRecordingServer";
 
 // The phone's secure store is absent here; the browser layer keeps the token in (memory) storage.
 jest.mock("../../platform/session", () => jest.requireActual("../../platform/session/index.web"));
