@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 const repoRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const defaultMobileDir = path.join(repoRoot, "mobile");
 
-const sourceDirs = ["app", "state", "ui", "screens", "platform", "assets"];
+const sourceDirs = ["config", "platform", "state", "ui", "navigation", "screens", "app", "assets"];
 // The app bundles the protocol's example catalogue.
 const sharedDirs = ["../protocol/src"];
 const sourceFiles = ["index.ts", "app.config.ts", "package.json"];
