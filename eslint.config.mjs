@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import js from "@eslint/js";
@@ -5,6 +6,7 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import prettier from "eslint-config-prettier";
 import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
 const repoRoot = path.dirname(fileURLToPath(import.meta.url));
 
@@ -20,10 +22,21 @@ const BACKEND_FLOORS = [
   { name: "the top floor", paths: ["http", "commands", "web", "server.ts", "cli.ts"] },
 ];
 
+/** The app's floors from the ground up; folders and files below mobile/. */
+const MOBILE_FLOORS = [
+  { name: "config/", paths: ["config"] },
+  { name: "platform/", paths: ["platform"] },
+  { name: "state/", paths: ["state"] },
+  { name: "ui/", paths: ["ui"] },
+  { name: "navigation/", paths: ["navigation"] },
+  { name: "screens/", paths: ["screens"] },
+  { name: "app/", paths: ["app", "index.ts"] },
+];
+
 /** Every floor may not import the floors above it, and production code never imports test/. */
-function backendFloorZones() {
-  return BACKEND_FLOORS.flatMap((floor, index) => {
-    const above = BACKEND_FLOORS.slice(index + 1).flatMap((higher) => higher.paths);
+function floorZones(floors) {
+  return floors.flatMap((floor, index) => {
+    const above = floors.slice(index + 1).flatMap((higher) => higher.paths);
     return [
       ...(above.length === 0
         ? []
@@ -37,6 +50,20 @@ function backendFloorZones() {
       { target: floor.paths, from: ["test"], message: "Test support is for tests only." },
     ];
   });
+}
+
+/** Each platform service imports no other one: they meet only in the floors above. */
+function platformServiceZones() {
+  const services = fs
+    .readdirSync(path.join(repoRoot, "mobile/platform"), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+  return services.map((service) => ({
+    target: `platform/${service}`,
+    from: "platform",
+    except: [`./${service}`],
+    message: "A platform service imports config/ only.",
+  }));
 }
 
 export default tseslint.config(
@@ -97,14 +124,14 @@ export default tseslint.config(
     },
   },
   {
-    // The backend's floors: each imports only the floors below it (docs/architecture.md).
+    // The backend's floors: each imports only the floors below it.
     files: ["backend/src/**/*.ts"],
     ignores: ["backend/src/**/*.test.ts", "backend/src/test/**"],
     plugins: { "import-x": importX },
     rules: {
       "import-x/no-restricted-paths": [
         "error",
-        { basePath: path.join(repoRoot, "backend/src"), zones: backendFloorZones() },
+        { basePath: path.join(repoRoot, "backend/src"), zones: floorZones(BACKEND_FLOORS) },
       ],
     },
   },
@@ -114,6 +141,49 @@ export default tseslint.config(
     settings: {
       "import-x/extensions": [".ts"],
       "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
+    },
+    rules: { "import-x/no-cycle": "error" },
+  },
+  {
+    // The app's floors: each imports only the floors below it, and a platform service stands
+    // alone behind its contract, importing config/ only (docs/architecture.md).
+    files: ["mobile/**/*.{ts,tsx}"],
+    ignores: ["mobile/**/*.test.{ts,tsx}", "mobile/test/**"],
+    plugins: { "import-x": importX },
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          basePath: path.join(repoRoot, "mobile"),
+          zones: [...floorZones(MOBILE_FLOORS), ...platformServiceZones()],
+        },
+      ],
+    },
+  },
+  {
+    // Tests may use test/, but reach only their own floor and the ones below it.
+    files: ["mobile/**/*.test.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          basePath: path.join(repoRoot, "mobile"),
+          zones: floorZones(MOBILE_FLOORS).filter((zone) => !zone.from.includes("test")),
+        },
+      ],
+    },
+  },
+  {
+    files: ["mobile/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      // Resolves as tsc does: the plain module beside its .web and .native variants.
+      "import-x/resolver-next": [
+        createTypeScriptImportResolver({ project: path.join(repoRoot, "mobile/tsconfig.json") }),
+      ],
     },
     rules: { "import-x/no-cycle": "error" },
   },
