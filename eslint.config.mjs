@@ -146,7 +146,7 @@ export default tseslint.config(
   },
   {
     // The app's floors: each imports only the floors below it, and a platform service stands
-    // alone behind its contract, importing config/ only (docs/architecture.md).
+    // alone behind its contract, importing config/ only.
     files: ["mobile/**/*.{ts,tsx}"],
     ignores: ["mobile/**/*.test.{ts,tsx}", "mobile/test/**"],
     plugins: { "import-x": importX },
