@@ -19,11 +19,20 @@ import { darkTheme, lightTheme, useTheme } from "../ui/theme";
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
-const { highlight: lightOn } = lightTheme;
-const { highlight: darkOn } = darkTheme;
+// A selected tab is drawn in the theme's highlight.
 const COLORS = {
-  light: { iconOn: lightOn, iconOff: "#999", labelOn: lightOn, labelOff: "#555" },
-  dark: { iconOn: darkOn, iconOff: "#999", labelOn: darkOn, labelOff: "#999" },
+  light: {
+    iconOn: lightTheme.highlight,
+    iconOff: "#999",
+    labelOn: lightTheme.highlight,
+    labelOff: "#555",
+  },
+  dark: {
+    iconOn: darkTheme.highlight,
+    iconOff: "#999",
+    labelOn: darkTheme.highlight,
+    labelOff: "#999",
+  },
 } as const;
 
 type TabButtonProps = BottomTabBarButtonProps & {
