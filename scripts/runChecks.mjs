@@ -11,6 +11,7 @@ const steps = [
   { name: "type check", args: ["run", "typecheck", "--workspaces", "--if-present"] },
   { name: "lint", args: ["exec", "--", "eslint", "."] },
   { name: "format", args: ["exec", "--", "prettier", "--check", "."] },
+  { name: "unused code", args: ["exec", "--", "knip", "--no-progress"] },
   { name: "app tests", args: ["run", "test", "-w", "mobile", "--if-present"] },
   { name: "backend tests", args: ["run", "test", "-w", "backend", "--if-present"] },
   { name: "browser tests", args: ["run", "test", "-w", "e2e", "--if-present"] },

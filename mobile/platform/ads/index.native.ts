@@ -82,7 +82,6 @@ const impl = {
     InterstitialAd.createForAdRequest(settings.interstitialAdUnitId),
     "loaded",
   ),
-};
+} satisfies AdsPlatform;
 
 export const { initAdMob, rewardedAd, interstitialAd } = impl;
-export default impl satisfies AdsPlatform;

@@ -12,7 +12,6 @@ const impl = {
   async initAdMob(): Promise<void> {},
   rewardedAd: createHouseRewardedAd(clipUri),
   interstitialAd: createHouseInterstitialAd(clipUri),
-};
+} satisfies AdsPlatform;
 
 export const { initAdMob, rewardedAd, interstitialAd } = impl;
-export default impl satisfies AdsPlatform;

@@ -6,7 +6,6 @@ const impl = {
   showSystemAlert(title: string, message: string): void {
     Alert.alert(title, message);
   },
-};
+} satisfies AlertPlatform;
 
 export const { showSystemAlert } = impl;
-export default impl satisfies AlertPlatform;

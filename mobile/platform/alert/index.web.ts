@@ -5,7 +5,6 @@ const impl = {
   showSystemAlert(title: string, message: string): void {
     window.alert(`${title}\n${message}`);
   },
-};
+} satisfies AlertPlatform;
 
 export const { showSystemAlert } = impl;
-export default impl satisfies AlertPlatform;

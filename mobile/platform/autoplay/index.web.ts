@@ -7,7 +7,6 @@ const impl = {
     typeof navigator !== "undefined" &&
     navigator.userActivation !== undefined &&
     !navigator.userActivation.hasBeenActive,
-};
+} satisfies AutoplayPlatform;
 
 export const { mustStartMuted } = impl;
-export default impl satisfies AutoplayPlatform;

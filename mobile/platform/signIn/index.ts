@@ -26,7 +26,6 @@ const impl = {
 
   // Google's account picker is native; the app's chooser stays closed.
   useAccountChooser: useLocalChooser,
-};
+} satisfies SignInPlatform;
 
 export const { configureSignIn, isSignInAvailable, signIn, useAccountChooser } = impl;
-export default impl satisfies SignInPlatform;

@@ -17,7 +17,6 @@ const impl = {
 
   // Only the local provider opens the app's chooser; Google draws its own prompt.
   useAccountChooser: useLocalChooser,
-};
+} satisfies SignInPlatform;
 
 export const { configureSignIn, isSignInAvailable, signIn, useAccountChooser } = impl;
-export default impl satisfies SignInPlatform;
