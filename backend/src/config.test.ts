@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
 import { loadConfig } from "./config.ts";
 
 describe("settings", () => {
@@ -22,6 +23,11 @@ describe("settings", () => {
     assert.equal(config.leaseS, 30);
     assert.equal(config.localSignIn, true);
     assert.deepEqual(config.googleClientIds, []);
+    assert.equal(config.renderer, "builtin");
+    const workflow = fileURLToPath(
+      new URL("../workflows/wan-image-to-video.json", import.meta.url),
+    );
+    assert.deepEqual(Object.values(config.comfyuiWorkflows), [workflow, workflow, workflow]);
   });
 
   it("follows the settings given", () => {
@@ -41,6 +47,18 @@ describe("settings", () => {
       loadConfig({ GOOGLE_CLIENT_IDS: "a", MIRELO_LOCAL_SIGN_IN: "on" }).localSignIn,
       true,
     );
+    const comfyui = loadConfig({
+      MIRELO_RENDERER: "comfyui",
+      MIRELO_COMFYUI_URL: "http://gpu-1:8188/",
+      MIRELO_COMFYUI_WORKFLOW: "/srv/flows/fast.json",
+      MIRELO_COMFYUI_WORKFLOW_WAN_HQ: "/srv/flows/hq.json",
+    });
+    assert.equal(comfyui.comfyuiUrl, "http://gpu-1:8188");
+    assert.deepEqual(comfyui.comfyuiWorkflows, {
+      wan: "/srv/flows/fast.json",
+      "wan-10s": "/srv/flows/fast.json",
+      "wan-hq": "/srv/flows/hq.json",
+    });
   });
 
   it("stops at a bad value with a message naming the setting", () => {
@@ -56,6 +74,10 @@ describe("settings", () => {
       [{ MIRELO_LOG_LEVEL: "loud" }, /^Error: MIRELO_LOG_LEVEL /],
       [{ MIRELO_LOCAL_SIGNING_KEY: "short" }, /^Error: MIRELO_LOCAL_SIGNING_KEY /],
       [{ DATABASE_URL: "mysql://root:hunter2@db/x" }, /^Error: DATABASE_URL /],
+      [{ MIRELO_RENDERER: "gpu" }, /^Error: MIRELO_RENDERER /],
+      [{ MIRELO_RENDERER: "comfyui" }, /^Error: MIRELO_COMFYUI_URL /],
+      [{ MIRELO_COMFYUI_URL: "gpu-1:8188" }, /^Error: MIRELO_COMFYUI_URL /],
+      [{ MIRELO_COMFYUI_TIMEOUT_S: "5" }, /^Error: MIRELO_COMFYUI_TIMEOUT_S /],
     ];
     for (const [env, message] of cases) {
       assert.throws(() => loadConfig(env), message, JSON.stringify(env));

@@ -17,6 +17,13 @@ export interface Config {
   leaseS: number;
   ffmpeg: string;
   ffprobe: string;
+  /** builtin: our own renderer on this machine; comfyui: a ComfyUI server renders. */
+  renderer: "builtin" | "comfyui";
+  /** The ComfyUI server; set whenever `renderer` is comfyui. */
+  comfyuiUrl: string | undefined;
+  /** The workflow file for each quality (ComfyUI's API format with placeholders). */
+  comfyuiWorkflows: { wan: string; "wan-10s": string; "wan-hq": string };
+  comfyuiTimeoutS: number;
   googleClientIds: string[];
   googleJwksUrl: string;
   localSignIn: boolean;
@@ -103,6 +110,28 @@ function localSigningKey(env: Env): string | undefined {
   return raw;
 }
 
+function renderer(env: Env): Config["renderer"] {
+  const raw = text(env, "MIRELO_RENDERER", "builtin");
+  if (raw !== "builtin" && raw !== "comfyui") {
+    throw new Error(`MIRELO_RENDERER must be builtin or comfyui, got "${raw}"`);
+  }
+  return raw;
+}
+
+function comfyuiWorkflows(env: Env): Config["comfyuiWorkflows"] {
+  const fallback = text(
+    env,
+    "MIRELO_COMFYUI_WORKFLOW",
+    path.join(repoRoot, "backend/workflows/wan-image-to-video.json"),
+  );
+  const file = (name: string) => path.resolve(text(env, name, fallback));
+  return {
+    wan: file("MIRELO_COMFYUI_WORKFLOW_WAN"),
+    "wan-10s": file("MIRELO_COMFYUI_WORKFLOW_WAN_10S"),
+    "wan-hq": file("MIRELO_COMFYUI_WORKFLOW_WAN_HQ"),
+  };
+}
+
 /** Reads every setting once; a bad value throws an error naming the setting. */
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, "HOST", "127.0.0.1");
@@ -117,6 +146,13 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`MIRELO_LOG_LEVEL must be a pino level, got "${logLevel}"`);
   }
   const hostForUrl = host.includes(":") ? `[${host}]` : host;
+  const rendererKind = renderer(env);
+  const comfyuiUrlText = optional(env, "MIRELO_COMFYUI_URL");
+  if (rendererKind === "comfyui" && comfyuiUrlText === undefined) {
+    throw new Error(
+      "MIRELO_COMFYUI_URL must name the ComfyUI server when MIRELO_RENDERER is comfyui",
+    );
+  }
   return {
     host,
     port,
@@ -133,6 +169,11 @@ export function loadConfig(env: Env = process.env): Config {
     leaseS: integer(env, "MIRELO_LEASE_S", 30, 1, 3600),
     ffmpeg: text(env, "MIRELO_FFMPEG", "ffmpeg"),
     ffprobe: text(env, "MIRELO_FFPROBE", "ffprobe"),
+    renderer: rendererKind,
+    comfyuiUrl:
+      comfyuiUrlText === undefined ? undefined : httpUrl("MIRELO_COMFYUI_URL", comfyuiUrlText),
+    comfyuiWorkflows: comfyuiWorkflows(env),
+    comfyuiTimeoutS: integer(env, "MIRELO_COMFYUI_TIMEOUT_S", 1800, 10, 86_400),
     googleClientIds,
     googleJwksUrl: httpUrl(
       "MIRELO_GOOGLE_JWKS_URL",

@@ -5,7 +5,7 @@ import { openDatabase } from "./db/openDatabase.ts";
 import { ensureExampleMedia } from "./examples/ensureExampleMedia.ts";
 import { framesRoutes } from "./http/framesRoutes.ts";
 import { buildApp } from "./http/app.ts";
-import { createFfmpegRenderer } from "./render/ffmpegRenderer.ts";
+import { createRenderer } from "./render/createRenderer.ts";
 import { renderExampleVideos } from "./render/renderExampleVideos.ts";
 import { startWorkers, type RunningWorkers } from "./worker/startWorkers.ts";
 import { registerWebBuild } from "./web/registerWebBuild.ts";
@@ -34,7 +34,7 @@ export interface RunningServer {
  */
 export async function startServer(config: Config, parts: ServerParts): Promise<RunningServer> {
   const database = await openDatabase(config);
-  const renderer = createFfmpegRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
+  const renderer = createRenderer(config, Math.max(1, parts.workers));
   const stopExamples = new AbortController();
   let app: FastifyInstance | undefined;
   let workers: RunningWorkers | undefined;

@@ -16,6 +16,12 @@ export interface RenderRequest {
   quality: Quality;
   /** Written only when the render succeeds; nothing is left there otherwise. */
   outPath: string;
+  /**
+   * The take: the motion's free choices come from it, so another seed gives another video of
+   * the same picture and prompt, and the same seed the same video. Without one, the prompt
+   * alone decides.
+   */
+  seed?: number;
   signal?: AbortSignal;
 }
 

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { Logger } from "pino";
 import type { Config } from "../config.ts";
 import type { Database, Dialect } from "../db/schema.ts";
-import { createFfmpegRenderer } from "../render/ffmpegRenderer.ts";
+import { createRenderer } from "../render/createRenderer.ts";
 import type { Renderer } from "../render/Renderer.ts";
 import { runWorker } from "./runWorker.ts";
 
@@ -17,15 +17,14 @@ export interface StartWorkersOptions {
   config: Config;
   count: number;
   log: Pick<Logger, "info" | "warn" | "error">;
-  /** Shared by the workers; by default the built-in renderer, closed with them. */
+  /** Shared by the workers; by default the one the settings choose, closed with them. */
   renderer?: Renderer;
 }
 
 /** `count` render workers in this process, sharing one renderer. */
 export function startWorkers(options: StartWorkersOptions): RunningWorkers {
   const { config } = options;
-  const renderer =
-    options.renderer ?? createFfmpegRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
+  const renderer = options.renderer ?? createRenderer(config, options.count);
   const stop = new AbortController();
   const loops = Array.from({ length: options.count }, () =>
     runWorker({ ...options, renderer, signal: stop.signal, leaseMs: config.leaseS * 1000 }),

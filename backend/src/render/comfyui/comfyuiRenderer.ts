@@ -1,0 +1,231 @@
+import { randomBytes, randomInt, randomUUID } from "node:crypto";
+import { rename, rm } from "node:fs/promises";
+import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import sharp from "sharp";
+import { localVideoInput } from "../localVideoInput.ts";
+import { pictureSize } from "../loadPicture.ts";
+import { outputSize } from "../outputSize.ts";
+import { FPS, QUALITY_SETTINGS, type Quality } from "../../jobs/jobQuality.ts";
+import { MAX_IMAGE_PIXELS } from "../../media/maxImagePixels.ts";
+import { probeVideo } from "../readVideoFrame.ts";
+import type { RenderRequest, RenderResult, Renderer } from "../Renderer.ts";
+import { readFfmpegOutput } from "../runFfmpeg.ts";
+import { UnrenderableError } from "../UnrenderableError.ts";
+import { ComfyuiClient, ComfyuiError, type ComfyuiFile } from "./ComfyuiClient.ts";
+import { fillWorkflow, type WorkflowTemplate } from "./comfyuiWorkflow.ts";
+import { conformVideo } from "./conformVideo.ts";
+
+export interface ComfyuiRendererOptions {
+  ffmpeg: string;
+  ffprobe: string;
+  /** The ComfyUI server, e.g. http://gpu-1:8188, without a trailing slash. */
+  url: string;
+  workflows: Readonly<Record<Quality, WorkflowTemplate>>;
+  /** The longest a job may take on the server, queue included. */
+  timeoutMs: number;
+  /** How often the prompt's state is asked for. */
+  pollMs?: number;
+  /** Extra encoder arguments for the re-encode, e.g. x264's thread count. */
+  encoderArgs?: readonly string[];
+}
+
+const MAX_VIDEO_BYTES = 1024 * 1024 * 1024;
+const VIDEO_FILE = /\.(mp4|m4v|mov|webm|mkv|gif|avi)$/i;
+
+/** Models want sizes in steps of 16; the re-encode scales to the exact size. */
+function step16(value: number): number {
+  return Math.max(16, Math.round(value / 16) * 16);
+}
+
+async function picturePng(picturePath: string, width: number, height: number): Promise<Buffer> {
+  try {
+    return await sharp(picturePath, { limitInputPixels: MAX_IMAGE_PIXELS })
+      .rotate()
+      .flatten({ background: "#ffffff" })
+      .resize(width, height, { fit: "cover" })
+      .png()
+      .toBuffer();
+  } catch (error) {
+    throw new UnrenderableError("the picture cannot be decoded", { cause: error });
+  }
+}
+
+async function framePng(
+  ffmpeg: string,
+  videoPath: string,
+  index: number,
+  width: number,
+  height: number,
+  signal: AbortSignal,
+): Promise<Buffer> {
+  const png = await readFfmpegOutput(
+    ffmpeg,
+    [
+      ...localVideoInput(videoPath),
+      "-vf",
+      `select=eq(n\\,${index}),scale=${width}:${height}:force_original_aspect_ratio=increase,crop=${width}:${height}`,
+      "-fps_mode",
+      "passthrough",
+      "-frames:v",
+      "1",
+      "-f",
+      "image2pipe",
+      "-c:v",
+      "png",
+      "pipe:1",
+    ],
+    signal,
+  );
+  if (png.length === 0) throw new UnrenderableError(`frame ${index} is not in the video`);
+  return png;
+}
+
+function pickVideo(files: ComfyuiFile[]): ComfyuiFile {
+  const video = files.find((file) => VIDEO_FILE.test(file.filename) && file.type === "output");
+  if (!video) {
+    const names = files.map((file) => file.filename).join(", ") || "nothing";
+    throw new ComfyuiError(`the workflow saved no video (it saved ${names})`);
+  }
+  return video;
+}
+
+/**
+ * Renders on a ComfyUI server: uploads the picture (for an extension, the chosen frame), queues
+ * the quality's workflow with the job's values, follows it until it ends, and re-encodes its
+ * video to our format, behind the source up to the join for an extension.
+ */
+export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer {
+  const client = new ComfyuiClient(options.url, randomUUID());
+  const pollMs = options.pollMs ?? 1000;
+
+  async function follow(promptId: string, signal: AbortSignal): Promise<ComfyuiFile[]> {
+    for (;;) {
+      const state = await client.promptState(promptId, signal);
+      if (state.state === "done") return state.files;
+      if (state.state === "failed") throw new ComfyuiError(state.message);
+      await sleep(pollMs, undefined, { signal });
+    }
+  }
+
+  async function generate(
+    request: RenderRequest,
+    signal: AbortSignal,
+  ): Promise<{ width: number; height: number; frames: number; modelPath: string }> {
+    const { seconds, shortSide } = QUALITY_SETTINGS[request.quality];
+    const frames = seconds * FPS;
+    const { source } = request;
+    let width: number;
+    let height: number;
+    let png: Buffer;
+    if (source.kind === "picture") {
+      const picture = await pictureSize(source.picturePath);
+      ({ width, height } = outputSize(picture.width, picture.height, shortSide));
+      png = await picturePng(source.picturePath, step16(width), step16(height));
+    } else {
+      const info = await probeVideo(options.ffprobe, source.videoPath, signal);
+      const { joinFrame } = source;
+      if (!Number.isSafeInteger(joinFrame) || joinFrame < 0 || joinFrame >= info.frames) {
+        throw new UnrenderableError(
+          `frame ${joinFrame} is not in the video (${info.frames} frames)`,
+        );
+      }
+      ({ width, height } = info);
+      png = await framePng(
+        options.ffmpeg,
+        source.videoPath,
+        joinFrame,
+        step16(width),
+        step16(height),
+        signal,
+      );
+    }
+    const picture = await client.uploadImage(
+      png,
+      `mirelo-${randomBytes(12).toString("hex")}.png`,
+      signal,
+    );
+    const workflow = fillWorkflow(options.workflows[request.quality], {
+      picture,
+      prompt: request.prompt,
+      seed: request.seed ?? randomInt(2 ** 31),
+      frames: frames + (source.kind === "extension" ? 1 : 0),
+      frames_16fps: seconds * 16 + 1,
+      width: step16(width),
+      height: step16(height),
+    });
+    const promptId = await client.queuePrompt(workflow, signal);
+    let files: ComfyuiFile[];
+    try {
+      files = await follow(promptId, signal);
+    } catch (error) {
+      // A job stopped here must not keep the GPU busy.
+      if (signal.aborted) await client.cancel(promptId).catch(() => undefined);
+      throw error;
+    }
+    const modelPath = path.join(
+      path.dirname(request.outPath),
+      `.${path.basename(request.outPath)}.${randomBytes(6).toString("hex")}.model`,
+    );
+    try {
+      await client.download(pickVideo(files), modelPath, MAX_VIDEO_BYTES, signal);
+    } catch (error) {
+      await rm(modelPath, { force: true });
+      throw error;
+    }
+    await client.forget(promptId).catch(() => undefined);
+    return { width, height, frames, modelPath };
+  }
+
+  return {
+    async render(request: RenderRequest): Promise<RenderResult> {
+      request.signal?.throwIfAborted();
+      const deadline = AbortSignal.timeout(options.timeoutMs);
+      const signal = request.signal ? AbortSignal.any([request.signal, deadline]) : deadline;
+      const tempPath = path.join(
+        path.dirname(request.outPath),
+        `.${path.basename(request.outPath)}.${randomBytes(6).toString("hex")}.part`,
+      );
+      let modelPath: string | undefined;
+      try {
+        const generated = await generate(request, signal);
+        modelPath = generated.modelPath;
+        const { source } = request;
+        await conformVideo({
+          ffmpeg: options.ffmpeg,
+          ffprobe: options.ffprobe,
+          modelVideo: modelPath,
+          width: generated.width,
+          height: generated.height,
+          frames: generated.frames,
+          lead: source.kind === "extension" ? source : undefined,
+          encoderArgs: options.encoderArgs,
+          outPath: tempPath,
+          signal,
+        });
+        await rename(tempPath, request.outPath);
+        const lead = source.kind === "extension" ? source.joinFrame + 1 : 0;
+        const frames = lead + generated.frames;
+        return {
+          frames,
+          durationMs: (frames * 1000) / FPS,
+          width: generated.width,
+          height: generated.height,
+        };
+      } catch (error) {
+        await rm(tempPath, { force: true });
+        if (request.signal?.aborted) throw request.signal.reason;
+        if (deadline.aborted) {
+          throw new ComfyuiError(
+            `ComfyUI did not finish the job within ${Math.round(options.timeoutMs / 1000)} s`,
+            { cause: error },
+          );
+        }
+        throw error;
+      } finally {
+        if (modelPath) await rm(modelPath, { force: true });
+      }
+    },
+    close: () => Promise.resolve(),
+  };
+}

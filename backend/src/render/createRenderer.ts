@@ -1,0 +1,35 @@
+import type { Config } from "../config.ts";
+import { createComfyuiRenderer } from "./comfyui/comfyuiRenderer.ts";
+import { loadWorkflow } from "./comfyui/comfyuiWorkflow.ts";
+import { x264ThreadArgs } from "./encoderArgs.ts";
+import { createFfmpegRenderer } from "./ffmpegRenderer.ts";
+import type { Renderer } from "./Renderer.ts";
+
+type RendererConfig = Pick<
+  Config,
+  "ffmpeg" | "ffprobe" | "renderer" | "comfyuiUrl" | "comfyuiWorkflows" | "comfyuiTimeoutS"
+>;
+
+/**
+ * The renderer the settings choose, for `workers` render workers sharing it. A ComfyUI
+ * workflow that is missing or lacks a placeholder stops the start here, not at the first job.
+ */
+export function createRenderer(config: RendererConfig, workers: number): Renderer {
+  if (config.renderer === "builtin") {
+    return createFfmpegRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
+  }
+  if (!config.comfyuiUrl) throw new Error("MIRELO_COMFYUI_URL is not set");
+  const { wan, "wan-10s": wan10s, "wan-hq": wanHq } = config.comfyuiWorkflows;
+  return createComfyuiRenderer({
+    ffmpeg: config.ffmpeg,
+    ffprobe: config.ffprobe,
+    url: config.comfyuiUrl,
+    workflows: {
+      wan: loadWorkflow(wan),
+      "wan-10s": loadWorkflow(wan10s),
+      "wan-hq": loadWorkflow(wanHq),
+    },
+    timeoutMs: config.comfyuiTimeoutS * 1000,
+    encoderArgs: x264ThreadArgs(workers),
+  });
+}

@@ -1,0 +1,275 @@
+import { randomUUID } from "node:crypto";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import multipart from "@fastify/multipart";
+import Fastify from "fastify";
+import { runFfmpeg } from "../render/runFfmpeg.ts";
+
+/**
+ * How the fake runs the prompts it is given: render them, fail them in the sampler, refuse
+ * them at validation, or keep them running until interrupted.
+ */
+export type FakeComfyuiMode = "render" | "fail" | "refuse" | "hang";
+
+interface Prompt {
+  number: number;
+  workflow: Record<string, { class_type: string; inputs: Record<string, unknown> }>;
+  state: "pending" | "running" | "success" | "error" | "interrupted";
+  outputs: Record<string, unknown>;
+}
+
+export interface FakeComfyui {
+  url: string;
+  mode: FakeComfyuiMode;
+  /** How long a prompt waits in the queue before it runs. */
+  queueMs: number;
+  /** Every workflow queued, by prompt id, as it arrived. */
+  readonly workflows: Map<string, Prompt["workflow"]>;
+  /** The pictures uploaded, by name. */
+  readonly uploads: Map<string, Buffer>;
+  /** "POST /interrupt {id}", "POST /queue delete {id}" … in order. */
+  readonly cancels: string[];
+  /** Prompts whose history entry was deleted. */
+  readonly forgotten: string[];
+  close(): Promise<void>;
+}
+
+function inputOf(prompt: Prompt, name: string): unknown {
+  for (const node of Object.values(prompt.workflow)) {
+    if (name in node.inputs) return node.inputs[name];
+  }
+  return undefined;
+}
+
+/**
+ * ComfyUI's HTTP API on 127.0.0.1 as its documentation and server describe it (POST /prompt,
+ * GET /history/{id}, GET /queue, POST /queue, POST /interrupt, POST /upload/image, GET /view):
+ * this machine has no GPU server. A rendered prompt's video is a slow push-in on the uploaded
+ * picture, made by ffmpeg at the workflow's width, height, length and fps.
+ */
+export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> {
+  const dir = await mkdtemp(path.join(tmpdir(), "mirelo-fake-comfyui-"));
+  const outputDir = path.join(dir, "output");
+  await mkdir(path.join(outputDir, "mirelo"), { recursive: true });
+  const prompts = new Map<string, Prompt>();
+  const uploads = new Map<string, Buffer>();
+  const cancels: string[] = [];
+  const forgotten: string[] = [];
+  let number = 0;
+  let files = 0;
+  let closed = false;
+  const running = new Set<Promise<void>>();
+  const app = Fastify({ logger: false });
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+
+  const fake: FakeComfyui = {
+    url: "",
+    mode: "render",
+    queueMs: 20,
+    workflows: new Map(),
+    uploads,
+    cancels,
+    forgotten,
+    close: async () => {
+      closed = true;
+      await Promise.allSettled(running);
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+
+  async function run(prompt: Prompt): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, fake.queueMs));
+    if (prompt.state !== "pending" || closed) return;
+    prompt.state = "running";
+    if (fake.mode === "hang") return;
+    if (fake.mode === "fail") {
+      prompt.state = "error";
+      return;
+    }
+    const picture = uploads.get(String(inputOf(prompt, "image")));
+    const width = Number(inputOf(prompt, "width"));
+    const height = Number(inputOf(prompt, "height"));
+    const length = Number(inputOf(prompt, "length"));
+    const fps = Number(inputOf(prompt, "fps") ?? 16);
+    const name = `video_${String(++files).padStart(5, "0")}_.mp4`;
+    const pictureFile = path.join(dir, `${name}.png`);
+    await writeFile(pictureFile, picture ?? Buffer.alloc(0));
+    try {
+      await runFfmpeg(ffmpeg, [
+        "-v",
+        "error",
+        "-loop",
+        "1",
+        "-i",
+        pictureFile,
+        "-vf",
+        `zoompan=z='1+0.002*on':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=${width}x${height}:fps=${fps}`,
+        "-frames:v",
+        String(length),
+        "-c:v",
+        "libx264",
+        "-preset",
+        "ultrafast",
+        "-crf",
+        "10",
+        "-pix_fmt",
+        "yuv420p",
+        "-y",
+        path.join(outputDir, "mirelo", name),
+      ]).finished;
+      prompt.outputs = {
+        "14": {
+          images: [{ filename: name, subfolder: "mirelo", type: "output" }],
+          animated: [true],
+        },
+      };
+      prompt.state = "success";
+    } catch {
+      prompt.state = "error";
+    }
+  }
+
+  app.post("/upload/image", async (request, reply) => {
+    let name: string | undefined;
+    let bytes: Buffer | undefined;
+    for await (const part of request.parts()) {
+      if (part.type === "file" && part.fieldname === "image") {
+        name = part.filename;
+        bytes = await part.toBuffer();
+      }
+    }
+    if (!name || !bytes) return reply.code(400).send();
+    uploads.set(name, bytes);
+    return { name, subfolder: "", type: "input" };
+  });
+
+  app.post<{ Body: { prompt?: Prompt["workflow"]; client_id?: string } }>(
+    "/prompt",
+    async (request, reply) => {
+      const workflow = request.body.prompt;
+      if (!workflow) return reply.code(400).send({ error: "no prompt", node_errors: [] });
+      const image = Object.values(workflow).find((node) => node.class_type === "LoadImage")?.inputs
+        .image;
+      if (fake.mode === "refuse" || !uploads.has(String(image))) {
+        return reply.code(400).send({
+          error: {
+            type: "prompt_outputs_failed_validation",
+            message: "Prompt outputs failed validation",
+            details: "",
+          },
+          node_errors: {
+            "1": {
+              errors: [
+                {
+                  type: "value_not_in_list",
+                  message: "Value not in list",
+                  details: "unet_name: 'wan2.1_i2v_480p_14B_fp8_e4m3fn.safetensors' not in []",
+                },
+              ],
+              class_type: "UNETLoader",
+            },
+          },
+        });
+      }
+      const id = randomUUID();
+      const prompt: Prompt = { number: number++, workflow, state: "pending", outputs: {} };
+      prompts.set(id, prompt);
+      fake.workflows.set(id, workflow);
+      const execution = run(prompt).finally(() => running.delete(execution));
+      running.add(execution);
+      return { prompt_id: id, number: prompt.number, node_errors: {} };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>("/history/:id", async (request) => {
+    const prompt = prompts.get(request.params.id);
+    if (!prompt || prompt.state === "pending" || prompt.state === "running") return {};
+    const messages: unknown[] = [["execution_start", { prompt_id: request.params.id }]];
+    if (prompt.state === "error") {
+      messages.push([
+        "execution_error",
+        {
+          prompt_id: request.params.id,
+          node_id: "11",
+          node_type: "KSampler",
+          exception_message:
+            "Allocation on device 0 would exceed allowed memory. (out of memory)\n",
+          exception_type: "torch.OutOfMemoryError",
+        },
+      ]);
+    }
+    if (prompt.state === "interrupted") messages.push(["execution_interrupted", {}]);
+    return {
+      [request.params.id]: {
+        prompt: [prompt.number, request.params.id, prompt.workflow, {}, ["14"]],
+        outputs: prompt.outputs,
+        status: {
+          status_str: prompt.state === "success" ? "success" : "error",
+          completed: prompt.state === "success",
+          messages,
+        },
+      },
+    };
+  });
+
+  const entries = (state: Prompt["state"]) =>
+    [...prompts]
+      .filter(([, prompt]) => prompt.state === state)
+      .map(([id, prompt]) => [prompt.number, id, prompt.workflow, {}, ["14"]]);
+  app.get("/queue", async () => ({
+    queue_running: entries("running"),
+    queue_pending: entries("pending"),
+  }));
+
+  app.post<{ Body: { delete?: string[] } }>("/queue", async (request) => {
+    for (const id of request.body.delete ?? []) {
+      cancels.push(`POST /queue delete ${id}`);
+      const prompt = prompts.get(id);
+      if (prompt?.state !== "pending") continue;
+      prompt.state = "interrupted";
+      prompts.delete(id);
+    }
+    return "";
+  });
+
+  app.post<{ Body: { prompt_id?: string } | undefined }>("/interrupt", async (request) => {
+    const id = request.body?.prompt_id;
+    cancels.push(`POST /interrupt ${id ?? "(all)"}`);
+    for (const [key, prompt] of prompts) {
+      if (prompt.state === "running" && (id === undefined || id === key)) {
+        prompt.state = "interrupted";
+      }
+    }
+    return "";
+  });
+
+  app.post<{ Body: { delete?: string[] } }>("/history", async (request) => {
+    for (const id of request.body.delete ?? []) {
+      forgotten.push(id);
+      prompts.delete(id);
+    }
+    return "";
+  });
+
+  app.get<{ Querystring: { filename?: string; subfolder?: string; type?: string } }>(
+    "/view",
+    async (request, reply) => {
+      const { filename = "", subfolder = "", type = "output" } = request.query;
+      if (type !== "output" || filename.includes("/") || filename.includes("..")) {
+        return reply.code(400).send();
+      }
+      if (subfolder !== "" && subfolder !== "mirelo") return reply.code(403).send();
+      try {
+        const bytes = await readFile(path.join(outputDir, subfolder, filename));
+        return reply.type("video/mp4").send(bytes);
+      } catch {
+        return reply.code(404).send();
+      }
+    },
+  );
+
+  fake.url = (await app.listen({ host: "127.0.0.1", port: 0 })).replace(/\/$/, "");
+  return fake;
+}
