@@ -24,9 +24,7 @@ describe("settings", () => {
     assert.equal(config.localSignIn, true);
     assert.deepEqual(config.googleClientIds, []);
     assert.equal(config.renderer, "builtin");
-    const workflow = fileURLToPath(
-      new URL("../workflows/wan-image-to-video.json", import.meta.url),
-    );
+    const workflow = fileURLToPath(new URL("../workflows/image-to-video.json", import.meta.url));
     assert.deepEqual(Object.values(config.comfyuiWorkflows), [workflow, workflow, workflow]);
   });
 

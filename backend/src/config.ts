@@ -122,7 +122,7 @@ function comfyuiWorkflows(env: Env): Config["comfyuiWorkflows"] {
   const fallback = text(
     env,
     "MIRELO_COMFYUI_WORKFLOW",
-    path.join(repoRoot, "backend/workflows/wan-image-to-video.json"),
+    path.join(repoRoot, "backend/workflows/image-to-video.json"),
   );
   const file = (name: string) => path.resolve(text(env, name, fallback));
   return {

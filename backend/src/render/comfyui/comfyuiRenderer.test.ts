@@ -17,7 +17,7 @@ import { loadWorkflow } from "./comfyuiWorkflow.ts";
 const FFMPEG = process.env.MIRELO_FFMPEG ?? "ffmpeg";
 const FFPROBE = process.env.MIRELO_FFPROBE ?? "ffprobe";
 const SHIPPED = loadWorkflow(
-  fileURLToPath(new URL("../../../workflows/wan-image-to-video.json", import.meta.url)),
+  fileURLToPath(new URL("../../../workflows/image-to-video.json", import.meta.url)),
 );
 
 function luma(video: Buffer, n: number, width: number, height: number): Buffer {

@@ -6,9 +6,7 @@ import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { fillWorkflow, loadWorkflow } from "./comfyuiWorkflow.ts";
 
-const SHIPPED = fileURLToPath(
-  new URL("../../../workflows/wan-image-to-video.json", import.meta.url),
-);
+const SHIPPED = fileURLToPath(new URL("../../../workflows/image-to-video.json", import.meta.url));
 
 const VALUES = {
   picture: "mirelo-ab.png",
