@@ -100,9 +100,15 @@ export class ComfyuiClient {
       });
     } catch (error) {
       if (signal?.aborted) throw signal.reason;
+      if (timeout.aborted) {
+        throw new ComfyuiError(
+          `the ComfyUI server at ${this.#base} did not answer ${path} within ${timeoutMs / 1000} s`,
+          { cause: error },
+        );
+      }
       const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
       throw new ComfyuiError(
-        `the ComfyUI server at ${this.#base} cannot be reached: ${(cause as Error).message}`,
+        `the ComfyUI server at ${this.#base} cannot be reached: ${String((cause as Error).message ?? cause)}`,
         { cause: error },
       );
     }

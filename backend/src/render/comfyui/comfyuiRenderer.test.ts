@@ -202,7 +202,7 @@ describe("ComfyUI renderer", () => {
         what: "a server that takes too long",
         mode: "hang",
         options: async () => ({ timeoutMs: 400 }),
-        error: /did not finish the job within 0 s/,
+        error: /did not finish the job within 0.4 s/,
         cancels: (id) => [`POST /queue delete ${id}`, `POST /interrupt ${id}`],
       },
       {

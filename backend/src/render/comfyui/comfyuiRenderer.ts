@@ -12,7 +12,12 @@ import { probeVideo } from "../readVideoFrame.ts";
 import type { RenderRequest, RenderResult, Renderer } from "../Renderer.ts";
 import { readFfmpegOutput } from "../runFfmpeg.ts";
 import { UnrenderableError } from "../UnrenderableError.ts";
-import { ComfyuiClient, ComfyuiError, type ComfyuiFile } from "./ComfyuiClient.ts";
+import {
+  ComfyuiClient,
+  ComfyuiError,
+  type ComfyuiFile,
+  type PromptState,
+} from "./ComfyuiClient.ts";
 import { fillWorkflow, type WorkflowTemplate } from "./comfyuiWorkflow.ts";
 import { conformVideo } from "./conformVideo.ts";
 
@@ -31,6 +36,7 @@ export interface ComfyuiRendererOptions {
 }
 
 const MAX_VIDEO_BYTES = 1024 * 1024 * 1024;
+const MAX_POLL_MISSES = 3;
 const VIDEO_FILE = /\.(mp4|m4v|mov|webm|mkv|gif|avi)$/i;
 
 /** Models want sizes in steps of 16; the re-encode scales to the exact size. */
@@ -81,8 +87,10 @@ async function framePng(
   return png;
 }
 
+/** The workflow's saved video, or else a preview of one (a video node set not to save). */
 function pickVideo(files: ComfyuiFile[]): ComfyuiFile {
-  const video = files.find((file) => VIDEO_FILE.test(file.filename) && file.type === "output");
+  const videos = files.filter((file) => VIDEO_FILE.test(file.filename));
+  const video = videos.find((file) => file.type === "output") ?? videos[0];
   if (!video) {
     const names = files.map((file) => file.filename).join(", ") || "nothing";
     throw new ComfyuiError(`the workflow saved no video (it saved ${names})`);
@@ -100,10 +108,20 @@ export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer
   const pollMs = options.pollMs ?? 1000;
 
   async function follow(promptId: string, signal: AbortSignal): Promise<ComfyuiFile[]> {
+    let misses = 0;
     for (;;) {
-      const state = await client.promptState(promptId, signal);
-      if (state.state === "done") return state.files;
-      if (state.state === "failed") throw new ComfyuiError(state.message);
+      let state: PromptState | undefined;
+      try {
+        state = await client.promptState(promptId, signal);
+        misses = 0;
+      } catch (error) {
+        // The prompt runs on whether or not one look at it gets through.
+        if (signal.aborted || !(error instanceof ComfyuiError) || ++misses >= MAX_POLL_MISSES) {
+          throw error;
+        }
+      }
+      if (state?.state === "done") return state.files;
+      if (state?.state === "failed") throw new ComfyuiError(state.message);
       await sleep(pollMs, undefined, { signal });
     }
   }
@@ -159,8 +177,8 @@ export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer
     try {
       files = await follow(promptId, signal);
     } catch (error) {
-      // A job stopped here must not keep the GPU busy.
-      if (signal.aborted) await client.cancel(promptId).catch(() => undefined);
+      // A job that ends here, stopped or lost from sight, must not keep the GPU busy.
+      await client.cancel(promptId).catch(() => undefined);
       throw error;
     }
     const modelPath = path.join(
@@ -217,7 +235,7 @@ export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer
         if (request.signal?.aborted) throw request.signal.reason;
         if (deadline.aborted) {
           throw new ComfyuiError(
-            `ComfyUI did not finish the job within ${Math.round(options.timeoutMs / 1000)} s`,
+            `ComfyUI did not finish the job within ${options.timeoutMs / 1000} s`,
             { cause: error },
           );
         }
