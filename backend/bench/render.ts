@@ -1,5 +1,6 @@
 // Rendering and frame extraction, each beside bare ffmpeg doing the same work in the same run:
 // the ratio is our overhead. Rounds alternate between the two so that noise hits both alike.
+import { readFileSync } from "node:fs";
 import { mkdir, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
@@ -7,7 +8,7 @@ import Fastify from "fastify";
 import { loadConfig } from "../src/config.ts";
 import { framesRoutes } from "../src/http/framesRoutes.ts";
 import { FrameCache } from "../src/frames/FrameCache.ts";
-import { ENCODER_ARGS } from "../src/render/encoderArgs.ts";
+import { ENCODER_ARGS, x264ThreadArgs } from "../src/render/encoderArgs.ts";
 import { createFfmpegRenderer } from "../src/render/ffmpegRenderer.ts";
 import { FPS, QUALITY_SETTINGS, type Quality } from "../src/jobs/jobQuality.ts";
 import { runFfmpeg } from "../src/render/runFfmpeg.ts";
@@ -15,6 +16,8 @@ import { decodeVideo } from "../src/test/decodeVideo.ts";
 import { writeTestPicture } from "../src/test/writeTestPicture.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+// Jobs at once for the full-machine figures, as that many render workers would run them.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -34,6 +37,35 @@ function line(what: string, ours: number, bare: number, target: string): void {
   );
 }
 
+/** CPU seconds of this process (its threads too) and of the children it has waited for. */
+function cpuSeconds(): number {
+  const { user, system } = process.cpuUsage();
+  const stat = readFileSync("/proc/self/stat", "utf8");
+  // After the command's name: state is field 3, cutime and cstime are fields 16 and 17.
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  const childTicks = Number(fields[13]) + Number(fields[14]);
+  return (user + system) / 1e6 + childTicks / 100;
+}
+
+async function cpuOf(action: () => Promise<unknown>): Promise<number> {
+  const start = cpuSeconds();
+  await action();
+  return cpuSeconds() - start;
+}
+
+/** Jobs a minute with WORKERS of them running at once, two rounds of each. */
+async function jobsPerMinute(job: (n: number) => Promise<unknown>): Promise<number> {
+  const total = 2 * WORKERS;
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: WORKERS }, async () => {
+      while (next < total) await job(next++);
+    }),
+  );
+  return total / ((performance.now() - start) / 60_000);
+}
+
 const config = loadConfig({ ...process.env, MIRELO_LOG_LEVEL: "silent" });
 const dir = await mkdtemp(path.join(tmpdir(), "mirelo-bench-render-"));
 const renderer = createFfmpegRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
@@ -49,6 +81,22 @@ try {
       quality,
       outPath,
     });
+  // The reference for "the same size and length": ffmpeg's own zoom on the picture, encoded alike.
+  const bareZoomArgs = (width: number, height: number, frames: number, name: string) => [
+    "-hide_banner",
+    "-nostats",
+    "-v",
+    "error",
+    "-i",
+    picture,
+    "-vf",
+    `zoompan=z='1+0.2*on/${frames}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=${width}x${height}:fps=${FPS}`,
+    "-frames:v",
+    String(frames),
+    ...ENCODER_ARGS,
+    "-y",
+    path.join(dir, name),
+  ];
   // Starts the warp threads and warms the code, as a long-running worker would be.
   await renderTo("wan", path.join(dir, "warm.mp4"));
 
@@ -82,17 +130,67 @@ try {
       "-y",
       path.join(dir, `${quality}-bare.mp4`),
     ];
+    const zoomArgs = bareZoomArgs(
+      result.width,
+      result.height,
+      result.frames,
+      `${quality}-zoom.mp4`,
+    );
     const ours: number[] = [];
     const bare: number[] = [];
+    const zoom: number[] = [];
+    const oursCpu: number[] = [];
+    const zoomCpu: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      const started = cpuSeconds();
       ours.push(await timed(() => renderTo(quality, out)));
+      oursCpu.push(cpuSeconds() - started);
       bare.push(await timed(() => runFfmpeg(config.ffmpeg, bareArgs).finished));
+      zoomCpu.push(
+        await cpuOf(async () =>
+          zoom.push(await timed(() => runFfmpeg(config.ffmpeg, zoomArgs).finished)),
+        ),
+      );
     }
     const seconds = QUALITY_SETTINGS[quality].seconds;
     const budget = quality === "wan-hq" ? seconds / 4 : seconds / 10;
     line(what, median(ours), median(bare), `≤ ${(budget * 1000).toFixed(0)} ms, ratio ≤ 1.30`);
+    line(
+      "  beside a bare zoom, same size",
+      median(ours),
+      median(zoom),
+      `faster than real time ×${quality === "wan-hq" ? 2 : 4}`,
+    );
+    console.log(
+      `${"".padEnd(34)} CPU per job: ours ${median(oursCpu).toFixed(2)} s   bare zoom ${median(zoomCpu).toFixed(2)} s   real time ×${((seconds * 1000) / median(ours)).toFixed(1)}`,
+    );
     await rm(raw);
   }
+
+  // A full machine: WORKERS jobs at once, ours beside bare zooms of the same size and length,
+  // and the bare zooms again with x264's threads set from cores ÷ workers.
+  const full = await renderTo("wan", path.join(dir, "full.mp4"));
+  const zoomJob = (extra: readonly string[]) => (n: number) =>
+    runFfmpeg(config.ffmpeg, [
+      ...bareZoomArgs(full.width, full.height, full.frames, `full-zoom-${n % WORKERS}.mp4`).slice(
+        0,
+        -2,
+      ),
+      ...extra,
+      "-y",
+      path.join(dir, `full-zoom-${n % WORKERS}.mp4`),
+    ]).finished;
+  const oursPerMinute = await jobsPerMinute((n) =>
+    renderTo("wan", path.join(dir, `full-${n % WORKERS}.mp4`)),
+  );
+  const zoomPerMinute = await jobsPerMinute(zoomJob([]));
+  const threadedPerMinute = await jobsPerMinute(zoomJob(x264ThreadArgs(WORKERS)));
+  console.log(
+    `${WORKERS} jobs at once, 6 s 480 px: ours ${oursPerMinute.toFixed(0)} jobs/min   bare zoom ${zoomPerMinute.toFixed(0)} jobs/min   ratio ${(oursPerMinute / zoomPerMinute).toFixed(2)}   target ≥ 0.75`,
+  );
+  console.log(
+    `${"".padEnd(34)} bare zoom with x264 threads = cores ÷ workers (${x264ThreadArgs(WORKERS)[1]}): ${threadedPerMinute.toFixed(0)} jobs/min`,
+  );
 
   // A 20 s video on the asset host, served by the frame service over real HTTP.
   const mediaDir = path.join(dir, "media");
