@@ -10,6 +10,7 @@ import {
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { openAssetTab } from "../../navigation/openAssetTab";
 import type { RootStackParamList } from "../../navigation/routes";
 import { postAssetExtend, postFrames } from "../../state/api";
 import { useLangStore } from "../../state/useLangStore";
@@ -62,6 +63,11 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
     return { selected: start, shown: start };
   });
   const [scrollEnabled, setScrollEnabled] = useState(true);
+
+  // Opened by its address alone, there is no video to continue: the library is where to pick one.
+  useEffect(() => {
+    if (videoUrl === "") openAssetTab(navigation);
+  }, [videoUrl, navigation]);
 
   const lastFetched = useRef("");
   const scrollView = useRef<ScrollView>(null);

@@ -1,0 +1,8 @@
+import type { PagePlatform } from "./types";
+
+// An Android app has no page around it.
+const impl = {
+  setPageLanguage(_language: string): void {},
+} satisfies PagePlatform;
+
+export const { setPageLanguage } = impl;
