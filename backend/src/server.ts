@@ -33,8 +33,9 @@ export interface RunningServer {
  * workers. The example videos are rendered in the background on first start.
  */
 export async function startServer(config: Config, parts: ServerParts): Promise<RunningServer> {
-  const database = await openDatabase(config);
+  // First: a workflow file that cannot serve stops the start before anything is opened.
   const renderer = createRenderer(config, Math.max(1, parts.workers));
+  const database = await openDatabase(config);
   const stopExamples = new AbortController();
   let app: FastifyInstance | undefined;
   let workers: RunningWorkers | undefined;
