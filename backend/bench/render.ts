@@ -53,17 +53,21 @@ async function cpuOf(action: () => Promise<unknown>): Promise<number> {
   return cpuSeconds() - start;
 }
 
-/** Jobs a minute with WORKERS of them running at once, two rounds of each. */
-async function jobsPerMinute(job: (n: number) => Promise<unknown>): Promise<number> {
+/** Jobs a minute with WORKERS of them running at once (two rounds), and CPU seconds per job. */
+async function fullMachine(
+  job: (n: number) => Promise<unknown>,
+): Promise<{ perMinute: number; cpu: number }> {
   const total = 2 * WORKERS;
   let next = 0;
   const start = performance.now();
-  await Promise.all(
-    Array.from({ length: WORKERS }, async () => {
-      while (next < total) await job(next++);
-    }),
+  const cpu = await cpuOf(() =>
+    Promise.all(
+      Array.from({ length: WORKERS }, async () => {
+        while (next < total) await job(next++);
+      }),
+    ),
   );
-  return total / ((performance.now() - start) / 60_000);
+  return { perMinute: total / ((performance.now() - start) / 60_000), cpu: cpu / total };
 }
 
 const config = loadConfig({ ...process.env, MIRELO_LOG_LEVEL: "silent" });
@@ -82,7 +86,13 @@ try {
       outPath,
     });
   // The reference for "the same size and length": ffmpeg's own zoom on the picture, encoded alike.
-  const bareZoomArgs = (width: number, height: number, frames: number, name: string) => [
+  const bareZoomArgs = (
+    width: number,
+    height: number,
+    frames: number,
+    name: string,
+    extra: readonly string[] = [],
+  ) => [
     "-hide_banner",
     "-nostats",
     "-v",
@@ -94,6 +104,7 @@ try {
     "-frames:v",
     String(frames),
     ...ENCODER_ARGS,
+    ...extra,
     "-y",
     path.join(dir, name),
   ];
@@ -171,25 +182,19 @@ try {
   // and the bare zooms again with x264's threads set from cores ÷ workers.
   const full = await renderTo("wan", path.join(dir, "full.mp4"));
   const zoomJob = (extra: readonly string[]) => (n: number) =>
-    runFfmpeg(config.ffmpeg, [
-      ...bareZoomArgs(full.width, full.height, full.frames, `full-zoom-${n % WORKERS}.mp4`).slice(
-        0,
-        -2,
-      ),
-      ...extra,
-      "-y",
-      path.join(dir, `full-zoom-${n % WORKERS}.mp4`),
-    ]).finished;
-  const oursPerMinute = await jobsPerMinute((n) =>
-    renderTo("wan", path.join(dir, `full-${n % WORKERS}.mp4`)),
-  );
-  const zoomPerMinute = await jobsPerMinute(zoomJob([]));
-  const threadedPerMinute = await jobsPerMinute(zoomJob(x264ThreadArgs(WORKERS)));
+    runFfmpeg(
+      config.ffmpeg,
+      bareZoomArgs(full.width, full.height, full.frames, `full-zoom-${n % WORKERS}.mp4`, extra),
+    ).finished;
+  const ours = await fullMachine((n) => renderTo("wan", path.join(dir, `full-${n % WORKERS}.mp4`)));
+  const zoom = await fullMachine(zoomJob([]));
+  const threaded = await fullMachine(zoomJob(x264ThreadArgs(WORKERS)));
+  const threads = x264ThreadArgs(WORKERS)[1];
   console.log(
-    `${WORKERS} jobs at once, 6 s 480 px: ours ${oursPerMinute.toFixed(0)} jobs/min   bare zoom ${zoomPerMinute.toFixed(0)} jobs/min   ratio ${(oursPerMinute / zoomPerMinute).toFixed(2)}   target ≥ 0.75`,
+    `${WORKERS} jobs at once, 6 s 480 px: ours ${ours.perMinute.toFixed(0)} jobs/min (${ours.cpu.toFixed(2)} CPU s each)   bare zoom ${zoom.perMinute.toFixed(0)} jobs/min (${zoom.cpu.toFixed(2)} CPU s)   ratio ${(ours.perMinute / zoom.perMinute).toFixed(2)}   target ≥ 0.75`,
   );
   console.log(
-    `${"".padEnd(34)} bare zoom with x264 threads = cores ÷ workers (${x264ThreadArgs(WORKERS)[1]}): ${threadedPerMinute.toFixed(0)} jobs/min`,
+    `${"".padEnd(34)} bare zoom, x264 threads = cores ÷ workers (${threads}): ${threaded.perMinute.toFixed(0)} jobs/min (${threaded.cpu.toFixed(2)} CPU s each)`,
   );
 
   // A 20 s video on the asset host, served by the frame service over real HTTP.
