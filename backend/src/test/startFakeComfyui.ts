@@ -7,10 +7,11 @@ import Fastify from "fastify";
 import { runFfmpeg } from "../render/runFfmpeg.ts";
 
 /**
- * How the fake runs the prompts it is given: render them, fail them in the sampler, refuse
- * them at validation, or keep them running until interrupted.
+ * How the fake runs the prompts it is given: render them, save a still picture instead of a
+ * video, fail them in the sampler, refuse them at validation, or keep them running until
+ * interrupted.
  */
-export type FakeComfyuiMode = "render" | "fail" | "refuse" | "hang";
+export type FakeComfyuiMode = "render" | "still" | "fail" | "refuse" | "hang";
 
 interface Prompt {
   number: number;
@@ -89,6 +90,15 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
       return;
     }
     const picture = uploads.get(String(inputOf(prompt, "image")));
+    if (fake.mode === "still") {
+      const still = `picture_${String(++files).padStart(5, "0")}_.png`;
+      await writeFile(path.join(outputDir, "mirelo", still), picture ?? Buffer.alloc(0));
+      prompt.outputs = {
+        "9": { images: [{ filename: still, subfolder: "mirelo", type: "output" }] },
+      };
+      prompt.state = "success";
+      return;
+    }
     const width = Number(inputOf(prompt, "width"));
     const height = Number(inputOf(prompt, "height"));
     const length = Number(inputOf(prompt, "length"));

@@ -44,7 +44,7 @@ describe("ComfyUI renderer", () => {
   let fake: FakeComfyui;
   let dir: string;
   let portrait: string;
-  let landscape: string;
+  const sizes = { portrait: [600, 800], landscape: [900, 500], tall: [450, 800] } as const;
   let renderer: Renderer;
   const make = (overrides: Partial<ComfyuiRendererOptions> = {}) =>
     createComfyuiRenderer({
@@ -60,10 +60,10 @@ describe("ComfyUI renderer", () => {
   before(async () => {
     fake = await startFakeComfyui(FFMPEG);
     dir = await mkdtemp(path.join(tmpdir(), "mirelo-comfyui-"));
+    for (const [name, [width, height]] of Object.entries(sizes)) {
+      await writeTestPicture(path.join(dir, `${name}.png`), width, height);
+    }
     portrait = path.join(dir, "portrait.png");
-    landscape = path.join(dir, "landscape.png");
-    await writeTestPicture(portrait, 600, 800);
-    await writeTestPicture(landscape, 900, 500);
     renderer = make();
   });
   after(async () => {
@@ -74,7 +74,7 @@ describe("ComfyUI renderer", () => {
 
   const cases: {
     quality: Quality;
-    from: "portrait" | "landscape";
+    from: keyof typeof sizes;
     width: number;
     height: number;
     frames: number;
@@ -89,12 +89,14 @@ describe("ComfyUI renderer", () => {
       frames: 320,
       modelFrames: 161,
     },
+    // The model works at 480x848; its video is scaled and cropped back to the job's size.
+    { quality: "wan", from: "tall", width: 480, height: 854, frames: 192, modelFrames: 97 },
   ];
   for (const { quality, from, width, height, frames, modelFrames } of cases) {
     it(`renders ${quality} on the server and re-encodes it as ${width}x${height}, ${frames} frames at 32 fps`, async () => {
-      const outPath = path.join(dir, `${quality}.mp4`);
+      const outPath = path.join(dir, `${from}-${quality}.mp4`);
       const result = await renderer.render({
-        source: { kind: "picture", picturePath: from === "portrait" ? portrait : landscape },
+        source: { kind: "picture", picturePath: path.join(dir, `${from}.png`) },
         prompt: "The cat jumps up and waves its tail",
         quality,
         seed: 4242,
@@ -117,7 +119,14 @@ describe("ComfyUI renderer", () => {
       assert.ok(fake.uploads.has(String(image)), "the workflow names the uploaded picture");
       assert.ok(inputs.some((input) => input.text === "The cat jumps up and waves its tail"));
       assert.ok(inputs.some((input) => input.seed === 4242));
-      assert.ok(inputs.some((input) => input.length === modelFrames && input.width === width));
+      assert.ok(
+        inputs.some(
+          (input) =>
+            input.length === modelFrames &&
+            input.width === width &&
+            input.height === Math.round(height / 16) * 16,
+        ),
+      );
       assert.deepEqual(
         await readdir(dir).then((names) => names.filter((n) => n.startsWith("."))),
         [],
@@ -126,7 +135,7 @@ describe("ComfyUI renderer", () => {
   }
 
   it("extends a video from the chosen frame: the source up to it, then the model's motion", async () => {
-    const sourcePath = path.join(dir, "wan.mp4");
+    const sourcePath = path.join(dir, "portrait-wan.mp4");
     const outPath = path.join(dir, "extended.mp4");
     const result = await renderer.render({
       source: { kind: "extension", videoPath: sourcePath, joinFrame: 96 },
@@ -186,6 +195,11 @@ describe("ComfyUI renderer", () => {
         what: "a workflow that fails on the server",
         mode: "fail",
         error: /KSampler \(node 11\): Allocation .*out of memory/,
+      },
+      {
+        what: "a workflow that saves no video",
+        mode: "still",
+        error: /saved no video \(it saved picture_\d+_\.png\)/,
       },
       {
         what: "a workflow the server refuses",
