@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 
 import { openAppPage } from "./openAppPage.ts";
 import type { Account } from "./signUp.ts";
@@ -11,8 +11,9 @@ export async function openSignedIn(
   browser: Browser,
   url: string,
   account: Pick<Account, "session" | "user">,
+  options: BrowserContextOptions = {},
 ): Promise<Page> {
-  const page = await openAppPage(browser, url);
+  const page = await openAppPage(browser, url, options);
   await page.evaluate(({ session, user }) => {
     localStorage.setItem("mirelo.session", session);
     localStorage.setItem("user-storage", JSON.stringify({ state: { user }, version: 0 }));

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, View } from "react-native";
 
 import { useLangStore } from "../../state/useLangStore";
-import { dialogBackdrop } from "../../ui/dialogBackdrop";
+import { DialogBackdrop } from "../../ui/DialogBackdrop";
 import { Label } from "../../ui/Label";
 import { Ionicons } from "../../ui/icons/Ionicons";
 import { scale } from "../../ui/scale";
@@ -23,9 +23,8 @@ export function ModalReport({ visible, reason, onChooseReason, onClose, onSubmit
   const chosen = reason !== "";
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <Pressable accessible={false} onPress={onClose} style={styles.backdrop}>
-        {/* Taken as the responder, so that a tap inside the card does not reach the backdrop. */}
-        <View onStartShouldSetResponder={() => true} style={styles.card}>
+      <DialogBackdrop onClose={onClose}>
+        <View style={styles.card}>
           <Label style={styles.title}>{t("Asset.Report.Report")}</Label>
           <Label style={styles.question}>{t("Asset.Report.Reason")}</Label>
           {REPORT_REASONS.map(({ code, key }) => {
@@ -67,13 +66,12 @@ export function ModalReport({ visible, reason, onChooseReason, onClose, onSubmit
             </Pressable>
           </View>
         </View>
-      </Pressable>
+      </DialogBackdrop>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: dialogBackdrop,
   card: {
     width: scale(340),
     gap: scale(10),

@@ -1,0 +1,64 @@
+import assert from "node:assert/strict";
+import { setTimeout as sleep } from "node:timers/promises";
+import { describe, test } from "node:test";
+
+import type { Locator, Page } from "playwright-core";
+
+import { listJobs } from "../src/listJobs.ts";
+import { openSignedIn } from "../src/openSignedIn.ts";
+import { sendExampleJob } from "../src/sendExampleJob.ts";
+import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
+import { signUp } from "../src/signUp.ts";
+
+const mirelo = setUpMireloAndBrowser();
+
+const POINTERS = ["mouse", "touch"] as const;
+type Pointer = (typeof POINTERS)[number];
+
+/** A signed-in library holding one finished video, in a browser driven by `pointer`. */
+async function libraryWithVideo(pointer: Pointer): Promise<Page> {
+  const account = await signUp(mirelo.server.url, `dialog-${pointer}-`);
+  await sendExampleJob(mirelo.server.url, account, "a slow push in on the lake", "ex1.png");
+  for (let tries = 0; (await listJobs(mirelo.server.url, account))[0]?.status !== "done"; tries++) {
+    assert.ok(tries < 300, "the example job renders");
+    await sleep(100);
+  }
+  const touch = pointer === "touch";
+  const page = await openSignedIn(mirelo.browser, mirelo.server.url, account, {
+    hasTouch: touch,
+    isMobile: touch,
+  });
+  await page.getByRole("tab", { name: "Asset" }).click();
+  return page;
+}
+
+const press = (pointer: Pointer, target: Locator) =>
+  pointer === "touch" ? target.tap() : target.click();
+
+async function pressAt(page: Page, pointer: Pointer, x: number, y: number): Promise<void> {
+  if (pointer === "touch") await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
+describe("a dialog over a dimmed backdrop", { timeout: 120_000 }, () => {
+  for (const pointer of POINTERS) {
+    test(`the report dialog stays open for presses inside its card, and closes on the dim (${pointer})`, async () => {
+      const page = await libraryWithVideo(pointer);
+      const question = page.getByText("Please select a reason for reporting", { exact: true });
+      await press(pointer, page.getByLabel("Report", { exact: true }).filter({ visible: true }));
+      await question.waitFor({ state: "visible" });
+      // A touch browser's late click of the opening tap lands about 10 ms later.
+      await sleep(400);
+      assert.ok(await question.isVisible(), "the dialog survives the tap that opened it");
+
+      await press(pointer, question);
+      await press(pointer, page.getByText("Report", { exact: true }).filter({ visible: true }));
+      await sleep(300);
+      assert.ok(await question.isVisible(), "a press inside the card keeps the dialog");
+
+      await pressAt(page, pointer, 4, 4);
+      await question.waitFor({ state: "hidden" });
+      await page.context().close();
+    });
+  }
+});
