@@ -230,6 +230,17 @@ describe("the form sent", () => {
     expect(field.props.value).toBe(pasted.slice(0, 2000));
     expect(JSON.parse(formOf(await createJob()).json ?? "").prompt).toHaveLength(2000);
   });
+
+  test.each([
+    ["a cat\nruns", "a cat runs"],
+    ["a cat \r\n\n  runs\n", "a cat runs "],
+    ["tabs\tstay", "tabs\tstay"],
+  ])("the prompt takes no line break: %j becomes %j", async (typed, kept) => {
+    await openCreate({ img_url: "http://h/e.png", prompt: "sway" });
+    const field = screen.getByDisplayValue("sway");
+    await fireEvent.changeText(field, typed);
+    expect(field.props.value).toBe(kept);
+  });
 });
 
 describe("the progress overlay", () => {
