@@ -8,6 +8,7 @@ import autocannon from "autocannon";
 import Fastify, { type FastifyInstance } from "fastify";
 import { grantCoins } from "../src/coins/grantCoins.ts";
 import { loadConfig } from "../src/config.ts";
+import { createLogger } from "../src/createLogger.ts";
 import { openDatabase } from "../src/db/openDatabase.ts";
 import type { JobStatus } from "../src/db/schema.ts";
 import { buildApp } from "../src/http/app.ts";
@@ -69,7 +70,7 @@ async function serve(): Promise<void> {
     MIRELO_RATE_LIMIT_ADDRESS: "0",
     MIRELO_RATE_LIMIT_USER: "0",
   });
-  const { db, dialect, close } = await openDatabase(config);
+  const { db, dialect, close } = await openDatabase(config, createLogger(config));
   const app = await buildApp({ config, db, dialect });
 
   // Another user's jobs wait ahead, so queue places take a real count.

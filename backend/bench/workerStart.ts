@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { grantCoins } from "../src/coins/grantCoins.ts";
 import { loadConfig } from "../src/config.ts";
+import { createLogger } from "../src/createLogger.ts";
 import { openDatabase } from "../src/db/openDatabase.ts";
 import { ensureExampleMedia } from "../src/examples/ensureExampleMedia.ts";
 import { buildApp } from "../src/http/app.ts";
@@ -18,7 +19,7 @@ const config = loadConfig({
   MIRELO_RATE_LIMIT_ADDRESS: "0",
   MIRELO_RATE_LIMIT_USER: "0",
 });
-const database = await openDatabase(config);
+const database = await openDatabase(config, createLogger(config));
 const { db } = database;
 await ensureExampleMedia(config);
 const app = await buildApp({ config, db, dialect: database.dialect });

@@ -10,6 +10,8 @@ export interface Config {
   webDir: string;
   /** Unset: SQLite in the data folder. Holds a password: never log it. */
   databaseUrl: string | undefined;
+  /** How long a SQLite write waits for another writer before it answers 503. */
+  sqliteBusyTimeoutMs: number;
   publicUrl: string;
   currentVersion: string;
   workers: number;
@@ -160,6 +162,7 @@ export function loadConfig(env: Env = process.env): Config {
     mediaDir: path.join(dataDir, "media"),
     webDir: path.resolve(text(env, "MIRELO_WEB_DIR", path.join(repoRoot, "mobile/dist"))),
     databaseUrl: databaseUrl(env),
+    sqliteBusyTimeoutMs: integer(env, "MIRELO_SQLITE_BUSY_TIMEOUT_MS", 5000, 0, 600_000),
     publicUrl: httpUrl(
       "MIRELO_PUBLIC_URL",
       text(env, "MIRELO_PUBLIC_URL", `http://${hostForUrl}:${port}`),

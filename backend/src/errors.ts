@@ -9,6 +9,7 @@
  * - forbidden: a known identity that may not do this
  * - tooSoon: a rate or spacing rule says not yet
  * - unavailable: something this depends on does not answer; trying later may work
+ * - storageFull: the disk or the database has no room left for the change
  */
 export type ErrorKind =
   | "notFound"
@@ -19,7 +20,8 @@ export type ErrorKind =
   | "unauthorised"
   | "forbidden"
   | "tooSoon"
-  | "unavailable";
+  | "unavailable"
+  | "storageFull";
 
 /** A refusal of one of the kinds above; its message is safe to show to the caller. */
 export class DomainError extends Error {

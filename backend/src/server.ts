@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
 import type { Config } from "./config.ts";
+import { createLogger } from "./createLogger.ts";
 import { openDatabase } from "./db/openDatabase.ts";
 import { ensureExampleMedia } from "./examples/ensureExampleMedia.ts";
 import { framesRoutes } from "./http/framesRoutes.ts";
@@ -35,7 +36,8 @@ export interface RunningServer {
 export async function startServer(config: Config, parts: ServerParts): Promise<RunningServer> {
   // First: a workflow file that cannot serve stops the start before anything is opened.
   const renderer = createRenderer(config, Math.max(1, parts.workers));
-  const database = await openDatabase(config);
+  const logger = createLogger(config);
+  const database = await openDatabase(config, logger);
   const stopExamples = new AbortController();
   let app: FastifyInstance | undefined;
   let workers: RunningWorkers | undefined;
@@ -51,7 +53,7 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
   };
   try {
     await ensureExampleMedia(config);
-    app = await buildApp({ config, db: database.db, dialect: database.dialect });
+    app = await buildApp({ config, db: database.db, dialect: database.dialect, logger });
     if (parts.frames) await app.register(framesRoutes, { prefix: "/frames", config });
     if (parts.webBuild && !(await registerWebBuild(app, config.webDir))) {
       app.log.warn(`no web build in ${config.webDir}: serving the API only (npm start exports it)`);

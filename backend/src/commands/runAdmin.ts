@@ -4,6 +4,7 @@ import { listJobs, type ListJobsFilter } from "../jobs/listJobs.ts";
 import { listUsers } from "../auth/listUsers.ts";
 import { grantCoins } from "../coins/grantCoins.ts";
 import type { Config } from "../config.ts";
+import { createLogger } from "../createLogger.ts";
 import { openDatabase } from "../db/openDatabase.ts";
 import type { Database, JobStatus } from "../db/schema.ts";
 import { setCurrentVersion } from "../settings/currentVersion.ts";
@@ -95,7 +96,7 @@ function parseAdmin(args: string[]): Action {
 /** Runs one admin command against the configured database and answers what to print. */
 export async function runAdmin(args: string[], config: Config): Promise<string> {
   const action = parseAdmin(args);
-  const database = await openDatabase(config);
+  const database = await openDatabase(config, createLogger(config));
   try {
     return await action(database.db);
   } finally {

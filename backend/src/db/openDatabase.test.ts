@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { sql } from "kysely";
+import pino from "pino";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { createUser } from "../test/createUser.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
@@ -18,7 +19,7 @@ forEachDialect((dialect) => {
     after(() => t.close());
 
     it("opens again with its data and without migrating twice", async () => {
-      const again = await openDatabase(t.config);
+      const again = await openDatabase(t.config, pino({ level: "silent" }));
       try {
         assert.equal(again.dialect, dialect);
         const users = await again.db.selectFrom("users").select("email").execute();

@@ -3,6 +3,7 @@ import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
+import type { Logger } from "pino";
 import type { Config } from "../config.ts";
 import { registerDataVersion, WriteCounter } from "./dataVersion.ts";
 import { migrations } from "./migrations.ts";
@@ -16,7 +17,17 @@ export interface OpenDatabase {
 
 const INT8_OID = 20;
 
-function postgresDialect(connectionString: string): PostgresDialect {
+type PoolLog = Pick<Logger, "warn">;
+
+// A request waits at most this long for a connection while the server is away.
+const CONNECT_TIMEOUT_MS = 5000;
+
+function describeError(error: Error): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code ? `${code}: ${error.message}` : error.message;
+}
+
+function postgresPool(connectionString: string, log: PoolLog): pg.Pool {
   // count() and sum() come back as int8; our figures stay far below 2^53.
   const types = {
     getTypeParser: ((oid: number, format?: "text" | "binary") =>
@@ -24,28 +35,53 @@ function postgresDialect(connectionString: string): PostgresDialect {
         ? Number
         : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   };
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString, max: 10, types }) });
+  const pool = new pg.Pool({
+    connectionString,
+    max: 10,
+    types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  // The server ends connections when it restarts or fails over, or when an idle-connection
+  // killer comes by. Unhandled, the "error" event of a connection ends the process; handled,
+  // the pool drops that connection and the next query opens a new one. The pool's listeners
+  // cover idle connections only, so each connection gets one of its own that also covers the
+  // time it is lent out (between two statements of a transaction, say), and says it once.
+  pool.on("error", () => undefined);
+  pool.on("connect", (client) => {
+    client.on("error", (error) => {
+      log.warn({ cause: describeError(error) }, "the database closed a connection");
+    });
+  });
+  return pool;
 }
 
-function openSqlite(dataDir: string): SqliteDatabase.Database {
+function openSqlite(dataDir: string, busyTimeoutMs: number): SqliteDatabase.Database {
   mkdirSync(dataDir, { recursive: true });
   const database = new SqliteDatabase(path.join(dataDir, "mirelo.db"));
   database.pragma("journal_mode = WAL");
-  database.pragma("busy_timeout = 5000");
+  database.pragma(`busy_timeout = ${busyTimeoutMs}`);
   database.pragma("foreign_keys = ON");
   database.pragma("synchronous = NORMAL");
   return database;
 }
 
-/** Opens SQLite in the data folder, or PostgreSQL when DATABASE_URL is set, and migrates it. */
-export async function openDatabase(config: Config): Promise<OpenDatabase> {
+/**
+ * Opens SQLite in the data folder, or PostgreSQL when DATABASE_URL is set, and migrates it.
+ * Connections that PostgreSQL ends are logged to `log` and replaced.
+ */
+export async function openDatabase(
+  config: Pick<Config, "databaseUrl" | "dataDir" | "sqliteBusyTimeoutMs">,
+  log: PoolLog,
+): Promise<OpenDatabase> {
   const url = config.databaseUrl;
   const dialect: Dialect = url ? "postgres" : "sqlite";
   const writes = new WriteCounter();
   let sqlite: SqliteDatabase.Database | null = null;
-  if (!url) sqlite = openSqlite(config.dataDir);
+  if (!url) sqlite = openSqlite(config.dataDir, config.sqliteBusyTimeoutMs);
   const db = new Kysely<Database>({
-    dialect: sqlite ? new SqliteDialect({ database: sqlite }) : postgresDialect(url ?? ""),
+    dialect: sqlite
+      ? new SqliteDialect({ database: sqlite })
+      : new PostgresDialect({ pool: postgresPool(url ?? "", log) }),
     plugins: [writes],
   });
   if (sqlite) {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { faultOf } from "../db/faultOf.ts";
 import { DomainError, type ErrorKind } from "../errors.ts";
 
 /** The one place where a kind of refusal becomes an HTTP status. */
@@ -12,9 +13,17 @@ const STATUS_BY_KIND: Readonly<Record<ErrorKind, number>> = {
   tooLarge: 413,
   tooSoon: 429,
   unavailable: 503,
+  storageFull: 507,
 };
 
-function answerFor(error: FastifyError | DomainError): { status: number; message: string } {
+interface Answer {
+  status: number;
+  message: string;
+  /** The database or the disk failed under the request: not a fault in our code. */
+  fault?: DomainError;
+}
+
+function answerFor(error: FastifyError | DomainError): Answer {
   if (error instanceof DomainError)
     return { status: STATUS_BY_KIND[error.kind], message: error.message };
   if ("validation" in error && error.validation) return { status: 400, message: error.message };
@@ -23,15 +32,29 @@ function answerFor(error: FastifyError | DomainError): { status: number; message
   if (typeof status === "number" && status >= 400 && status < 500) {
     return { status, message: error.message };
   }
+  const fault = faultOf(error);
+  if (fault) return { status: STATUS_BY_KIND[fault.kind], message: fault.message, fault };
   return { status: 500, message: "internal error" };
+}
+
+function causeOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as NodeJS.ErrnoException).code;
+  return code ? `${code}: ${error.message}` : error.message;
 }
 
 /** One answer and one log line for every error thrown by a route; 5xx details stay in the log. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError | DomainError>((error, request, reply) => {
-    const { status, message } = answerFor(error);
-    if (status >= 500) request.log.error({ err: error }, "request failed");
+    const { status, message, fault } = answerFor(error);
+    // An outage answers every request with the same cause: one line each, without a stack.
+    if (fault) request.log.warn({ status, cause: causeOf(error) }, "request not served");
+    else if (status >= 500) request.log.error({ err: error }, "request failed");
     else request.log.info({ status, reason: message }, "request refused");
+    if (status === 503) reply.header("retry-after", "5");
+    // A refusal in the middle of a body (an upload to a full disk, say) leaves the rest of it
+    // unread on the connection, where the next request would wait behind it for good.
+    if (!request.raw.complete) reply.header("connection", "close");
     return reply.status(status).send({ error: message });
   });
 }

@@ -2,7 +2,10 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import { updateLeasedJob } from "./updateLeasedJob.ts";
 
-/** Marks the job done with its video; false when `leaseToken` no longer holds its lease. */
+/**
+ * Marks the job done with its video; false when `leaseToken` no longer holds its lease. Safe to
+ * call again when the connection dropped before the answer came: a call that landed counts.
+ */
 export async function finishJob(
   db: Kysely<Database>,
   jobId: number,
@@ -18,5 +21,14 @@ export async function finishJob(
     error: null,
     updated_at: new Date().toISOString(),
   });
-  return held !== undefined;
+  if (held) return true;
+  // Video names are random, so only this worker's own earlier call can have written this one.
+  const landed = await db
+    .selectFrom("jobs")
+    .select("id")
+    .where("id", "=", jobId)
+    .where("status", "=", "done")
+    .where("video_url", "=", video.videoUrl)
+    .executeTakeFirst();
+  return landed !== undefined;
 }

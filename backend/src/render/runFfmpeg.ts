@@ -19,6 +19,14 @@ export class FfmpegExitError extends Error {
   }
 }
 
+/** The program could not be started at all (missing, not executable): no fault of the input. */
+export class ProgramStartError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = "ProgramStartError";
+  }
+}
+
 /**
  * Starts ffmpeg or ffprobe with an argument list (never through a shell). An abort kills it at
  * once and rejects `finished` with the signal's reason.
@@ -46,7 +54,7 @@ export function runFfmpeg(
     else signal?.addEventListener("abort", onAbort, { once: true });
     child.once("error", (error) => {
       signal?.removeEventListener("abort", onAbort);
-      reject(new Error(`${binary} could not start: ${error.message}`, { cause: error }));
+      reject(new ProgramStartError(`${binary} could not start: ${error.message}`, { cause: error }));
     });
     child.once("close", (code, killedBy) => {
       signal?.removeEventListener("abort", onAbort);

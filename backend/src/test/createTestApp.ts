@@ -5,6 +5,7 @@ import path from "node:path";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import pg from "pg";
+import pino from "pino";
 import { loadConfig, type Config, type Env } from "../config.ts";
 import { openDatabase } from "../db/openDatabase.ts";
 import type { Database, Dialect } from "../db/schema.ts";
@@ -59,7 +60,7 @@ export async function createTestApp(
     MIRELO_RATE_LIMIT_USER: "0",
     ...env,
   });
-  const opened = await openDatabase(config);
+  const opened = await openDatabase(config, logger ?? pino({ level: "silent" }));
   const app = await buildApp({ config, db: opened.db, dialect: opened.dialect, logger });
   return {
     app,

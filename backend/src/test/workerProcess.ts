@@ -6,7 +6,8 @@ import { createFfmpegRenderer } from "../render/ffmpegRenderer.ts";
 import { runWorker } from "../worker/runWorker.ts";
 
 const config = loadConfig(process.env);
-const { db, dialect, close } = await openDatabase(config);
+const log = pino({ level: "silent" });
+const { db, dialect, close } = await openDatabase(config, log);
 const renderer = createFfmpegRenderer({
   ffmpeg: config.ffmpeg,
   ffprobe: config.ffprobe,
@@ -20,7 +21,7 @@ await runWorker({
   renderer,
   config,
   signal: stop.signal,
-  log: pino({ level: "silent" }),
+  log,
   leaseMs: Number(process.env.TEST_LEASE_MS ?? 30_000),
 });
 await renderer.close();

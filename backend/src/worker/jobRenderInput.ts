@@ -1,3 +1,4 @@
+import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { Kysely } from "kysely";
 import type { Config } from "../config.ts";
@@ -17,7 +18,23 @@ export interface JobRenderInput {
   folder: string;
 }
 
-/** Where a job's picture or source video is and what to make of it; UnrenderableError if gone. */
+/** A storage folder itself is not there (an unmounted disk, say): the job is not at fault. */
+export class MediaMissingError extends Error {
+  constructor(folder: string) {
+    super(`the media folder ${folder} is missing`);
+    this.name = "MediaMissingError";
+  }
+}
+
+async function requireFolder(folder: string): Promise<void> {
+  const found = await stat(folder).catch(() => null);
+  if (!found?.isDirectory()) throw new MediaMissingError(folder);
+}
+
+/**
+ * Where a job's picture or source video is and what to make of it; UnrenderableError if gone,
+ * MediaMissingError when the folder it would be in is not there at all.
+ */
 export async function jobRenderInput(
   db: Kysely<Database>,
   config: Pick<Config, "mediaDir" | "dataDir">,
@@ -33,6 +50,7 @@ export async function jobRenderInput(
   if (!user) throw new UnrenderableError("the job's user is gone");
   const folderName = userFolderName(user.email);
   if (folderName === null) throw new UnrenderableError("the user has no folder");
+  await requireFolder(config.mediaDir);
   const folder = join(config.mediaDir, folderName);
 
   if (job.source_job_id !== null) {
@@ -43,6 +61,7 @@ export async function jobRenderInput(
     return { source: { kind: "extension", videoPath, joinFrame: job.frame }, quality, folder };
   }
   const pictureDir = job.img_source === "example" ? exampleMediaDir(config) : folder;
+  if (job.img_source === "example") await requireFolder(pictureDir);
   const picturePath = await resolveInside(pictureDir, [job.img_url]);
   if (picturePath === null) throw new UnrenderableError("the job's picture is gone");
   return { source: { kind: "picture", picturePath }, quality, folder };

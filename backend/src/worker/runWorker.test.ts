@@ -240,7 +240,7 @@ forEachDialect((dialect) => {
     });
 
     it("never lets two workers with their own connections render the same job", async () => {
-      const second: OpenDatabase = await openDatabase(t.config);
+      const second: OpenDatabase = await openDatabase(t.config, pino({ level: "silent" }));
       try {
         const userId = await newUser("pair");
         const ids: number[] = [];

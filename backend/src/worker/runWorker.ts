@@ -7,14 +7,17 @@ import type { Logger } from "pino";
 import type { Config } from "../config.ts";
 import type { Database, Dialect } from "../db/schema.ts";
 import type { Renderer } from "../render/Renderer.ts";
+import { ProgramStartError } from "../render/runFfmpeg.ts";
 import { UnrenderableError } from "../render/UnrenderableError.ts";
+import { faultOf } from "../db/faultOf.ts";
 import { claimJob, type ClaimedJob } from "../jobs/claimJob.ts";
 import { failJob } from "../jobs/failJob.ts";
 import { finishJob } from "../jobs/finishJob.ts";
 import { waitForJob } from "../jobs/jobQueueSignal.ts";
-import { jobRenderInput } from "./jobRenderInput.ts";
+import { jobRenderInput, MediaMissingError } from "./jobRenderInput.ts";
 import { releaseJob } from "../jobs/releaseJob.ts";
 import { renewLease } from "../jobs/renewLease.ts";
+import { untilDatabaseAnswers } from "./untilDatabaseAnswers.ts";
 
 export interface WorkerOptions {
   db: Kysely<Database>;
@@ -41,6 +44,15 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A fault of this machine, not of the job: it goes back to the queue without using an attempt. */
+function isMachineFault(error: unknown): boolean {
+  return (
+    error instanceof ProgramStartError ||
+    error instanceof MediaMissingError ||
+    faultOf(error) !== undefined
+  );
+}
+
 /** Claims and renders jobs one at a time until `signal` aborts. */
 export async function runWorker(options: WorkerOptions): Promise<void> {
   const { db, dialect, signal, log } = options;
@@ -49,26 +61,38 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
   const leaseMs = options.leaseMs ?? DEFAULT_LEASE_MS;
   const pollMs = options.pollMs ?? DEFAULT_POLL_MS;
   const renewMs = options.renewMs ?? leaseMs / 3;
+  // Made once here, so that a media folder missing later means the storage went away.
+  await mkdir(options.config.mediaDir, { recursive: true });
+  let unanswered = false;
   while (!signal.aborted) {
     let job: ClaimedJob | null;
     try {
       job = await claimJob(db, dialect, workerId, leaseMs);
     } catch (error) {
-      log.error({ err: error, workerId }, "could not look for jobs");
+      // One line when the database goes away, one when it is back: not one a second.
+      if (!faultOf(error)) log.error({ err: error, workerId }, "could not look for jobs");
+      else if (!unanswered) log.warn({ err: error, workerId }, "the database does not answer");
+      unanswered = faultOf(error) !== undefined;
       await waitForJob(ERROR_PAUSE_MS, signal);
       continue;
     }
-    if (job) await processJob(options, job, leaseMs, renewMs);
-    else await waitForJob(pollMs, signal);
+    if (unanswered) log.info({ workerId }, "the database answers again");
+    unanswered = false;
+    if (!job) await waitForJob(pollMs, signal);
+    else if (!(await processJob(options, job, leaseMs, renewMs))) {
+      // The job went back for a fault of this machine; the next one would meet it too.
+      await waitForJob(ERROR_PAUSE_MS, signal);
+    }
   }
 }
 
+/** Renders one claimed job; false when it was handed back for a fault of this machine. */
 async function processJob(
   options: WorkerOptions,
   job: ClaimedJob,
   leaseMs: number,
   renewMs: number,
-): Promise<void> {
+): Promise<boolean> {
   const { db, signal, log } = options;
   const token = job.lease_token;
   const context = { jobId: job.id, attempt: job.attempts };
@@ -106,12 +130,20 @@ async function processJob(
       outPath,
       signal: render.signal,
     });
-    if (await finishJob(db, job.id, token, { videoUrl: name, frameCount: result.frames })) {
+    // A database away at this moment must not cost the finished video.
+    const finished = await untilDatabaseAnswers(
+      () => finishJob(db, job.id, token, { videoUrl: name, frameCount: result.frames }),
+      signal,
+      log,
+      context,
+    );
+    if (finished) {
       log.info({ ...context, video: name }, "done");
       outPath = undefined;
     } else {
       log.warn(context, "finished a job whose lease had gone; the video is dropped");
     }
+    return true;
   } catch (error) {
     await settleFailure(options, job, error, lost).catch((settleError: unknown) =>
       log.error(
@@ -119,6 +151,7 @@ async function processJob(
         "could not record the failure; the lease will run out",
       ),
     );
+    return lost || signal.aborted || !isMachineFault(error);
   } finally {
     clearInterval(renewal);
     signal.removeEventListener("abort", stop);
@@ -139,9 +172,17 @@ async function settleFailure(
   } else if (signal.aborted) {
     await releaseJob(db, job.id, job.lease_token);
     log.info(context, "handed back at shutdown");
+  } else if (isMachineFault(error)) {
+    await untilDatabaseAnswers(() => releaseJob(db, job.id, job.lease_token), signal, log, context);
+    log.error({ ...context, err: error }, "handed back: this machine cannot render now");
   } else {
     const final = error instanceof UnrenderableError;
-    const outcome = await failJob(db, job.id, job.lease_token, describe(error), final);
+    const outcome = await untilDatabaseAnswers(
+      () => failJob(db, job.id, job.lease_token, describe(error), final),
+      signal,
+      log,
+      context,
+    );
     log.warn({ ...context, err: error, outcome }, "render failed");
   }
 }

@@ -5,13 +5,9 @@ import { startWorkers } from "./startWorkers.ts";
 
 /** `mirelo worker`: render workers on the shared database, with no server of their own. */
 export async function startWorkerProcess(config: Config): Promise<{ close(): Promise<void> }> {
-  const database = await openDatabase(config);
-  const workers = startWorkers({
-    ...database,
-    config,
-    count: Math.max(1, config.workers),
-    log: createLogger(config),
-  });
+  const log = createLogger(config);
+  const database = await openDatabase(config, log);
+  const workers = startWorkers({ ...database, config, count: Math.max(1, config.workers), log });
   let closing: Promise<void> | undefined;
   return { close: () => (closing ??= workers.close().finally(() => database.close())) };
 }

@@ -1,0 +1,176 @@
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { mkdtemp, open, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+import type { DataAnswer, LocalSignInAnswer, LoginData } from "@mirelo/protocol";
+import SqliteDatabase from "better-sqlite3";
+
+import { multipartForm } from "../test/multipartForm.ts";
+import { startMirelo, type MireloProcess } from "../test/mireloProcess.ts";
+import { writeTestPicture } from "../test/writeTestPicture.ts";
+
+const READY = /running on (http:\/\/\S+?)\/\s/;
+
+interface Reply {
+  status: number;
+  body: string;
+}
+
+async function post(url: string, body: string | Buffer, headers: Record<string, string>) {
+  const response = await fetch(url, {
+    method: "POST",
+    body: typeof body === "string" ? body : new Uint8Array(body),
+    headers,
+    signal: AbortSignal.timeout(10_000),
+  });
+  return { status: response.status, body: await response.text() } satisfies Reply;
+}
+
+/** Signs in over HTTP through the local provider and answers the session's headers. */
+async function signIn(base: string, email: string): Promise<Record<string, string>> {
+  const json = { "content-type": "application/json" };
+  const local = await post(`${base}/api/auth/local`, JSON.stringify({ email }), json);
+  const { id_token } = JSON.parse(local.body) as LocalSignInAnswer;
+  const login = await post(`${base}/api/user/login`, JSON.stringify({ userid: email }), {
+    ...json,
+    authorization: `Bearer ${id_token}`,
+  });
+  assert.equal(login.status, 200, login.body);
+  const { data } = JSON.parse(login.body) as DataAnswer<LoginData>;
+  return { ...json, authorization: `Bearer ${data.session}` };
+}
+
+function settings(dataDir: string): Record<string, string> {
+  return {
+    MIRELO_DATA_DIR: dataDir,
+    HOST: "127.0.0.1",
+    PORT: "0",
+    MIRELO_LOG_LEVEL: "warn",
+    MIRELO_RATE_LIMIT_ADDRESS: "0",
+    MIRELO_RATE_LIMIT_USER: "0",
+    MIRELO_SQLITE_BUSY_TIMEOUT_MS: "200",
+  };
+}
+
+// A mount namespace of the process's own, where a small tmpfs can fill up for real.
+function tmpfsSkip(): string | false {
+  try {
+    execFileSync("unshare", ["--user", "--map-root-user", "--mount", "true"], { stdio: "ignore" });
+    return false;
+  } catch {
+    return "no user and mount namespaces here (unshare)";
+  }
+}
+
+describe("a process on SQLite whose database or disk cannot take a write", () => {
+  let scratch: string;
+  let picture: Buffer;
+
+  before(async () => {
+    scratch = await mkdtemp(path.join(tmpdir(), "mirelo-sqlite-faults-"));
+    await writeTestPicture(path.join(scratch, "picture.png"), 600, 800);
+    const file = await open(path.join(scratch, "picture.png"));
+    picture = await file.readFile();
+    await file.close();
+  });
+  after(() => rm(scratch, { recursive: true, force: true }));
+
+  test("answers 503 while another writer holds the database, and serves once it lets go", async () => {
+    const dataDir = path.join(scratch, "busy");
+    const mirelo = startMirelo(["api"], settings(dataDir));
+    let other: SqliteDatabase.Database | undefined;
+    try {
+      const base = (await mirelo.ready(READY))[1] ?? "";
+      const email = "busy@example.com";
+      const headers = await signIn(base, email);
+      const claim = () =>
+        post(`${base}/api/coin/minusfree`, JSON.stringify({ userid: email }), headers);
+
+      other = new SqliteDatabase(path.join(dataDir, "mirelo.db"));
+      other.exec("begin immediate");
+      const busy = await claim();
+      assert.equal(busy.status, 503, busy.body);
+      assert.deepEqual(JSON.parse(busy.body), { error: "the database is busy; try again shortly" });
+      other.exec("commit");
+      const served = await claim();
+      assert.equal(served.status, 200, served.body);
+      assert.equal(await mirelo.stop(), 0);
+      assert.doesNotMatch(mirelo.output.stdout, /"level":50/);
+    } finally {
+      other?.close();
+      await mirelo.stop();
+    }
+  });
+
+  test(
+    "answers 507 when the disk is full, and serves once there is room",
+    {
+      skip: tmpfsSkip(),
+    },
+    async () => {
+      const dataDir = await mkdtemp(path.join(scratch, "full-"));
+      const mirelo: MireloProcess = startMirelo(["api"], settings(dataDir), [
+        "unshare",
+        "--user",
+        "--map-root-user",
+        "--mount",
+        "sh",
+        "-c",
+        `mount -t tmpfs -o size=8m tmpfs "$0" && exec "$@"`,
+        dataDir,
+      ]);
+      try {
+        const base = (await mirelo.ready(READY))[1] ?? "";
+        const email = "full@example.com";
+        const headers = await signIn(base, email);
+        // The process's own view of the data folder: the tmpfs, not the folder underneath.
+        const filler = `/proc/${mirelo.child.pid}/root${dataDir}/filler`;
+        const file = await open(filler, "w");
+        const block = Buffer.alloc(64 * 1024, 1);
+        await (async () => {
+          for (;;) await file.write(block);
+        })().catch((error: unknown) =>
+          assert.equal((error as NodeJS.ErrnoException).code, "ENOSPC"),
+        );
+        await file.close();
+
+        const form = multipartForm([
+          { name: "file", filename: "p.png", contentType: "image/png", data: picture },
+          {
+            name: "jsonData",
+            data: JSON.stringify({ userid: email, prompt: "push in", hdimage: 0 }),
+          },
+        ]);
+        const { "content-type": _json, ...session } = headers;
+        const upload = await post(`${base}/api/asset/create`, form.payload, {
+          ...session,
+          ...form.headers,
+        });
+        assert.equal(upload.status, 507, upload.body);
+        assert.deepEqual(JSON.parse(upload.body), {
+          error: "the server's storage is full; try again later",
+        });
+        // The same keep-alive connection goes on to a write of the database itself.
+        const claim = await post(
+          `${base}/api/coin/minusfree`,
+          JSON.stringify({ userid: email }),
+          headers,
+        );
+        assert.equal(claim.status, 507, claim.body);
+
+        await rm(filler);
+        const served = await post(`${base}/api/asset/create`, form.payload, {
+          ...session,
+          ...form.headers,
+        });
+        assert.equal(served.status, 200, served.body);
+        assert.equal(await mirelo.stop(), 0);
+        assert.doesNotMatch(mirelo.output.stdout, /"level":50/);
+      } finally {
+        await mirelo.stop();
+      }
+    },
+  );
+});

@@ -1,0 +1,74 @@
+import { DomainError } from "../errors.ts";
+
+// PostgreSQL classes and codes that mean "the server is not there for us now", not "your
+// statement is wrong": connection exceptions (08), operator intervention (57P01-57P03:
+// shut down, crashed, starting), too many connections, out of memory.
+const POSTGRES_UNAVAILABLE = /^(08...|57P0[1-3]|53000|53200|53300|58000|58030)$/;
+// Disk full on the database server.
+const POSTGRES_FULL = "53100";
+// Node's network and file-system codes met when a database or a file cannot be reached.
+const NETWORK_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+]);
+const STORAGE_FULL_CODES = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
+// pg's own errors when a connection ended under it carry no code.
+const PG_CONNECTION_MESSAGES = [
+  "Connection terminated",
+  "Client has encountered a connection error",
+  "timeout exceeded when trying to connect",
+  "Client was closed and is not queryable",
+];
+
+function codeOf(error: unknown): string | undefined {
+  if (error && typeof error === "object" && "code" in error && typeof error.code === "string") {
+    return error.code;
+  }
+  return undefined;
+}
+
+type Fault = "unavailable" | "busy" | "storageFull";
+
+function faultKindOf(error: unknown, depth = 0): Fault | undefined {
+  if (!(error instanceof Error) || depth > 4) return undefined;
+  if (error instanceof AggregateError) {
+    for (const inner of error.errors) {
+      const kind = faultKindOf(inner, depth + 1);
+      if (kind) return kind;
+    }
+  }
+  const code = codeOf(error);
+  if (code !== undefined) {
+    if (STORAGE_FULL_CODES.has(code) || code === POSTGRES_FULL) return "storageFull";
+    if (POSTGRES_UNAVAILABLE.test(code) || NETWORK_CODES.has(code)) return "unavailable";
+    // Another writer held on past the busy time-out.
+    if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return "busy";
+    // The I/O errors (SQLITE_IOERR_WRITE and kin) of a failing or vanished disk.
+    if (/^SQLITE_(IOERR|CANTOPEN)/.test(code)) return "unavailable";
+  }
+  if (PG_CONNECTION_MESSAGES.some((text) => error.message.startsWith(text))) return "unavailable";
+  return faultKindOf(error.cause, depth + 1);
+}
+
+const MESSAGES: Readonly<Record<Fault, string>> = {
+  unavailable: "the database is not answering at the moment; try again shortly",
+  busy: "the database is busy; try again shortly",
+  storageFull: "the server's storage is full; try again later",
+};
+
+/**
+ * The refusal to answer for an error of the database or of the storage under it that is no
+ * fault of the request: unreachable, restarting, busy past its time-out, or full. Undefined
+ * for every other error.
+ */
+export function faultOf(error: unknown): DomainError | undefined {
+  const kind = faultKindOf(error);
+  if (!kind) return undefined;
+  return new DomainError(kind === "busy" ? "unavailable" : kind, MESSAGES[kind], { cause: error });
+}

@@ -1,0 +1,58 @@
+import { spawn, type ChildProcessByStdio } from "node:child_process";
+import type { Readable } from "node:stream";
+import { fileURLToPath } from "node:url";
+
+const bin = fileURLToPath(new URL("../../bin/mirelo.mjs", import.meta.url));
+
+export interface MireloProcess {
+  child: ChildProcessByStdio<null, Readable, Readable>;
+  /** Everything it wrote so far. */
+  output: { stdout: string; stderr: string };
+  /** Resolves with the exit code. */
+  exited: Promise<number | null>;
+  /** Resolves when it printed `ready`; rejects with its output if it exits first. */
+  ready(line: RegExp): Promise<RegExpExecArray>;
+  /** SIGTERM, and the exit code. */
+  stop(): Promise<number | null>;
+}
+
+/**
+ * `mirelo <args>` in a child process, with exactly the given settings besides PATH and HOME;
+ * `wrapper` is a command line that ends by running its arguments (e.g. `unshare … sh -c`).
+ */
+export function startMirelo(
+  args: string[],
+  env: Record<string, string>,
+  wrapper: string[] = [],
+): MireloProcess {
+  const [program, ...before] = [...wrapper, process.execPath, bin, ...args];
+  const child = spawn(program ?? process.execPath, before, {
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const output = { stdout: "", stderr: "" };
+  child.stdout.on("data", (chunk: Buffer) => (output.stdout += chunk.toString()));
+  child.stderr.on("data", (chunk: Buffer) => (output.stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+  return {
+    child,
+    output,
+    exited,
+    ready: (line) =>
+      new Promise((resolve, reject) => {
+        const check = () => {
+          const match = line.exec(output.stdout);
+          if (match) resolve(match);
+        };
+        check();
+        child.stdout.on("data", check);
+        void exited.then((code) =>
+          reject(new Error(`exited with ${code} before it was ready:\n${output.stderr}`)),
+        );
+      }),
+    async stop() {
+      if (child.exitCode === null) child.kill("SIGTERM");
+      return exited;
+    },
+  };
+}
