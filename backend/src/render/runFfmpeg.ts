@@ -54,7 +54,9 @@ export function runFfmpeg(
     else signal?.addEventListener("abort", onAbort, { once: true });
     child.once("error", (error) => {
       signal?.removeEventListener("abort", onAbort);
-      reject(new ProgramStartError(`${binary} could not start: ${error.message}`, { cause: error }));
+      reject(
+        new ProgramStartError(`${binary} could not start: ${error.message}`, { cause: error }),
+      );
     });
     child.once("close", (code, killedBy) => {
       signal?.removeEventListener("abort", onAbort);
