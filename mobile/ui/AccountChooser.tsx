@@ -10,6 +10,7 @@ import { palette } from "./theme";
 /** Our stand-in for Google's account picker: one e-mail field, drawn over the sign-in dialog. */
 export function AccountChooser() {
   const open = useAccountChooser((s) => s.open);
+  const refused = useAccountChooser((s) => s.refused);
   const t = useLangStore((s) => s.t);
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
@@ -31,13 +32,14 @@ export function AccountChooser() {
   };
   return (
     <View style={styles.backdrop}>
-      <View style={styles.card} role="dialog" aria-label="Choose an account">
-        <Label style={styles.title}>E-mail address</Label>
+      <View style={styles.card} role="dialog" aria-label={t("LocalSignIn.Title")}>
+        <Label style={styles.title}>{t("LocalSignIn.Email")}</Label>
         <TextInput
           value={email}
           onChangeText={setEmail}
           onSubmitEditing={handleContinue}
-          aria-label="E-mail address"
+          aria-label={t("LocalSignIn.Email")}
+          aria-invalid={refused}
           inputMode="email"
           autoComplete="email"
           autoCapitalize="none"
@@ -45,6 +47,11 @@ export function AccountChooser() {
           autoFocus
           style={styles.input}
         />
+        {refused && (
+          <Label role="alert" style={styles.problem}>
+            {t("LocalSignIn.Invalid")}
+          </Label>
+        )}
         <View style={styles.buttons}>
           <Pressable
             role="button"
@@ -59,7 +66,7 @@ export function AccountChooser() {
             aria-disabled={blank}
             style={[styles.button, styles.continue, blank && styles.disabled]}
           >
-            <Label style={styles.continueText}>Continue</Label>
+            <Label style={styles.continueText}>{t("LocalSignIn.Continue")}</Label>
           </Pressable>
         </View>
       </View>
@@ -97,6 +104,7 @@ const makeStyles = (scale: (n: number) => number) =>
       fontSize: scale(15),
       color: "#000",
     },
+    problem: { fontSize: scale(13), color: "#c62828" },
     buttons: { flexDirection: "row", justifyContent: "flex-end", gap: scale(10) },
     button: {
       width: scale(100),

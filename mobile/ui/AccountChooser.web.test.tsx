@@ -105,6 +105,28 @@ describe("without a Google client id: the local identity provider", () => {
     await expect(result).rejects.toThrow();
   });
 
+  test("an address the provider refuses keeps the chooser open and says why", async () => {
+    server.answer((request) =>
+      JSON.parse(request.body).email === "kit@example.com"
+        ? { status: 200, json: { id_token: TOKEN } }
+        : { status: 400, json: { error: "email is not an e-mail address" } },
+    );
+    const { result } = await startSignIn();
+    expect(screen.queryByRole("alert")).toBeNull();
+    fireEvent.change(screen.getByLabelText("E-mail address"), { target: { value: "kit" } });
+    fireEvent.click(screen.getByText("Continue"));
+    const problem = await screen.findByRole("alert");
+    expect(problem.textContent).toBe("Enter an e-mail address, such as name@example.com.");
+    expect(screen.getByLabelText("E-mail address")).toHaveProperty("value", "kit");
+
+    fireEvent.change(screen.getByLabelText("E-mail address"), {
+      target: { value: "kit@example.com" },
+    });
+    fireEvent.click(screen.getByText("Continue"));
+    await expect(result).resolves.toMatchObject({ idToken: TOKEN });
+    expect(server.requests).toHaveLength(2);
+  });
+
   test("a dialog closed under the chooser ends its sign-in as backed out", async () => {
     const { view, result } = await startSignIn();
     view.unmount();

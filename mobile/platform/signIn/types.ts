@@ -10,6 +10,8 @@ export type SignInAccount = { profile: SignInProfile; idToken: string };
 export type AccountChooserState = {
   /** Whether a sign-in waits on an e-mail address. */
   open: boolean;
+  /** Whether the provider refused the address given last, so the chooser asks again. */
+  refused: boolean;
   /** Settles the sign-in waiting on the chooser: an e-mail address, or null when backed out. */
   answer: (email: string | null) => void;
 };

@@ -91,6 +91,20 @@ export const en = {
   SignIn: "Sign in",
   ContinueWithGoogle: "Continue with Google",
   ContinueWithApple: "Continue with Apple",
+  LocalSignIn: {
+    Title: "Choose an account",
+    Email: "E-mail address",
+    Continue: "Continue",
+    Invalid: "Enter an e-mail address, such as name@example.com.",
+  },
+  Ads: {
+    Advertisement: "Advertisement",
+    Skip: "Skip",
+    SkipAd: "Skip ad",
+    CloseAd: "Close ad",
+    RewardIn: "Reward in {seconds} s",
+    Countdown: "Ad · {seconds}",
+  },
 } as const;
 
 type TextTree<T> = { readonly [K in keyof T]: T[K] extends string ? string : TextTree<T[K]> };

@@ -89,4 +89,18 @@ export const ja: LocalTranslations = {
   SignIn: "ログイン",
   ContinueWithGoogle: "Googleで続ける",
   ContinueWithApple: "Appleで続ける",
+  LocalSignIn: {
+    Title: "アカウントを選択",
+    Email: "メールアドレス",
+    Continue: "続ける",
+    Invalid: "name@example.com のようなメールアドレスを入力してください。",
+  },
+  Ads: {
+    Advertisement: "広告",
+    Skip: "スキップ",
+    SkipAd: "広告をスキップ",
+    CloseAd: "広告を閉じる",
+    RewardIn: "あと{seconds}秒で報酬",
+    Countdown: "広告 · {seconds}",
+  },
 };

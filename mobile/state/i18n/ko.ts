@@ -90,4 +90,18 @@ export const ko: LocalTranslations = {
   SignIn: "로그인",
   ContinueWithGoogle: "Google로 계속하기",
   ContinueWithApple: "Apple로 계속하기",
+  LocalSignIn: {
+    Title: "계정 선택",
+    Email: "이메일 주소",
+    Continue: "계속",
+    Invalid: "name@example.com 같은 이메일 주소를 입력해 주세요.",
+  },
+  Ads: {
+    Advertisement: "광고",
+    Skip: "건너뛰기",
+    SkipAd: "광고 건너뛰기",
+    CloseAd: "광고 닫기",
+    RewardIn: "{seconds}초 후 보상",
+    Countdown: "광고 · {seconds}",
+  },
 };
