@@ -6,7 +6,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import pretendardRegular from "../assets/fonts/Pretendard-Regular.ttf";
 import pretendardSemiBold from "../assets/fonts/Pretendard-SemiBold.ttf";
 import splashPicture from "../assets/mirelo-splash.png";
-import { initAdMob } from "../platform/ads";
+import { initAdMob, setAdTexts } from "../platform/ads";
+import { useLangStore } from "../state/useLangStore";
 import { AppColumn } from "../ui/AppColumn";
 import { SimpleModalWithCancel } from "../ui/SimpleModalWithCancel";
 import { loadVersion } from "./loadVersion";
@@ -38,6 +39,15 @@ export default function App() {
     void loadVersion().then((newerRelease) => {
       setUpdate(newerRelease);
       setReleaseAnswered(true);
+    });
+    const { t } = useLangStore.getState();
+    setAdTexts({
+      advertisement: t("Ads.Advertisement"),
+      skip: t("Ads.Skip"),
+      skipAd: t("Ads.SkipAd"),
+      closeAd: t("Ads.CloseAd"),
+      rewardIn: t("Ads.RewardIn"),
+      countdown: t("Ads.Countdown"),
     });
     void initAdMob();
   }, []);

@@ -11,7 +11,25 @@ export type HouseAdOverlayOptions = {
   onClose(): void;
 };
 
+import type { AdTexts } from "./types";
+
 const TOP_LAYER = "2147483000";
+
+// Until the app hands over its catalogue's texts.
+let texts: AdTexts = {
+  advertisement: "Advertisement",
+  skip: "Skip",
+  skipAd: "Skip ad",
+  closeAd: "Close ad",
+  rewardIn: "Reward in {seconds} s",
+  countdown: "Ad · {seconds}",
+};
+
+export function setHouseAdTexts(next: AdTexts): void {
+  texts = next;
+}
+
+const withSeconds = (text: string, seconds: number) => text.replace("{seconds}", String(seconds));
 
 function button(label: string, text: string, style: Partial<CSSStyleDeclaration>) {
   const element = document.createElement("button");
@@ -37,7 +55,7 @@ export function openHouseAdOverlay(options: HouseAdOverlayOptions): void {
   const root = document.createElement("div");
   root.setAttribute("role", "dialog");
   root.setAttribute("aria-modal", "true");
-  root.setAttribute("aria-label", "Advertisement");
+  root.setAttribute("aria-label", texts.advertisement);
   Object.assign(root.style, {
     position: "fixed",
     inset: "0",
@@ -67,13 +85,17 @@ export function openHouseAdOverlay(options: HouseAdOverlayOptions): void {
   });
 
   const skip = options.skippable
-    ? button("Skip ad", "Skip", { padding: "6px 12px", borderRadius: "14px" })
+    ? button(texts.skipAd, texts.skip, { padding: "6px 12px", borderRadius: "14px" })
     : null;
-  const close = button("Close ad", "✕", { width: "36px", height: "36px", borderRadius: "18px" });
+  const close = button(texts.closeAd, "✕", {
+    width: "36px",
+    height: "36px",
+    borderRadius: "18px",
+  });
 
   let left = options.seconds;
   const showLeft = () => {
-    countdown.textContent = options.skippable ? `Reward in ${left} s` : `Ad · ${left}`;
+    countdown.textContent = withSeconds(options.skippable ? texts.rewardIn : texts.countdown, left);
   };
   const timer = setInterval(() => {
     left -= 1;

@@ -148,3 +148,29 @@ test("the interstitial house ad reports itself opened, and closes only after its
   expect(heard).toEqual(["loaded", "opened", "closed"]);
   expect(overlay()).toBeNull();
 });
+
+test("the ad speaks the texts the app handed over, its count in place", async () => {
+  const { overlay: drawing, ads } = loadFresh(() => ({
+    overlay: jest.requireActual<typeof import("./houseAdOverlay")>("./houseAdOverlay"),
+    ads: jest.requireActual<HouseAds>("./houseAds"),
+  }));
+  drawing.setHouseAdTexts({
+    advertisement: "광고",
+    skip: "건너뛰기",
+    skipAd: "광고 건너뛰기",
+    closeAd: "광고 닫기",
+    rewardIn: "{seconds}초 후 보상",
+    countdown: "광고 · {seconds}",
+  });
+  const ad = ads.createHouseRewardedAd(clipUri);
+  const heard = record(ad, ["rewarded_loaded"]);
+  ad.load();
+  await until(() => heard.length === 1);
+  jest.useFakeTimers();
+  await ad.show();
+  expect(overlay()?.getAttribute("aria-label")).toBe("광고");
+  expect(overlay()?.textContent).toContain("5초 후 보상");
+  expect(button("광고 건너뛰기")?.textContent).toBe("건너뛰기");
+  jest.advanceTimersByTime(5000);
+  expect(button("광고 닫기")).not.toBeNull();
+});

@@ -5,7 +5,13 @@ import mobileAds, {
 } from "react-native-google-mobile-ads";
 
 import { settings } from "../../config/settings";
-import type { AdsPlatform, FullScreenAd, InterstitialAdEvents, RewardedAdEvents } from "./types";
+import type {
+  AdsPlatform,
+  AdTexts,
+  FullScreenAd,
+  InterstitialAdEvents,
+  RewardedAdEvents,
+} from "./types";
 
 /** The part of the SDK's full-screen advertisements that the app uses. */
 type SdkAd = {
@@ -74,6 +80,8 @@ const impl = {
       console.warn("Ad service initialisation failed", error);
     }
   },
+  // Google's SDK draws its ads with texts of its own.
+  setAdTexts(_texts: AdTexts): void {},
   rewardedAd: fromSdk<RewardedAdEvents>(
     RewardedAd.createForAdRequest(settings.rewardedAdUnitId),
     "rewarded_loaded",
@@ -84,4 +92,4 @@ const impl = {
   ),
 } satisfies AdsPlatform;
 
-export const { initAdMob, rewardedAd, interstitialAd } = impl;
+export const { initAdMob, setAdTexts, rewardedAd, interstitialAd } = impl;

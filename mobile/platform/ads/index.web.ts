@@ -1,6 +1,7 @@
 import { Asset } from "expo-asset";
 
 import houseAdClip from "../../assets/ads/mirelo-house-ad.mp4";
+import { setHouseAdTexts } from "./houseAdOverlay";
 import { createHouseInterstitialAd, createHouseRewardedAd } from "./houseAds";
 import type { AdsPlatform } from "./types";
 
@@ -10,8 +11,9 @@ const clipUri = () => Asset.fromModule(houseAdClip).uri;
 const impl = {
   // The house ads need no set-up.
   async initAdMob(): Promise<void> {},
+  setAdTexts: setHouseAdTexts,
   rewardedAd: createHouseRewardedAd(clipUri),
   interstitialAd: createHouseInterstitialAd(clipUri),
 } satisfies AdsPlatform;
 
-export const { initAdMob, rewardedAd, interstitialAd } = impl;
+export const { initAdMob, setAdTexts, rewardedAd, interstitialAd } = impl;

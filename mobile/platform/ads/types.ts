@@ -39,9 +39,21 @@ export type FullScreenAd<Events> = {
 export type RewardedAd = FullScreenAd<RewardedAdEvents>;
 export type InterstitialAd = FullScreenAd<InterstitialAdEvents>;
 
+/** The texts of an advertisement drawn by the app itself; `{seconds}` stands for the count. */
+export type AdTexts = {
+  advertisement: string;
+  skip: string;
+  skipAd: string;
+  closeAd: string;
+  rewardIn: string;
+  countdown: string;
+};
+
 export type AdsPlatform = {
   /** Set-up of the advertising service; it never rejects, since nothing waits for it. */
   initAdMob(): Promise<void>;
+  /** The texts, in the app's language, of the ads that the app draws itself. */
+  setAdTexts(texts: AdTexts): void;
   /** Created once at start-up for the rewarded ad unit. */
   rewardedAd: RewardedAd;
   /** Created once at start-up for the interstitial ad unit. */
