@@ -31,6 +31,7 @@ const navigation = createNavigationContainerRef<RootStackParamList>();
 
 let server: RecordingServer;
 let AssetScreen: Screen["AssetScreen"];
+let PRESS_CHECK_MS: Screen["PRESS_CHECK_MS"];
 let SimpleModalWithCancel: Alert["SimpleModalWithCancel"];
 let stores: Stores;
 /** What the list endpoint answers, and what the delete endpoint answers. */
@@ -41,7 +42,7 @@ beforeAll(async () => {
   server = await startRecordingServer();
   pointAppAt(server.origin);
   installHostFetch();
-  ({ AssetScreen } = jest.requireActual<Screen>("./AssetScreen"));
+  ({ AssetScreen, PRESS_CHECK_MS } = jest.requireActual<Screen>("./AssetScreen"));
   ({ SimpleModalWithCancel } = jest.requireActual<Alert>("../../ui/SimpleModalWithCancel"));
   stores = {
     user: jest.requireActual("../../state/useUserStore"),
@@ -104,6 +105,12 @@ async function settle(ms = 0): Promise<void> {
     await act(() => jest.advanceTimersByTimeAsync(ms / 5));
     await act(() => new Promise<void>((done) => setImmediate(done)));
   }
+}
+
+/** A tap on one of a cell's actions: the touch ends as it began, and the grid's check passes. */
+async function tapAction(label: "Report" | "Delete"): Promise<void> {
+  await fireEvent(screen.getByLabelText(label), "pressOut");
+  await settle(PRESS_CHECK_MS);
 }
 
 async function received(count: number): Promise<RecordedRequest[]> {
@@ -181,6 +188,24 @@ describe("opening the viewer", () => {
   });
 });
 
+test.each(["Report", "Delete"] as const)(
+  "a scroll that starts on a cell's %s button opens nothing",
+  async (label) => {
+    jobs = [assetRecord({ status: "done" })];
+    await showLibrary(KIT);
+    await received(1);
+    const action = screen.getByLabelText(label);
+    // The scroll takes the touch over, which ends the button's press while the finger stays down.
+    await fireEvent(action, "touchStart");
+    await fireEvent(action, "pressOut");
+    await settle(PRESS_CHECK_MS + 100);
+    await fireEvent(action, "touchEnd");
+    await settle(PRESS_CHECK_MS + 100);
+    expect(screen.queryByText("Delete this video?")).toBeNull();
+    expect(screen.queryByText("Please select a reason for reporting")).toBeNull();
+  },
+);
+
 describe("delete", () => {
   test.each(["done", "failed"] as const)(
     "a %s job goes after the confirmation, and the list is read again",
@@ -189,7 +214,7 @@ describe("delete", () => {
       jobs = [job];
       await showLibrary(KIT);
       await received(1);
-      await fireEvent(screen.getByLabelText("Delete"), "pressOut");
+      await tapAction("Delete");
       await settle(16);
       expect(screen.getByText("Delete this video?")).toBeTruthy();
 
@@ -208,7 +233,7 @@ describe("delete", () => {
     deleteReply = { status: 500 };
     await showLibrary(KIT);
     await received(1);
-    await fireEvent(screen.getByLabelText("Delete"), "pressOut");
+    await tapAction("Delete");
     await pressAlertButton("OK");
     await received(2);
     await settle(1000);
@@ -221,7 +246,7 @@ describe("delete", () => {
     jobs = [assetRecord({ status: "done" })];
     await showLibrary(KIT);
     await received(1);
-    await fireEvent(screen.getByLabelText("Delete"), "pressOut");
+    await tapAction("Delete");
     await pressAlertButton("Cancel");
     await settle(1000);
     expect(server.requests).toHaveLength(1);
@@ -313,7 +338,7 @@ describe("report", () => {
     jobs = [assetRecord({ status: "done" })];
     await showLibrary(KIT);
     await received(1);
-    await fireEvent(screen.getByLabelText("Report"), "pressOut");
+    await tapAction("Report");
     const submit = () => screen.getByRole("button", { name: "Submit" });
     expect(submit()).toBeDisabled();
 
@@ -327,7 +352,7 @@ describe("report", () => {
     await fireEvent(screen.getByText(/Your report has been submitted/), "pressOut");
     expect(screen.queryByText(/Your report has been submitted/)).toBeNull();
 
-    await fireEvent(screen.getByLabelText("Report"), "pressOut");
+    await tapAction("Report");
     expect(screen.getByRole("radio", { name: "Contains harmful content" })).toBeChecked();
     expect(screen.getByRole("radio", { name: "Other" })).not.toBeChecked();
     expect(server.requests).toHaveLength(1);

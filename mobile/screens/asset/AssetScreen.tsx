@@ -124,31 +124,44 @@ export function AssetScreen() {
     [loader],
   );
 
-  const handleCellPressOut = useCallback(
-    (index: number, asset: LibraryAsset) => {
-      setStartIndex(index);
+  // A press in the grid acts once the touch has ended as a tap, not when a scroll took it over.
+  const unlessScrolled = useCallback(
+    (action: () => void) =>
       later(() => {
-        if (!touching.current && asset.status === "done") setViewerOpen(true);
-      }, PRESS_CHECK_MS);
-    },
+        if (!touching.current) action();
+      }, PRESS_CHECK_MS),
     [later],
   );
 
-  const handleDelete = useCallback(
-    (asset: LibraryAsset) => {
-      showModalWithCancelAlert(
-        t("Asset.DeleteConfirm"),
-        () => {
-          const owner = signedInUserid();
-          if (owner) void deleteAsset(owner, asset.id);
-        },
-        closeOnly,
-      );
+  const handleCellPressOut = useCallback(
+    (index: number, asset: LibraryAsset) => {
+      setStartIndex(index);
+      unlessScrolled(() => {
+        if (asset.status === "done") setViewerOpen(true);
+      });
     },
-    [t, deleteAsset],
+    [unlessScrolled],
   );
 
-  const handleReport = useCallback(() => setReportOpen(true), []);
+  const handleDelete = useCallback(
+    (asset: LibraryAsset) =>
+      unlessScrolled(() =>
+        showModalWithCancelAlert(
+          t("Asset.DeleteConfirm"),
+          () => {
+            const owner = signedInUserid();
+            if (owner) void deleteAsset(owner, asset.id);
+          },
+          closeOnly,
+        ),
+      ),
+    [t, deleteAsset, unlessScrolled],
+  );
+
+  const handleReport = useCallback(
+    () => unlessScrolled(() => setReportOpen(true)),
+    [unlessScrolled],
+  );
 
   const handleSubmitReport = () => {
     setReportOpen(false);
