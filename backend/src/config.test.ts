@@ -71,6 +71,12 @@ describe("settings", () => {
       [{ MIRELO_GOOGLE_JWKS_URL: "not a url" }, /^Error: MIRELO_GOOGLE_JWKS_URL /],
       [{ MIRELO_LOG_LEVEL: "loud" }, /^Error: MIRELO_LOG_LEVEL /],
       [{ MIRELO_LOCAL_SIGNING_KEY: "short" }, /^Error: MIRELO_LOCAL_SIGNING_KEY /],
+      // Today these would turn local sign-in on, or tell every app to update to "latest".
+      [{ GOOGLE_CLIENT_IDS: "," }, /^Error: GOOGLE_CLIENT_IDS lists no client ID/],
+      [{ GOOGLE_CLIENT_IDS: " , ," }, /^Error: GOOGLE_CLIENT_IDS lists no client ID/],
+      [{ MIRELO_CURRENT_VERSION: "latest" }, /^Error: MIRELO_CURRENT_VERSION must be a release/],
+      [{ MIRELO_CURRENT_VERSION: "1.2 beta" }, /^Error: MIRELO_CURRENT_VERSION /],
+      [{ MIRELO_SQLITE_BUSY_TIMEOUT_MS: "-5" }, /^Error: MIRELO_SQLITE_BUSY_TIMEOUT_MS /],
       [{ DATABASE_URL: "mysql://root:hunter2@db/x" }, /^Error: DATABASE_URL /],
       [{ MIRELO_RENDERER: "gpu" }, /^Error: MIRELO_RENDERER /],
       [{ MIRELO_RENDERER: "comfyui" }, /^Error: MIRELO_COMFYUI_URL /],

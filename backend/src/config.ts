@@ -53,6 +53,34 @@ function appVersion(): string {
   throw new Error("mobile/package.json has no version");
 }
 
+/** A version the app can compare with its own: 1.2.0, 1.2.0-beta.1. */
+export function isReleaseVersion(value: string): boolean {
+  return /^\d+(\.\d+)*([-+][0-9A-Za-z.-]+)?$/.test(value) && value.length <= 64;
+}
+
+function releaseVersion(env: Env): string {
+  const value = text(env, "MIRELO_CURRENT_VERSION", appVersion());
+  if (!isReleaseVersion(value)) {
+    throw new Error(
+      `MIRELO_CURRENT_VERSION must be a release version such as 1.2.0, got "${value}"`,
+    );
+  }
+  return value;
+}
+
+// Set to nothing but commas and spaces, it would leave no audience and turn local sign-in on.
+function googleClientIds(env: Env): string[] {
+  const raw = env.GOOGLE_CLIENT_IDS?.trim() ?? "";
+  const ids = raw
+    .split(",")
+    .map((id) => id.trim())
+    .filter((id) => id !== "");
+  if (raw !== "" && ids.length === 0) {
+    throw new Error(`GOOGLE_CLIENT_IDS lists no client ID, got "${raw}"`);
+  }
+  return ids;
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
@@ -139,10 +167,7 @@ export function loadConfig(env: Env = process.env): Config {
   const host = text(env, "HOST", "127.0.0.1");
   const port = integer(env, "PORT", 8080, 0, 65535);
   const dataDir = path.resolve(text(env, "MIRELO_DATA_DIR", "./data"));
-  const googleClientIds = (env.GOOGLE_CLIENT_IDS ?? "")
-    .split(",")
-    .map((id) => id.trim())
-    .filter((id) => id !== "");
+  const clientIds = googleClientIds(env);
   const logLevel = text(env, "MIRELO_LOG_LEVEL", "info");
   if (!["fatal", "error", "warn", "info", "debug", "trace", "silent"].includes(logLevel)) {
     throw new Error(`MIRELO_LOG_LEVEL must be a pino level, got "${logLevel}"`);
@@ -167,7 +192,7 @@ export function loadConfig(env: Env = process.env): Config {
       "MIRELO_PUBLIC_URL",
       text(env, "MIRELO_PUBLIC_URL", `http://${hostForUrl}:${port}`),
     ),
-    currentVersion: text(env, "MIRELO_CURRENT_VERSION", appVersion()),
+    currentVersion: releaseVersion(env),
     workers: integer(env, "MIRELO_WORKERS", 1, 0, 64),
     leaseS: integer(env, "MIRELO_LEASE_S", 30, 1, 3600),
     ffmpeg: text(env, "MIRELO_FFMPEG", "ffmpeg"),
@@ -177,12 +202,12 @@ export function loadConfig(env: Env = process.env): Config {
       comfyuiUrlText === undefined ? undefined : httpUrl("MIRELO_COMFYUI_URL", comfyuiUrlText),
     comfyuiWorkflows: comfyuiWorkflows(env),
     comfyuiTimeoutS: integer(env, "MIRELO_COMFYUI_TIMEOUT_S", 1800, 10, 86_400),
-    googleClientIds,
+    googleClientIds: clientIds,
     googleJwksUrl: httpUrl(
       "MIRELO_GOOGLE_JWKS_URL",
       text(env, "MIRELO_GOOGLE_JWKS_URL", "https://www.googleapis.com/oauth2/v3/certs"),
     ),
-    localSignIn: flag(env, "MIRELO_LOCAL_SIGN_IN", googleClientIds.length === 0),
+    localSignIn: flag(env, "MIRELO_LOCAL_SIGN_IN", clientIds.length === 0),
     localSigningKey: localSigningKey(env),
     claimSpacingS: integer(env, "MIRELO_CLAIM_SPACING_S", 600, 0, 86400),
     logLevel,

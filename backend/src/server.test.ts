@@ -137,7 +137,7 @@ describe("startServer", () => {
           workers: 0,
           exampleVideos: false,
         }),
-        /EADDRINUSE/,
+        new RegExp(`^Error: PORT ${port} on 127\\.0\\.0\\.1 is in use by another program$`),
       );
     } finally {
       await first.close();

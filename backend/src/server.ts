@@ -7,6 +7,9 @@ import { ensureExampleMedia } from "./examples/ensureExampleMedia.ts";
 import { framesRoutes } from "./http/framesRoutes.ts";
 import { buildApp } from "./http/app.ts";
 import { createRenderer } from "./render/createRenderer.ts";
+import { checkFfmpegPrograms } from "./render/checkFfmpegPrograms.ts";
+import { sweepLeftovers } from "./assets/sweepLeftovers.ts";
+import { listenOn } from "./http/listenOn.ts";
 import { renderExampleVideos } from "./render/renderExampleVideos.ts";
 import { startWorkers, type RunningWorkers } from "./worker/startWorkers.ts";
 import { registerWebBuild } from "./web/registerWebBuild.ts";
@@ -34,7 +37,8 @@ export interface RunningServer {
  * workers. The example videos are rendered in the background on first start.
  */
 export async function startServer(config: Config, parts: ServerParts): Promise<RunningServer> {
-  // First: a workflow file that cannot serve stops the start before anything is opened.
+  // First: programs or a workflow file that cannot serve stop the start before anything opens.
+  if (parts.workers > 0) await checkFfmpegPrograms(config);
   const renderer = createRenderer(config, Math.max(1, parts.workers));
   const logger = createLogger(config);
   const database = await openDatabase(config, logger);
@@ -52,6 +56,8 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
     await database.close();
   };
   try {
+    const swept = await sweepLeftovers(config);
+    if (swept > 0) logger.info({ files: swept }, "removed files left by a stopped process");
     await ensureExampleMedia(config);
     app = await buildApp({ config, db: database.db, dialect: database.dialect, logger });
     if (parts.frames) await app.register(framesRoutes, { prefix: "/frames", config });
@@ -67,7 +73,7 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
         if (closing) setImmediate(() => running.server.closeIdleConnections());
       });
     });
-    const url = await app.listen({ host: config.host, port: config.port });
+    const url = await listenOn(app, config);
     const log = app.log;
     if (parts.exampleVideos) {
       examples = renderExampleVideos(config, renderer, stopExamples.signal).catch(

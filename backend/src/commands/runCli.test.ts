@@ -91,6 +91,39 @@ describe("the mirelo command line", () => {
         code: 1,
         text: /DATABASE_URL must be a postgres/,
       },
+      // A worker without its programs would fail the whole queue: it does not start.
+      {
+        args: ["worker"],
+        env: { MIRELO_FFMPEG: "/nowhere/ffmpeg" },
+        code: 1,
+        text: /MIRELO_FFMPEG: "\/nowhere\/ffmpeg" cannot be run \(.*ENOENT\); install ffmpeg/,
+      },
+      {
+        args: ["serve"],
+        env: { MIRELO_FFPROBE: "/bin/false", MIRELO_WORKERS: "2" },
+        code: 1,
+        text: /MIRELO_FFPROBE: "\/bin\/false" cannot be run \(.*exited with 1/,
+      },
+      { args: ["worker"], env: { MIRELO_FFPROBE: "/bin/true" }, code: 1, text: /is not ffprobe/ },
+      {
+        args: ["frames"],
+        env: { MIRELO_FFMPEG: "/nowhere/ffmpeg" },
+        code: 1,
+        text: /MIRELO_FFMPEG/,
+      },
+      {
+        args: ["api"],
+        env: { HOST: "no-such-host.invalid" },
+        code: 1,
+        text: /HOST "no-such-host.invalid" does not resolve/,
+      },
+      {
+        args: ["api"],
+        env: { HOST: "192.0.2.7" },
+        code: 1,
+        text: /HOST "192.0.2.7" is not an address/,
+      },
+      { args: ["api"], env: { GOOGLE_CLIENT_IDS: "," }, code: 1, text: /GOOGLE_CLIENT_IDS/ },
     ];
     const results = await Promise.all(
       cases.map(({ args, env }) => spawnMirelo(args, env).finished),

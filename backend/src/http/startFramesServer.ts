@@ -4,6 +4,8 @@ import { createLogger } from "../createLogger.ts";
 import { installErrorHandler } from "./installErrorHandler.ts";
 import { serverLimits } from "./serverLimits.ts";
 import { framesRoutes } from "./framesRoutes.ts";
+import { listenOn } from "./listenOn.ts";
+import { checkFfmpegPrograms } from "../render/checkFfmpegPrograms.ts";
 
 export interface RunningFramesServer {
   url: string;
@@ -12,6 +14,7 @@ export interface RunningFramesServer {
 
 /** The frame-extraction service on its own (`mirelo frames`), at the root of HOST:PORT. */
 export async function startFramesServer(config: Config): Promise<RunningFramesServer> {
+  await checkFfmpegPrograms(config);
   const logger: FastifyBaseLogger = createLogger(config);
   const app = Fastify({
     loggerInstance: logger,
@@ -20,7 +23,7 @@ export async function startFramesServer(config: Config): Promise<RunningFramesSe
   installErrorHandler(app);
   await app.register(framesRoutes, { config });
   try {
-    const url = await app.listen({ host: config.host, port: config.port });
+    const url = await listenOn(app, config);
     let closing: Promise<void> | undefined;
     return { url, close: () => (closing ??= app.close()) };
   } catch (error) {

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { isReleaseVersion } from "../config.ts";
 import type { Database } from "../db/schema.ts";
 
 const KEY = "current_version";
@@ -15,7 +16,7 @@ export async function getCurrentVersion(db: Kysely<Database>, fallback: string):
 
 export async function setCurrentVersion(db: Kysely<Database>, version: string): Promise<void> {
   const value = version.trim();
-  if (!/^\d+(\.\d+)*([-+][0-9A-Za-z.-]+)?$/.test(value) || value.length > 64) {
+  if (!isReleaseVersion(value)) {
     throw new Error(`"${version}" is not a release version such as 1.2.0`);
   }
   const updated_at = new Date().toISOString();

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { access, mkdir, readdir } from "node:fs/promises";
+import { access, mkdir, readdir, rm } from "node:fs/promises";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -237,6 +237,52 @@ forEachDialect((dialect) => {
       assert.deepEqual(await readdir(folder).catch(() => []), []);
       // Out of the queue, so that the next case sees only its own jobs.
       await t.db.deleteFrom("jobs").where("id", "=", id).execute();
+    });
+
+    it("hands a job back, no attempt used, when this machine cannot render it", async () => {
+      const unmounted = path.join(t.config.dataDir, "unmounted-media");
+      const cases = [
+        {
+          name: "ffmpeg cannot be started",
+          options: {
+            renderer: createFfmpegRenderer({
+              ffmpeg: "/nowhere/ffmpeg",
+              ffprobe: "/nowhere/ffprobe",
+            }),
+          },
+          cause: /\/nowhere\/ffmpeg could not start/,
+        },
+        {
+          name: "the media folder is missing",
+          options: { config: { ...t.config, mediaDir: unmounted } },
+          removeMedia: true,
+          cause: /the media folder .*unmounted-media is missing/,
+        },
+      ];
+      for (const c of cases) {
+        const userId = await newUser("machine");
+        const errors: string[] = [];
+        const log = {
+          ...silent,
+          info: () => undefined,
+          warn: () => undefined,
+          error: (fields: { err?: Error }) => void errors.push(fields.err?.message ?? ""),
+        } as unknown as WorkerOptions["log"];
+        await withWorkers({ ...c.options, log }, async () => {
+          // The worker makes the media folder as it starts; the storage then goes away.
+          await sleep(100);
+          if (c.removeMedia) await rm(unmounted, { recursive: true, force: true });
+          const id = await queueTestJob(t.db, userId, "zoom in");
+          await waitFor(`${c.name}: two hand-backs`, async () =>
+            errors.length >= 2 ? true : undefined,
+          );
+          const row = await job(id);
+          assert.deepEqual([row.status, row.attempts, row.error], ["pending", 0, null], c.name);
+          assert.match(errors[0] ?? "", c.cause, c.name);
+          await t.db.deleteFrom("jobs").where("id", "=", id).execute();
+        });
+        if ("renderer" in c.options) await c.options.renderer?.close();
+      }
     });
 
     it("never lets two workers with their own connections render the same job", async () => {
