@@ -33,6 +33,8 @@ export interface FakeComfyui {
   readonly cancels: string[];
   /** Prompts whose history entry was deleted. */
   readonly forgotten: string[];
+  /** Forgets every prompt, queued, running or done, as a restarted server would. */
+  restart(): void;
   close(): Promise<void>;
 }
 
@@ -72,6 +74,10 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
     uploads,
     cancels,
     forgotten,
+    restart: () => {
+      for (const prompt of prompts.values()) prompt.state = "interrupted";
+      prompts.clear();
+    },
     close: async () => {
       closed = true;
       await Promise.allSettled(running);

@@ -204,12 +204,22 @@ export class ComfyuiClient {
         body: JSON.stringify(body),
       });
     await post("/queue", { delete: [promptId] });
-    const queue = record(await this.#json("/queue", { method: "GET" }));
-    const running = Array.isArray(queue?.queue_running) ? queue.queue_running : [];
-    // Each entry is [number, prompt_id, prompt, extra_data, outputs].
-    if (running.some((item: unknown) => Array.isArray(item) && item[1] === promptId)) {
+    if ((await this.queue()).running.has(promptId)) {
       await post("/interrupt", { prompt_id: promptId });
     }
+  }
+
+  /** The prompt ids running and waiting on the server now. */
+  async queue(signal?: AbortSignal): Promise<{ running: Set<string>; pending: Set<string> }> {
+    const body = record(await this.#json("/queue", { method: "GET" }, signal));
+    // Each entry is [number, prompt_id, prompt, extra_data, outputs].
+    const ids = (list: unknown) =>
+      new Set(
+        (Array.isArray(list) ? list : [])
+          .map((item: unknown) => (Array.isArray(item) ? item[1] : undefined))
+          .filter((id): id is string => typeof id === "string"),
+      );
+    return { running: ids(body?.queue_running), pending: ids(body?.queue_pending) };
   }
 
   /** Drops the prompt's entry from the server's history once its files are fetched. */

@@ -188,6 +188,7 @@ describe("ComfyUI renderer", () => {
       queueMs?: number;
       options?: () => Promise<Partial<ComfyuiRendererOptions>>;
       abortAfterMs?: number;
+      meanwhile?: () => void;
       error: RegExp | "the abort's reason";
       cancels?: (id: string) => string[];
     }[] = [
@@ -220,6 +221,12 @@ describe("ComfyUI renderer", () => {
         cancels: (id) => [`POST /queue delete ${id}`, `POST /interrupt ${id}`],
       },
       {
+        what: "a server that restarts and loses the job",
+        mode: "hang",
+        meanwhile: () => fake.restart(),
+        error: /no longer has the job/,
+      },
+      {
         what: "a cancel while the model runs",
         mode: "hang",
         abortAfterMs: 300,
@@ -235,7 +242,7 @@ describe("ComfyUI renderer", () => {
         cancels: (id) => [`POST /queue delete ${id}`],
       },
     ];
-    for (const { what, mode, queueMs, options, abortAfterMs, error, cancels } of cases) {
+    for (const { what, mode, queueMs, options, abortAfterMs, meanwhile, error, cancels } of cases) {
       it(`fails cleanly on ${what}`, async () => {
         fake.mode = mode;
         fake.queueMs = queueMs ?? 20;
@@ -245,6 +252,7 @@ describe("ComfyUI renderer", () => {
         const controller = new AbortController();
         const reason = new Error("the workers are stopping");
         if (abortAfterMs) setTimeout(() => controller.abort(reason), abortAfterMs);
+        if (meanwhile) setTimeout(meanwhile, 200);
         const started = fake.workflows.size;
         try {
           await assert.rejects(

@@ -37,6 +37,8 @@ export interface ComfyuiRendererOptions {
 
 const MAX_VIDEO_BYTES = 1024 * 1024 * 1024;
 const MAX_POLL_MISSES = 3;
+// Every so often the queue is asked too, so a prompt the server lost is not waited for in vain.
+const QUEUE_CHECK_EVERY = 5;
 const VIDEO_FILE = /\.(mp4|m4v|mov|webm|mkv|gif|avi)$/i;
 
 /** Models want sizes in steps of 16; the re-encode scales to the exact size. */
@@ -109,9 +111,12 @@ export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer
 
   async function follow(promptId: string, signal: AbortSignal): Promise<ComfyuiFile[]> {
     let misses = 0;
-    for (;;) {
+    for (let poll = 1; ; poll++) {
       let state: PromptState | undefined;
+      let queue: { running: Set<string>; pending: Set<string> } | undefined;
       try {
+        // Asked before the history, so a prompt that ends in between is found there.
+        if (poll % QUEUE_CHECK_EVERY === 0) queue = await client.queue(signal);
         state = await client.promptState(promptId, signal);
         misses = 0;
       } catch (error) {
@@ -122,6 +127,9 @@ export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer
       }
       if (state?.state === "done") return state.files;
       if (state?.state === "failed") throw new ComfyuiError(state.message);
+      if (state && queue && !queue.running.has(promptId) && !queue.pending.has(promptId)) {
+        throw new ComfyuiError("the ComfyUI server no longer has the job (did it restart?)");
+      }
       await sleep(pollMs, undefined, { signal });
     }
   }
