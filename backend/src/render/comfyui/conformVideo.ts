@@ -5,7 +5,6 @@ import { localVideoInput } from "../localVideoInput.ts";
 import { FPS } from "../../jobs/jobQuality.ts";
 import { probeVideo } from "../readVideoFrame.ts";
 import { readFfmpegOutput, runFfmpeg } from "../runFfmpeg.ts";
-import { yuv420Size } from "../warpFrame.ts";
 import { ComfyuiError } from "./ComfyuiClient.ts";
 
 // Containers a video workflow writes; anything else (a playlist, a concat list) could make
@@ -191,7 +190,8 @@ export async function conformVideo(request: ConformRequest): Promise<void> {
   decoded.catch(() => undefined);
 
   try {
-    const frames = framesOf(stdout, yuv420Size(width, height));
+    // yuv420p: a full Y plane and two quarter-size chroma planes (the size is even).
+    const frames = framesOf(stdout, (width * height * 3) / 2);
     let current: Buffer | undefined;
     let index = -1;
     let more = true;
