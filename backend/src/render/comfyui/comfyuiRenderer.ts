@@ -189,9 +189,10 @@ export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer
       await client.cancel(promptId).catch(() => undefined);
       throw error;
     }
+    // Hidden and ending in .part like the video itself, so a start after a crash sweeps it.
     const modelPath = path.join(
       path.dirname(request.outPath),
-      `.${path.basename(request.outPath)}.${randomBytes(6).toString("hex")}.model`,
+      `.${path.basename(request.outPath)}.${randomBytes(6).toString("hex")}.model.part`,
     );
     try {
       await client.download(pickVideo(files), modelPath, MAX_VIDEO_BYTES, signal);
