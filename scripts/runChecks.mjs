@@ -13,6 +13,7 @@ const steps = [
   { name: "format", args: ["exec", "--", "prettier", "--check", "."] },
   { name: "unused code", args: ["exec", "--", "knip", "--no-progress"] },
   { name: "app tests", args: ["run", "test", "-w", "mobile", "--if-present"] },
+  { name: "android bundle", args: ["run", "check:android-bundle", "-w", "mobile"] },
   { name: "backend tests", args: ["run", "test", "-w", "backend", "--if-present"] },
   { name: "browser tests", args: ["run", "test", "-w", "e2e", "--if-present"] },
 ];

@@ -13,7 +13,6 @@ export type BuildSettings = {
   rewardedAdUnitId: string;
   interstitialAdUnitId: string;
   googleWebClientId: string;
-  googleAndroidClientId: string;
 };
 
 // Google's published test units: they serve test ads until real units are configured.
@@ -37,5 +36,4 @@ export const settings: BuildSettings = {
   interstitialAdUnitId:
     process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID || TEST_INTERSTITIAL_AD_UNIT_ID,
   googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || "",
-  googleAndroidClientId: process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID || "",
 };

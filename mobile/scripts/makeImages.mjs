@@ -23,21 +23,26 @@ const BLUE = "#0360ff";
 const VIOLET = "#7b3cff";
 const CYAN = "#38d6ff";
 
-// The mark: a rounded tile holding a play triangle with two motion trails behind it.
+// The mark: a rounded tile holding a play triangle with two motion trails behind it. The tile
+// and the glyph are also drawn apart, as the layers of the adaptive launcher icon.
+const tileGradient = `
+    <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${CYAN}"/><stop offset="0.45" stop-color="${BLUE}"/>
+      <stop offset="1" stop-color="${VIOLET}"/>
+    </linearGradient>`;
+
+// In a 100-unit box.
+const glyph = (color) => `
+    <path d="M16 40 H34" stroke="${color}" stroke-opacity="0.55" stroke-width="6" stroke-linecap="round"/>
+    <path d="M12 60 H30" stroke="${color}" stroke-opacity="0.35" stroke-width="6" stroke-linecap="round"/>
+    <path d="M42 28 L76 50 L42 72 Z" fill="${color}" stroke="${color}" stroke-width="6" stroke-linejoin="round"/>`;
+
 function mark(x, y, size) {
   const s = size / 100;
   return `
   <g transform="translate(${x} ${y}) scale(${s})">
-    <defs>
-      <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${CYAN}"/><stop offset="0.45" stop-color="${BLUE}"/>
-        <stop offset="1" stop-color="${VIOLET}"/>
-      </linearGradient>
-    </defs>
-    <rect width="100" height="100" rx="26" fill="url(#tile)"/>
-    <path d="M16 40 H34" stroke="#fff" stroke-opacity="0.55" stroke-width="6" stroke-linecap="round"/>
-    <path d="M12 60 H30" stroke="#fff" stroke-opacity="0.35" stroke-width="6" stroke-linecap="round"/>
-    <path d="M42 28 L76 50 L42 72 Z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>
+    <defs>${tileGradient}</defs>
+    <rect width="100" height="100" rx="26" fill="url(#tile)"/>${glyph("#fff")}
   </g>`;
 }
 
@@ -91,6 +96,26 @@ const appIcon = svg(
   1024,
   `<rect width="1024" height="1024" fill="#ffffff"/>${mark(192, 192, 640)}`,
 );
+
+// The adaptive icon's layers are 108 dp squares of which a 66 dp circle always shows; the glyph
+// (70 of its 100 units wide) stays inside that circle at this scale.
+const ADAPTIVE_GLYPH_BOX = 520;
+const adaptiveGlyph = (color) =>
+  svg(
+    1024,
+    1024,
+    `<g transform="translate(${512 - ADAPTIVE_GLYPH_BOX / 2} ${512 - ADAPTIVE_GLYPH_BOX / 2}) scale(${ADAPTIVE_GLYPH_BOX / 100})">${glyph(color)}</g>`,
+  );
+const adaptiveBackground = svg(
+  1024,
+  1024,
+  `<defs>${tileGradient}</defs><rect width="1024" height="1024" fill="url(#tile)"/>`,
+);
+
+// Android 12's splash masks its icon to a circle of two thirds of the picture; the tile's
+// rounded corners stay inside it at this size.
+const SPLASH_TILE = 550;
+const splashIcon = svg(1024, 1024, mark(512 - SPLASH_TILE / 2, 512 - SPLASH_TILE / 2, SPLASH_TILE));
 
 const coin = svg(
   128,
@@ -157,6 +182,10 @@ const outputs = [
   ],
   ["mirelo-icon-dark.png", png(sharp(logo("", "#ffffff")))],
   ["mirelo-app-icon.png", png(sharp(appIcon))],
+  ["mirelo-adaptive-foreground.png", png(sharp(adaptiveGlyph("#ffffff")))],
+  ["mirelo-adaptive-background.png", png(sharp(adaptiveBackground))],
+  ["mirelo-adaptive-monochrome.png", png(sharp(adaptiveGlyph("#000000")))],
+  ["mirelo-splash-icon.png", png(sharp(splashIcon))],
   ["assets_images_coin.png", png(sharp(coin))],
   ["blue_logintop.jpg", jpg(sharp(loginTop))],
   ["blue_nodata.png", png(sharp(noData))],

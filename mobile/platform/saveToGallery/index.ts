@@ -3,11 +3,13 @@ import { Asset, getPermissionsAsync, requestPermissionsAsync } from "expo-media-
 import { Linking } from "react-native";
 import type { SaveToGalleryPlatform } from "./types";
 
+const WRITE_ONLY = true;
+
 const impl = {
   async ensurePermission(): Promise<boolean> {
-    // Read and write access: the default of both calls.
-    let { status } = await getPermissionsAsync();
-    if (status === "undetermined") ({ status } = await requestPermissionsAsync());
+    // Write access only: the manifest holds no read permission, so asking for read would fail.
+    let { status } = await getPermissionsAsync(WRITE_ONLY);
+    if (status === "undetermined") ({ status } = await requestPermissionsAsync(WRITE_ONLY));
     return status === "granted";
   },
 

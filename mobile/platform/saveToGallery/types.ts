@@ -1,6 +1,6 @@
 /** Putting a downloaded video where the user keeps pictures: the gallery, or a browser download. */
 export type SaveToGalleryPlatform = {
-  /** Reads the photo-library permission, asking the user while it is undecided; true when granted. */
+  /** Reads the permission to add to the photo library, asking the user while it is undecided; true when granted. */
   ensurePermission(): Promise<boolean>;
   /** Opens the app's page in the system settings, where a refused permission can be granted. */
   openPermissionSettings(): void;

@@ -1,5 +1,6 @@
 // The phone's photo library for tests, whose native module is absent under Jest: access is
-// refused until a test says otherwise, and what the app saves into it is kept in order.
+// refused until a test says otherwise, and what the app saves into it is kept in order. The
+// manifest holds no read permission, so a request for more than write access is refused.
 
 type Status = "granted" | "denied" | "undetermined";
 
@@ -12,11 +13,12 @@ export const photoLibrary = {
   saved: [] as string[],
 };
 
-export async function getPermissionsAsync(): Promise<{ status: Status }> {
-  return { status: photoLibrary.status };
+export async function getPermissionsAsync(writeOnly = false): Promise<{ status: Status }> {
+  return { status: writeOnly ? photoLibrary.status : "denied" };
 }
 
-export async function requestPermissionsAsync(): Promise<{ status: Status }> {
+export async function requestPermissionsAsync(writeOnly = false): Promise<{ status: Status }> {
+  if (!writeOnly) return { status: "denied" };
   photoLibrary.status = photoLibrary.answer;
   return { status: photoLibrary.status };
 }
