@@ -15,6 +15,7 @@ const { watchPlugins: _w, ...web } = getWebPreset();
 // stand-in stays, since the fake's empty network would make every download fail.
 const fakes = {
   "^expo-media-library$": "<rootDir>/test/fakes/expo-media-library",
+  "^expo-navigation-bar$": "<rootDir>/test/fakes/expo-navigation-bar",
   "^expo-video$": "<rootDir>/test/fakes/expo-video",
   "^react-native-google-mobile-ads$": "<rootDir>/test/fakes/react-native-google-mobile-ads",
 };

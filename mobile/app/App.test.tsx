@@ -1,5 +1,9 @@
-import { act, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import * as SplashScreen from "expo-splash-screen";
 import mobileAds from "react-native-google-mobile-ads";
+
+import { useConfigStore } from "../state/useConfigStore";
+import { navigationBar } from "../test/fakes/expo-navigation-bar";
 
 import App from "./App";
 
@@ -40,6 +44,21 @@ let mockRelease: Deferred<boolean>;
 const mockLoadVersion = jest.fn(() => mockRelease.promise);
 jest.mock("./loadVersion", () => ({ loadVersion: () => mockLoadVersion() }));
 
+// The system's splash and bars; the test reads what the app asked of them.
+jest.mock("expo-splash-screen", () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  setOptions: jest.fn(),
+  hide: jest.fn(),
+}));
+const mockBars = { status: [] as string[] };
+jest.mock("expo-status-bar", () => ({
+  StatusBar: ({ style }: { style: string }) => {
+    mockBars.status.push(style);
+    return null;
+  },
+}));
+const lastBars = () => [mockBars.status.at(-1), navigationBar.styles.at(-1)];
+
 type Step = { at: number; event: "fonts loaded" | "font failed" | "no update" | "update" };
 
 async function settle(event: Step["event"]): Promise<void> {
@@ -66,6 +85,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockFonts = deferred();
   mockRelease = deferred();
+  mockBars.status = [];
+  navigationBar.styles = [];
   jest.spyOn(console, "warn").mockImplementation(() => {});
 });
 
@@ -150,4 +171,39 @@ test("the release check and the ad set-up start once, at the first showing", asy
   expect(showsHome()).toBe(true);
   expect(mockLoadVersion).toHaveBeenCalledTimes(1);
   expect(mobileAds().initialize).toHaveBeenCalledTimes(1);
+});
+
+describe("the system's splash and bars", () => {
+  test("the system's splash stays until the drawn picture is in, or at the latest until home", async () => {
+    await render(<App />);
+    expect(SplashScreen.hide).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId("splash-picture"), "loadEnd");
+    expect(SplashScreen.hide).toHaveBeenCalled();
+
+    jest.mocked(SplashScreen.hide).mockClear();
+    await settle("fonts loaded");
+    await settle("no update");
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(showsHome()).toBe(true);
+    expect(SplashScreen.hide).toHaveBeenCalled();
+  });
+
+  test.each([
+    ["light", "dark"],
+    ["dark", "light"],
+  ])("the %s theme gets %s buttons, the splash light ones", async (theme, buttons) => {
+    const saved = useConfigStore.getState().config;
+    useConfigStore.setState({ config: { ...saved, theme } });
+    await render(<App />);
+    expect(lastBars()).toEqual(["light", "light"]);
+    await settle("fonts loaded");
+    await settle("no update");
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(lastBars()).toEqual([buttons, buttons]);
+    useConfigStore.setState({ config: saved });
+  });
 });

@@ -1,4 +1,5 @@
 import { useFonts } from "expo-font";
+import * as SplashScreen from "expo-splash-screen";
 import { useEffect, useRef, useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -10,11 +11,17 @@ import { initAdMob, setAdTexts } from "../platform/ads";
 import { useLangStore } from "../state/useLangStore";
 import { AppColumn } from "../ui/AppColumn";
 import { SimpleModalWithCancel } from "../ui/SimpleModalWithCancel";
+import { useTheme } from "../ui/theme";
 import { loadVersion } from "./loadVersion";
 import { RootNavigator } from "./RootNavigator";
+import { SystemBars } from "./SystemBars";
 import { UpdateDialog } from "./UpdateDialog";
 
 const SPLASH_HOLD_MS = 2000;
+
+// The system's splash stays until the drawn one has its picture, so no empty frame shows between.
+void SplashScreen.preventAutoHideAsync();
+SplashScreen.setOptions({ fade: true, duration: 250 });
 
 const FONTS = {
   Pretendard: pretendardRegular,
@@ -32,6 +39,7 @@ export default function App() {
   const [splashDone, setSplashDone] = useState(false);
   // Development's strict mode runs effects twice; the check and the ad set-up run once per start.
   const started = useRef(false);
+  const { dark } = useTheme();
 
   useEffect(() => {
     if (started.current) return;
@@ -62,14 +70,22 @@ export default function App() {
     return () => clearTimeout(timer);
   }, [fontsSettled, releaseAnswered]);
 
+  // Also when the picture never reports: the system's splash must not outlast the drawn one.
+  useEffect(() => {
+    if (splashDone) SplashScreen.hide();
+  }, [splashDone]);
+
   if (!splashDone) {
     return (
       <View testID="splash" style={styles.splash}>
+        <SystemBars onDark />
         <Image
+          testID="splash-picture"
           source={splashPicture}
           resizeMode="cover"
           style={styles.splashPicture}
           accessibilityIgnoresInvertColors
+          onLoadEnd={SplashScreen.hide}
         />
       </View>
     );
@@ -77,6 +93,7 @@ export default function App() {
   if (update) return <UpdateDialog />;
   return (
     <SafeAreaProvider>
+      <SystemBars onDark={dark} />
       <AppColumn>
         <RootNavigator />
         <SimpleModalWithCancel />
