@@ -4,7 +4,7 @@ import path from "node:path";
 
 import { AndroidConfig } from "expo/config-plugins";
 
-import { releaseSettingProblems, versionCodeOf } from "./app.config";
+import { isProductionBuild, releaseSettingProblems, versionCodeOf } from "./app.config";
 
 type Env = Record<string, string | undefined>;
 type PermissionItem = { $: Record<string, string | undefined> };
@@ -114,6 +114,16 @@ describe("a production build", () => {
     }
     expect(expoConfig({}).status).toBe(0);
     expect(expoConfig(RELEASE_ENV).status).toBe(0);
+  });
+
+  test("is what EAS's production profile makes: an app bundle, checked like any other", () => {
+    const eas = JSON.parse(readFileSync(path.join(mobileDir, "eas.json"), "utf8")) as {
+      build: Record<string, { env?: Env; android?: { buildType?: string } }>;
+    };
+    const { production, preview } = eas.build;
+    expect(isProductionBuild(production?.env ?? {})).toBe(true);
+    expect(production?.android?.buildType).toBe("app-bundle");
+    expect(preview?.android?.buildType).toBe("apk");
   });
 
   test.each<[string, Env, string[]]>([
