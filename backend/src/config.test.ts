@@ -26,6 +26,7 @@ describe("settings", () => {
     assert.equal(config.renderer, "builtin");
     const workflow = fileURLToPath(new URL("../workflows/image-to-video.json", import.meta.url));
     assert.deepEqual(Object.values(config.comfyuiWorkflows), [workflow, workflow, workflow]);
+    assert.deepEqual(config.mediaBaseUrls, []);
   });
 
   it("follows the settings given", () => {
@@ -36,8 +37,13 @@ describe("settings", () => {
       GOOGLE_CLIENT_IDS: " a.apps , b.apps ,",
       MIRELO_CLAIM_SPACING_S: "0",
       DATABASE_URL: "postgres://u:p@db/mirelo",
+      MIRELO_MEDIA_BASE_URLS: " https://cdn.example/users/ ,http://10.0.2.2:8080/media,",
     });
     assert.equal(config.publicUrl, "https://mirelo.example");
+    assert.deepEqual(config.mediaBaseUrls, [
+      "https://cdn.example/users/",
+      "http://10.0.2.2:8080/media/",
+    ]);
     assert.deepEqual(config.googleClientIds, ["a.apps", "b.apps"]);
     assert.equal(config.localSignIn, false, "off by default once Google is set up");
     assert.equal(config.claimSpacingS, 0);
@@ -69,6 +75,7 @@ describe("settings", () => {
       [{ MIRELO_LOCAL_SIGN_IN: "maybe" }, /^Error: MIRELO_LOCAL_SIGN_IN must be on or off/],
       [{ MIRELO_PUBLIC_URL: "ftp://x" }, /^Error: MIRELO_PUBLIC_URL /],
       [{ MIRELO_GOOGLE_JWKS_URL: "not a url" }, /^Error: MIRELO_GOOGLE_JWKS_URL /],
+      [{ MIRELO_MEDIA_BASE_URLS: "https://a.example,cdn" }, /^Error: MIRELO_MEDIA_BASE_URLS /],
       [{ MIRELO_LOG_LEVEL: "loud" }, /^Error: MIRELO_LOG_LEVEL /],
       [{ MIRELO_LOCAL_SIGNING_KEY: "short" }, /^Error: MIRELO_LOCAL_SIGNING_KEY /],
       // Today these would turn local sign-in on, or tell every app to update to "latest".

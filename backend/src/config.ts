@@ -13,6 +13,8 @@ export interface Config {
   /** How long a SQLite write waits for another writer before it answers 503. */
   sqliteBusyTimeoutMs: number;
   publicUrl: string;
+  /** More addresses a user's folder hangs under on the asset host, each ending with "/". */
+  mediaBaseUrls: string[];
   currentVersion: string;
   workers: number;
   /** How long a render worker's claim on a job lasts without renewal. */
@@ -122,6 +124,14 @@ function httpUrl(name: string, raw: string): string {
   return raw.replace(/\/+$/, "");
 }
 
+function httpUrlList(env: Env, name: string): string[] {
+  return (env[name] ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "")
+    .map((entry) => `${httpUrl(name, entry)}/`);
+}
+
 function databaseUrl(env: Env): string | undefined {
   const raw = optional(env, "DATABASE_URL");
   if (raw === undefined) return undefined;
@@ -192,6 +202,7 @@ export function loadConfig(env: Env = process.env): Config {
       "MIRELO_PUBLIC_URL",
       text(env, "MIRELO_PUBLIC_URL", `http://${hostForUrl}:${port}`),
     ),
+    mediaBaseUrls: httpUrlList(env, "MIRELO_MEDIA_BASE_URLS"),
     currentVersion: releaseVersion(env),
     workers: integer(env, "MIRELO_WORKERS", 1, 0, 64),
     leaseS: integer(env, "MIRELO_LEASE_S", 30, 1, 3600),

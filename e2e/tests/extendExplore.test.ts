@@ -112,6 +112,31 @@ test(
 );
 
 test(
+  "at another host name than the public URL, Extend still shows the frames and creates",
+  { timeout: 150_000 },
+  async () => {
+    const account = await signUp(mirelo.server.url, "elsewhere");
+    await finishedJob(account, "the wind picks up");
+    // The server's public URL names 127.0.0.1; the page, and so every address the app sends,
+    // is on localhost, as the emulator's 10.0.2.2 is.
+    const otherName = mirelo.server.url.replace("//127.0.0.1:", "//localhost:");
+    assert.notEqual(otherName, mirelo.server.url);
+    const page = await openSignedIn(mirelo.browser, otherName, account);
+
+    await page.getByRole("tab", { name: "Asset" }).click();
+    await page.getByRole("button", { name: "the wind picks up" }).click();
+    await page.getByText("Extend", { exact: true }).click();
+    await framePicture(page).waitFor();
+    assert.match((await framePicture(page).getAttribute("src")) ?? "", /^data:image\/jpeg;base64,/);
+
+    await createButton(page).click();
+    await page.getByRole("tab", { name: "Asset", selected: true }).waitFor();
+    assert.equal((await listJobs(mirelo.server.url, account)).length, 2);
+    await page.context().close();
+  },
+);
+
+test(
   "on Explore the first row plays, and scrolling moves playback to the next row",
   { timeout: 120_000 },
   async () => {

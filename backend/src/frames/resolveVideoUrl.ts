@@ -14,13 +14,28 @@ export interface StoredVideo {
 const NO_STORED_VIDEO = "videoUrl names no stored video";
 
 /**
- * Maps an address on the asset host (`<public URL>/media/<userid>/<file>`) to the stored file.
- * Nothing is ever fetched: any address that does not lead to a stored video file, including a
- * missing file and a stored link leading out of the media root, is refused with 400.
+ * The addresses a user's folder hangs under on this asset host: `<public URL>/media/`, the same
+ * path on the origin the request came to (the emulator's 10.0.2.2, `localhost` beside
+ * 127.0.0.1, a LAN address with HOST=0.0.0.0), and the configured ones. The service never
+ * fetches, so an origin here only says which addresses name our own files.
+ */
+export function mediaBases(publicUrl: string, requestOrigin: string, extra: string[]): URL[] {
+  const mediaPath = `${new URL(publicUrl).pathname.replace(/\/+$/, "")}/media/`;
+  return [
+    new URL(mediaPath, publicUrl),
+    new URL(mediaPath, requestOrigin),
+    ...extra.map((base) => new URL(base)),
+  ];
+}
+
+/**
+ * Maps an address on the asset host (`<base>/<userid>/<file>`, a base from `mediaBases`) to the
+ * stored file. Nothing is ever fetched: any address that does not lead to a stored video file,
+ * including a missing file and a stored link leading out of the media root, is refused with 400.
  */
 export async function resolveVideoUrl(
   videoUrl: string,
-  publicUrl: string,
+  bases: URL[],
   mediaDir: string,
 ): Promise<StoredVideo> {
   let url: URL;
@@ -29,20 +44,20 @@ export async function resolveVideoUrl(
   } catch {
     throw new DomainError("invalid", "videoUrl is not an address");
   }
-  const host = new URL(publicUrl);
-  const prefix = `${host.pathname.replace(/\/+$/, "")}/media/`;
+  const base = bases.find(
+    (candidate) => url.origin === candidate.origin && url.pathname.startsWith(candidate.pathname),
+  );
   if (
     (url.protocol !== "http:" && url.protocol !== "https:") ||
-    url.origin !== host.origin ||
+    base === undefined ||
     url.username !== "" ||
-    url.password !== "" ||
-    !url.pathname.startsWith(prefix)
+    url.password !== ""
   ) {
     throw new DomainError("invalid", "videoUrl must be a video on the asset host");
   }
   let segments: string[];
   try {
-    segments = url.pathname.slice(prefix.length).split("/").map(decodeURIComponent);
+    segments = url.pathname.slice(base.pathname.length).split("/").map(decodeURIComponent);
   } catch {
     throw new DomainError("invalid", "videoUrl is not a valid address");
   }

@@ -13,6 +13,8 @@ import { startFramesServer, type RunningFramesServer } from "./startFramesServer
 
 const FFMPEG = process.env.MIRELO_FFMPEG ?? "ffmpeg";
 const PUBLIC_URL = "https://assets.mirelo.test";
+// Where the app may be told its users' files lie when they are not under the public URL.
+const CDN_BASE = "https://cdn.mirelo.test/users";
 const USER = "ana@example.com";
 
 /** A 32 fps video whose frame n is a flat grey of luma 16 + 2n, so each frame shows its index. */
@@ -62,6 +64,7 @@ describe("frame-extraction service", () => {
       HOST: "127.0.0.1",
       PORT: "0",
       MIRELO_PUBLIC_URL: PUBLIC_URL,
+      MIRELO_MEDIA_BASE_URLS: `https://other.mirelo.test/media, ${CDN_BASE}/`,
       MIRELO_LOG_LEVEL: "silent",
     });
     mediaDir = config.mediaDir;
@@ -88,6 +91,22 @@ describe("frame-extraction service", () => {
       assert.ok(Math.abs(grey - 1.164 * 16 * k) < 6, `frame ${k} is ${grey}`),
     );
   });
+
+  // The app sends the address it shows the video at, which is on whatever origin it was built
+  // or opened with: the emulator's 10.0.2.2, a browser at localhost beside 127.0.0.1.
+  const accepted: [string, () => string][] = [
+    ["the public URL", () => video],
+    ["the origin the request came to", () => `${server.url}/media/${USER}/clip.mp4`],
+    ["a configured base", () => `https://other.mirelo.test/media/${USER}/clip.mp4`],
+    ["a configured base with a path of its own", () => `${CDN_BASE}/${USER}/clip.mp4`],
+  ];
+  for (const [what, videoUrl] of accepted) {
+    it(`takes the asset host's addresses under ${what}`, async () => {
+      const { status, body } = await post({ videoUrl: videoUrl() });
+      assert.equal(status, 200);
+      assert.equal((body.frames as string[]).length, 10);
+    });
+  }
 
   it("takes the user's folder in any case, as the asset host does", async () => {
     const { status, body } = await post({
@@ -135,6 +154,16 @@ describe("frame-extraction service", () => {
     const refusals: [string, () => unknown][] = [
       ["another host", () => ({ videoUrl: `https://elsewhere.test/media/${USER}/clip.mp4` })],
       ["a private address", () => ({ videoUrl: `http://10.0.0.1/media/${USER}/clip.mp4` })],
+      [
+        "another name of this server than the request used",
+        () => ({
+          videoUrl: `${server.url.replace("127.0.0.1", "localhost")}/media/${USER}/clip.mp4`,
+        }),
+      ],
+      [
+        "a configured base's host off its path",
+        () => ({ videoUrl: `https://cdn.mirelo.test/media/${USER}/clip.mp4` }),
+      ],
       ["a listening local server", () => ({ videoUrl: `${baitUrl}/media/${USER}/clip.mp4` })],
       [
         "the asset host over another scheme",
@@ -200,7 +229,7 @@ describe("frame-extraction service", () => {
     const app = Fastify();
     await app.register(framesRoutes, {
       prefix: "/frames",
-      config: { publicUrl: PUBLIC_URL, mediaDir, ffmpeg: FFMPEG },
+      config: { publicUrl: PUBLIC_URL, mediaBaseUrls: [], mediaDir, ffmpeg: FFMPEG },
     });
     const response = await app.inject({
       method: "POST",

@@ -5,10 +5,10 @@ import { DomainError } from "../errors.ts";
 import { FfmpegExitError } from "../render/runFfmpeg.ts";
 import { extractFrames } from "../frames/extractFrames.ts";
 import { FrameCache } from "../frames/FrameCache.ts";
-import { resolveVideoUrl } from "../frames/resolveVideoUrl.ts";
+import { mediaBases, resolveVideoUrl } from "../frames/resolveVideoUrl.ts";
 
 export interface FramesRoutesOptions {
-  config: Pick<Config, "publicUrl" | "mediaDir" | "ffmpeg">;
+  config: Pick<Config, "publicUrl" | "mediaBaseUrls" | "mediaDir" | "ffmpeg">;
   /** Shared between instances or replaced by tests; by default 64 MB of answers. */
   cache?: FrameCache;
 }
@@ -23,7 +23,9 @@ export const framesRoutes: FastifyPluginAsyncTypebox<FramesRoutesOptions> = asyn
   const { config } = options;
   const cache = options.cache ?? new FrameCache(DEFAULT_CACHE_BYTES);
   app.post("/", { schema: { body: FramesBody } }, async (request, reply) => {
-    const video = await resolveVideoUrl(request.body.videoUrl, config.publicUrl, config.mediaDir);
+    const ownOrigin = `${request.protocol}://${request.host}`;
+    const bases = mediaBases(config.publicUrl, ownOrigin, config.mediaBaseUrls);
+    const video = await resolveVideoUrl(request.body.videoUrl, bases, config.mediaDir);
     const body = await cache.get(video, async () => {
       let frames: Buffer[];
       try {
