@@ -35,7 +35,7 @@ const LIMIT = 1000;
 const MAX_VERSION_CODE = 2_100_000_000;
 
 /** The version in mobile/package.json. */
-export function readAppVersion(mobileDir: string): string {
+function readAppVersion(mobileDir: string): string {
   const pkg: unknown = JSON.parse(readFileSync(path.join(mobileDir, "package.json"), "utf8"));
   const version = (pkg as { version?: unknown }).version;
   if (typeof version !== "string") throw new Error("mobile/package.json has no version");
@@ -118,7 +118,7 @@ export function releaseSettingProblems(env: Env): string[] {
 }
 
 /** Throws, naming every problem, when a production build lacks what it needs. */
-export function assertReleaseSettings(env: Env): void {
+function assertReleaseSettings(env: Env): void {
   if (!isProductionBuild(env)) return;
   const problems = releaseSettingProblems(env);
   if (problems.length === 0) return;
