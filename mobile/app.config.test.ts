@@ -65,11 +65,11 @@ async function mergedPermissions(config: Introspected): Promise<Map<string, Perm
   ]);
   const merged = new Map<string, PermissionItem>();
   for (const library of libraries) {
-    const manifestPath = path.join(
-      path.dirname(require.resolve(`${library}/package.json`, { paths: [mobileDir] })),
-      "android/src/main/AndroidManifest.xml",
-    );
-    if (!existsSync(manifestPath)) continue;
+    // Where Node would find the package; a workspace of ours has no Android side.
+    const manifestPath = [mobileDir, path.dirname(mobileDir)]
+      .map((dir) => path.join(dir, "node_modules", library, "android/src/main/AndroidManifest.xml"))
+      .find((candidate) => existsSync(candidate));
+    if (manifestPath === undefined) continue;
     const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(
       manifestPath,
     )) as unknown as Manifest;
