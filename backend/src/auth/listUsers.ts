@@ -9,10 +9,12 @@ export interface UserListing {
   created_at: string;
 }
 
+/** The accounts that exist, oldest first; deleted ones are left out. */
 export async function listUsers(db: Kysely<Database>): Promise<UserListing[]> {
   return db
     .selectFrom("users")
     .select(["id", "email", "nickname", "coins", "created_at"])
+    .where("deleted_at", "is", null)
     .orderBy("id")
     .execute();
 }

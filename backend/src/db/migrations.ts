@@ -1,5 +1,6 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from "kysely";
 import { addJobFrameCount } from "./addJobFrameCount.ts";
+import { addUserDeletedAt } from "./addUserDeletedAt.ts";
 import type { Dialect } from "./schema.ts";
 
 function initial(dialect: Dialect): Migration {
@@ -125,5 +126,9 @@ function initial(dialect: Dialect): Migration {
 }
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
-  return { "0001_initial": initial(dialect), "0002_job_frame_count": addJobFrameCount };
+  return {
+    "0001_initial": initial(dialect),
+    "0002_job_frame_count": addJobFrameCount,
+    "0003_user_deleted_at": addUserDeletedAt,
+  };
 }

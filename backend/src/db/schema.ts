@@ -14,6 +14,8 @@ export interface UsersTable {
   coins: ColumnType<number, number | undefined, number>;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** Set when the account was deleted: e-mail, name and sign-in identity are gone by then. */
+  deleted_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
 }
 
 export interface SessionsTable {

@@ -4,6 +4,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import pino from "pino";
+import { deleteAccount } from "../auth/deleteAccount.ts";
 import { createJob } from "../jobs/createJob.ts";
 import { openDatabase, type OpenDatabase } from "../db/openDatabase.ts";
 import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
@@ -59,6 +60,12 @@ function holding(
 }
 
 const SHORT_LEASE_MS = 400;
+
+const exists = (file: string) =>
+  access(file).then(
+    () => true,
+    () => false,
+  );
 
 forEachDialect((dialect) => {
   describe("render workers", () => {
@@ -318,6 +325,30 @@ forEachDialect((dialect) => {
       } finally {
         await second.close();
       }
+    });
+
+    it("drops the video of an account deleted mid-render, leaving no folder that names it", async () => {
+      const userId = await newUser("leaving");
+      const folder = path.join(t.config.mediaDir, `leaving${users}@example.com`);
+      await queueTestJob(t.db, userId, "wave goodbye");
+      // The deletion comes after the worker read the job and made the folder, so it removes
+      // the folder and the worker then renders into one made again.
+      let rendered = false;
+      const late: Renderer = {
+        async render(request) {
+          await deleteAccount(t.db, t.config.mediaDir, userId);
+          await mkdir(path.dirname(request.outPath), { recursive: true });
+          const result = await renderer.render(request);
+          rendered = true;
+          return result;
+        },
+        close: () => Promise.resolve(),
+      };
+      // The workers stop once the render is in; stopping waits for the job's end.
+      await withWorkers({ renderer: late }, () =>
+        waitFor("the render", async () => (rendered ? true : undefined)),
+      );
+      assert.equal(await exists(folder), false);
     });
 
     it("keeps renewing the lease of a render that outlasts it, so no other worker takes over", async () => {

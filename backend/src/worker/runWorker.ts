@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, rm } from "node:fs/promises";
+import { mkdir, rm, rmdir } from "node:fs/promises";
 import { hostname } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { Kysely } from "kysely";
 import type { Logger } from "pino";
 import type { Config } from "../config.ts";
@@ -155,7 +155,23 @@ async function processJob(
   } finally {
     clearInterval(renewal);
     signal.removeEventListener("abort", stop);
-    if (outPath) await rm(outPath, { force: true });
+    if (outPath) {
+      await rm(outPath, { force: true });
+      await removeIfEmpty(dirname(outPath)).catch((error: unknown) =>
+        log.warn({ ...context, err: error }, "could not remove the user's empty folder"),
+      );
+    }
+  }
+}
+
+// A render that outlived its account recreated the deleted user's folder; an empty folder still
+// bears the user's address, so it goes with the dropped video. One that holds files stays.
+async function removeIfEmpty(folder: string): Promise<void> {
+  try {
+    await rmdir(folder);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== "ENOTEMPTY" && code !== "EEXIST" && code !== "ENOENT") throw error;
   }
 }
 

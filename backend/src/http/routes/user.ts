@@ -8,6 +8,7 @@ import {
   type VersionAnswer,
 } from "@mirelo/protocol";
 import { bearerToken } from "../bearerToken.ts";
+import { deleteAccount } from "../../auth/deleteAccount.ts";
 import { logIn } from "../../auth/logIn.ts";
 import { normaliseEmail } from "../../auth/normaliseEmail.ts";
 import { requireUser } from "../requireUser.ts";
@@ -52,6 +53,17 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     if (token) await revokeSession(db, token);
     return { data: true };
   });
+
+  app.post(
+    "/user/delete",
+    { schema: { body: UserIdBody } },
+    async (request): Promise<DataAnswer<true>> => {
+      const user = await requireUser(request, request.body.userid);
+      await deleteAccount(db, config.mediaDir, user.id);
+      request.log.info({ userId: user.id }, "account deleted");
+      return { data: true };
+    },
+  );
 
   app.get(
     "/user",

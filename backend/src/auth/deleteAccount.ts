@@ -1,0 +1,65 @@
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { Kysely } from "kysely";
+import { applyCoins } from "../coins/applyCoins.ts";
+import type { Database } from "../db/schema.ts";
+import { userFolderName } from "../media/userFolderName.ts";
+
+/**
+ * Deletes an account: its sessions, free claims, jobs and media folder go. The ledger is the
+ * books and keeps every row; it names the account only by its internal id, so the user row stays
+ * as that id's anchor, with its e-mail address, name and sign-in identity replaced and its
+ * balance closed by one last ledger row. The same e-mail address can sign up again afterwards,
+ * as a new account. Deleting a deleted account does nothing.
+ */
+export async function deleteAccount(
+  db: Kysely<Database>,
+  mediaDir: string,
+  userId: number,
+): Promise<void> {
+  const user = await db
+    .selectFrom("users")
+    .select(["email", "deleted_at"])
+    .where("id", "=", userId)
+    .executeTakeFirst();
+  if (!user || user.deleted_at !== null) return;
+  const folderName = userFolderName(user.email);
+  const folder = folderName === null ? null : join(mediaDir, folderName);
+  // The files go first, so that a failure leaves an account the user can delete again.
+  if (folder !== null) await rm(folder, { recursive: true, force: true });
+  await db.transaction().execute(async (trx) => {
+    const { coins } = await trx
+      .selectFrom("users")
+      .select("coins")
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow();
+    if (coins !== 0) {
+      await applyCoins(trx, {
+        userId,
+        delta: -coins,
+        reason: "account-deleted",
+        reference: null,
+        idempotencyKey: `account-deleted:${userId}`,
+      });
+    }
+    await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("free_claims").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("jobs").where("user_id", "=", userId).execute();
+    const now = new Date().toISOString();
+    await trx
+      .updateTable("users")
+      .set({
+        // Unique and lower-case as the column requires, and never an address anyone signs in with.
+        email: `deleted:${userId}`,
+        nickname: "",
+        issuer: "",
+        subject: "",
+        deleted_at: now,
+        updated_at: now,
+      })
+      .where("id", "=", userId)
+      .execute();
+  });
+  // Again: an upload or a render that was under way may have written into it meanwhile.
+  if (folder !== null) await rm(folder, { recursive: true, force: true });
+}
