@@ -29,6 +29,7 @@ const RELEASE_ENV: Env = {
   EXPO_PUBLIC_ADMOB_ANDROID_APP_ID: "ca-app-pub-1111111111111111~2222222222",
   EXPO_PUBLIC_REWARDED_AD_UNIT_ID: "ca-app-pub-1111111111111111/3333333333",
   EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: "ca-app-pub-1111111111111111/4444444444",
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: "https://mirelo.example/privacy",
 };
 
 /** `expo config` as the build runs it, with exactly these variables beside the system's own. */
@@ -109,6 +110,7 @@ describe("a production build", () => {
       "EXPO_PUBLIC_ADMOB_ANDROID_APP_ID",
       "EXPO_PUBLIC_REWARDED_AD_UNIT_ID",
       "EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID",
+      "EXPO_PUBLIC_PRIVACY_POLICY_URL",
     ]) {
       expect(refused.stderr).toContain(`${name} is not set`);
     }

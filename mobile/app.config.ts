@@ -96,6 +96,12 @@ const RULES: Rule[] = [
     required: true,
     valid: (value) => notTest(value) && /^ca-app-pub-\d+\/\d+$/.test(value),
   },
+  {
+    name: "EXPO_PUBLIC_PRIVACY_POLICY_URL",
+    what: "the privacy policy's https address, linked from the account dialog",
+    required: true,
+    valid: https,
+  },
   // Release builds refuse plain http, so an override of one address must be https too.
   ...[
     "EXPO_PUBLIC_API_BASE_URL",

@@ -24,6 +24,7 @@ test("on Android the servers default to the development machine seen from the em
     rewardedAdUnitId: "ca-app-pub-3940256099942544/5224354917",
     interstitialAdUnitId: "ca-app-pub-3940256099942544/1033173712",
     googleWebClientId: "",
+    privacyPolicyUrl: "",
   });
 });
 

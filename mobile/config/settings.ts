@@ -13,6 +13,8 @@ export type BuildSettings = {
   rewardedAdUnitId: string;
   interstitialAdUnitId: string;
   googleWebClientId: string;
+  /** The privacy policy's address; empty in a development build, which then links none. */
+  privacyPolicyUrl: string;
 };
 
 // Google's published test units: they serve test ads until real units are configured.
@@ -36,4 +38,5 @@ export const settings: BuildSettings = {
   interstitialAdUnitId:
     process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID || TEST_INTERSTITIAL_AD_UNIT_ID,
   googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || "",
+  privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL || "",
 };

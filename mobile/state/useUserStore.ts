@@ -9,6 +9,7 @@ import {
   postCoinPlus,
   postLogin,
   postLogout,
+  postUserDelete,
   type UserData,
 } from "./api";
 
@@ -31,6 +32,8 @@ type UserState = {
   loginGoogle: () => Promise<boolean>;
   loginApple: () => Promise<void>;
   clearUser: () => Promise<void>;
+  /** Deletes the account on the backend, then signs out here; false when the backend did not. */
+  deleteAccount: () => Promise<boolean>;
 };
 
 // Advanced by every sign-in and sign-out. A refresh answered after the epoch moved on belongs to
@@ -121,6 +124,16 @@ export const useUserStore = create<UserState>()(
           const token = await signOutLocally();
           // Revoking is best effort: the token is gone from the phone either way.
           if (token) void postLogout(token);
+        },
+
+        deleteAccount: async () => {
+          const user = get().user;
+          if (!user) return false;
+          const epoch = signInEpoch;
+          if (!(await postUserDelete(user.userid))) return false;
+          // The backend ended every session of the account, so there is nothing to revoke.
+          if (epoch === signInEpoch) await signOutLocally();
+          return true;
         },
       };
     },

@@ -63,3 +63,13 @@ export async function deleteAccount(
   // Again: an upload or a render that was under way may have written into it meanwhile.
   if (folder !== null) await rm(folder, { recursive: true, force: true });
 }
+
+/** Whether the account was deleted (or never was): its files must not exist. */
+export async function isDeletedAccount(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const user = await db
+    .selectFrom("users")
+    .select("deleted_at")
+    .where("id", "=", userId)
+    .executeTakeFirst();
+  return user === undefined || user.deleted_at !== null;
+}

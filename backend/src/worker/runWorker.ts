@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, rm, rmdir } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import { hostname } from "node:os";
 import { dirname, join } from "node:path";
 import type { Kysely } from "kysely";
 import type { Logger } from "pino";
+import { isDeletedAccount } from "../auth/deleteAccount.ts";
 import type { Config } from "../config.ts";
 import type { Database, Dialect } from "../db/schema.ts";
 import type { Renderer } from "../render/Renderer.ts";
@@ -157,21 +158,22 @@ async function processJob(
     signal.removeEventListener("abort", stop);
     if (outPath) {
       await rm(outPath, { force: true });
-      await removeIfEmpty(dirname(outPath)).catch((error: unknown) =>
-        log.warn({ ...context, err: error }, "could not remove the user's empty folder"),
+      await removeFolderOfDeletedAccount(options, job.user_id, dirname(outPath)).catch(
+        (error: unknown) =>
+          log.warn({ ...context, err: error }, "could not remove a deleted account's folder"),
       );
     }
   }
 }
 
-// A render that outlived its account recreated the deleted user's folder; an empty folder still
-// bears the user's address, so it goes with the dropped video. One that holds files stays.
-async function removeIfEmpty(folder: string): Promise<void> {
-  try {
-    await rmdir(folder);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code !== "ENOTEMPTY" && code !== "EEXIST" && code !== "ENOENT") throw error;
+// A render that outlived its account may have made the deleted user's folder again.
+async function removeFolderOfDeletedAccount(
+  options: WorkerOptions,
+  userId: number,
+  folder: string,
+): Promise<void> {
+  if (await isDeletedAccount(options.db, userId)) {
+    await rm(folder, { recursive: true, force: true });
   }
 }
 

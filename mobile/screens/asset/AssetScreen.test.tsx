@@ -37,6 +37,7 @@ let stores: Stores;
 /** What the list endpoint answers, and what the delete endpoint answers. */
 let jobs: AssetRecord[];
 let deleteReply: Reply;
+let deleteAccountReply: Reply;
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -51,6 +52,7 @@ beforeAll(async () => {
   server.answer((request) => {
     if (request.url.startsWith("/api/asset/getmyasset")) return { json: { data: jobs } };
     if (request.url === "/api/asset/delete") return deleteReply;
+    if (request.url === "/api/user/delete") return deleteAccountReply;
     return { status: 404 };
   });
 });
@@ -63,6 +65,7 @@ beforeEach(() => {
   server.requests.length = 0;
   jobs = [];
   deleteReply = { status: 200 };
+  deleteAccountReply = { json: { data: true } };
   jest.spyOn(console, "error").mockImplementation(() => {});
   jest.spyOn(console, "warn").mockImplementation(() => {});
 });
@@ -292,6 +295,54 @@ describe("the account", () => {
     await signOutAnswering("Cancel");
     expect(stores.user.useUserStore.getState().user).toEqual(KIT);
     expect(screen.getByLabelText("mine")).toBeTruthy();
+  });
+
+  async function deleteAccountAnswering(answer: "OK" | "Cancel"): Promise<void> {
+    await fireEvent(screen.getByLabelText("Settings"), "pressOut");
+    await fireEvent.press(screen.getByText("Delete Account"));
+    expect(screen.queryByText("Delete Account")).toBeNull();
+    await settle(16);
+    expect(screen.getByText("Delete your account?")).toBeTruthy();
+    await pressAlertButton(answer);
+  }
+
+  test("a confirmed deletion deletes the account, signs out, empties the library and says so", async () => {
+    jobs = [assetRecord({ status: "pending", waiting_cnt: 1, prompt: "waiting" })];
+    await showLibrary(KIT);
+    await received(1);
+    await deleteAccountAnswering("OK");
+    const [, deletion] = await received(2);
+    expect(deletion?.url).toBe("/api/user/delete");
+    expect(JSON.parse(deletion?.body ?? "")).toEqual({ userid: KIT.userid });
+    await settle(16);
+
+    expect(stores.user.useUserStore.getState().user).toBeNull();
+    expect(screen.getByText("Your account has been successfully deleted.")).toBeTruthy();
+    expect(screen.getByText("No assets yet")).toBeTruthy();
+    await settle(TEN_MINUTES);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test("a refused deletion says so and leaves the user signed in", async () => {
+    jobs = [assetRecord({ status: "done", prompt: "mine" })];
+    deleteAccountReply = { status: 500 };
+    await showLibrary(KIT);
+    await received(1);
+    await deleteAccountAnswering("OK");
+    await received(2);
+    await settle(16);
+    expect(screen.getByText("An error occurred. Please try again.")).toBeTruthy();
+    expect(stores.user.useUserStore.getState().user).toEqual(KIT);
+    expect(screen.getByLabelText("mine")).toBeTruthy();
+  });
+
+  test("Cancel keeps the account and sends nothing", async () => {
+    await showLibrary(KIT);
+    await received(1);
+    await deleteAccountAnswering("Cancel");
+    await settle(1000);
+    expect(server.requests).toHaveLength(1);
+    expect(stores.user.useUserStore.getState().user).toEqual(KIT);
   });
 
   test("signed out: the empty state, a bare coin, sign-in from the coin, and a pull does nothing", async () => {

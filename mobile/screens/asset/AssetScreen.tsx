@@ -180,6 +180,27 @@ export function AssetScreen() {
     );
   };
 
+  const handleDeleteAccount = () => {
+    showModalWithCancelAlert(
+      t("AlerMsg.deleteAccountConfirm"),
+      () => {
+        void useUserStore
+          .getState()
+          .deleteAccount()
+          .then((deleted) => {
+            if (deleted) {
+              loader.reset();
+              setAssets([]);
+            }
+            showModalWithCancelAlert(
+              t(deleted ? "AlerMsg.accountDeleted" : "AlerMsg.errorOccurred"),
+            );
+          });
+      },
+      closeOnly,
+    );
+  };
+
   const handleCoinPress = () => {
     if (signedInUserid()) navigation.navigate("Store");
     else setSignInOpen(true);
@@ -258,6 +279,7 @@ export function AssetScreen() {
         visible={accountOpen}
         onClose={() => setAccountOpen(false)}
         onLogout={handleLogout}
+        onDeleteAccount={handleDeleteAccount}
       />
       <ModalReport
         visible={reportOpen}

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
+import { Linking } from "react-native";
 
+import { settings } from "../../config/settings";
 import { useConfigStore } from "../../state/useConfigStore";
 import { ModalLogout } from "./ModalLogout";
 
@@ -17,7 +19,7 @@ afterEach(() => {
 
 async function openDialog(theme: string) {
   useConfigStore.setState({ config: { theme, hdimage: 3 } });
-  const actions = { onClose: jest.fn(), onLogout: jest.fn() };
+  const actions = { onClose: jest.fn(), onLogout: jest.fn(), onDeleteAccount: jest.fn() };
   await render(<ModalLogout visible {...actions} />);
   return actions;
 }
@@ -61,4 +63,39 @@ test("Logout asks the host to sign out and closes; back and Close only close", a
   await fireEvent(modal, "requestClose");
   expect(actions.onClose).toHaveBeenCalledTimes(3);
   expect(actions.onLogout).toHaveBeenCalledTimes(1);
+  expect(actions.onDeleteAccount).not.toHaveBeenCalled();
+});
+
+test("Delete Account asks the host to confirm and delete, and closes", async () => {
+  const actions = await openDialog("light");
+  await fireEvent.press(screen.getByText("Delete Account"));
+  expect(actions.onDeleteAccount).toHaveBeenCalledTimes(1);
+  expect(actions.onClose).toHaveBeenCalledTimes(1);
+  expect(actions.onLogout).not.toHaveBeenCalled();
+});
+
+describe("the privacy policy link", () => {
+  const built = settings.privacyPolicyUrl;
+  afterEach(() => {
+    settings.privacyPolicyUrl = built;
+  });
+
+  /** The dialog of a build made with this privacy-policy setting. */
+  async function openBuiltWith(address: string) {
+    settings.privacyPolicyUrl = address;
+    await openDialog("light");
+  }
+
+  test("opens the address the build names", async () => {
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    await openBuiltWith("https://mirelo.example/privacy");
+    await fireEvent.press(screen.getByRole("link", { name: "Privacy Policy" }));
+    expect(openURL).toHaveBeenCalledWith("https://mirelo.example/privacy");
+  });
+
+  test("is left out of a build that names none", async () => {
+    await openBuiltWith("");
+    expect(screen.queryByText("Privacy Policy")).toBeNull();
+    expect(screen.getByText("Delete Account")).toBeTruthy();
+  });
 });

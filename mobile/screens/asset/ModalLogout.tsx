@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet } from "react-native";
+import { Image, Linking, Pressable, StyleSheet } from "react-native";
 
 import noDataPicture from "../../assets/blue_nodata.png";
+import { settings } from "../../config/settings";
 import { useConfigStore } from "../../state/useConfigStore";
 import { useLangStore } from "../../state/useLangStore";
 import { DialogFrame } from "../../ui/DialogFrame";
@@ -14,13 +15,22 @@ type Props = {
   onClose: () => void;
   /** The host confirms and signs out. */
   onLogout: () => void;
+  /** The host confirms and deletes the account. */
+  onDeleteAccount: () => void;
 };
 
 const LIGHT = { card: "#FFFFFF", button: "#F2F4F6", buttonText: "#191F28", close: "#8B95A1" };
 const DARK = { card: "#222222", button: "#333333", buttonText: "#FFFFFF", close: "#888888" };
+const DANGER = "#E5484D";
 
-/** The account dialog of a signed-in user: the display theme and sign-out. */
-export function ModalLogout({ visible, onClose, onLogout }: Props) {
+function openPrivacyPolicy(): void {
+  Linking.openURL(settings.privacyPolicyUrl).catch((error: unknown) => {
+    console.error("could not open the privacy policy:", error);
+  });
+}
+
+/** The account dialog of a signed-in user: the display theme, sign-out, deletion, the policy. */
+export function ModalLogout({ visible, onClose, onLogout, onDeleteAccount }: Props) {
   const config = useConfigStore((s) => s.config);
   const t = useLangStore((s) => s.t);
   const palette = useTheme().dark ? DARK : LIGHT;
@@ -31,6 +41,11 @@ export function ModalLogout({ visible, onClose, onLogout }: Props) {
 
   const handleLogout = () => {
     onLogout();
+    onClose();
+  };
+
+  const handleDeleteAccount = () => {
+    onDeleteAccount();
     onClose();
   };
 
@@ -49,6 +64,14 @@ export function ModalLogout({ visible, onClose, onLogout }: Props) {
       >
         <Label style={[styles.buttonText, { color: palette.buttonText }]}>{t("Logout")}</Label>
       </Pressable>
+      <Pressable accessibilityRole="button" onPress={handleDeleteAccount} style={styles.link}>
+        <Label style={[styles.linkText, { color: DANGER }]}>{t("DeleteAccount")}</Label>
+      </Pressable>
+      {settings.privacyPolicyUrl !== "" && (
+        <Pressable accessibilityRole="link" onPress={openPrivacyPolicy} style={styles.link}>
+          <Label style={[styles.linkText, { color: palette.close }]}>{t("PrivacyPolicy")}</Label>
+        </Pressable>
+      )}
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
         <Label style={[styles.closeText, { color: palette.close }]}>{t("Close")}</Label>
       </Pressable>
@@ -73,6 +96,8 @@ const styles = StyleSheet.create({
     borderRadius: scale(14),
   },
   buttonText: { fontSize: scale(16), fontWeight: "600" },
+  link: { paddingVertical: scale(2) },
+  linkText: { fontSize: scale(14), fontWeight: "600" },
   close: { paddingVertical: scale(4) },
   closeText: { fontSize: scale(14), textDecorationLine: "underline" },
 });

@@ -2,6 +2,7 @@ export { getVersion } from "./getVersion";
 export { getUser } from "./getUser";
 export { postLogin } from "./postLogin";
 export { postLogout } from "./postLogout";
+export { postUserDelete } from "./postUserDelete";
 export { postCoinMinusFree } from "./postCoinMinusFree";
 export { postCoinPlus } from "./postCoinPlus";
 export { postCoinCanDoFree } from "./postCoinCanDoFree";

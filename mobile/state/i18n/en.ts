@@ -88,6 +88,7 @@ export const en = {
   },
   Logout: "Logout",
   DeleteAccount: "Delete Account",
+  PrivacyPolicy: "Privacy Policy",
   SignIn: "Sign in",
   ContinueWithGoogle: "Continue with Google",
   ContinueWithApple: "Continue with Apple",

@@ -86,6 +86,7 @@ export const ja: LocalTranslations = {
   },
   Logout: "ログアウト",
   DeleteAccount: "アカウントを削除",
+  PrivacyPolicy: "プライバシーポリシー",
   SignIn: "ログイン",
   ContinueWithGoogle: "Googleで続ける",
   ContinueWithApple: "Appleで続ける",

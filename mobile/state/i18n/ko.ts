@@ -87,6 +87,7 @@ export const ko: LocalTranslations = {
   },
   Logout: "로그아웃",
   DeleteAccount: "계정 삭제",
+  PrivacyPolicy: "개인정보 처리방침",
   SignIn: "로그인",
   ContinueWithGoogle: "Google로 계속하기",
   ContinueWithApple: "Apple로 계속하기",
