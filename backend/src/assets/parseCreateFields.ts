@@ -24,5 +24,9 @@ function text(fields: Record<string, unknown>, name: string, fallback: string | 
   const value = fields[name];
   if (value === undefined && fallback !== undefined) return fallback;
   if (typeof value !== "string") throw new DomainError("invalid", `${name} must be a text`);
+  // The database could not store it (PostgreSQL refuses NUL in text).
+  if (value.includes("\u0000")) {
+    throw new DomainError("invalid", `${name} may not contain the NUL character`);
+  }
   return value;
 }

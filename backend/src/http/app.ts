@@ -12,6 +12,7 @@ import type { Database, Dialect } from "../db/schema.ts";
 import { createLimiter } from "./createLimiter.ts";
 import { createLogger } from "../createLogger.ts";
 import { installErrorHandler } from "./installErrorHandler.ts";
+import { refuseNul } from "./refuseNul.ts";
 import { serverLimits } from "./serverLimits.ts";
 import { DomainError } from "../errors.ts";
 import type { RouteDeps } from "./RouteDeps.ts";
@@ -39,6 +40,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandler(app);
+  refuseNul(app);
 
   // Requests in flight at close finish, but their keep-alive connections would hold the
   // close open for the keep-alive time-out; their answers close them instead.

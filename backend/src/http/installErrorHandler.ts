@@ -46,6 +46,12 @@ function causeOf(error: unknown): string {
 /** One answer and one log line for every error thrown by a route; 5xx details stay in the log. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError | DomainError>((error, request, reply) => {
+    // A client that hung up mid-request (an upload given up, say) is no fault of ours, and no
+    // answer reaches it.
+    if (request.raw.socket?.destroyed && !request.raw.complete) {
+      request.log.info({ cause: causeOf(error) }, "the client went away before its request was in");
+      return reply.status(400).send({ error: "the request was not complete" });
+    }
     const { status, message, fault } = answerFor(error);
     // An outage answers every request with the same cause: one line each, without a stack.
     if (fault) request.log.warn({ status, cause: causeOf(error) }, "request not served");

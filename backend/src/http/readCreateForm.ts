@@ -82,11 +82,19 @@ function parseJson(text: string): unknown {
   }
 }
 
-// The multipart parser's own errors (limits, broken bodies) carry a 4xx status, which the error
-// handler answers as it is; only the file limit gets the picture's own message.
+// The multipart plugin's limits carry a 4xx status, which the error handler answers as it is;
+// only the file limit gets the picture's own message. The parser's complaints about a broken
+// body (no boundary, cut short, a malformed part) are plain errors without a code: the client's
+// fault. Errors with a code (a full disk, a client that hung up) go on as they are.
 function withPictureLimit(error: unknown): unknown {
-  if ((error as { code?: unknown }).code === "FST_REQ_FILE_TOO_LARGE") {
+  const code = (error as { code?: unknown }).code;
+  if (code === "FST_REQ_FILE_TOO_LARGE") {
     return new DomainError("tooLarge", `the picture must be at most ${MAX_UPLOAD_BYTES} bytes`, {
+      cause: error,
+    });
+  }
+  if (error instanceof Error && !(error instanceof DomainError) && code === undefined) {
+    return new DomainError("invalid", `the multipart body is malformed: ${error.message}`, {
       cause: error,
     });
   }

@@ -8,10 +8,14 @@ export async function insertJob(trx: Transaction<Database>, job: NewJob): Promis
   return row.id;
 }
 
+/** The largest key of the jobs table (a 32-bit integer on PostgreSQL). */
+const MAX_JOB_ID = 2 ** 31 - 1;
+
 /**
  * The job when it belongs to the user (another user's job reads as missing), locked for the
  * rest of the transaction on PostgreSQL. SQLite needs no lock: its transactions run one at a time.
  */
+
 export async function lockUserJob(
   trx: Transaction<Database>,
   dialect: Dialect,
@@ -19,6 +23,8 @@ export async function lockUserJob(
   jobId: number,
   mode: "update" | "share",
 ): Promise<Job | undefined> {
+  // Past the key column's range no job can exist; PostgreSQL would refuse to compare.
+  if (!Number.isSafeInteger(jobId) || jobId < 1 || jobId > MAX_JOB_ID) return undefined;
   return trx
     .selectFrom("jobs")
     .selectAll()
