@@ -5,17 +5,19 @@ import { availableParallelism } from "node:os";
 import path from "node:path";
 import type { Writable } from "node:stream";
 import { ENCODER_ARGS } from "./encoderArgs.ts";
-import { framePose } from "./framePose.ts";
 import { pictureSize, loadPicture } from "./loadPicture.ts";
 import { motionFromPrompt, startingFromWholeFrame, type MotionPlan } from "./motionFromPrompt.ts";
 import { outputSize } from "./outputSize.ts";
 import { FPS, QUALITY_SETTINGS } from "../jobs/jobQuality.ts";
+import { fitToScene, poseAt } from "./poseAt.ts";
 import { probeVideo, readVideoFrame } from "./readVideoFrame.ts";
 import type { RenderRequest, RenderResult, Renderer } from "./Renderer.ts";
 import { runFfmpeg } from "./runFfmpeg.ts";
 import { UnrenderableError } from "./UnrenderableError.ts";
+import { analyseScene } from "./scene/analyseScene.ts";
+import type { Scene } from "./scene/Scene.ts";
 import { WarpPool } from "./WarpPool.ts";
-import type { Yuv420Frame } from "./warpFrame.ts";
+import type { Yuv420Frame } from "./yuv420.ts";
 
 export interface FfmpegRendererOptions {
   ffmpeg: string;
@@ -25,8 +27,8 @@ export interface FfmpegRendererOptions {
 }
 
 interface Job {
-  /** Still being decoded while ffmpeg starts. */
-  source: Promise<Yuv420Frame & { data: Uint8Array<SharedArrayBuffer> }>;
+  /** Still being decoded and taken apart while ffmpeg starts. */
+  scene: Promise<Scene>;
   width: number;
   height: number;
   plan: MotionPlan;
@@ -58,19 +60,21 @@ function rawInput(width: number, height: number): string[] {
   ];
 }
 
+function sceneOf(source: Promise<Yuv420Frame>): Promise<Scene> {
+  return source.then(analyseScene);
+}
+
 async function pictureJob(request: RenderRequest, picturePath: string): Promise<Job> {
   const { seconds, shortSide } = QUALITY_SETTINGS[request.quality];
-  const plan = motionFromPrompt(request.prompt);
+  const plan = motionFromPrompt(request.prompt, request.seed);
   const picture = await pictureSize(picturePath);
   const { width, height } = outputSize(picture.width, picture.height, shortSide);
-  // Drawn from a picture large enough that the closest frame is not magnified.
-  const { camera, sway, bob } = plan;
-  const detail =
-    Math.max(camera.zoomFrom, camera.zoomTo) * (1 + 2 * Math.max(sway.amplitude, bob.amplitude));
-  const source = loadPicture(picturePath, even(width * detail), even(height * detail));
+  // Drawn from a picture large enough that the nearer layer's closest frame is not magnified.
+  const { camera, parallax } = plan;
+  const detail = 1 + (Math.max(camera.zoomFrom, camera.zoomTo) - 1) * Math.max(1, parallax);
   const frames = seconds * FPS;
   return {
-    source,
+    scene: sceneOf(loadPicture(picturePath, even(width * detail), even(height * detail))),
     width,
     height,
     plan,
@@ -100,10 +104,10 @@ async function extensionJob(
   const frames = seconds * FPS;
   const join = joinFrame + 1;
   return {
-    source,
+    scene: sceneOf(source),
     width: info.width,
     height: info.height,
-    plan: startingFromWholeFrame(motionFromPrompt(request.prompt)),
+    plan: startingFromWholeFrame(motionFromPrompt(request.prompt, request.seed)),
     // The motion's pose at 0 is the join frame itself, which the video part already shows.
     frames,
     firstT: 1 / FPS,
@@ -161,16 +165,15 @@ export function createFfmpegRenderer(options: FfmpegRendererOptions): Renderer {
     stopped.catch(() => undefined);
     const inFlight: Promise<Uint8Array>[] = [];
     try {
-      const source = await job.source;
+      const scene = await job.scene;
+      const fit = fitToScene(job.plan, scene);
       const ahead = 2 * pool.size + 2;
       const request = (n: number) =>
         pool.warp({
-          source: source.data.buffer,
-          sourceWidth: source.width,
-          sourceHeight: source.height,
+          scene,
           width: job.width,
           height: job.height,
-          pose: framePose(job.plan, job.firstT + n / FPS, job.durationS),
+          pose: poseAt(job.plan, scene, fit, job.firstT + n / FPS, job.durationS),
         });
       for (let n = 0; n < Math.min(ahead, job.frames); n++) inFlight.push(request(n));
       for (let n = 0; n < job.frames; n++) {
@@ -200,7 +203,7 @@ export function createFfmpegRenderer(options: FfmpegRendererOptions): Renderer {
           ? await pictureJob(request, source.picturePath)
           : await extensionJob(options, request, source.videoPath, source.joinFrame);
       // Awaited inside encode; this keeps an early failure from counting as unhandled.
-      job.source.catch(() => undefined);
+      job.scene.catch(() => undefined);
       const dir = path.dirname(request.outPath);
       const tempPath = path.join(
         dir,

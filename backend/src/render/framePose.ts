@@ -1,45 +1,62 @@
-import type { MotionPlan } from "./motionFromPrompt.ts";
-
-/**
- * Where the camera and the subject are at one instant, in units of the picture's size: the
- * window's zoom and centre, and the subject's offsets (see warpFrame for how they apply).
- */
-export interface FramePose {
+/** A camera window on a layer: `zoom` 1 shows the whole picture; centre in picture units. */
+export interface CameraPose {
   zoom: number;
   cx: number;
   cy: number;
+}
+
+/**
+ * How one subject is deformed at one instant, in the picture's pixels and radians. Applied in
+ * this order to the subject at rest: wind at its edge, the upper part waving about the
+ * shoulders, the head dipping above the neck, a turn (a narrowing about its middle), a bend
+ * growing from its feet, a squash or stretch and a tilt about its feet, then a move.
+ */
+export interface SubjectPose {
+  tx: number;
+  ty: number;
+  sx: number;
+  sy: number;
+  tilt: number;
   sway: number;
-  breath: number;
-  bob: number;
+  nod: number;
+  wave: number;
+  turn: number;
+  wind: number;
+  windPhase: number;
 }
 
-// Subject motion fades in over this long, so the first frame is the picture itself.
-const FADE_IN_S = 0.75;
+export type ParticleKind = "petals" | "snow" | "rain" | "stars" | "hearts" | "leaves";
 
-function smoothstep(s: number): number {
-  const c = Math.min(1, Math.max(0, s));
-  return c * c * (3 - 2 * c);
+/** Everything one frame needs to be drawn. */
+export interface FramePose {
+  /** Seconds into the motion, for the waves of wind and water. */
+  t: number;
+  background: CameraPose;
+  /** The subjects are nearer than the background, so the camera moves them more. */
+  foreground: CameraPose;
+  /** How far the sky has drifted, and how strongly water and plants move, in pixels. */
+  skyShift: number;
+  ripple: number;
+  plantWind: number;
+  /** One per subject of the scene, in the scene's order. */
+  subjects: SubjectPose[];
+  particles: { kind: ParticleKind; count: number; seed: number; opacity: number } | null;
+  /** 0 open, 1 shut. */
+  blink: number;
 }
 
-/** The pose at `t` seconds into a clip of `durationS` seconds. */
-export function framePose(plan: MotionPlan, t: number, durationS: number): FramePose {
-  const { camera, sway, breathing, bob } = plan;
-  const eased = smoothstep(t / durationS);
-  const envelope = smoothstep(t / FADE_IN_S);
-  const wave = (periodS: number) => Math.sin((2 * Math.PI * t) / periodS);
+export const REST_CAMERA: CameraPose = { zoom: 1, cx: 0.5, cy: 0.5 };
 
-  const swayOffset = sway.amplitude * wave(sway.periodS) * envelope;
-  const bobOffset = bob.amplitude * wave(bob.periodS) * envelope;
-  // Breathing only ever widens, so it samples inside the window and needs no margin.
-  const breath =
-    breathing.amplitude * 0.5 * (1 - Math.cos((2 * Math.PI * t) / breathing.periodS)) * envelope;
-
-  // Extra zoom that keeps the swaying and bobbing window inside the picture.
-  const margin = 2 * Math.max(sway.amplitude, bob.amplitude) * envelope;
-  const zoom = (camera.zoomFrom + (camera.zoomTo - camera.zoomFrom) * eased) * (1 + margin);
-  const half = (0.5 + margin / 2) / zoom;
-  const room = Math.max(0, 0.5 - half);
-  const x = camera.xFrom + (camera.xTo - camera.xFrom) * eased;
-  const y = camera.yFrom + (camera.yTo - camera.yFrom) * eased;
-  return { zoom, cx: 0.5 + x * room, cy: 0.5 + y * room, sway: swayOffset, breath, bob: bobOffset };
-}
+export const REST_SUBJECT: SubjectPose = {
+  tx: 0,
+  ty: 0,
+  sx: 1,
+  sy: 1,
+  tilt: 0,
+  sway: 0,
+  nod: 0,
+  wave: 0,
+  turn: 1,
+  wind: 0,
+  windPhase: 0,
+};

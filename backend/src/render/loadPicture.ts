@@ -1,7 +1,7 @@
 import sharp, { type Metadata } from "sharp";
 import { MAX_IMAGE_PIXELS } from "../media/maxImagePixels.ts";
 import { UnrenderableError } from "./UnrenderableError.ts";
-import { allocateSource, type Yuv420Frame } from "./warpFrame.ts";
+import { allocateSource, type Yuv420Frame } from "./yuv420.ts";
 
 /** The picture's upright size (EXIF orientations 5 to 8 swap the sides). */
 export async function pictureSize(path: string): Promise<{ width: number; height: number }> {

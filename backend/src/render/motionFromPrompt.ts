@@ -1,9 +1,24 @@
+import type { ParticleKind } from "./framePose.ts";
+import { hashText, randomFrom } from "./randomFrom.ts";
+
 export type CameraMotion =
   "pan-left" | "pan-right" | "tilt-up" | "tilt-down" | "push-in" | "pull-out";
-export type SubjectMotion = "sway" | "breathing" | "bob";
-export type Motion = CameraMotion | SubjectMotion;
+export type TravelMotion = "walk" | "run" | "sail" | "fly";
+export type SubjectMotion =
+  | TravelMotion
+  | "jump"
+  | "bob"
+  | "sway"
+  | "breathing"
+  | "nod"
+  | "wave"
+  | "turn"
+  | "wind"
+  | "blink";
+export type RegionMotion = "clouds" | "water";
+export type Motion = CameraMotion | SubjectMotion | RegionMotion | ParticleKind;
 
-/** A periodic subject motion; amplitude in units of the frame's size, 0 when absent. */
+/** A periodic motion; amplitude in units of the subject's height (radians for `wave`). */
 export interface Oscillation {
   amplitude: number;
   periodS: number;
@@ -16,6 +31,8 @@ export interface Oscillation {
  */
 export interface MotionPlan {
   motions: Motion[];
+  /** The take: every free choice below came from it, and the particles' places come from it. */
+  seed: number;
   camera: {
     zoomFrom: number;
     zoomTo: number;
@@ -24,12 +41,30 @@ export interface MotionPlan {
     yFrom: number;
     yTo: number;
   };
-  /** Horizontal swing of the upper picture, anchored at the bottom. */
+  /** How much more than the background the camera moves the subjects (they are nearer). */
+  parallax: number;
+  /** Moving across the frame: the way (0 lets the picture choose) and how far, in widths. */
+  travel: { style: TravelMotion | null; direction: -1 | 0 | 1; distance: number; together: boolean };
+  /** Jumps: height in subject heights, 0 for none. */
+  jump: Oscillation;
   sway: Oscillation;
-  /** A slow rise and widening, anchored at the bottom. */
   breathing: Oscillation;
-  /** A vertical bounce of the whole picture. */
-  bob: Oscillation;
+  /** The head dipping, in subject heights. */
+  nod: Oscillation;
+  /** The upper part swinging about the shoulders, in radians. */
+  wave: Oscillation;
+  /** Turning: how much narrower the subject gets at the half turn. */
+  turn: Oscillation;
+  /** Flow at the subject's edge, in subject heights; direction -1 or 1. */
+  wind: { amplitude: number; direction: number };
+  /** Sky drift over the clip in picture widths; water and plant motion in picture heights. */
+  sky: number;
+  ripple: number;
+  plants: number;
+  particles: { kind: ParticleKind; count: number } | null;
+  blink: boolean;
+  /** Where in their cycles the periodic motions start, 0..1. */
+  phase: number;
 }
 
 const MOTION_ORDER: readonly Motion[] = [
@@ -39,12 +74,30 @@ const MOTION_ORDER: readonly Motion[] = [
   "tilt-down",
   "push-in",
   "pull-out",
+  "walk",
+  "run",
+  "sail",
+  "fly",
+  "jump",
+  "bob",
   "sway",
   "breathing",
-  "bob",
+  "nod",
+  "wave",
+  "turn",
+  "wind",
+  "blink",
+  "clouds",
+  "water",
+  "petals",
+  "leaves",
+  "snow",
+  "rain",
+  "stars",
+  "hearts",
 ];
 
-// Opposite camera moves: the one named first in the prompt wins.
+// Opposite moves: the one named first in the prompt wins.
 const OPPOSITES: readonly (readonly [Motion, Motion])[] = [
   ["pan-left", "pan-right"],
   ["tilt-up", "tilt-down"],
@@ -58,11 +111,17 @@ interface Vocabulary {
   stems: readonly string[];
 }
 
+/** Every inflection of English verbs: "jump" → jump, jumps, jumping, jumped. */
+function verb(...stems: string[]): string[] {
+  return stems.flatMap((s) => {
+    const doubled = /[^aeiou][aeiou][bdgmnprt]$/.test(s) ? s + s.slice(-1) : s;
+    const base = s.endsWith("e") ? s.slice(0, -1) : doubled;
+    return [s, `${s}s`, `${s}es`, `${base}ing`, `${base}ed`];
+  });
+}
+
 const VOCABULARY: Readonly<Record<Motion, Vocabulary>> = {
-  "pan-left": {
-    en: ["left", "leftward", "leftwards"],
-    stems: ["왼쪽", "왼편", "좌측", "左"],
-  },
+  "pan-left": { en: ["left", "leftward", "leftwards"], stems: ["왼쪽", "왼편", "좌측", "左"] },
   "pan-right": {
     en: ["right", "rightward", "rightwards"],
     stems: ["오른쪽", "오른편", "우측", "右"],
@@ -179,139 +238,144 @@ const VOCABULARY: Readonly<Record<Motion, Vocabulary>> = {
       "縮小",
     ],
   },
+  walk: {
+    en: [...verb("walk", "stroll", "march", "wander", "step", "strut", "stride"), "walks"],
+    stems: ["걷", "걸어", "걸음", "산책", "歩"],
+  },
+  run: {
+    en: [...verb("run", "chase", "dash", "rush", "race", "sprint", "hurry", "gallop"), "ran"],
+    stems: ["달리", "달려", "뛰어가", "뛰어다", "쫓", "질주", "走", "追いかけ", "追う", "駆け"],
+  },
+  sail: {
+    en: [...verb("sail", "row", "cruise", "glide", "paddle"), "boat", "ship"],
+    stems: ["항해", "떠가", "배가", "노를", "航海", "船が", "ボートが", "漕"],
+  },
+  fly: {
+    en: [...verb("fly", "soar", "flap", "hover"), "flies", "flying", "flew"],
+    stems: ["날아", "날개", "비행", "飛ぶ", "飛ん", "飛行", "羽ばた", "舞い上が"],
+  },
+  jump: {
+    en: verb("jump", "leap", "hop", "skip"),
+    stems: ["점프", "뛰어오르", "뛰어올라", "깡충", "뛰어 오르", "跳", "ジャンプ", "飛び跳"],
+  },
+  bob: {
+    en: [...verb("bob", "bounce", "float", "pull", "tug", "bop")],
+    stems: ["통통", "튀", "둥실", "뽑", "당기", "弾", "引っ張", "抜", "ぷかぷか"],
+  },
   sway: {
-    en: [
-      "wind",
-      "windy",
-      "breeze",
-      "blow",
-      "blows",
-      "blowing",
-      "sway",
-      "sways",
-      "swaying",
-      "wave",
-      "waves",
-      "waving",
-      "flutter",
-      "flutters",
-      "fluttering",
-      "swing",
-      "swings",
-      "swinging",
-      "hair",
-      "dance",
-      "dances",
-      "dancing",
-    ],
-    stems: ["바람", "흔들", "휘날", "날리", "춤", "風", "揺れ", "揺ら", "なび", "踊"],
+    en: [...verb("sway", "swing", "dance", "rock", "lean", "wobble", "wiggle")],
+    stems: ["흔들", "춤", "기울", "揺れ", "揺ら", "踊", "傾"],
   },
   breathing: {
     en: [
       "breath",
-      "breathe",
-      "breathes",
-      "breathing",
-      "smile",
-      "smiles",
-      "smiling",
-      "blink",
-      "blinks",
-      "blinking",
+      ...verb("breathe", "smile", "relax", "sleep", "rest", "sigh"),
       "calm",
-      "relax",
-      "relaxed",
-      "relaxing",
-      "sleep",
-      "sleeps",
-      "sleeping",
       "idle",
       "kiss",
       "kisses",
       "kissing",
     ],
-    stems: [
-      "숨",
-      "호흡",
-      "미소",
-      "웃",
-      "깜빡",
-      "평온",
-      "키스",
-      "息",
-      "呼吸",
-      "笑",
-      "微笑",
-      "瞬き",
-      "まばたき",
-      "キス",
-    ],
+    stems: ["숨", "호흡", "미소", "웃", "평온", "키스", "잠든", "잠자", "息", "呼吸", "笑", "微笑", "キス", "眠"],
   },
-  bob: {
+  nod: {
+    en: [...verb("nod", "bow", "agree")],
+    stems: ["끄덕", "고개를", "인사", "頷", "うなず", "お辞儀"],
+  },
+  wave: {
     en: [
-      "bob",
-      "bobs",
-      "bobbing",
-      "nod",
-      "nods",
-      "nodding",
-      "bounce",
-      "bounces",
-      "bouncing",
-      "jump",
-      "jumps",
-      "jumping",
-      "hop",
-      "hops",
-      "hopping",
-      "walk",
-      "walks",
-      "walking",
-      "run",
-      "runs",
-      "running",
-      "float",
-      "floats",
-      "floating",
-      "pull",
-      "pulls",
-      "pulling",
-      "tug",
-      "tugs",
-      "tugging",
+      ...verb("wave", "wag", "reach", "touch", "greet", "beckon", "point", "clap"),
+      "hello",
+      "goodbye",
+      "tail",
     ],
-    stems: [
-      "끄덕",
-      "점프",
-      "뛰",
-      "통통",
-      "걷",
-      "달리",
-      "뽑",
-      "당기",
-      "頷",
-      "うなず",
-      "跳",
-      "ジャンプ",
-      "弾",
-      "歩",
-      "走",
-      "引っ張",
-      "抜",
+    stems: ["손을 흔", "손짓", "꼬리", "만지", "뻗", "手を振", "手招", "尻尾", "しっぽ", "触"],
+  },
+  turn: {
+    en: [...verb("turn", "spin", "rotate", "twirl", "pivot"), "look around", "looks around", "looks back"],
+    stems: ["돌아", "돌면", "회전", "뒤돌", "振り向", "振り返", "回る", "回転", "くるっ"],
+  },
+  wind: {
+    en: [
+      "wind",
+      "windy",
+      "breeze",
+      "gust",
+      ...verb("blow", "flutter", "billow"),
+      "blew",
+      "hair",
+      "cape",
+      "scarf",
+      "flag",
+      "skirt",
+      "dress",
     ],
+    stems: ["바람", "휘날", "날리", "머리카락", "머리칼", "나부", "風", "なび", "髪", "はため", "そよ"],
+  },
+  blink: {
+    en: [...verb("blink", "wink"), "eyes"],
+    stems: ["깜빡", "깜박", "윙크", "瞬き", "まばたき", "ウインク"],
+  },
+  clouds: {
+    en: ["cloud", "clouds", "cloudy", "sky", "skies", "drift", "drifts", "drifting"],
+    stems: ["구름", "하늘", "雲", "空"],
+  },
+  water: {
+    en: ["water", "sea", "ocean", "lake", "river", "pond", "stream", "ripple", "ripples", "splash"],
+    stems: ["물결", "바다", "호수", "강물", "파도", "연못", "水", "海", "湖", "川", "波"],
+  },
+  petals: {
+    en: ["petal", "petals", "blossom", "blossoms", "cherry", "sakura", "flowers fall", "confetti"],
+    stems: ["꽃잎", "벚꽃", "꽃보라", "花びら", "桜", "花吹雪"],
+  },
+  leaves: {
+    en: ["leaves fall", "falling leaves", "autumn", "fall leaves", "maple"],
+    stems: ["낙엽", "단풍", "落ち葉", "紅葉"],
+  },
+  snow: {
+    en: ["snow", "snows", "snowing", "snowy", "snowflake", "snowflakes", "blizzard"],
+    stems: ["눈이 내", "눈송이", "눈발", "함박눈", "눈보라", "雪"],
+  },
+  rain: {
+    en: ["rain", "rains", "raining", "rainy", "drizzle", "downpour", "storm"],
+    stems: ["비가", "빗", "소나기", "雨"],
+  },
+  stars: {
+    en: ["star", "stars", "starry", "sparkle", "sparkles", "sparkling", "twinkle", "twinkling", "glitter", "night sky"],
+    stems: ["별이", "별빛", "별들", "밤하늘", "반짝", "星", "キラキラ", "きらきら", "輝"],
+  },
+  hearts: {
+    en: ["heart", "hearts", "love", "loving", "in love", "romantic", "valentine"],
+    stems: ["하트", "사랑", "ハート", "愛", "恋"],
   },
 };
 
-const DEFAULT_MOTIONS: readonly Motion[] = ["push-in", "breathing"];
+// Words that make "left" and "right" the camera's way rather than the subject's.
+const CAMERA_WORDS = /\b(camera|pan|pans|panning|tilt|tilts|dolly|shot|view)\b|카메라|시점|カメラ|視点/iu;
 
 // The window's zoom while panning or tilting, and the extra zoom of a push-in or pull-out.
 const PAN_ZOOM = 1.15;
 const PUSH_ZOOM = 1.18;
+// A camera move that keeps its distance from a subject acting something out.
+const GENTLE_ZOOM = 1.07;
 
-// Subject motions before the prompt's small variations: size in frame units, period.
-const SWAY = { amplitude: 0.012, periodS: 2.6 };
-const BREATHING = { amplitude: 0.016, periodS: 3.6 };
-const BOB = { amplitude: 0.01, periodS: 1.4 };
+const SWAY = { amplitude: 0.035, periodS: 2.6 };
+const BREATHING = { amplitude: 0.014, periodS: 3.4 };
+const JUMP = { amplitude: 0.3, periodS: 1.5 };
+const BOB = { amplitude: 0.06, periodS: 0.75 };
+const NOD = { amplitude: 0.035, periodS: 1.2 };
+const WAVE = { amplitude: 0.09, periodS: 1.1 };
+const TURN = { amplitude: 0.22, periodS: 3 };
+const WIND = 0.022;
+const TRAVEL: Readonly<Record<TravelMotion, number>> = { walk: 0.2, run: 0.32, sail: 0.22, fly: 0.28 };
+const PARTICLES: Readonly<Record<ParticleKind, number>> = {
+  petals: 34,
+  leaves: 26,
+  snow: 90,
+  rain: 110,
+  stars: 45,
+  hearts: 12,
+};
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -338,46 +402,68 @@ export function recogniseMotions(prompt: string): Motion[] {
   return MOTION_ORDER.filter((m) => found.has(m));
 }
 
-/** FNV-1a: a stable seed, so the same prompt always gets the same small variations. */
-function hashText(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
-}
+const TRAVELS: readonly TravelMotion[] = ["run", "fly", "sail", "walk"];
+const PARTICLE_KINDS: readonly ParticleKind[] = ["petals", "leaves", "snow", "rain", "stars", "hearts"];
 
-/** mulberry32: small, fast and the same on every machine. */
-function randomFrom(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** The motion plan for a prompt: the same prompt always gives the same plan. */
-export function motionFromPrompt(prompt: string): MotionPlan {
+/**
+ * The motion plan for a prompt and a take. The same prompt and seed always give the same plan;
+ * another seed makes other free choices (the way the camera goes when the prompt does not say,
+ * the sizes and rhythms of the motions, where particles fall). Without a seed the prompt alone
+ * decides.
+ */
+export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
   const normalised = prompt.normalize("NFC").trim().replace(/\s+/g, " ");
   const recognised = recogniseMotions(normalised);
-  const motions = recognised.length > 0 ? recognised : [...DEFAULT_MOTIONS];
-  const has = (m: Motion) => motions.includes(m);
-  const random = randomFrom(hashText(normalised.toLowerCase()));
+  const takeSeed = (hashText(normalised.toLowerCase()) ^ (seed ?? 0)) >>> 0;
+  const random = randomFrom(takeSeed);
   const vary = (value: number) => value * (0.85 + 0.3 * random());
+  const has = (m: Motion) => recognised.includes(m);
 
-  const panX = has("pan-left") ? -1 : has("pan-right") ? 1 : 0;
-  const panY = has("tilt-up") ? -1 : has("tilt-down") ? 1 : 0;
-  const base = panX !== 0 || panY !== 0 ? PAN_ZOOM : 1;
-  const push = vary(PUSH_ZOOM - 1) + 1;
-  const [pushFrom, pushTo] = has("push-in") ? [1, push] : has("pull-out") ? [push, 1] : [1, 1];
+  const style = TRAVELS.find(has) ?? null;
+  const cameraNamed = CAMERA_WORDS.test(normalised) || style === null;
+  const side = has("pan-left") ? -1 : has("pan-right") ? 1 : 0;
+  const actsOut = recognised.some((m) =>
+    ["walk", "run", "sail", "fly", "jump", "bob", "nod", "wave", "turn"].includes(m),
+  );
+  // A subject doing something named keeps the camera's move small, so it stays the subject.
+  const subjectNamed = actsOut || has("sway") || has("wind") || has("blink");
+  const cameraMoves = recognised.some((m) =>
+    ["tilt-up", "tilt-down", "push-in", "pull-out"].includes(m) || (cameraNamed && side !== 0),
+  );
+
+  let panX = cameraNamed ? side : 0;
+  let panY = has("tilt-up") ? -1 : has("tilt-down") ? 1 : 0;
+  let base = panX !== 0 || panY !== 0 ? PAN_ZOOM : 1;
+  let push = vary(PUSH_ZOOM - 1) + 1;
+  let [pushFrom, pushTo] = has("push-in") ? [1, push] : has("pull-out") ? [push, 1] : [1, 1];
+  if (!cameraMoves) {
+    // Not told how to move: a gentle move of the take's choosing, never a still camera.
+    const choice = Math.floor(random() * 4);
+    push = 1 + vary(subjectNamed ? GENTLE_ZOOM - 1 : PUSH_ZOOM - 1);
+    panX = 0;
+    panY = 0;
+    base = 1;
+    if (choice === 0 || choice === 1) [pushFrom, pushTo] = [1, push];
+    else if (choice === 2) [pushFrom, pushTo] = [push, 1];
+    else {
+      base = 1 + (push - 1) / 2;
+      panX = random() < 0.5 ? -1 : 1;
+      [pushFrom, pushTo] = [1, 1];
+      base = Math.max(base, 1.04);
+    }
+  }
   const oscillation = (on: boolean, { amplitude, periodS }: Oscillation): Oscillation =>
     on ? { amplitude: vary(amplitude), periodS: vary(periodS) } : { amplitude: 0, periodS };
+  const quiet = !actsOut && !has("sway");
+  const particle = PARTICLE_KINDS.find(has) ?? null;
+  const motions: Motion[] =
+    recognised.length > 0 ? [...recognised] : ["push-in", "breathing", "wind"];
+  const chase = /\b(chas\w*|follow\w*)\b|쫓|追/iu.test(normalised);
+  const windy = has("wind");
 
   return {
     motions,
+    seed: takeSeed,
     camera: {
       zoomFrom: base * pushFrom,
       zoomTo: base * pushTo,
@@ -387,32 +473,44 @@ export function motionFromPrompt(prompt: string): MotionPlan {
       yFrom: -panY,
       yTo: panY,
     },
+    parallax: vary(1.35),
+    travel: {
+      style,
+      direction: style !== null && !cameraNamed ? (side as -1 | 0 | 1) : 0,
+      distance: style ? vary(TRAVEL[style]) : 0,
+      together: chase,
+    },
+    jump: has("jump") ? oscillation(true, JUMP) : has("bob") ? oscillation(true, BOB) : { amplitude: 0, periodS: 1 },
     sway: oscillation(has("sway"), SWAY),
-    breathing: oscillation(has("breathing"), BREATHING),
-    bob: oscillation(has("bob"), BOB),
+    // Whatever else happens, a subject at rest breathes.
+    breathing: oscillation(has("breathing") || (quiet && !windy), BREATHING),
+    nod: oscillation(has("nod"), NOD),
+    wave: oscillation(has("wave"), WAVE),
+    turn: oscillation(has("turn"), TURN),
+    wind: {
+      amplitude: vary(windy ? WIND : quiet ? WIND * 0.45 : WIND * 0.25),
+      direction: random() < 0.5 ? -1 : 1,
+    },
+    sky: vary(has("clouds") || windy ? 0.05 : 0.015),
+    ripple: vary(has("water") ? 0.004 : 0.002),
+    plants: vary(windy ? 0.006 : 0.002),
+    particles: particle ? { kind: particle, count: Math.round(vary(PARTICLES[particle])) } : null,
+    blink: has("blink"),
+    phase: random(),
   };
 }
 
 /**
  * The plan for continuing a video: the first frame must be the video's frame, so the camera
  * starts on the whole picture and moves from there. A pull-out cannot go wider than the
- * picture, so it holds the framing; when nothing else moves, the subject breathes, so that the
- * continuation is never a still.
+ * picture, so it holds the framing and the subject's motion carries the continuation.
  */
 export function startingFromWholeFrame(plan: MotionPlan): MotionPlan {
   const { camera } = plan;
   const pans = camera.xTo !== 0 || camera.yTo !== 0;
   const zoomTo = Math.max(camera.zoomTo, pans ? PAN_ZOOM : 1);
-  const still =
-    zoomTo === 1 &&
-    plan.sway.amplitude === 0 &&
-    plan.breathing.amplitude === 0 &&
-    plan.bob.amplitude === 0;
   return {
     ...plan,
     camera: { zoomFrom: 1, zoomTo, xFrom: 0, xTo: camera.xTo, yFrom: 0, yTo: camera.yTo },
-    breathing: still
-      ? { amplitude: BREATHING.amplitude, periodS: BREATHING.periodS }
-      : plan.breathing,
   };
 }

@@ -1,7 +1,7 @@
 import { localVideoInput } from "./localVideoInput.ts";
 import { readFfmpegOutput } from "./runFfmpeg.ts";
 import { UnrenderableError } from "./UnrenderableError.ts";
-import { allocateSource, yuv420Size, type Yuv420Frame } from "./warpFrame.ts";
+import { allocateSource, yuv420Size, type Yuv420Frame } from "./yuv420.ts";
 
 export interface VideoInfo {
   width: number;

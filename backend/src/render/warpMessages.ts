@@ -1,11 +1,10 @@
 import type { FramePose } from "./framePose.ts";
+import type { Scene } from "./scene/Scene.ts";
 
 export interface WarpRequest {
   id: number;
-  /** The source picture's yuv420p planes, shared with every worker without copying. */
-  source: SharedArrayBuffer;
-  sourceWidth: number;
-  sourceHeight: number;
+  /** The picture's layers, in memory shared with every worker without copying. */
+  scene: Scene;
   width: number;
   height: number;
   pose: FramePose;

@@ -1,6 +1,7 @@
 import { parentPort } from "node:worker_threads";
-import { warpFrame, yuv420Size } from "./warpFrame.ts";
+import { composeFrame } from "./composeFrame.ts";
 import type { WarpReply, WarpRequest } from "./warpMessages.ts";
+import { yuv420Size } from "./yuv420.ts";
 
 const port = parentPort;
 if (!port) throw new Error("warpWorker runs only as a worker thread");
@@ -10,15 +11,11 @@ port.on("message", (request: WarpRequest) => {
   const transfer: ArrayBuffer[] = [];
   try {
     const out = new Uint8Array(yuv420Size(request.width, request.height));
-    warpFrame(
-      {
-        width: request.sourceWidth,
-        height: request.sourceHeight,
-        data: new Uint8Array(request.source),
-      },
-      request.pose,
-      { width: request.width, height: request.height, data: out },
-    );
+    composeFrame(request.scene, request.pose, {
+      width: request.width,
+      height: request.height,
+      data: out,
+    });
     reply = { id: request.id, frame: out.buffer };
     transfer.push(out.buffer);
   } catch (error) {

@@ -7,6 +7,7 @@ import type { Logger } from "pino";
 import { isDeletedAccount } from "../auth/deleteAccount.ts";
 import type { Config } from "../config.ts";
 import type { Database, Dialect } from "../db/schema.ts";
+import { jobSeed } from "../render/jobSeed.ts";
 import type { Renderer } from "../render/Renderer.ts";
 import { ProgramStartError } from "../render/runFfmpeg.ts";
 import { UnrenderableError } from "../render/UnrenderableError.ts";
@@ -129,6 +130,7 @@ async function processJob(
       prompt: job.prompt,
       quality: input.quality,
       outPath,
+      seed: jobSeed(job.id),
       signal: render.signal,
     });
     // A database away at this moment must not cost the finished video.

@@ -1,0 +1,366 @@
+import type { CameraPose, FramePose, SubjectPose } from "./framePose.ts";
+import { drawParticles } from "./drawParticles.ts";
+import type { Scene, SubjectInfo } from "./scene/Scene.ts";
+import type { Yuv420Frame } from "./yuv420.ts";
+
+// The motion is computed exactly on a mesh of this many output pixels and interpolated inside
+// each cell: the cost of a frame is then mostly the sampling of its pixels.
+const STEP = 8;
+// Region motions fade out over this many pixels at the picture's edge, so nothing is ever
+// sampled from outside it (no smear at the frame's edge).
+const EDGE = 16;
+
+type MapFn = (fx: number, fy: number, out: Float64Array) => void;
+
+interface Layer {
+  grid: Float64Array;
+  nx: number;
+  ny: number;
+  step: number;
+  /** The output box the grid covers, in the plane's pixels. */
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+function buildGrid(
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  step: number,
+  planeWidth: number,
+  planeHeight: number,
+  map: MapFn,
+): Layer {
+  const nx = Math.ceil((x1 - x0) / step) + 1;
+  const ny = Math.ceil((y1 - y0) / step) + 1;
+  const grid = new Float64Array(nx * ny * 2);
+  const out = new Float64Array(2);
+  for (let j = 0; j < ny; j++) {
+    const fy = (y0 + j * step + 0.5) / planeHeight;
+    for (let i = 0; i < nx; i++) {
+      map((x0 + i * step + 0.5) / planeWidth, fy, out);
+      grid[2 * (j * nx + i)] = out[0] as number;
+      grid[2 * (j * nx + i) + 1] = out[1] as number;
+    }
+  }
+  return { grid, nx, ny, step, x0, y0, x1, y1 };
+}
+
+/**
+ * Draws a layer into one plane of the output, or two that share their sampling (U and V: then
+ * `second` is the other plane's offset in both source and output, else -1). Each pixel samples
+ * the source bilinearly where the layer's mesh says. With `labels`, only the pixels of subject
+ * `label` are drawn, blended by how much of the sampled spot belongs to it.
+ */
+function drawLayer(
+  layer: Layer,
+  src: Uint8Array,
+  srcOffset: number,
+  sw: number,
+  sh: number,
+  dst: Uint8Array,
+  dstOffset: number,
+  dw: number,
+  second: { src: number; dst: number } | null,
+  labels: Uint8Array | null,
+  label: number,
+  /** Label pixels per plane pixel: 1 for luma, 2 for chroma. */
+  ratio: number,
+): void {
+  const { grid, nx, step, x0, y0, x1, y1 } = layer;
+  const rowU = new Float64Array(nx);
+  const rowV = new Float64Array(nx);
+  const maxU = sw - 1;
+  const maxV = sh - 1;
+  const lw = sw * ratio;
+  const lh = sh * ratio;
+  const lOffset = (ratio - 1) * 0.5;
+  const src2 = second === null ? -1 : second.src;
+  const dst2 = second === null ? -1 : second.dst;
+  for (let y = y0; y < y1; y++) {
+    const j = Math.floor((y - y0) / step);
+    const fy = (y - y0 - j * step) / step;
+    const a = j * nx;
+    const b = a + nx;
+    for (let i = 0; i < nx; i++) {
+      const ga = 2 * (a + i);
+      const gb = 2 * (b + i);
+      const ua = grid[ga] as number;
+      const va = grid[ga + 1] as number;
+      rowU[i] = (ua + ((grid[gb] as number) - ua) * fy) * sw - 0.5;
+      rowV[i] = (va + ((grid[gb + 1] as number) - va) * fy) * sh - 0.5;
+    }
+    const rowOut = y * dw;
+    for (let i = 0; i < nx - 1; i++) {
+      const xs = x0 + i * step;
+      if (xs >= x1) break;
+      const xe = Math.min(x1, xs + step);
+      let u = rowU[i] as number;
+      let v = rowV[i] as number;
+      const du = ((rowU[i + 1] as number) - u) / step;
+      const dv = ((rowV[i + 1] as number) - v) / step;
+      for (let x = xs; x < xe; x++, u += du, v += dv) {
+        // Bilinear weights in 1/256ths.
+        let alpha = 256;
+        if (labels !== null) {
+          const lu = u * ratio + lOffset;
+          const lv = v * ratio + lOffset;
+          if (lu < -1 || lv < -1 || lu > lw || lv > lh) continue;
+          const cu = lu < 0 ? 0 : lu > lw - 1 ? lw - 1 : lu;
+          const cv = lv < 0 ? 0 : lv > lh - 1 ? lh - 1 : lv;
+          const iu = cu | 0;
+          const iv = cv | 0;
+          const k = iv * lw + iu;
+          const la = labels[k] === label ? 256 : 0;
+          const lb = labels[k + 1] === label ? 256 : 0;
+          const lc = labels[k + lw] === label ? 256 : 0;
+          const ld = labels[k + lw + 1] === label ? 256 : 0;
+          if (la + lb + lc + ld === 0) continue;
+          const fu = ((cu - iu) * 256) | 0;
+          const fv = ((cv - iv) * 256) | 0;
+          alpha = ((la * (256 - fu) + lb * fu) * (256 - fv) + (lc * (256 - fu) + ld * fu) * fv) >> 16;
+          if (alpha <= 0) continue;
+        }
+        const cu = u < 0 ? 0 : u > maxU ? maxU : u;
+        const cv = v < 0 ? 0 : v > maxV ? maxV : v;
+        const iu = cu | 0;
+        const iv = cv | 0;
+        const fu = ((cu - iu) * 256) | 0;
+        const gu = 256 - fu;
+        const fv = ((cv - iv) * 256) | 0;
+        const gv = 256 - fv;
+        let k = srcOffset + iv * sw + iu;
+        let at = dstOffset + rowOut + x;
+        let value =
+          ((src[k] as number) * gu + (src[k + 1] as number) * fu) * gv +
+          ((src[k + sw] as number) * gu + (src[k + sw + 1] as number) * fu) * fv;
+        dst[at] =
+          alpha === 256
+            ? (value + 32768) >> 16
+            : ((dst[at] as number) * (256 - alpha) + ((value + 32768) >> 16) * alpha + 128) >> 8;
+        if (src2 < 0) continue;
+        k += src2 - srcOffset;
+        at += dst2 - dstOffset;
+        value =
+          ((src[k] as number) * gu + (src[k + 1] as number) * fu) * gv +
+          ((src[k + sw] as number) * gu + (src[k + sw + 1] as number) * fu) * fv;
+        dst[at] =
+          alpha === 256
+            ? (value + 32768) >> 16
+            : ((dst[at] as number) * (256 - alpha) + ((value + 32768) >> 16) * alpha + 128) >> 8;
+      }
+    }
+  }
+}
+
+function sampleMap(scene: Scene, map: Uint8Array, px: number, py: number): number {
+  const { mapWidth: mw, mapHeight: mh, mapScale: f } = scene;
+  let mx = px / f - 0.5;
+  let my = py / f - 0.5;
+  mx = mx < 0 ? 0 : mx > mw - 1 ? mw - 1 : mx;
+  my = my < 0 ? 0 : my > mh - 1 ? mh - 1 : my;
+  const i = mx | 0;
+  const j = my | 0;
+  const fx = mx - i;
+  const fy = my - j;
+  const k = j * mw + i;
+  const i1 = i < mw - 1 ? 1 : 0;
+  const j1 = j < mh - 1 ? mw : 0;
+  const a = map[k] as number;
+  const b = map[k + i1] as number;
+  const c = map[k + j1] as number;
+  const d = map[k + j1 + i1] as number;
+  return ((a + (b - a) * fx) * (1 - fy) + (c + (d - c) * fx) * fy) / 255;
+}
+
+function backgroundMap(scene: Scene, pose: FramePose): MapFn {
+  const { width: W, height: H } = scene;
+  const { zoom, cx, cy } = pose.background;
+  const { skyShift, ripple, plantWind, t } = pose;
+  const regions = skyShift !== 0 || ripple !== 0 || plantWind !== 0;
+  const waveLength = 0.05 * H;
+  return (fx, fy, out) => {
+    let px = (cx + (fx - 0.5) / zoom) * W;
+    let py = (cy + (fy - 0.5) / zoom) * H;
+    if (regions) {
+      const edge = Math.max(0, Math.min(1, px / EDGE, (W - px) / EDGE, py / EDGE, (H - py) / EDGE));
+      if (edge > 0) {
+        const sky = skyShift === 0 ? 0 : sampleMap(scene, scene.sky, px, py);
+        const water = ripple === 0 ? 0 : sampleMap(scene, scene.water, px, py);
+        const plants = plantWind === 0 ? 0 : sampleMap(scene, scene.plants, px, py);
+        const dx =
+          sky * skyShift +
+          water * ripple * Math.sin((2 * Math.PI * py) / waveLength + 2.1 * t) +
+          plants * plantWind * Math.sin((2 * Math.PI * px) / (3 * waveLength) - 2.6 * t + py / H);
+        const dy = water * ripple * 0.5 * Math.cos((2 * Math.PI * px) / (2 * waveLength) - 1.7 * t);
+        px -= dx * edge;
+        py -= dy * edge;
+      }
+    }
+    out[0] = px / W;
+    out[1] = py / H;
+  };
+}
+
+interface SubjectGeometry {
+  hs: number;
+  neckY: number;
+  shoulderY: number;
+  midX: number;
+}
+
+function geometry(subject: SubjectInfo): SubjectGeometry {
+  const hs = Math.max(1, subject.ay - subject.y0);
+  return {
+    hs,
+    neckY: subject.y0 + 0.3 * hs,
+    shoulderY: subject.y0 + 0.45 * hs,
+    midX: (subject.x0 + subject.x1) / 2,
+  };
+}
+
+function smoothstep(s: number): number {
+  const c = s < 0 ? 0 : s > 1 ? 1 : s;
+  return c * c * (3 - 2 * c);
+}
+
+/** Where a subject's pixel at (px, py) after the pose came from, in the picture's pixels. */
+function undeform(
+  scene: Scene,
+  subject: SubjectInfo,
+  g: SubjectGeometry,
+  p: SubjectPose,
+  px: number,
+  py: number,
+  out: Float64Array,
+): void {
+  const { ax, ay } = subject;
+  let x = px - p.tx;
+  let y = py - p.ty;
+  // Tilt and scale about the feet.
+  let dx = x - ax;
+  let dy = y - ay;
+  if (p.tilt !== 0) {
+    const c = Math.cos(-p.tilt);
+    const s = Math.sin(-p.tilt);
+    const rx = dx * c - dy * s;
+    dy = dx * s + dy * c;
+    dx = rx;
+  }
+  x = ax + dx / p.sx;
+  y = ay + dy / p.sy;
+  // A bend that grows with the height above the feet.
+  const h = Math.min(1.5, Math.max(0, (ay - y) / g.hs));
+  x -= p.sway * h * h;
+  if (p.turn !== 1) x = g.midX + (x - g.midX) / p.turn;
+  const band = 0.08 * g.hs;
+  // The head dips: above the neck everything moves down, the chin tucking in a little.
+  if (p.nod !== 0) y -= p.nod * smoothstep((g.neckY + band - y) / (2 * band));
+  if (p.wave !== 0) {
+    const w = smoothstep((g.shoulderY + band - y) / (2 * band));
+    if (w > 0) {
+      const a = -p.wave * w;
+      const rx = x - g.midX;
+      const ry = y - g.shoulderY;
+      x = g.midX + rx * Math.cos(a) - ry * Math.sin(a);
+      y = g.shoulderY + rx * Math.sin(a) + ry * Math.cos(a);
+    }
+  }
+  if (p.wind !== 0) {
+    const rim = sampleMap(scene, scene.rim, x, y);
+    if (rim > 0) {
+      const phase = (2 * Math.PI * y) / (0.35 * g.hs) - p.windPhase;
+      x -= p.wind * rim * (0.6 + 0.4 * Math.sin(phase));
+      y -= p.wind * rim * 0.25 * Math.cos(phase * 0.7);
+    }
+  }
+  out[0] = x;
+  out[1] = y;
+}
+
+function foregroundMap(
+  scene: Scene,
+  camera: CameraPose,
+  subject: SubjectInfo,
+  pose: SubjectPose,
+): MapFn {
+  const { width: W, height: H } = scene;
+  const g = geometry(subject);
+  return (fx, fy, out) => {
+    const px = (camera.cx + (fx - 0.5) / camera.zoom) * W;
+    const py = (camera.cy + (fy - 0.5) / camera.zoom) * H;
+    undeform(scene, subject, g, pose, px, py, out);
+    out[0] = (out[0] as number) / W;
+    out[1] = (out[1] as number) / H;
+  };
+}
+
+/** The output box (even, in luma pixels) that a deformed subject can reach. */
+function subjectBox(
+  scene: Scene,
+  camera: CameraPose,
+  subject: SubjectInfo,
+  p: SubjectPose,
+  dw: number,
+  dh: number,
+): [number, number, number, number] | null {
+  const g = geometry(subject);
+  const m =
+    Math.abs(p.sway) * 2.25 +
+    Math.abs(p.wind) * 1.3 +
+    Math.abs(p.nod) +
+    g.hs * (Math.abs(p.wave) + Math.abs(p.tilt)) +
+    4;
+  const { ax, ay } = subject;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const bx of [subject.x0 - m, subject.x1 + m]) {
+    for (const by of [subject.y0 - m, subject.y1 + m]) {
+      const sx = Math.max(p.sx, 1 / p.turn, 1);
+      xs.push(ax + (bx - ax) * sx + p.tx);
+      ys.push(ay + (by - ay) * Math.max(p.sy, 1) + p.ty);
+    }
+  }
+  const toX = (px: number) => ((px / scene.width - camera.cx) * camera.zoom + 0.5) * dw;
+  const toY = (py: number) => ((py / scene.height - camera.cy) * camera.zoom + 0.5) * dh;
+  const x0 = Math.max(0, Math.floor(toX(Math.min(...xs)) / 2) * 2);
+  const x1 = Math.min(dw, Math.ceil(toX(Math.max(...xs)) / 2) * 2);
+  const y0 = Math.max(0, Math.floor(toY(Math.min(...ys)) / 2) * 2);
+  const y1 = Math.min(dh, Math.ceil(toY(Math.max(...ys)) / 2) * 2);
+  return x1 > x0 && y1 > y0 ? [x0, y0, x1, y1] : null;
+}
+
+/** Draws one frame of `out`'s size: the background, each subject over it, then particles. */
+export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): void {
+  const { width: sw, height: sh } = scene;
+  const { width: dw, height: dh, data } = out;
+  const cw = dw / 2;
+  const ch = dh / 2;
+  const srcChroma = (sw / 2) * (sh / 2);
+  const dstChroma = cw * ch;
+  const chroma = { src: sw * sh + srcChroma, dst: dw * dh + dstChroma };
+  // Without subjects the background is the picture itself.
+  const background = scene.subjects.length > 0 ? scene.background : scene.picture;
+  const bgMap = backgroundMap(scene, pose);
+  const bgLuma = buildGrid(0, 0, dw, dh, STEP, dw, dh, bgMap);
+  drawLayer(bgLuma, background, 0, sw, sh, data, 0, dw, null, null, 0, 1);
+  const bgChroma = buildGrid(0, 0, cw, ch, STEP / 2, cw, ch, bgMap);
+  drawLayer(bgChroma, background, sw * sh, sw / 2, sh / 2, data, dw * dh, cw, chroma, null, 0, 2);
+  scene.subjects.forEach((subject, k) => {
+    const subjectPose = pose.subjects[k];
+    if (!subjectPose) return;
+    const box = subjectBox(scene, pose.foreground, subject, subjectPose, dw, dh);
+    if (!box) return;
+    const [x0, y0, x1, y1] = box;
+    const map = foregroundMap(scene, pose.foreground, subject, subjectPose);
+    const { picture, labels } = scene;
+    const luma = buildGrid(x0, y0, x1, y1, STEP, dw, dh, map);
+    drawLayer(luma, picture, 0, sw, sh, data, 0, dw, null, labels, subject.label, 1);
+    const chromaGrid = buildGrid(x0 / 2, y0 / 2, x1 / 2, y1 / 2, STEP / 2, cw, ch, map);
+    drawLayer(chromaGrid, picture, sw * sh, sw / 2, sh / 2, data, dw * dh, cw, chroma, labels, subject.label, 2);
+  });
+  if (pose.particles) drawParticles(pose.particles, pose.t, out);
+}

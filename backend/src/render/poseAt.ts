@@ -1,0 +1,177 @@
+import type { CameraPose, FramePose, SubjectPose } from "./framePose.ts";
+import type { MotionPlan } from "./motionFromPrompt.ts";
+import type { Scene, SubjectInfo } from "./scene/Scene.ts";
+
+// Motion fades in over this long, so the first frame is the picture itself.
+const FADE_IN_S = 0.75;
+// Travel speeds up over this long, then keeps its pace.
+const START_S = 0.8;
+
+function smoothstep(s: number): number {
+  const c = Math.min(1, Math.max(0, s));
+  return c * c * (3 - 2 * c);
+}
+
+/** The camera over the background at `t` seconds into a clip of `durationS`. */
+export function cameraAt(plan: MotionPlan, t: number, durationS: number): CameraPose {
+  const { camera } = plan;
+  const eased = smoothstep(t / durationS);
+  const zoom = camera.zoomFrom + (camera.zoomTo - camera.zoomFrom) * eased;
+  const room = Math.max(0, 0.5 - 0.5 / zoom);
+  const x = camera.xFrom + (camera.xTo - camera.xFrom) * eased;
+  const y = camera.yFrom + (camera.yTo - camera.yFrom) * eased;
+  return { zoom, cx: 0.5 + x * room, cy: 0.5 + y * room };
+}
+
+/** The nearer layer's camera: the same move, larger by the parallax. */
+function nearer(camera: CameraPose, parallax: number): CameraPose {
+  return {
+    zoom: 1 + (camera.zoom - 1) * parallax,
+    cx: 0.5 + (camera.cx - 0.5) * parallax,
+    cy: 0.5 + (camera.cy - 0.5) * parallax,
+  };
+}
+
+/** Height of a jump at phase `p` (0..1 of a cycle), with the squash before and after. */
+function jumpShape(p: number): { lift: number; squash: number } {
+  if (p < 0.15) return { lift: 0, squash: Math.sin((Math.PI * p) / 0.15) };
+  if (p < 0.75) {
+    const u = (p - 0.15) / 0.6;
+    return { lift: 4 * u * (1 - u), squash: -0.6 * Math.abs(1 - 2 * u) * (1 - 4 * u * (1 - u)) };
+  }
+  if (p < 0.9) return { lift: 0, squash: 0.8 * Math.sin((Math.PI * (p - 0.75)) / 0.15) };
+  return { lift: 0, squash: 0 };
+}
+
+export interface SubjectPlan {
+  direction: number;
+  distance: number;
+  jumpHeight: number;
+  travels: boolean;
+}
+
+/**
+ * Fits the plan's moves to the picture: which way a subject goes when the prompt does not say
+ * (towards the side with more room), how far it can go, how high it can jump.
+ */
+export function fitToScene(plan: MotionPlan, scene: Scene): SubjectPlan[] {
+  const { width: W, height: H } = scene;
+  return scene.subjects.map((subject: SubjectInfo) => {
+    const hs = subject.ay - subject.y0;
+    const spare = 0.25 * (subject.x1 - subject.x0);
+    const roomLeft = subject.x0 + spare;
+    const roomRight = W - subject.x1 + spare;
+    let direction: number = plan.travel.direction;
+    if (direction === 0) {
+      if (roomRight > 1.2 * roomLeft) direction = 1;
+      else if (roomLeft > 1.2 * roomRight) direction = -1;
+      else direction = plan.phase < 0.5 ? -1 : 1;
+    }
+    const room = direction > 0 ? roomRight : roomLeft;
+    const distance = Math.max(0.06 * W, Math.min(plan.travel.distance * W, room - 0.02 * W));
+    const jumpHeight =
+      plan.jump.amplitude === 0
+        ? 0
+        : Math.max(
+            Math.min(0.07 * H, plan.jump.amplitude * hs),
+            Math.min(plan.jump.amplitude * hs, subject.y0 + 0.05 * H),
+          );
+    return {
+      direction,
+      distance,
+      jumpHeight,
+      travels: plan.travel.style !== null && (subject.main || plan.travel.together),
+    };
+  });
+}
+
+function subjectPose(
+  plan: MotionPlan,
+  subject: SubjectInfo,
+  fit: SubjectPlan,
+  t: number,
+  durationS: number,
+  index: number,
+): SubjectPose {
+  const e = smoothstep(t / FADE_IN_S);
+  const hs = subject.ay - subject.y0;
+  // The others only stir (wind, a little sway) unless they go along.
+  const share = subject.main || fit.travels ? 1 : 0;
+  const phase = 2 * Math.PI * (plan.phase + 0.37 * index);
+  const wave = (periodS: number, offset = 0) => Math.sin((2 * Math.PI * t) / periodS + phase + offset);
+  const rise = (periodS: number) => 0.5 - 0.5 * Math.cos((2 * Math.PI * t) / periodS);
+
+  let tx = 0;
+  let ty = 0;
+  let tilt = 0;
+  let squash = 0;
+  const { style } = plan.travel;
+  if (style !== null && fit.travels) {
+    const s = (x: number) => (x < START_S ? (x * x) / (2 * START_S) : x - START_S / 2);
+    tx = fit.direction * fit.distance * (s(t) / s(durationS));
+    const step = Math.abs(Math.sin((Math.PI * t) / (style === "run" ? 0.3 : 0.45)));
+    if (style === "walk") {
+      ty = -0.03 * hs * step * e;
+      tilt = 0.02 * wave(0.9) * e;
+    } else if (style === "run") {
+      ty = -0.06 * hs * step * e;
+      tilt = fit.direction * 0.05 * e;
+    } else if (style === "sail") {
+      ty = 0.012 * hs * wave(2.2) * e;
+      tilt = 0.035 * wave(2.8, 1) * e;
+    } else {
+      ty = -0.05 * hs * wave(1.6) * e - 0.04 * hs * (tx / (fit.direction * fit.distance || 1));
+      tilt = 0.03 * wave(1.9) * e;
+    }
+  }
+  if (fit.jumpHeight > 0) {
+    // Jumps start a little after the first frame, so that they begin from rest.
+    const cycles = Math.max(0, t - 0.2) / plan.jump.periodS;
+    const { lift, squash: s } = jumpShape(cycles % 1);
+    ty -= fit.jumpHeight * lift * share;
+    squash += 0.12 * s * share;
+  }
+  const breath = plan.breathing.amplitude * rise(plan.breathing.periodS) * e * share;
+  return {
+    tx,
+    ty,
+    sx: (1 + squash * 0.6) * (1 + breath * 0.3),
+    sy: (1 - squash) * (1 + breath),
+    tilt,
+    sway: plan.sway.amplitude * hs * wave(plan.sway.periodS) * e * Math.max(share, 0.4),
+    nod: plan.nod.amplitude * hs * rise(plan.nod.periodS) * e * share,
+    wave: plan.wave.amplitude * wave(plan.wave.periodS) * e * share,
+    turn: 1 - plan.turn.amplitude * rise(plan.turn.periodS) * e * share,
+    wind: plan.wind.direction * plan.wind.amplitude * hs * e * (0.75 + 0.25 * wave(2.7, 2)),
+    windPhase: plan.wind.direction * 4.2 * t,
+  };
+}
+
+/** Everything one frame at `t` seconds into a clip of `durationS` needs to be drawn. */
+export function poseAt(
+  plan: MotionPlan,
+  scene: Scene,
+  fit: SubjectPlan[],
+  t: number,
+  durationS: number,
+): FramePose {
+  const e = smoothstep(t / FADE_IN_S);
+  const background = cameraAt(plan, t, durationS);
+  const { width: W, height: H } = scene;
+  return {
+    t,
+    background,
+    foreground: nearer(background, plan.parallax),
+    // Eased like the camera, so the sky sets off and settles without a jolt.
+    skyShift: plan.wind.direction * plan.sky * W * smoothstep(t / durationS),
+    ripple: plan.ripple * H * e,
+    plantWind: plan.plants * H * e,
+    subjects: scene.subjects.map((subject, k) =>
+      subjectPose(plan, subject, fit[k] as SubjectPlan, t, durationS, k),
+    ),
+    particles: plan.particles
+      ? { ...plan.particles, seed: plan.seed, opacity: e }
+      : null,
+    blink: 0,
+  };
+}

@@ -1,0 +1,42 @@
+/** One subject found in the picture, in the picture's pixels. */
+export interface SubjectInfo {
+  /** Its value in the scene's label plane. */
+  label: number;
+  /** The one the prompt speaks of; the others move along gently. */
+  main: boolean;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  /** Where it stands: the middle of its lowest part; bends and squashes keep this point. */
+  ax: number;
+  ay: number;
+  /** Eyes found in its upper part, as boxes, for blinking. */
+  eyes: { x0: number; y0: number; x1: number; y1: number }[];
+}
+
+/**
+ * A picture taken apart into layers, in memory shared with the frame workers. Sizes are the
+ * picture's; the region maps are coarser, `mapScale` picture pixels to a map sample.
+ */
+export interface Scene {
+  width: number;
+  height: number;
+  /** The picture as yuv420p (see allocateSource). */
+  picture: Uint8Array;
+  /** The picture with every subject removed and the hole filled from around it. */
+  background: Uint8Array;
+  /** Which subject each pixel belongs to, 0 for the background; one spare row. */
+  labels: Uint8Array;
+  mapWidth: number;
+  mapHeight: number;
+  mapScale: number;
+  /** 0..255 weights: sky that drifts, water that ripples, plants that move in the wind. */
+  sky: Uint8Array;
+  water: Uint8Array;
+  plants: Uint8Array;
+  /** 0..255: how much a subject's edge (hair, cloth) flows in the wind. */
+  rim: Uint8Array;
+  /** Nearest first: the last one is drawn on top. */
+  subjects: SubjectInfo[];
+}

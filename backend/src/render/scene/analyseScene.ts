@@ -1,0 +1,529 @@
+import { allocateSource, yuv420Size, type Yuv420Frame } from "../yuv420.ts";
+import { blurMap, chamferDistance } from "./chamferDistance.ts";
+import { fillPlane } from "./fillBackground.ts";
+import { geodesicDistance } from "./geodesicDistance.ts";
+import type { Scene, SubjectInfo } from "./Scene.ts";
+
+// The analysis runs on a coarse copy: segmentation needs shapes, not detail.
+const MAP_LONG_SIDE = 300;
+// Colour steps below this cost nothing (gradients); a cost above SALIENT stands out.
+const TOLERANCE = 1.5;
+const SALIENT = 40;
+const MAX_SUBJECTS = 3;
+// Pixels around a subject that the filled background replaces, so no outline is left behind.
+const FILL_MARGIN = 3;
+
+function shared(length: number): Uint8Array<SharedArrayBuffer> {
+  return new Uint8Array(new SharedArrayBuffer(length));
+}
+
+/** Y, U−128, V−128 of each map sample, averaged over its block of the picture. */
+function downsample(picture: Yuv420Frame, f: number, mw: number, mh: number): Int16Array {
+  const { width: W, height: H, data } = picture;
+  const cw = W / 2;
+  const uBase = W * H;
+  const vBase = uBase + cw * (H / 2);
+  const out = new Int16Array(mw * mh * 3);
+  for (let j = 0; j < mh; j++) {
+    for (let i = 0; i < mw; i++) {
+      let y = 0;
+      for (let dy = 0; dy < f; dy++)
+        for (let dx = 0; dx < f; dx++) y += data[(j * f + dy) * W + i * f + dx] as number;
+      const cx0 = Math.floor((i * f) / 2);
+      const cx1 = Math.max(cx0 + 1, Math.floor(((i + 1) * f) / 2));
+      const cy0 = Math.floor((j * f) / 2);
+      const cy1 = Math.max(cy0 + 1, Math.floor(((j + 1) * f) / 2));
+      let u = 0;
+      let v = 0;
+      for (let cy = cy0; cy < cy1; cy++) {
+        for (let cx = cx0; cx < cx1; cx++) {
+          u += data[uBase + cy * cw + cx] as number;
+          v += data[vBase + cy * cw + cx] as number;
+        }
+      }
+      const count = (cx1 - cx0) * (cy1 - cy0);
+      const o = 3 * (j * mw + i);
+      out[o] = Math.round(y / (f * f));
+      out[o + 1] = Math.round(u / count) - 128;
+      out[o + 2] = Math.round(v / count) - 128;
+    }
+  }
+  return out;
+}
+
+function colourDistance(c: Int16Array, a: number, b: number): number {
+  return (
+    Math.abs((c[3 * a] as number) - (c[3 * b] as number)) +
+    1.5 * Math.abs((c[3 * a + 1] as number) - (c[3 * b + 1] as number)) +
+    1.5 * Math.abs((c[3 * a + 2] as number) - (c[3 * b + 2] as number))
+  );
+}
+
+/**
+ * The border samples that show the background: along the top and the sides, those whose colour
+ * is common there; along the bottom, only the colours of the ground at the sides' feet. A
+ * subject cut off by the frame (a bust, hair at a side) covers a short stretch in colours of its
+ * own.
+ */
+function borderSeeds(colours: Int16Array, mw: number, mh: number): Uint8Array {
+  const edges: number[] = [];
+  for (let x = 0; x < mw; x++) edges.push(x);
+  for (let y = 1; y < mh; y++) edges.push(y * mw, y * mw + mw - 1);
+  const stride = Math.max(1, Math.floor(edges.length / 400));
+  const samples = edges.filter((_, i) => i % stride === 0);
+  const seeds = new Uint8Array(mw * mh);
+  let count = 0;
+  for (const i of edges) {
+    let near = 0;
+    for (const j of samples) if (colourDistance(colours, i, j) < 40) near++;
+    if (near >= 0.08 * samples.length) {
+      seeds[i] = 1;
+      count++;
+    }
+  }
+  if (count < 0.2 * edges.length) for (const i of edges) seeds[i] = 1;
+  const feet: number[] = [];
+  for (let y = Math.floor(0.9 * mh); y < mh; y++) {
+    for (const i of [y * mw, y * mw + mw - 1]) if (seeds[i]) feet.push(i);
+  }
+  for (let x = 1; x < mw - 1; x++) {
+    const i = (mh - 1) * mw + x;
+    if (feet.some((j) => colourDistance(colours, i, j) < 20)) seeds[i] = 1;
+  }
+  return seeds;
+}
+
+interface Component {
+  id: number;
+  area: number;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  sx: number;
+  sy: number;
+}
+
+/** 4-connected regions of `mask`, numbered from 1 in `ids`. */
+function components(mask: Uint8Array, mw: number, mh: number, ids: Int32Array): Component[] {
+  const found: Component[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < mask.length; start++) {
+    if (!mask[start] || ids[start]) continue;
+    const c: Component = {
+      id: found.length + 1,
+      area: 0,
+      x0: mw,
+      y0: mh,
+      x1: 0,
+      y1: 0,
+      sx: 0,
+      sy: 0,
+    };
+    ids[start] = c.id;
+    stack.push(start);
+    while (stack.length > 0) {
+      const i = stack.pop() as number;
+      const x = i % mw;
+      const y = (i - x) / mw;
+      c.area++;
+      c.sx += x;
+      c.sy += y;
+      c.x0 = Math.min(c.x0, x);
+      c.x1 = Math.max(c.x1, x);
+      c.y0 = Math.min(c.y0, y);
+      c.y1 = Math.max(c.y1, y);
+      const push = (j: number) => {
+        if (mask[j] && !ids[j]) {
+          ids[j] = c.id;
+          stack.push(j);
+        }
+      };
+      if (x > 0) push(i - 1);
+      if (x < mw - 1) push(i + 1);
+      if (y > 0) push(i - mw);
+      if (y < mh - 1) push(i + mw);
+    }
+    found.push(c);
+  }
+  return found;
+}
+
+/** The mask without what is thinner than five samples (erosion, then dilation, 5×5). */
+function open(mask: Uint8Array, mw: number, mh: number): Uint8Array {
+  const pass = (from: Uint8Array, keep: (all: boolean, any: boolean) => boolean) => {
+    const to = new Uint8Array(mw * mh);
+    for (let y = 0; y < mh; y++) {
+      for (let x = 0; x < mw; x++) {
+        let all = true;
+        let any = false;
+        for (let dy = -2; dy <= 2; dy++) {
+          for (let dx = -2; dx <= 2; dx++) {
+            const xx = Math.min(mw - 1, Math.max(0, x + dx));
+            const yy = Math.min(mh - 1, Math.max(0, y + dy));
+            const v = from[yy * mw + xx] === 1;
+            all &&= v;
+            any ||= v;
+          }
+        }
+        to[y * mw + x] = keep(all, any) ? 1 : 0;
+      }
+    }
+    return to;
+  };
+  const eroded = pass(mask, (all) => all);
+  const opened = pass(eroded, (_, any) => any);
+  for (let i = 0; i < opened.length; i++) opened[i] = (opened[i] as number) & (mask[i] as number);
+  return opened;
+}
+
+/** Gives the thin parts next to a subject (whiskers, a tail) back to it, `steps` samples deep. */
+function regrow(labels: Uint8Array, mask: Uint8Array, mw: number, mh: number, steps: number): void {
+  for (let s = 0; s < steps; s++) {
+    const grown = dilate(labels, mw, mh, 1);
+    for (let i = 0; i < labels.length; i++) if (!labels[i] && mask[i]) labels[i] = grown[i] as number;
+  }
+}
+
+/**
+ * Joins subjects whose labels touch into the first of them (in `chosen`'s order), renumbers
+ * the labels 1.. in that order, and answers the subjects left with their boxes joined.
+ */
+function mergeTouching(labels: Uint8Array, mw: number, chosen: Component[]): Component[] {
+  const root = chosen.map((_, k) => k);
+  const find = (k: number): number => (root[k] === k ? k : find(root[k] as number));
+  for (let i = 0; i < labels.length; i++) {
+    const a = labels[i] as number;
+    if (!a) continue;
+    const x = i % mw;
+    for (const j of [x < mw - 1 ? i + 1 : -1, i + mw < labels.length ? i + mw : -1]) {
+      const b = j >= 0 ? (labels[j] as number) : 0;
+      if (!b || b === a) continue;
+      const ra = find(a - 1);
+      const rb = find(b - 1);
+      if (ra !== rb) root[Math.max(ra, rb)] = Math.min(ra, rb);
+    }
+  }
+  const kept = chosen.filter((_, k) => find(k) === k);
+  const renumber = chosen.map((_, k) => kept.indexOf(chosen[find(k)] as Component) + 1);
+  for (let i = 0; i < labels.length; i++) {
+    const a = labels[i] as number;
+    if (a) labels[i] = renumber[a - 1] as number;
+  }
+  return kept.map((c) => {
+    const merged = { ...c };
+    chosen.forEach((other, k) => {
+      if (chosen[find(k)] !== c) return;
+      merged.x0 = Math.min(merged.x0, other.x0);
+      merged.y0 = Math.min(merged.y0, other.y0);
+      merged.x1 = Math.max(merged.x1, other.x1);
+      merged.y1 = Math.max(merged.y1, other.y1);
+      if (other === c) return;
+      merged.area += other.area;
+      merged.sx += other.sx;
+      merged.sy += other.sy;
+    });
+    return merged;
+  });
+}
+
+/** Marks as `label` what the component encloses (gaps between arm and body, eyes). */
+function fillHoles(
+  labels: Uint8Array,
+  mw: number,
+  mh: number,
+  c: Component,
+  label: number,
+): void {
+  const x0 = Math.max(0, c.x0 - 1);
+  const y0 = Math.max(0, c.y0 - 1);
+  const x1 = Math.min(mw - 1, c.x1 + 1);
+  const y1 = Math.min(mh - 1, c.y1 + 1);
+  const bw = x1 - x0 + 1;
+  const outside = new Uint8Array(bw * (y1 - y0 + 1));
+  const stack: number[] = [];
+  const visit = (x: number, y: number) => {
+    const k = (y - y0) * bw + (x - x0);
+    if (outside[k] || labels[y * mw + x] === label) return;
+    outside[k] = 1;
+    stack.push(x, y);
+  };
+  for (let x = x0; x <= x1; x++) {
+    visit(x, y0);
+    visit(x, y1);
+  }
+  for (let y = y0; y <= y1; y++) {
+    visit(x0, y);
+    visit(x1, y);
+  }
+  while (stack.length > 0) {
+    const y = stack.pop() as number;
+    const x = stack.pop() as number;
+    if (x > x0) visit(x - 1, y);
+    if (x < x1) visit(x + 1, y);
+    if (y > y0) visit(x, y - 1);
+    if (y < y1) visit(x, y + 1);
+  }
+  for (let y = y0; y <= y1; y++)
+    for (let x = x0; x <= x1; x++) if (!outside[(y - y0) * bw + (x - x0)]) labels[y * mw + x] = label;
+}
+
+/** Grows every labelled region by `radius` pixels (square), into unlabelled pixels only. */
+function dilate(labels: Uint8Array, width: number, height: number, radius: number): Uint8Array {
+  let current = labels;
+  for (let r = 0; r < radius; r++) {
+    const next = current.slice();
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = y * width + x;
+        if (current[i]) continue;
+        const n =
+          (x > 0 ? current[i - 1] : 0) ||
+          (x < width - 1 ? current[i + 1] : 0) ||
+          (y > 0 ? current[i - width] : 0) ||
+          (y < height - 1 ? current[i + width] : 0);
+        if (n) next[i] = n;
+      }
+    }
+    current = next;
+  }
+  return current;
+}
+
+/** Finds the subjects, fills the background behind them, and maps sky, water and plants. */
+export function analyseScene(picture: Yuv420Frame): Scene {
+  const { width: W, height: H } = picture;
+  const f = Math.max(1, Math.ceil(Math.max(W, H) / MAP_LONG_SIDE));
+  const mw = Math.floor(W / f);
+  const mh = Math.floor(H / f);
+  const n = mw * mh;
+  const colours = downsample(picture, f, mw, mh);
+  const dist = geodesicDistance(colours, mw, mh, borderSeeds(colours, mw, mh), TOLERANCE);
+
+  const salient = new Uint8Array(n);
+  for (let i = 0; i < n; i++) salient[i] = (dist[i] as number) >= SALIENT ? 1 : 0;
+  // Thin lines (a horizon drawn in ink, a fence wire) would join everything they touch into
+  // one subject: they are cut before the regions are counted and given back afterwards.
+  const opened = open(salient, mw, mh);
+  const ids = new Int32Array(n);
+  const all = components(opened, mw, mh, ids);
+  const centrality = (c: Component) => {
+    const dx = c.sx / c.area / mw - 0.5;
+    const dy = c.sy / c.area / mh - 0.6;
+    return 1 - 0.6 * Math.min(1, Math.hypot(dx, dy) / 0.7);
+  };
+  const candidates = all
+    .filter((c) => c.area >= 0.006 * n && c.area <= 0.7 * n)
+    .sort((a, b) => b.area * centrality(b) - a.area * centrality(a));
+  // Things high in the picture (clouds, the sun) belong to the sky unless nothing else stands out.
+  const floating = (c: Component) => c.y1 < 0.4 * mh;
+  let chosen = candidates.filter((c) => !floating(c));
+  if (chosen.length === 0) chosen = candidates.filter((c) => c.area >= 0.02 * n).slice(0, 1);
+  let main = chosen[0];
+  chosen = chosen
+    .filter((c) => main !== undefined && c.area >= 0.06 * main.area)
+    .slice(0, MAX_SUBJECTS);
+  // Farther subjects stand higher: draw them first.
+  chosen.sort((a, b) => a.y1 - b.y1);
+
+  const mapLabels = new Uint8Array(n);
+  chosen.forEach((c, k) => {
+    for (let i = 0; i < n; i++) if (ids[i] === c.id) mapLabels[i] = k + 1;
+  });
+  regrow(mapLabels, salient, mw, mh, 3);
+  // Parts that touch once the thin joins are back (a sail on its hull by the mast) are one.
+  chosen = mergeTouching(mapLabels, mw, chosen);
+  main = chosen.reduce<Component | undefined>(
+    (best, c) => (best && best.area * centrality(best) >= c.area * centrality(c) ? best : c),
+    undefined,
+  );
+  chosen.forEach((c, k) => fillHoles(mapLabels, mw, mh, c, k + 1));
+  const field = new Uint8Array(n);
+  for (let i = 0; i < n; i++) field[i] = mapLabels[i] ? Math.max(SALIENT, dist[i] as number) : 0;
+
+  // The labels at the picture's size follow the smooth edge of the cost, not the map's blocks.
+  let labels = shared(W * H + W + 1);
+  for (let y = 0; y < H; y++) {
+    const my = Math.min(mh - 1, Math.max(0, (y + 0.5) / f - 0.5));
+    const j0 = Math.floor(my);
+    const j1 = Math.min(mh - 1, j0 + 1);
+    const fy = my - j0;
+    for (let x = 0; x < W; x++) {
+      const mx = Math.min(mw - 1, Math.max(0, (x + 0.5) / f - 0.5));
+      const i0 = Math.floor(mx);
+      const i1 = Math.min(mw - 1, i0 + 1);
+      const fx = mx - i0;
+      const a = j0 * mw + i0;
+      const b = j0 * mw + i1;
+      const c = j1 * mw + i0;
+      const d = j1 * mw + i1;
+      const value =
+        ((field[a] as number) * (1 - fx) + (field[b] as number) * fx) * (1 - fy) +
+        ((field[c] as number) * (1 - fx) + (field[d] as number) * fx) * fy;
+      if (value < SALIENT) continue;
+      labels[y * W + x] =
+        (mapLabels[fx < 0.5 ? (fy < 0.5 ? a : c) : fy < 0.5 ? b : d] as number) ||
+        (mapLabels[a] as number) ||
+        (mapLabels[b] as number) ||
+        (mapLabels[c] as number) ||
+        (mapLabels[d] as number);
+    }
+  }
+  // One more pixel keeps the whole outline with its subject.
+  const grown = dilate(labels, W, H, 1);
+  labels = shared(W * H + W + 1);
+  labels.set(grown.subarray(0, W * H));
+
+  const background = allocateSource(W, H);
+  background.set(picture.data.subarray(0, yuv420Size(W, H)));
+  if (chosen.length > 0) {
+    const hole = dilate(labels, W, H, FILL_MARGIN);
+    const known = new Uint8Array(W * H);
+    for (let i = 0; i < W * H; i++) known[i] = hole[i] ? 0 : 1;
+    fillPlane(background, 0, W, H, known);
+    const cw = W / 2;
+    const ch = H / 2;
+    const knownChroma = new Uint8Array(cw * ch);
+    for (let y = 0; y < ch; y++) {
+      for (let x = 0; x < cw; x++) {
+        const i = 2 * y * W + 2 * x;
+        knownChroma[y * cw + x] =
+          (known[i] as number) & (known[i + 1] as number) & (known[i + W] as number) & (known[i + W + 1] as number);
+      }
+    }
+    fillPlane(background, W * H, cw, ch, knownChroma);
+    fillPlane(background, W * H + cw * ch, cw, ch, knownChroma);
+  }
+
+  const maps = regionMaps(colours, mw, mh, mapLabels, salient, ids, chosen);
+  const subjects: SubjectInfo[] = chosen.map((c, k) =>
+    subjectInfo(labels, W, H, k + 1, c, f, c === main),
+  );
+  return {
+    width: W,
+    height: H,
+    picture: picture.data,
+    background,
+    labels,
+    mapWidth: mw,
+    mapHeight: mh,
+    mapScale: f,
+    ...maps,
+    rim: rimMap(mapLabels, mw, mh, chosen),
+    subjects,
+  };
+}
+
+function subjectInfo(
+  labels: Uint8Array,
+  W: number,
+  H: number,
+  label: number,
+  c: Component,
+  f: number,
+  main: boolean,
+): SubjectInfo {
+  // The bounding box from the labels at full size, searched around the map's box.
+  const sx0 = Math.max(0, (c.x0 - 2) * f);
+  const sx1 = Math.min(W - 1, (c.x1 + 3) * f);
+  const sy0 = Math.max(0, (c.y0 - 2) * f);
+  const sy1 = Math.min(H - 1, (c.y1 + 3) * f);
+  let x0 = W;
+  let y0 = H;
+  let x1 = 0;
+  let y1 = 0;
+  for (let y = sy0; y <= sy1; y++) {
+    for (let x = sx0; x <= sx1; x++) {
+      if (labels[y * W + x] !== label) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+  }
+  // It stands on the middle of its lowest tenth.
+  let sum = 0;
+  let count = 0;
+  const footTop = y1 - Math.max(1, Math.round((y1 - y0) / 10));
+  for (let y = footTop; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      if (labels[y * W + x] !== label) continue;
+      sum += x;
+      count++;
+    }
+  }
+  const ax = count > 0 ? sum / count : (x0 + x1) / 2;
+  return { label, main, x0, y0, x1: x1 + 1, y1: y1 + 1, ax, ay: y1 + 1, eyes: [] };
+}
+
+function regionMaps(
+  colours: Int16Array,
+  mw: number,
+  mh: number,
+  mapLabels: Uint8Array,
+  salient: Uint8Array,
+  ids: Int32Array,
+  chosen: Component[],
+): { sky: Uint8Array; water: Uint8Array; plants: Uint8Array } {
+  const n = mw * mh;
+  const topSeeds = new Uint8Array(n);
+  for (let x = 0; x < mw; x++) if (!mapLabels[x]) topSeeds[x] = 1;
+  const fromTop = geodesicDistance(colours, mw, mh, topSeeds, TOLERANCE);
+  const kept = new Set(chosen.map((c) => c.id));
+  const sky = shared(n);
+  const water = shared(n);
+  const plants = shared(n);
+  for (let i = 0; i < n; i++) {
+    if (mapLabels[i]) continue;
+    const y = Math.floor(i / mw);
+    const u = colours[3 * i + 1] as number;
+    const v = colours[3 * i + 2] as number;
+    // Small shapes high up (clouds, stars, birds) drift with the sky around them.
+    const isSky =
+      y < 0.8 * mh &&
+      ((fromTop[i] as number) <= 14 ||
+        (salient[i] === 1 && !kept.has(ids[i] as number) && y < 0.5 * mh));
+    if (isSky) sky[i] = 255;
+    else if (y > 0.3 * mh && u > 6 && u > v + 8) water[i] = 255;
+    else if (u < -4 && v < -4 && (colours[3 * i] as number) > 40) plants[i] = 255;
+  }
+  for (const map of [sky, water, plants]) blurMap(map, mw, mh, 2);
+  return { sky, water, plants };
+}
+
+/** Weights along each subject's outline, inside and out, growing from its feet to its top. */
+function rimMap(mapLabels: Uint8Array, mw: number, mh: number, chosen: Component[]): Uint8Array {
+  const rim = shared(mw * mh);
+  chosen.forEach((c, k) => {
+    const label = k + 1;
+    const inside = new Uint8Array(mw * mh);
+    const outside = new Uint8Array(mw * mh);
+    for (let i = 0; i < inside.length; i++) {
+      if (mapLabels[i] === label) inside[i] = 1;
+      else outside[i] = 1;
+    }
+    const toInside = chamferDistance(inside, mw, mh);
+    const toOutside = chamferDistance(outside, mw, mh);
+    const height = c.y1 - c.y0 + 1;
+    const band = Math.max(2, 0.08 * height);
+    for (let y = Math.max(0, c.y0 - Math.ceil(band)); y <= c.y1; y++) {
+      const up = Math.min(1, Math.max(0, (c.y1 - y) / height));
+      for (let x = 0; x < mw; x++) {
+        const i = y * mw + x;
+        const d = inside[i] ? (toOutside[i] as number) : (toInside[i] as number);
+        const weight = Math.max(0, 1 - d / band) * up;
+        rim[i] = Math.max(rim[i] as number, Math.round(255 * weight));
+      }
+    }
+  });
+  return rim;
+}
+export function debugDistance(picture: Yuv420Frame) {
+  const { width: W, height: H } = picture;
+  const f = Math.max(1, Math.ceil(Math.max(W, H) / MAP_LONG_SIDE));
+  const mw = Math.floor(W / f);
+  const mh = Math.floor(H / f);
+  const colours = downsample(picture, f, mw, mh);
+  const seeds = borderSeeds(colours, mw, mh);
+  return { dist: geodesicDistance(colours, mw, mh, seeds, TOLERANCE), mw, mh, seeds };
+}

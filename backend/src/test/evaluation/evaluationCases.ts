@@ -1,0 +1,215 @@
+import { EVALUATION_PICTURES, type Box, type PictureName } from "./evaluationPictures.ts";
+import {
+  cleanliness,
+  frameDifference,
+  relative,
+  trackBlock,
+  wobble,
+  type DecodedVideo,
+  type Track,
+} from "./measureMotion.ts";
+
+export interface Verdict {
+  pass: boolean;
+  /** What was measured, in a few words and figures. */
+  measured: string;
+  /** What it had to be. */
+  needed: string;
+}
+
+export interface EvaluationCase {
+  name: string;
+  picture: PictureName;
+  prompt: string;
+  check: (video: DecodedVideo) => Verdict;
+}
+
+/** A part's box in output pixels (frame 0 shows the whole picture scaled to the output). */
+function part(video: DecodedVideo, picture: PictureName, name: string): Box {
+  const p = EVALUATION_PICTURES[picture];
+  const box = p.parts[name];
+  if (!box) throw new Error(`${picture} has no part ${name}`);
+  const sx = video.width / p.width;
+  const sy = video.height / p.height;
+  return {
+    x: Math.round(box.x * sx),
+    y: Math.round(box.y * sy),
+    w: Math.round(box.w * sx),
+    h: Math.round(box.h * sy),
+  };
+}
+
+function track(video: DecodedVideo, picture: PictureName, name: string): Track {
+  return trackBlock(video, part(video, picture, name));
+}
+
+const pct = (value: number) => `${value.toFixed(1)} %`;
+const px = (value: number) => `${value.toFixed(1)} px`;
+
+/** The subject rises by `rise` of the frame's height and comes back down, the background still. */
+function jumps(picture: PictureName): EvaluationCase["check"] {
+  return (video) => {
+    const subject = track(video, picture, "subject");
+    const background = track(video, picture, "background");
+    const up = relative(subject, background).dy.map((d) => (-100 * d) / video.height);
+    const peak = Math.max(...up);
+    const peakAt = up.indexOf(peak);
+    const landed = Math.min(...up.slice(peakAt));
+    const still = Math.max(...background.dy) - Math.min(...background.dy);
+    const stillPct = (100 * still) / video.height;
+    return {
+      pass: peak >= 5 && landed <= 1.5 && stillPct <= 2,
+      measured: `rise ${pct(peak)}, back to ${pct(landed)}, background ${pct(stillPct)}`,
+      needed: "rise ≥ 5 %, back ≤ 1.5 %, background ≤ 2 %",
+    };
+  };
+}
+
+/** The subject ends `sign`-wards of where it started, relative to `ground`, by 6 % of the width. */
+function travels(picture: PictureName, ground: string, sign: 1 | -1): EvaluationCase["check"] {
+  return (video) => {
+    const rel = relative(track(video, picture, "subject"), track(video, picture, ground));
+    const along = rel.dx.map((d) => (100 * sign * d) / video.width);
+    const end = along[along.length - 1] ?? 0;
+    const middle = along[Math.floor(along.length / 2)] ?? 0;
+    return {
+      pass: end >= 6 && middle > 0 && middle < end,
+      measured: `${sign > 0 ? "right" : "left"} ${pct(middle)} by the middle, ${pct(end)} at the end`,
+      needed: "≥ 6 % at the end, steadily",
+    };
+  };
+}
+
+/** `moving` sways or flows against `steady`, which itself only drifts smoothly. */
+function flows(
+  picture: PictureName,
+  moving: string,
+  steady: string,
+  reference: string,
+  least: number,
+): EvaluationCase["check"] {
+  return (video) => {
+    const a = track(video, picture, moving);
+    const b = track(video, picture, steady);
+    const c = track(video, picture, reference);
+    const rel = relative(a, b);
+    const flow = Math.hypot(wobble(rel.dx), wobble(rel.dy));
+    const calm = relative(b, c);
+    const still = Math.hypot(wobble(calm.dx), wobble(calm.dy));
+    return {
+      pass: flow >= least && still <= 0.75 && flow >= 3 * still,
+      measured: `${moving} ${px(flow)} against ${steady}, ${steady} ${px(still)}`,
+      needed: `≥ ${px(least)}, ${steady} ≤ 0.75 px`,
+    };
+  };
+}
+
+/** The head dips and comes back on the body. */
+function nods(video: DecodedVideo): Verdict {
+  const rel = relative(track(video, "portrait", "face"), track(video, "portrait", "body"));
+  const dip = Math.hypot(wobble(rel.dy), 0);
+  return {
+    pass: dip >= 1.2 && wobble(rel.dy) > wobble(rel.dx),
+    measured: `face up and down ${px(wobble(rel.dy))}, sideways ${px(wobble(rel.dx))}`,
+    needed: "up and down ≥ 1.2 px, more than sideways",
+  };
+}
+
+/** Something new falls through an empty stretch of sky, and keeps changing there. */
+function particles(picture: PictureName, where: string): EvaluationCase["check"] {
+  return (video) => {
+    const box = part(video, picture, where);
+    const changed = (a: number, b: number) => {
+      const size = (video.width * video.height * 3) / 2;
+      let count = 0;
+      for (let y = box.y; y < box.y + box.h; y++) {
+        for (let x = box.x; x < box.x + box.w; x++) {
+          const i = y * video.width + x;
+          const d = Math.abs(
+            (video.data[a * size + i] as number) - (video.data[b * size + i] as number),
+          );
+          if (d > 20) count++;
+        }
+      }
+      return (100 * count) / (box.w * box.h);
+    };
+    const shown = changed(0, 96);
+    const moving = changed(96, 104);
+    return {
+      pass: shown >= 0.3 && moving >= 0.3,
+      measured: `${pct(shown)} of the sky new at 3 s, ${pct(moving)} changed in 1/4 s`,
+      needed: "≥ 0.3 % and ≥ 0.3 %",
+    };
+  };
+}
+
+/** The sky drifts sideways against the sea by at least 1 % of the width. */
+function drifts(video: DecodedVideo): Verdict {
+  const rel = relative(track(video, "sea", "sky"), track(video, "sea", "sea"));
+  const end = Math.abs(rel.dx[rel.dx.length - 1] ?? 0);
+  const endPct = (100 * end) / video.width;
+  return {
+    pass: endPct >= 1,
+    measured: `clouds moved ${pct(endPct)} against the sea`,
+    needed: "≥ 1 %",
+  };
+}
+
+/** The picture is never still: the last frame differs from the first. */
+function moves(video: DecodedVideo): Verdict {
+  const difference = frameDifference(video, 0, video.frames - 1);
+  return {
+    pass: difference >= 2,
+    measured: `first to last frame differ by ${difference.toFixed(1)} levels`,
+    needed: "≥ 2 levels",
+  };
+}
+
+export const EVALUATION_CASES: readonly EvaluationCase[] = [
+  { name: "jump", picture: "meadow", prompt: "The cat jumps", check: jumps("meadow") },
+  { name: "jump (ko)", picture: "meadow", prompt: "고양이가 점프한다", check: jumps("meadow") },
+  {
+    name: "sail right",
+    picture: "sea",
+    prompt: "The boat sails right",
+    check: travels("sea", "sea", 1),
+  },
+  { name: "sail right (ja)", picture: "sea", prompt: "船が右へ進む", check: travels("sea", "sea", 1) },
+  {
+    name: "walk left",
+    picture: "meadow",
+    prompt: "The cat walks to the left",
+    check: travels("meadow", "background", -1),
+  },
+  {
+    name: "wind in hair",
+    picture: "portrait",
+    prompt: "The wind blows through her hair",
+    check: flows("portrait", "hair", "face", "body", 1),
+  },
+  {
+    name: "sway",
+    picture: "tree",
+    prompt: "The tree sways",
+    check: flows("tree", "crown", "trunk", "background", 1.5),
+  },
+  { name: "nod", picture: "portrait", prompt: "She nods", check: nods },
+  { name: "snow", picture: "meadow", prompt: "Snow is falling", check: particles("meadow", "plainSky") },
+  {
+    name: "clouds drift",
+    picture: "sea",
+    prompt: "Clouds drift across the sky",
+    check: drifts,
+  },
+  { name: "unknown prompt", picture: "meadow", prompt: "a quiet afternoon", check: moves },
+];
+
+/** The clean-frame check every case also passes. */
+export function cleanFrames(video: DecodedVideo): Verdict {
+  const { flicker, holes } = cleanliness(video);
+  return {
+    pass: flicker <= 1.5 && holes <= 0.5,
+    measured: `flicker ${flicker.toFixed(2)} levels, new dark ${pct(holes)}`,
+    needed: "≤ 1.5 levels, ≤ 0.5 %",
+  };
+}
