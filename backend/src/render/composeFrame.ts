@@ -51,9 +51,9 @@ function buildGrid(
 
 /**
  * Draws a layer into one plane of the output, or two that share their sampling (U and V: then
- * `second` is the other plane's offset in both source and output, else -1). Each pixel samples
- * the source bilinearly where the layer's mesh says. With `labels`, only the pixels of subject
- * `label` are drawn, blended by how much of the sampled spot belongs to it.
+ * `second` holds the other plane's offsets in source and output). Each pixel samples the source
+ * bilinearly where the layer's mesh says. With `labels` (at the plane's size), only the pixels
+ * of subject `label` are drawn, blended by how much of the sampled spot belongs to it.
  */
 function drawLayer(
   layer: Layer,
@@ -67,17 +67,12 @@ function drawLayer(
   second: { src: number; dst: number } | null,
   labels: Uint8Array | null,
   label: number,
-  /** Label pixels per plane pixel: 1 for luma, 2 for chroma. */
-  ratio: number,
 ): void {
   const { grid, nx, step, x0, y0, x1, y1 } = layer;
   const rowU = new Float64Array(nx);
   const rowV = new Float64Array(nx);
   const maxU = sw - 1;
   const maxV = sh - 1;
-  const lw = sw * ratio;
-  const lh = sh * ratio;
-  const lOffset = (ratio - 1) * 0.5;
   const src2 = second === null ? -1 : second.src;
   const dst2 = second === null ? -1 : second.dst;
   for (let y = y0; y < y1; y++) {
@@ -106,31 +101,35 @@ function drawLayer(
         // Bilinear weights in 1/256ths.
         let alpha = 256;
         if (labels !== null) {
-          const lu = u * ratio + lOffset;
-          const lv = v * ratio + lOffset;
-          if (lu < -1 || lv < -1 || lu > lw || lv > lh) continue;
-          const cu = lu < 0 ? 0 : lu > lw - 1 ? lw - 1 : lu;
-          const cv = lv < 0 ? 0 : lv > lh - 1 ? lh - 1 : lv;
-          const iu = cu | 0;
-          const iv = cv | 0;
-          const k = iv * lw + iu;
+          if (u < -1 || v < -1 || u > sw || v > sh) continue;
+          const cu = u < 0 ? 0 : u > maxU ? maxU : u;
+          const cv = v < 0 ? 0 : v > maxV ? maxV : v;
+          // Rounded to the weights' 1/256ths first, so a pixel hit exactly reads exactly.
+          const qu = (cu * 256 + 0.5) | 0;
+          const qv = (cv * 256 + 0.5) | 0;
+          const iu = qu >> 8;
+          const iv = qv >> 8;
+          const k = iv * sw + iu;
           const la = labels[k] === label ? 256 : 0;
           const lb = labels[k + 1] === label ? 256 : 0;
-          const lc = labels[k + lw] === label ? 256 : 0;
-          const ld = labels[k + lw + 1] === label ? 256 : 0;
+          const lc = labels[k + sw] === label ? 256 : 0;
+          const ld = labels[k + sw + 1] === label ? 256 : 0;
           if (la + lb + lc + ld === 0) continue;
-          const fu = ((cu - iu) * 256) | 0;
-          const fv = ((cv - iv) * 256) | 0;
-          alpha = ((la * (256 - fu) + lb * fu) * (256 - fv) + (lc * (256 - fu) + ld * fu) * fv) >> 16;
+          const fu = qu & 255;
+          const fv = qv & 255;
+          alpha =
+            ((la * (256 - fu) + lb * fu) * (256 - fv) + (lc * (256 - fu) + ld * fu) * fv) >> 16;
           if (alpha <= 0) continue;
         }
         const cu = u < 0 ? 0 : u > maxU ? maxU : u;
         const cv = v < 0 ? 0 : v > maxV ? maxV : v;
-        const iu = cu | 0;
-        const iv = cv | 0;
-        const fu = ((cu - iu) * 256) | 0;
+        const qu = (cu * 256 + 0.5) | 0;
+        const qv = (cv * 256 + 0.5) | 0;
+        const iu = qu >> 8;
+        const iv = qv >> 8;
+        const fu = qu & 255;
         const gu = 256 - fu;
-        const fv = ((cv - iv) * 256) | 0;
+        const fv = qv & 255;
         const gv = 256 - fv;
         let k = srcOffset + iv * sw + iu;
         let at = dstOffset + rowOut + x;
@@ -346,9 +345,9 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
   const background = scene.subjects.length > 0 ? scene.background : scene.picture;
   const bgMap = backgroundMap(scene, pose);
   const bgLuma = buildGrid(0, 0, dw, dh, STEP, dw, dh, bgMap);
-  drawLayer(bgLuma, background, 0, sw, sh, data, 0, dw, null, null, 0, 1);
+  drawLayer(bgLuma, background, 0, sw, sh, data, 0, dw, null, null, 0);
   const bgChroma = buildGrid(0, 0, cw, ch, STEP / 2, cw, ch, bgMap);
-  drawLayer(bgChroma, background, sw * sh, sw / 2, sh / 2, data, dw * dh, cw, chroma, null, 0, 2);
+  drawLayer(bgChroma, background, sw * sh, sw / 2, sh / 2, data, dw * dh, cw, chroma, null, 0);
   scene.subjects.forEach((subject, k) => {
     const subjectPose = pose.subjects[k];
     if (!subjectPose) return;
@@ -358,9 +357,21 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
     const map = foregroundMap(scene, pose.foreground, subject, subjectPose);
     const { picture, labels } = scene;
     const luma = buildGrid(x0, y0, x1, y1, STEP, dw, dh, map);
-    drawLayer(luma, picture, 0, sw, sh, data, 0, dw, null, labels, subject.label, 1);
+    drawLayer(luma, picture, 0, sw, sh, data, 0, dw, null, labels, subject.label);
     const chromaGrid = buildGrid(x0 / 2, y0 / 2, x1 / 2, y1 / 2, STEP / 2, cw, ch, map);
-    drawLayer(chromaGrid, picture, sw * sh, sw / 2, sh / 2, data, dw * dh, cw, chroma, labels, subject.label, 2);
+    drawLayer(
+      chromaGrid,
+      picture,
+      sw * sh,
+      sw / 2,
+      sh / 2,
+      data,
+      dw * dh,
+      cw,
+      chroma,
+      scene.chromaLabels,
+      subject.label,
+    );
   });
   if (pose.particles) drawParticles(pose.particles, pose.t, out);
 }

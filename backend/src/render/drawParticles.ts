@@ -94,7 +94,7 @@ export function drawParticles(
       const span = h + 4 * r;
       y = ((((y0 * span + travel) % span) + span) % span) - 2 * r;
       const drift = kind === "rain" ? 0.18 * travel : 0.04 * w * Math.sin(0.9 * t * speed + phase);
-      x = ((x + drift) % w + w) % w;
+      x = (((x + drift) % w) + w) % w;
       angle = kind === "rain" ? -0.18 : 0.8 * Math.sin(1.3 * t * speed + phase);
     }
     const reach = Math.ceil(r * (kind === "rain" ? 1.2 : 1)) + 1;
@@ -116,8 +116,10 @@ export function drawParticles(
         // Chroma once per 2×2 block, from its top-left pixel.
         if ((px & 1) === 0 && (py & 1) === 0) {
           const k = (py >> 1) * cw + (px >> 1);
-          data[uBase + k] = (data[uBase + k] as number) + (look.u - (data[uBase + k] as number)) * a + 0.5;
-          data[vBase + k] = (data[vBase + k] as number) + (look.v - (data[vBase + k] as number)) * a + 0.5;
+          data[uBase + k] =
+            (data[uBase + k] as number) + (look.u - (data[uBase + k] as number)) * a + 0.5;
+          data[vBase + k] =
+            (data[vBase + k] as number) + (look.v - (data[vBase + k] as number)) * a + 0.5;
         }
       }
     }

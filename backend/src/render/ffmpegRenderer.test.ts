@@ -21,6 +21,12 @@ function luma(video: Buffer, n: number, width: number, height: number): Buffer {
   return video.subarray(n * size, n * size + width * height);
 }
 
+function psnr(a: Buffer, b: Buffer): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += ((a[i] ?? 0) - (b[i] ?? 0)) ** 2;
+  return sum === 0 ? Infinity : 10 * Math.log10((255 * 255 * a.length) / sum);
+}
+
 function meanDifference(a: Buffer, b: Buffer): number {
   assert.equal(a.length, b.length);
   let sum = 0;
@@ -85,21 +91,29 @@ describe("ffmpegRenderer", () => {
     });
   }
 
-  it("renders the same prompt and picture to the same frames, and they move", async () => {
-    const render = async (name: string) => {
+  it("renders the same take to the same frames; another take of the same prompt differs", async () => {
+    const render = async (name: string, seed: number) => {
       const outPath = path.join(dir, name);
       await renderer.render({
         source: { kind: "picture", picturePath: portrait },
         prompt: "pan left",
         quality: "wan",
         outPath,
+        seed,
       });
       return decodeVideo(FFMPEG, outPath);
     };
-    const [first, second] = [await render("same-1.mp4"), await render("same-2.mp4")];
+    const first = await render("same-1.mp4", 11);
+    const again = await render("same-2.mp4", 11);
+    const other = await render("other.mp4", 12);
     const hash = (video: Buffer) => createHash("sha256").update(video).digest("hex");
-    assert.equal(hash(first), hash(second));
+    assert.equal(hash(first), hash(again));
     assert.ok(meanDifference(luma(first, 0, 480, 640), luma(first, 191, 480, 640)) > 5);
+    // Both takes start on the picture and then go their own ways.
+    const start = meanDifference(luma(first, 0, 480, 640), luma(other, 0, 480, 640));
+    assert.ok(start < 0.5, `the takes start ${start} apart`);
+    const apart = meanDifference(luma(first, 150, 480, 640), luma(other, 150, 480, 640));
+    assert.ok(apart > 1, `the takes differ by only ${apart}`);
   });
 
   describe("an extension", () => {
@@ -149,6 +163,8 @@ describe("ffmpegRenderer", () => {
         // The new motion continues from the join without a jump, then goes its own way.
         const joinStep = meanDifference(luma(out, 96, 480, 640), luma(out, 97, 480, 640));
         assert.ok(joinStep < 2, `the join jumps by ${joinStep}`);
+        const join = psnr(luma(source, 96, 480, 640), luma(out, 97, 480, 640));
+        assert.ok(join > 40, `the first new frame is ${join.toFixed(1)} dB from the join frame`);
         assert.ok(meanDifference(luma(out, 96, 480, 640), luma(out, frames - 1, 480, 640)) > 5);
       });
     }

@@ -60,6 +60,8 @@ function rawInput(width: number, height: number): string[] {
   ];
 }
 
+const PICTURE_DETAIL = 1.25;
+
 function sceneOf(source: Promise<Yuv420Frame>): Promise<Scene> {
   return source.then(analyseScene);
 }
@@ -69,9 +71,9 @@ async function pictureJob(request: RenderRequest, picturePath: string): Promise<
   const plan = motionFromPrompt(request.prompt, request.seed);
   const picture = await pictureSize(picturePath);
   const { width, height } = outputSize(picture.width, picture.height, shortSide);
-  // Drawn from a picture large enough that the nearer layer's closest frame is not magnified.
-  const { camera, parallax } = plan;
-  const detail = 1 + (Math.max(camera.zoomFrom, camera.zoomTo) - 1) * Math.max(1, parallax);
+  // Drawn from a picture large enough that a push-in is not magnified, the same for every
+  // take, so that every take starts on the same frame.
+  const detail = PICTURE_DETAIL;
   const frames = seconds * FPS;
   return {
     scene: sceneOf(loadPicture(picturePath, even(width * detail), even(height * detail))),

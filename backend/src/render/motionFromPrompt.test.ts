@@ -61,8 +61,7 @@ describe("motionFromPrompt", () => {
     for (let seed = 0; seed < 8; seed++) {
       const plan = motionFromPrompt("a still life of fruit", seed);
       const { camera } = plan;
-      const moves =
-        Math.abs(camera.zoomTo - camera.zoomFrom) > 0.05 || camera.xFrom !== camera.xTo;
+      const moves = Math.abs(camera.zoomTo - camera.zoomFrom) > 0.05 || camera.xFrom !== camera.xTo;
       assert.ok(moves, `seed ${seed}: the camera stands still`);
       assert.ok(plan.breathing.amplitude > 0 && plan.wind.amplitude > 0);
     }

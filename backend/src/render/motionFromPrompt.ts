@@ -5,16 +5,7 @@ export type CameraMotion =
   "pan-left" | "pan-right" | "tilt-up" | "tilt-down" | "push-in" | "pull-out";
 export type TravelMotion = "walk" | "run" | "sail" | "fly";
 export type SubjectMotion =
-  | TravelMotion
-  | "jump"
-  | "bob"
-  | "sway"
-  | "breathing"
-  | "nod"
-  | "wave"
-  | "turn"
-  | "wind"
-  | "blink";
+  TravelMotion | "jump" | "bob" | "sway" | "breathing" | "nod" | "wave" | "turn" | "wind" | "blink";
 export type RegionMotion = "clouds" | "water";
 export type Motion = CameraMotion | SubjectMotion | RegionMotion | ParticleKind;
 
@@ -44,7 +35,12 @@ export interface MotionPlan {
   /** How much more than the background the camera moves the subjects (they are nearer). */
   parallax: number;
   /** Moving across the frame: the way (0 lets the picture choose) and how far, in widths. */
-  travel: { style: TravelMotion | null; direction: -1 | 0 | 1; distance: number; together: boolean };
+  travel: {
+    style: TravelMotion | null;
+    direction: -1 | 0 | 1;
+    distance: number;
+    together: boolean;
+  };
   /** Jumps: height in subject heights, 0 for none. */
   jump: Oscillation;
   sway: Oscillation;
@@ -276,7 +272,22 @@ const VOCABULARY: Readonly<Record<Motion, Vocabulary>> = {
       "kisses",
       "kissing",
     ],
-    stems: ["숨", "호흡", "미소", "웃", "평온", "키스", "잠든", "잠자", "息", "呼吸", "笑", "微笑", "キス", "眠"],
+    stems: [
+      "숨",
+      "호흡",
+      "미소",
+      "웃",
+      "평온",
+      "키스",
+      "잠든",
+      "잠자",
+      "息",
+      "呼吸",
+      "笑",
+      "微笑",
+      "キス",
+      "眠",
+    ],
   },
   nod: {
     en: [...verb("nod", "bow", "agree")],
@@ -292,7 +303,12 @@ const VOCABULARY: Readonly<Record<Motion, Vocabulary>> = {
     stems: ["손을 흔", "손짓", "꼬리", "만지", "뻗", "手を振", "手招", "尻尾", "しっぽ", "触"],
   },
   turn: {
-    en: [...verb("turn", "spin", "rotate", "twirl", "pivot"), "look around", "looks around", "looks back"],
+    en: [
+      ...verb("turn", "spin", "rotate", "twirl", "pivot"),
+      "look around",
+      "looks around",
+      "looks back",
+    ],
     stems: ["돌아", "돌면", "회전", "뒤돌", "振り向", "振り返", "回る", "回転", "くるっ"],
   },
   wind: {
@@ -310,7 +326,19 @@ const VOCABULARY: Readonly<Record<Motion, Vocabulary>> = {
       "skirt",
       "dress",
     ],
-    stems: ["바람", "휘날", "날리", "머리카락", "머리칼", "나부", "風", "なび", "髪", "はため", "そよ"],
+    stems: [
+      "바람",
+      "휘날",
+      "날리",
+      "머리카락",
+      "머리칼",
+      "나부",
+      "風",
+      "なび",
+      "髪",
+      "はため",
+      "そよ",
+    ],
   },
   blink: {
     en: [...verb("blink", "wink"), "eyes"],
@@ -341,7 +369,18 @@ const VOCABULARY: Readonly<Record<Motion, Vocabulary>> = {
     stems: ["비가", "빗", "소나기", "雨"],
   },
   stars: {
-    en: ["star", "stars", "starry", "sparkle", "sparkles", "sparkling", "twinkle", "twinkling", "glitter", "night sky"],
+    en: [
+      "star",
+      "stars",
+      "starry",
+      "sparkle",
+      "sparkles",
+      "sparkling",
+      "twinkle",
+      "twinkling",
+      "glitter",
+      "night sky",
+    ],
     stems: ["별이", "별빛", "별들", "밤하늘", "반짝", "星", "キラキラ", "きらきら", "輝"],
   },
   hearts: {
@@ -351,7 +390,8 @@ const VOCABULARY: Readonly<Record<Motion, Vocabulary>> = {
 };
 
 // Words that make "left" and "right" the camera's way rather than the subject's.
-const CAMERA_WORDS = /\b(camera|pan|pans|panning|tilt|tilts|dolly|shot|view)\b|카메라|시점|カメラ|視点/iu;
+const CAMERA_WORDS =
+  /\b(camera|pan|pans|panning|tilt|tilts|dolly|shot|view)\b|카메라|시점|カメラ|視点/iu;
 
 // The window's zoom while panning or tilting, and the extra zoom of a push-in or pull-out.
 const PAN_ZOOM = 1.15;
@@ -367,7 +407,12 @@ const NOD = { amplitude: 0.035, periodS: 1.2 };
 const WAVE = { amplitude: 0.09, periodS: 1.1 };
 const TURN = { amplitude: 0.22, periodS: 3 };
 const WIND = 0.022;
-const TRAVEL: Readonly<Record<TravelMotion, number>> = { walk: 0.2, run: 0.32, sail: 0.22, fly: 0.28 };
+const TRAVEL: Readonly<Record<TravelMotion, number>> = {
+  walk: 0.2,
+  run: 0.32,
+  sail: 0.22,
+  fly: 0.28,
+};
 const PARTICLES: Readonly<Record<ParticleKind, number>> = {
   petals: 34,
   leaves: 26,
@@ -403,7 +448,14 @@ export function recogniseMotions(prompt: string): Motion[] {
 }
 
 const TRAVELS: readonly TravelMotion[] = ["run", "fly", "sail", "walk"];
-const PARTICLE_KINDS: readonly ParticleKind[] = ["petals", "leaves", "snow", "rain", "stars", "hearts"];
+const PARTICLE_KINDS: readonly ParticleKind[] = [
+  "petals",
+  "leaves",
+  "snow",
+  "rain",
+  "stars",
+  "hearts",
+];
 
 /**
  * The motion plan for a prompt and a take. The same prompt and seed always give the same plan;
@@ -427,8 +479,9 @@ export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
   );
   // A subject doing something named keeps the camera's move small, so it stays the subject.
   const subjectNamed = actsOut || has("sway") || has("wind") || has("blink");
-  const cameraMoves = recognised.some((m) =>
-    ["tilt-up", "tilt-down", "push-in", "pull-out"].includes(m) || (cameraNamed && side !== 0),
+  const cameraMoves = recognised.some(
+    (m) =>
+      ["tilt-up", "tilt-down", "push-in", "pull-out"].includes(m) || (cameraNamed && side !== 0),
   );
 
   let panX = cameraNamed ? side : 0;
@@ -480,7 +533,11 @@ export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
       distance: style ? vary(TRAVEL[style]) : 0,
       together: chase,
     },
-    jump: has("jump") ? oscillation(true, JUMP) : has("bob") ? oscillation(true, BOB) : { amplitude: 0, periodS: 1 },
+    jump: has("jump")
+      ? oscillation(true, JUMP)
+      : has("bob")
+        ? oscillation(true, BOB)
+        : { amplitude: 0, periodS: 1 },
     sway: oscillation(has("sway"), SWAY),
     // Whatever else happens, a subject at rest breathes.
     breathing: oscillation(has("breathing") || (quiet && !windy), BREATHING),

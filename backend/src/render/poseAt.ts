@@ -98,7 +98,8 @@ function subjectPose(
   // The others only stir (wind, a little sway) unless they go along.
   const share = subject.main || fit.travels ? 1 : 0;
   const phase = 2 * Math.PI * (plan.phase + 0.37 * index);
-  const wave = (periodS: number, offset = 0) => Math.sin((2 * Math.PI * t) / periodS + phase + offset);
+  const wave = (periodS: number, offset = 0) =>
+    Math.sin((2 * Math.PI * t) / periodS + phase + offset);
   const rise = (periodS: number) => 0.5 - 0.5 * Math.cos((2 * Math.PI * t) / periodS);
 
   let tx = 0;
@@ -169,9 +170,7 @@ export function poseAt(
     subjects: scene.subjects.map((subject, k) =>
       subjectPose(plan, subject, fit[k] as SubjectPlan, t, durationS, k),
     ),
-    particles: plan.particles
-      ? { ...plan.particles, seed: plan.seed, opacity: e }
-      : null,
+    particles: plan.particles ? { ...plan.particles, seed: plan.seed, opacity: e } : null,
     blink: 0,
   };
 }

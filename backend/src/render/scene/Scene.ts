@@ -28,6 +28,8 @@ export interface Scene {
   background: Uint8Array;
   /** Which subject each pixel belongs to, 0 for the background; one spare row. */
   labels: Uint8Array;
+  /** The same at the chroma planes' size: a subject's where any of the four pixels is. */
+  chromaLabels: Uint8Array;
   mapWidth: number;
   mapHeight: number;
   mapScale: number;

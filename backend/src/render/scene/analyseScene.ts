@@ -10,8 +10,6 @@ const MAP_LONG_SIDE = 300;
 const TOLERANCE = 1.5;
 const SALIENT = 40;
 const MAX_SUBJECTS = 3;
-// Pixels around a subject that the filled background replaces, so no outline is left behind.
-const FILL_MARGIN = 3;
 
 function shared(length: number): Uint8Array<SharedArrayBuffer> {
   return new Uint8Array(new SharedArrayBuffer(length));
@@ -181,7 +179,8 @@ function open(mask: Uint8Array, mw: number, mh: number): Uint8Array {
 function regrow(labels: Uint8Array, mask: Uint8Array, mw: number, mh: number, steps: number): void {
   for (let s = 0; s < steps; s++) {
     const grown = dilate(labels, mw, mh, 1);
-    for (let i = 0; i < labels.length; i++) if (!labels[i] && mask[i]) labels[i] = grown[i] as number;
+    for (let i = 0; i < labels.length; i++)
+      if (!labels[i] && mask[i]) labels[i] = grown[i] as number;
   }
 }
 
@@ -228,13 +227,7 @@ function mergeTouching(labels: Uint8Array, mw: number, chosen: Component[]): Com
 }
 
 /** Marks as `label` what the component encloses (gaps between arm and body, eyes). */
-function fillHoles(
-  labels: Uint8Array,
-  mw: number,
-  mh: number,
-  c: Component,
-  label: number,
-): void {
+function fillHoles(labels: Uint8Array, mw: number, mh: number, c: Component, label: number): void {
   const x0 = Math.max(0, c.x0 - 1);
   const y0 = Math.max(0, c.y0 - 1);
   const x1 = Math.min(mw - 1, c.x1 + 1);
@@ -265,7 +258,8 @@ function fillHoles(
     if (y < y1) visit(x, y + 1);
   }
   for (let y = y0; y <= y1; y++)
-    for (let x = x0; x <= x1; x++) if (!outside[(y - y0) * bw + (x - x0)]) labels[y * mw + x] = label;
+    for (let x = x0; x <= x1; x++)
+      if (!outside[(y - y0) * bw + (x - x0)]) labels[y * mw + x] = label;
 }
 
 /** Grows every labelled region by `radius` pixels (square), into unlabelled pixels only. */
@@ -369,26 +363,43 @@ export function analyseScene(picture: Yuv420Frame): Scene {
         (mapLabels[d] as number);
     }
   }
-  // One more pixel keeps the whole outline with its subject.
-  const grown = dilate(labels, W, H, 1);
+  // Two more pixels keep the whole outline, soft edge and all, with its subject, so none of
+  // it stays behind on the background when the subject moves.
+  const grown = dilate(labels, W, H, 2);
   labels = shared(W * H + W + 1);
   labels.set(grown.subarray(0, W * H));
+
+  const cw = W / 2;
+  const ch = H / 2;
+  const chromaLabels = shared(cw * ch + cw + 1);
+  for (let y = 0; y < ch; y++) {
+    for (let x = 0; x < cw; x++) {
+      const i = 2 * y * W + 2 * x;
+      chromaLabels[y * cw + x] =
+        (labels[i] as number) ||
+        (labels[i + 1] as number) ||
+        (labels[i + W] as number) ||
+        (labels[i + W + 1] as number);
+    }
+  }
 
   const background = allocateSource(W, H);
   background.set(picture.data.subarray(0, yuv420Size(W, H)));
   if (chosen.length > 0) {
-    const hole = dilate(labels, W, H, FILL_MARGIN);
+    // The hole is exactly what the subjects cover, so that at rest they hide every filled
+    // pixel and the frame is the picture itself.
     const known = new Uint8Array(W * H);
-    for (let i = 0; i < W * H; i++) known[i] = hole[i] ? 0 : 1;
+    for (let i = 0; i < W * H; i++) known[i] = labels[i] ? 0 : 1;
     fillPlane(background, 0, W, H, known);
-    const cw = W / 2;
-    const ch = H / 2;
     const knownChroma = new Uint8Array(cw * ch);
     for (let y = 0; y < ch; y++) {
       for (let x = 0; x < cw; x++) {
         const i = 2 * y * W + 2 * x;
         knownChroma[y * cw + x] =
-          (known[i] as number) & (known[i + 1] as number) & (known[i + W] as number) & (known[i + W + 1] as number);
+          (known[i] as number) &
+          (known[i + 1] as number) &
+          (known[i + W] as number) &
+          (known[i + W + 1] as number);
       }
     }
     fillPlane(background, W * H, cw, ch, knownChroma);
@@ -405,6 +416,7 @@ export function analyseScene(picture: Yuv420Frame): Scene {
     picture: picture.data,
     background,
     labels,
+    chromaLabels,
     mapWidth: mw,
     mapHeight: mh,
     mapScale: f,
@@ -517,13 +529,4 @@ function rimMap(mapLabels: Uint8Array, mw: number, mh: number, chosen: Component
     }
   });
   return rim;
-}
-export function debugDistance(picture: Yuv420Frame) {
-  const { width: W, height: H } = picture;
-  const f = Math.max(1, Math.ceil(Math.max(W, H) / MAP_LONG_SIDE));
-  const mw = Math.floor(W / f);
-  const mh = Math.floor(H / f);
-  const colours = downsample(picture, f, mw, mh);
-  const seeds = borderSeeds(colours, mw, mh);
-  return { dist: geodesicDistance(colours, mw, mh, seeds, TOLERANCE), mw, mh, seeds };
 }

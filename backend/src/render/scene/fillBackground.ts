@@ -84,7 +84,36 @@ export function fillPlane(
   }
   const top = levels[0];
   if (!top) return;
-  for (let i = 0; i < width * height; i++) {
-    if (!known[i]) plane[offset + i] = Math.round(top.value[i] as number);
+  // The pyramid's colours are averages of a wide neighbourhood; a few sweeps of relaxation
+  // (each hole sample the mean of its neighbours) make the fill meet its rim without a step.
+  const filled = top.value;
+  const holes: number[] = [];
+  for (let i = 0; i < width * height; i++) if (!known[i]) holes.push(i);
+  for (let sweep = 0; sweep < RELAX_SWEEPS; sweep++) {
+    for (const i of holes) {
+      const x = i % width;
+      let sum = 0;
+      let count = 0;
+      if (x > 0) {
+        sum += filled[i - 1] as number;
+        count++;
+      }
+      if (x < width - 1) {
+        sum += filled[i + 1] as number;
+        count++;
+      }
+      if (i >= width) {
+        sum += filled[i - width] as number;
+        count++;
+      }
+      if (i < width * (height - 1)) {
+        sum += filled[i + width] as number;
+        count++;
+      }
+      filled[i] = sum / count;
+    }
   }
+  for (const i of holes) plane[offset + i] = Math.round(filled[i] as number);
 }
+
+const RELAX_SWEEPS = 12;

@@ -53,8 +53,9 @@ function jumps(picture: PictureName): EvaluationCase["check"] {
     const background = track(video, picture, "background");
     const up = relative(subject, background).dy.map((d) => (-100 * d) / video.height);
     const peak = Math.max(...up);
-    const peakAt = up.indexOf(peak);
-    const landed = Math.min(...up.slice(peakAt));
+    // Lands again after its first jump (the clip may end in the air of a later one).
+    const leftGround = up.findIndex((d) => d >= 5);
+    const landed = leftGround < 0 ? Infinity : Math.min(...up.slice(leftGround));
     const still = Math.max(...background.dy) - Math.min(...background.dy);
     const stillPct = (100 * still) / video.height;
     return {
@@ -174,7 +175,12 @@ export const EVALUATION_CASES: readonly EvaluationCase[] = [
     prompt: "The boat sails right",
     check: travels("sea", "sea", 1),
   },
-  { name: "sail right (ja)", picture: "sea", prompt: "船が右へ進む", check: travels("sea", "sea", 1) },
+  {
+    name: "sail right (ja)",
+    picture: "sea",
+    prompt: "船が右へ進む",
+    check: travels("sea", "sea", 1),
+  },
   {
     name: "walk left",
     picture: "meadow",
@@ -194,7 +200,12 @@ export const EVALUATION_CASES: readonly EvaluationCase[] = [
     check: flows("tree", "crown", "trunk", "background", 1.5),
   },
   { name: "nod", picture: "portrait", prompt: "She nods", check: nods },
-  { name: "snow", picture: "meadow", prompt: "Snow is falling", check: particles("meadow", "plainSky") },
+  {
+    name: "snow",
+    picture: "meadow",
+    prompt: "Snow is falling",
+    check: particles("meadow", "plainSky"),
+  },
   {
     name: "clouds drift",
     picture: "sea",

@@ -74,7 +74,10 @@ const MEADOW: EvaluationPicture = {
     <rect y="690" width="720" height="270" fill="#7cc96a"/>
     <path d="M0 690 H720" ${INK}/>
     ${[40, 130, 250, 560, 650, 90, 600, 300]
-      .map((x, i) => `<path d="M${x} ${760 + (i % 3) * 60} l8 -22 l8 22" fill="none" stroke="#3f8f3a" stroke-width="5"/>`)
+      .map(
+        (x, i) =>
+          `<path d="M${x} ${760 + (i % 3) * 60} l8 -22 l8 22" fill="none" stroke="#3f8f3a" stroke-width="5"/>`,
+      )
       .join("")}
     ${house(40, 490)}
     ${cat(440, 780)}`,
@@ -143,8 +146,12 @@ const PORTRAIT: EvaluationPicture = {
     ${wallDots()}
     <path d="M360 180 C220 180 200 300 205 420 C210 560 170 700 150 820 L570 820 C550 700 510 560 515 420 C520 300 500 180 360 180 Z" fill="#4a2f5e" ${INK}/>
     ${[0, 1, 2, 3]
-      .map((k) => `<path d="M${225 + k * 12} ${420 + k * 40} C${215 + k * 10} ${560 + k * 20} ${190 + k * 8} ${690} ${180 + k * 12} 800" fill="none" stroke="#7a5a92" stroke-width="5"/>
-      <path d="M${495 - k * 12} ${420 + k * 40} C${505 - k * 10} ${560 + k * 20} ${530 - k * 8} ${690} ${540 - k * 12} 800" fill="none" stroke="#7a5a92" stroke-width="5"/>`)
+      .map(
+        (
+          k,
+        ) => `<path d="M${225 + k * 12} ${420 + k * 40} C${215 + k * 10} ${560 + k * 20} ${190 + k * 8} ${690} ${180 + k * 12} 800" fill="none" stroke="#7a5a92" stroke-width="5"/>
+      <path d="M${495 - k * 12} ${420 + k * 40} C${505 - k * 10} ${560 + k * 20} ${530 - k * 8} ${690} ${540 - k * 12} 800" fill="none" stroke="#7a5a92" stroke-width="5"/>`,
+      )
       .join("")}
     <path d="M170 960 Q180 740 360 720 Q540 740 550 960 Z" fill="#5aa0d6" ${INK}/>
     <rect x="330" y="560" width="60" height="120" fill="#ffd9c2" ${INK}/>

@@ -82,7 +82,10 @@ export function trackBlock(video: DecodedVideo, box: Box, every = 1, radius = 6)
     }
     const at = (ox: number, oy: number) =>
       costs.get(`${ox},${oy}`) ??
-      (box.x + ox >= 0 && box.x + box.w + ox <= width && box.y + oy >= 0 && box.y + box.h + oy <= height
+      (box.x + ox >= 0 &&
+      box.x + box.w + ox <= width &&
+      box.y + oy >= 0 &&
+      box.y + box.h + oy <= height
         ? sad(first, frame, width, box, ox, oy, Infinity)
         : best);
     const fx = subPixel(at(bx - 1, by), best, at(bx + 1, by));

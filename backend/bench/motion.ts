@@ -1,0 +1,48 @@
+// The evaluation set: each picture and prompt rendered, and the motion it asks for measured from
+// the decoded frames by block matching. Prints one row per case.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { loadConfig } from "../src/config.ts";
+import { createFfmpegRenderer } from "../src/render/ffmpegRenderer.ts";
+import { EVALUATION_CASES } from "../src/test/evaluation/evaluationCases.ts";
+import {
+  runEvaluationCase,
+  writeEvaluationPictures,
+  type EvaluationResult,
+} from "../src/test/evaluation/runEvaluation.ts";
+
+const config = loadConfig({ ...process.env, MIRELO_LOG_LEVEL: "silent" });
+const dir = await mkdtemp(path.join(tmpdir(), "mirelo-bench-motion-"));
+const renderer = createFfmpegRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
+const seeds = [1, 2, 3];
+try {
+  const pictures = await writeEvaluationPictures(dir);
+  console.log(`motion evaluation: ${EVALUATION_CASES.length} cases, takes ${seeds.join(", ")}`);
+  console.log("| case | prompt | take | measured | needed | clean frames | result |");
+  console.log("|---|---|---|---|---|---|---|");
+  let failed = 0;
+  for (const evaluation of EVALUATION_CASES) {
+    for (const seed of seeds) {
+      const result: EvaluationResult = await runEvaluationCase(
+        renderer,
+        config.ffmpeg,
+        pictures,
+        dir,
+        evaluation,
+        seed,
+      );
+      const pass = result.motion.pass && result.clean.pass;
+      if (!pass) failed++;
+      console.log(
+        `| ${result.name} | ${result.prompt} | ${seed} | ${result.motion.measured} | ${result.motion.needed} | ${result.clean.measured} | ${pass ? "pass" : "FAIL"} |`,
+      );
+    }
+  }
+  console.log(
+    `${EVALUATION_CASES.length * seeds.length - failed} of ${EVALUATION_CASES.length * seeds.length} pass`,
+  );
+} finally {
+  await renderer.close();
+  await rm(dir, { recursive: true, force: true });
+}

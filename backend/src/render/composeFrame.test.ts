@@ -1,0 +1,106 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { composeFrame } from "./composeFrame.ts";
+import { REST_CAMERA, REST_SUBJECT, type FramePose } from "./framePose.ts";
+import { analyseScene } from "./scene/analyseScene.ts";
+import type { Scene } from "./scene/Scene.ts";
+import { allocateSource, yuv420Size } from "./yuv420.ts";
+
+const W = 96;
+const H = 128;
+
+/** Sky above grass, and an outlined red disc standing on the grass: one clear subject. */
+function discScene(): Scene {
+  const data = allocateSource(W, H);
+  const cw = W / 2;
+  const set = (x: number, y: number, yv: number, u: number, v: number) => {
+    data[y * W + x] = yv;
+    const c = (y >> 1) * cw + (x >> 1);
+    data[W * H + c] = u;
+    data[W * H + cw * (H / 2) + c] = v;
+  };
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      const r = Math.hypot(x - 48, y - 70);
+      if (r < 18) set(x, y, 80, 100, 200);
+      else if (r < 21) set(x, y, 20, 128, 128);
+      else if (y > 84) set(x, y, 150, 90, 90);
+      else set(x, y, 200 - Math.floor(y / 4), 150, 115);
+    }
+  }
+  return analyseScene({ width: W, height: H, data });
+}
+
+function pose(scene: Scene, changes: Partial<FramePose> = {}): FramePose {
+  return {
+    t: 0,
+    background: REST_CAMERA,
+    foreground: REST_CAMERA,
+    skyShift: 0,
+    ripple: 0,
+    plantWind: 0,
+    subjects: scene.subjects.map(() => REST_SUBJECT),
+    particles: null,
+    blink: 0,
+    ...changes,
+  };
+}
+
+function draw(scene: Scene, framePose: FramePose): Uint8Array {
+  const out = { width: W, height: H, data: new Uint8Array(yuv420Size(W, H)) };
+  composeFrame(scene, framePose, out);
+  return out.data;
+}
+
+describe("composeFrame", () => {
+  const scene = discScene();
+
+  it("finds the disc as the one subject, standing on its lowest point", () => {
+    assert.equal(scene.subjects.length, 1);
+    const [disc] = scene.subjects;
+    assert.ok(disc);
+    assert.ok(Math.abs(disc.x0 - 27) <= 2 && Math.abs(disc.x1 - 69) <= 2, JSON.stringify(disc));
+    assert.ok(Math.abs(disc.y0 - 49) <= 2 && Math.abs(disc.ay - 91) <= 2, JSON.stringify(disc));
+    // Behind the disc the background continues the grass and the sky, not the disc's red.
+    assert.ok(Math.abs((scene.background[80 * W + 48] as number) - 150) < 20);
+    assert.ok(Math.abs((scene.background[60 * W + 48] as number) - 185) < 20);
+  });
+
+  it("draws the picture itself at rest, every plane exactly", () => {
+    const rest = draw(scene, pose(scene));
+    const picture = scene.picture.subarray(0, yuv420Size(W, H));
+    const wrong = rest.findIndex((v, i) => v !== picture[i]);
+    assert.equal(wrong, -1, `sample ${wrong}: ${rest[wrong]} instead of ${picture[wrong]}`);
+  });
+
+  it("moves the subject off its place without a hole or a ghost", () => {
+    const moved = draw(scene, pose(scene, { subjects: [{ ...REST_SUBJECT, tx: 30 }] }));
+    // The disc's middle is now 30 pixels to the right...
+    assert.equal(moved[70 * W + 78], 80);
+    // ...and where it stood is the filled background, as bright as what is around it.
+    for (const [x, y] of [
+      [40, 70],
+      [48, 60],
+      [48, 80],
+    ] as const) {
+      assert.equal(moved[y * W + x], scene.background[y * W + x], `at ${x},${y}`);
+    }
+  });
+
+  it("fades region motions out at the picture's edge, so nothing is sampled outside", () => {
+    const rest = draw(scene, pose(scene));
+    const drifted = draw(scene, pose(scene, { skyShift: 12, ripple: 3, plantWind: 3 }));
+    for (let y = 0; y < H; y++) assert.equal(drifted[y * W], rest[y * W], `row ${y}`);
+  });
+
+  it("moves by fractions of a pixel instead of snapping to whole pixels", () => {
+    const at = (shift: number) =>
+      draw(scene, pose(scene, { subjects: [{ ...REST_SUBJECT, tx: shift }] }))[70 * W + 28] ?? 0;
+    const steps = [0, 0.25, 0.5, 0.75, 1].map(at);
+    // The outline's edge slides over the pixel: the sky behind it shows in even steps.
+    for (let i = 1; i < steps.length; i++) {
+      const step = (steps[i] ?? 0) - (steps[i - 1] ?? 0);
+      assert.ok(step > 20 && step < 60, `steps ${steps.join(", ")}`);
+    }
+  });
+});
