@@ -1,24 +1,28 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { waitFor } from "../test/waitFor.ts";
-import type { FramePose } from "./framePose.ts";
-import { allocateSource } from "./warpFrame.ts";
+import { REST_CAMERA, REST_SUBJECT, type FramePose } from "./framePose.ts";
+import { analyseScene } from "./scene/analyseScene.ts";
 import { WarpPool } from "./WarpPool.ts";
-
-const REST: FramePose = { zoom: 1, cx: 0.5, cy: 0.5, sway: 0, breath: 0, bob: 0 };
+import { allocateSource } from "./yuv420.ts";
 
 describe("WarpPool", () => {
   it("lets its threads go when idle and starts them again for the next frames", async () => {
     const source = allocateSource(32, 16);
     for (let i = 0; i < source.length; i++) source[i] = (i * 31) % 251;
-    const request = {
-      source: source.buffer,
-      sourceWidth: 32,
-      sourceHeight: 16,
-      width: 32,
-      height: 16,
-      pose: REST,
+    const scene = analyseScene({ width: 32, height: 16, data: source });
+    const pose: FramePose = {
+      t: 0,
+      background: REST_CAMERA,
+      foreground: REST_CAMERA,
+      skyShift: 0,
+      ripple: 0,
+      plantWind: 0,
+      subjects: scene.subjects.map(() => REST_SUBJECT),
+      particles: null,
+      blink: 0,
     };
+    const request = { scene, width: 32, height: 16, pose };
     const pool = new WarpPool(2, { idleMs: 50 });
     try {
       const frames = await Promise.all([pool.warp(request), pool.warp(request)]);
