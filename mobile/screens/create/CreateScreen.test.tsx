@@ -295,6 +295,43 @@ describe("the progress overlay", () => {
   });
 });
 
+describe("a job whose answer does not come", () => {
+  const ways: [string, () => Promise<void>][] = [
+    ["the overlay's Cancel", () => fireEvent.press(screen.getByText("Cancel"))],
+    [
+      "the system's back action",
+      async () => {
+        const overlay = screen.container
+          .queryAll((node) => node.type === "Modal")
+          .find((node) => node.props.visible);
+        if (!overlay) throw new Error("the overlay is not drawn");
+        await fireEvent(overlay, "requestClose");
+      },
+    ],
+  ];
+  test.each(ways)(
+    "%s gives up on it: no alert, the balance read again, the form kept",
+    async (_way, leave) => {
+      answer({ create: () => new Promise(() => {}) });
+      await openCreate({ img_url: "http://h/e.png", prompt: "pan left" });
+      await pressCreate();
+      await app.server.received(1);
+      expect(overlayText()).toBe("Uploading... 10.0%");
+
+      await leave();
+      await waitFor(() => expect(overlayText()).toBeUndefined());
+      await app.server.received(2);
+      expect(app.server.requests.map((request) => request.url.split("?")[0])).toEqual([
+        "/api/asset/create",
+        "/api/user",
+      ]);
+      expect(screen.queryByText("Upload failed. Please try again.")).toBeNull();
+      expect(screen.getByDisplayValue("pan left")).toBeTruthy();
+      expect(rootRoutes()).toEqual(["Home", "Create"]);
+    },
+  );
+});
+
 describe("double presses", () => {
   const fakeClock = () =>
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });

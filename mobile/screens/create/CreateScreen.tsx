@@ -57,9 +57,9 @@ export function CreateScreen({ navigation, route }: CreateScreenProps) {
     return undefined;
   };
 
-  const post = () => {
+  const post = (signal: AbortSignal) => {
     const userid = useUserStore.getState().user?.userid ?? "";
-    return postAssetCreate(buildCreateRequest(picture, { userid, prompt, hdimage }));
+    return postAssetCreate(buildCreateRequest(picture, { userid, prompt, hdimage }), signal);
   };
 
   const job = useJobSubmission({ navigation, hdimage, check, post });
@@ -92,7 +92,11 @@ export function CreateScreen({ navigation, route }: CreateScreenProps) {
         </ScrollView>
       </KeyboardAvoidingView>
       <SignInDialogs visible={job.loginVisible} onClose={job.closeLogin} />
-      <ProgressOverlay visible={job.uploading} progress={job.progress} />
+      <ProgressOverlay
+        visible={job.uploading}
+        progress={job.progress}
+        onCancel={job.cancelUpload}
+      />
     </SafeAreaView>
   );
 }

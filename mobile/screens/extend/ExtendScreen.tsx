@@ -98,16 +98,19 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
       frames.length === 0 || assetId === "" || imgUrl === "" || videoUrl === ""
         ? { kind: "quiet" }
         : undefined,
-    post: () =>
-      postAssetExtend({
-        userid: useUserStore.getState().user?.userid ?? "",
-        prompt,
-        img_url: getFilenameFromUrl(imgUrl),
-        video_url: getFilenameFromUrl(videoUrl),
-        hdimage,
-        frame: selection.selected * VIDEO_FRAMES_PER_LISTED_FRAME,
-        asset_id: assetId,
-      }),
+    post: (signal) =>
+      postAssetExtend(
+        {
+          userid: useUserStore.getState().user?.userid ?? "",
+          prompt,
+          img_url: getFilenameFromUrl(imgUrl),
+          video_url: getFilenameFromUrl(videoUrl),
+          hdimage,
+          frame: selection.selected * VIDEO_FRAMES_PER_LISTED_FRAME,
+          asset_id: assetId,
+        },
+        signal,
+      ),
   });
 
   const frame = frames[pictureIndex(selection.shown, frames.length)];
@@ -169,7 +172,11 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
         </ScrollView>
       </KeyboardAvoidingView>
       <SignInDialogs visible={job.loginVisible} onClose={job.closeLogin} />
-      <ProgressOverlay visible={job.uploading} progress={job.progress} />
+      <ProgressOverlay
+        visible={job.uploading}
+        progress={job.progress}
+        onCancel={job.cancelUpload}
+      />
     </SafeAreaView>
   );
 }

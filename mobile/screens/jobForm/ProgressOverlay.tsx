@@ -1,18 +1,25 @@
-import { Modal, StyleSheet, View } from "react-native";
+import { Modal, Pressable, StyleSheet, View } from "react-native";
 
+import { useLangStore } from "../../state/useLangStore";
 import { Label } from "../../ui/Label";
 import { scale } from "../../ui/scale";
 import { palette } from "../../ui/theme";
 
 const BAR_WIDTH = 250;
 
-// No way out while a job is being sent: the system back action is ignored too.
-const stay = () => {};
+type Props = {
+  visible: boolean;
+  /** From 0 to 1. */
+  progress: number;
+  /** Gives up waiting for the job's answer: the Cancel button and the system back action. */
+  onCancel: () => void;
+};
 
-/** Covers the screen while a job is sent; `progress` runs from 0 to 1. */
-export function ProgressOverlay({ visible, progress }: { visible: boolean; progress: number }) {
+/** Covers the screen while a job is sent, with a way out for an answer that does not come. */
+export function ProgressOverlay({ visible, progress, onCancel }: Props) {
+  const t = useLangStore((s) => s.t);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={stay}>
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.box}>
           <Label style={styles.text}>{`Uploading... ${(progress * 100).toFixed(1)}%`}</Label>
@@ -22,6 +29,9 @@ export function ProgressOverlay({ visible, progress }: { visible: boolean; progr
               style={[styles.fill, { width: scale(progress * BAR_WIDTH) }]}
             />
           </View>
+          <Pressable accessibilityRole="button" onPress={onCancel} style={styles.cancel}>
+            <Label style={styles.cancelText}>{t("Cancel")}</Label>
+          </Pressable>
         </View>
       </View>
     </Modal>
@@ -53,4 +63,6 @@ const styles = StyleSheet.create({
     backgroundColor: "#ddd",
   },
   fill: { height: "100%", backgroundColor: palette.accent },
+  cancel: { paddingVertical: scale(6), paddingHorizontal: scale(16) },
+  cancelText: { fontSize: scale(15), color: "#666", textDecorationLine: "underline" },
 });

@@ -30,8 +30,8 @@ export type JobForm = {
   hdimage: number;
   /** The screen's own checks, run past the sign-in and the balance; `undefined` lets the job go. */
   check: () => FormRefusal | undefined;
-  /** Sends the job; answers whether the backend accepted it. */
-  post: () => Promise<boolean>;
+  /** Sends the job until `signal` gives up on it; answers whether the backend accepted it. */
+  post: (signal: AbortSignal) => Promise<boolean>;
 };
 
 /**
@@ -48,6 +48,7 @@ export function useJobSubmission({ navigation, hdimage, check, post }: JobForm) 
   const [progress, setProgress] = useState(0);
 
   const pressLock = useRef(false);
+  const sending = useRef<AbortController | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -80,7 +81,16 @@ export function useJobSubmission({ navigation, hdimage, check, post }: JobForm) 
 
     setProgress(0.1);
     setUploading(true);
-    const accepted = await post();
+    const controller = new AbortController();
+    sending.current = controller;
+    const accepted = await post(controller.signal);
+    sending.current = null;
+    if (controller.signal.aborted) {
+      // The server may have taken the job before the user gave up; the balance tells.
+      setUploading(false);
+      void useUserStore.getState().loadUserRemote();
+      return;
+    }
     if (!accepted) {
       setUploading(false);
       alertLater(t("AlerMsg.UploadFailed"));
@@ -128,5 +138,7 @@ export function useJobSubmission({ navigation, hdimage, check, post }: JobForm) 
     closeLogin: () => setLoginVisible(false),
     uploading,
     progress,
+    /** The overlay's way out: gives up waiting for the job's answer. */
+    cancelUpload: () => sending.current?.abort(),
   };
 }

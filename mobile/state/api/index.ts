@@ -11,6 +11,7 @@ export { getMyAssets } from "./getMyAssets";
 export { postAssetDelete } from "./postAssetDelete";
 export { postAssetExtend } from "./postAssetExtend";
 export { postFrames } from "./postFrames";
+export { useReachability } from "./reachability";
 export type {
   AssetCreateRequest,
   AssetExtendRequest,

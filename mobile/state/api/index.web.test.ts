@@ -48,6 +48,7 @@ beforeEach(async () => {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
+  api.useReachability.setState({ unreachable: false });
 });
 
 const logLines = () => logged.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
@@ -414,32 +415,85 @@ describe("time-outs", () => {
     return state;
   }
 
-  test("a GET fails after 5000 ms without an answer", async () => {
+  // Each kind of request waits a bounded time: a GET briefly, a POST longer, an upload longest.
+  test.each<[string, number, (a: Api) => Promise<unknown>, unknown]>([
+    ["a GET", 5000, (a) => a.getUser(USER), null],
+    ["a POST", 30_000, (a) => a.postCoinPlus(USER, 1000), false],
+    [
+      "an upload",
+      120_000,
+      (a) => a.postAssetCreate({ userid: USER, prompt: "", img_url: "e.jpg", hdimage: 0 }),
+      false,
+    ],
+  ])("%s fails after %i ms without an answer", async (_kind, limitMs, send, failed) => {
     server.answer(() => new Promise(() => {}));
     fakeClock();
-    const result = await track(api.getUser(USER));
+    const result = await track(send(api));
     await server.received(1);
-    jest.advanceTimersByTime(4999);
+    jest.advanceTimersByTime(limitMs - 1);
     await settleWhile(() => !result.settled);
     expect(result.settled).toBe(false);
     jest.advanceTimersByTime(1);
     await settleWhile(() => !result.settled);
-    expect(result.value).toBeNull();
-    expect(logged[0]?.mock.calls[0]?.[0]).toMatch(/timed out after 5000 ms/);
+    expect(result.value).toBe(failed);
+    expect(logged[0]?.mock.calls[0]?.[0]).toMatch(new RegExp(`timed out after ${limitMs} ms`));
+    expect(api.useReachability.getState().unreachable).toBe(true);
   });
 
-  test("a POST waits past any time-out for its answer", async () => {
+  test("a POST answered within its wait succeeds", async () => {
     let answerNow = () => {};
     server.answer(() => new Promise((reply) => (answerNow = () => reply({ status: 200 }))));
     fakeClock();
     const result = await track(api.postCoinPlus(USER, 1000));
     await server.received(1);
-    jest.advanceTimersByTime(10 * 60 * 1000);
-    await settleWhile(() => !result.settled);
-    expect(result.settled).toBe(false);
+    jest.advanceTimersByTime(29_000);
     answerNow();
     await settleWhile(() => !result.settled);
     expect(result.value).toBe(true);
+  });
+
+  test("an upload the user gives up on fails at once, and says nothing of the server", async () => {
+    server.answer(() => new Promise(() => {}));
+    const giveUp = new AbortController();
+    const result = await track(
+      api.postAssetCreate(
+        { userid: USER, prompt: "", img_url: "e.jpg", hdimage: 0 },
+        giveUp.signal,
+      ),
+    );
+    await server.received(1);
+    giveUp.abort();
+    await settleWhile(() => !result.settled);
+    expect(result.value).toBe(false);
+    expect(api.useReachability.getState().unreachable).toBe(false);
+  });
+});
+
+describe("reachability", () => {
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = `${server.origin}/api/`;
+  });
+
+  test("a server that takes no connection makes it unreachable", async () => {
+    const gone = await startRecordingServer();
+    await gone.close();
+    process.env.EXPO_PUBLIC_API_BASE_URL = `${gone.origin}/api/`;
+    await jest.isolateModulesAsync(async () => {
+      const isolated = jest.requireActual<Api>("./index");
+      expect(isolated.useReachability.getState().unreachable).toBe(false);
+      await isolated.getMyAssets(USER);
+      expect(isolated.useReachability.getState().unreachable).toBe(true);
+    });
+  });
+
+  test.each([
+    ["an error status", () => ({ status: 500 })],
+    ["an empty answer where JSON was due", () => ({ status: 200 })],
+  ])("%s is an answer: the server is reachable", async (_case, reply) => {
+    api.useReachability.setState({ unreachable: true });
+    server.answer(reply);
+    await api.getUser(USER);
+    expect(api.useReachability.getState().unreachable).toBe(false);
   });
 });
 

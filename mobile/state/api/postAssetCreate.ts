@@ -4,7 +4,10 @@ import { sendRequest } from "./sendRequest";
 import type { AssetCreateRequest } from "./types";
 
 /** Queues a new job; true when the backend accepted it. */
-export async function postAssetCreate(request: AssetCreateRequest): Promise<boolean> {
+export async function postAssetCreate(
+  request: AssetCreateRequest,
+  signal?: AbortSignal,
+): Promise<boolean> {
   const form = new FormData();
   try {
     if (request.file) await appendFilePart(form, "file", request.file);
@@ -20,6 +23,7 @@ export async function postAssetCreate(request: AssetCreateRequest): Promise<bool
     url: `${settings.apiBaseUrl}asset/create`,
     credentials: "session",
     form,
+    signal,
     readAnswer: false,
   });
   return answer.ok;

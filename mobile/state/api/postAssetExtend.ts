@@ -3,13 +3,17 @@ import { sendRequest } from "./sendRequest";
 import type { AssetExtendRequest } from "./types";
 
 /** Queues a job that continues a finished video from a frame; true when the backend accepted it. */
-export async function postAssetExtend(request: AssetExtendRequest): Promise<boolean> {
+export async function postAssetExtend(
+  request: AssetExtendRequest,
+  signal?: AbortSignal,
+): Promise<boolean> {
   const { userid, prompt, img_url, video_url, hdimage, frame, asset_id } = request;
   const answer = await sendRequest({
     method: "POST",
     url: `${settings.apiBaseUrl}asset/extend`,
     credentials: "session",
     json: { userid, prompt, img_url, video_url, hdimage, frame, asset_id },
+    signal,
     readAnswer: false,
   });
   return answer.ok;
