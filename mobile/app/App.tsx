@@ -12,6 +12,7 @@ import { useLangStore } from "../state/useLangStore";
 import { AppColumn } from "../ui/AppColumn";
 import { SimpleModalWithCancel } from "../ui/SimpleModalWithCancel";
 import { useTheme } from "../ui/theme";
+import { UnreachableBanner } from "../ui/UnreachableBanner";
 import { loadVersion } from "./loadVersion";
 import { RootNavigator } from "./RootNavigator";
 import { SystemBars } from "./SystemBars";
@@ -96,6 +97,7 @@ export default function App() {
       <SystemBars onDark={dark} />
       <AppColumn>
         <RootNavigator />
+        <UnreachableBanner />
         <SimpleModalWithCancel />
       </AppColumn>
     </SafeAreaProvider>

@@ -10,6 +10,7 @@ import {
   postLogin,
   postLogout,
   postUserDelete,
+  useReachability,
   type UserData,
 } from "./api";
 
@@ -72,6 +73,8 @@ export const useUserStore = create<UserState>()(
           const epoch = signInEpoch;
           const data = await getUser(user.userid);
           if (epoch !== signInEpoch) return;
+          // A server that did not answer said nothing about the account: it stays signed in.
+          if (!data && useReachability.getState().unreachable) return;
           if (!data) {
             await signOutLocally();
             return;

@@ -110,6 +110,41 @@ test.each([
   expect(await session.getSessionToken()).toBeNull();
 });
 
+test("a refresh the server never answers keeps the user signed in", async () => {
+  store().setUser(KIT);
+  const gone = await startRecordingServer();
+  await gone.close();
+  await jest.isolateModulesAsync(async () => {
+    pointAppAt(gone.origin);
+    const isolated = jest.requireActual<typeof import("./useUserStore")>("./useUserStore");
+    isolated.useUserStore.getState().setUser(KIT);
+    await isolated.useUserStore.getState().loadUserRemote();
+    expect(isolated.useUserStore.getState().user).toEqual(KIT);
+  });
+  pointAppAt(server.origin);
+  expect(await session.getSessionToken()).toBe("session-token");
+});
+
+describe("deleteAccount", () => {
+  test("deletes on the backend, then forgets the user and the session here", async () => {
+    store().setUser(KIT);
+    server.answer(() => ({ status: 200, json: { data: true } }));
+    await expect(store().deleteAccount()).resolves.toBe(true);
+    expect(urls()).toEqual(["POST /api/user/delete"]);
+    expect(JSON.parse(server.requests[0]?.body ?? "")).toEqual({ userid: KIT.userid });
+    expect(store().user).toBeNull();
+    expect(await session.getSessionToken()).toBeNull();
+  });
+
+  test("keeps everything when the backend refuses", async () => {
+    store().setUser(KIT);
+    server.answer(() => ({ status: 500 }));
+    await expect(store().deleteAccount()).resolves.toBe(false);
+    expect(store().user).toEqual(KIT);
+    expect(await session.getSessionToken()).toBe("session-token");
+  });
+});
+
 describe("a refresh answered after the user changed", () => {
   test.each([
     {

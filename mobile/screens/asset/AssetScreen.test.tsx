@@ -19,6 +19,7 @@ import {
 
 type Screen = typeof import("./AssetScreen");
 type Stores = {
+  api: typeof import("../../state/api");
   user: typeof import("../../state/useUserStore");
   config: typeof import("../../state/useConfigStore");
 };
@@ -38,6 +39,8 @@ let stores: Stores;
 let jobs: AssetRecord[];
 let deleteReply: Reply;
 let deleteAccountReply: Reply;
+/** Set to hold the list's answers back, as a server that never answers would. */
+let listHeld: boolean;
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -46,11 +49,14 @@ beforeAll(async () => {
   ({ AssetScreen, PRESS_CHECK_MS } = jest.requireActual<Screen>("./AssetScreen"));
   ({ SimpleModalWithCancel } = jest.requireActual<Alert>("../../ui/SimpleModalWithCancel"));
   stores = {
+    api: jest.requireActual("../../state/api"),
     user: jest.requireActual("../../state/useUserStore"),
     config: jest.requireActual("../../state/useConfigStore"),
   };
   server.answer((request) => {
-    if (request.url.startsWith("/api/asset/getmyasset")) return { json: { data: jobs } };
+    if (request.url.startsWith("/api/asset/getmyasset")) {
+      return listHeld ? new Promise<Reply>(() => {}) : { json: { data: jobs } };
+    }
     if (request.url === "/api/asset/delete") return deleteReply;
     if (request.url === "/api/user/delete") return deleteAccountReply;
     return { status: 404 };
@@ -66,12 +72,14 @@ beforeEach(() => {
   jobs = [];
   deleteReply = { status: 200 };
   deleteAccountReply = { json: { data: true } };
+  listHeld = false;
   jest.spyOn(console, "error").mockImplementation(() => {});
   jest.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 afterEach(async () => {
   await act(() => stores.user.useUserStore.setState({ user: null }));
+  await act(() => stores.api.useReachability.setState({ unreachable: false }));
   stores.config.useConfigStore.getState().setConfig(stores.config.DEFAULT_CONFIG);
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -167,6 +175,25 @@ describe("loading", () => {
     expect(screen.getAllByLabelText("Report")).toHaveLength(1);
     expect(screen.getAllByLabelText("Delete")).toHaveLength(2);
     expect(screen.getByText("3000")).toBeTruthy();
+  });
+});
+
+describe("servers that do not answer", () => {
+  test("the list is not called empty, and is read again once the servers answer", async () => {
+    listHeld = true;
+    jobs = [assetRecord({ status: "done", prompt: "still here" })];
+    await showLibrary(KIT);
+    await received(1);
+    await settle(5000);
+    expect(stores.api.useReachability.getState().unreachable).toBe(true);
+    expect(screen.queryByText("No assets yet")).toBeNull();
+
+    listHeld = false;
+    // Any answer says the servers are back, such as the app's retry of its release check.
+    await act(() => stores.api.useReachability.setState({ unreachable: false }));
+    await received(2);
+    expect(listRequests()).toHaveLength(2);
+    expect(screen.getByLabelText("still here")).toBeTruthy();
   });
 });
 

@@ -6,7 +6,7 @@ import { FlatList, Image, RefreshControl, StyleSheet, View } from "react-native"
 import type { RootStackParamList } from "../../navigation/routes";
 import noDataPicture from "../../assets/blue_nodata.png";
 import { configureSignIn } from "../../platform/signIn";
-import { postAssetDelete, type AssetId } from "../../state/api";
+import { postAssetDelete, useReachability, type AssetId } from "../../state/api";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { Label } from "../../ui/Label";
@@ -41,6 +41,7 @@ export function AssetScreen() {
   const { background } = useTheme();
   const user = useUserStore((s) => s.user);
   const userid = user?.userid ?? "";
+  const unreachable = useReachability((s) => s.unreachable);
 
   const [assets, setAssets] = useState<LibraryAsset[]>([]);
   const [listLoaded, setListLoaded] = useState(false);
@@ -108,6 +109,15 @@ export function AssetScreen() {
     // The poll and any load under way belong to this user only.
     return () => loader.reset();
   }, [loader, userid]);
+
+  // What failed while the servers did not answer comes again once they do.
+  const wasUnreachable = useRef(unreachable);
+  useEffect(() => {
+    const recovered = wasUnreachable.current && !unreachable;
+    wasUnreachable.current = unreachable;
+    const current = signedInUserid();
+    if (recovered && current) void loader.loadAssets(current);
+  }, [loader, unreachable]);
 
   const onRefresh = useCallback(async () => {
     const current = signedInUserid();
@@ -251,7 +261,8 @@ export function AssetScreen() {
             />
           )}
           ListEmptyComponent={
-            listLoaded ? (
+            // Unanswered, the list is unknown rather than empty; the app's notice says so.
+            listLoaded && !unreachable ? (
               <View style={styles.empty}>
                 <Image source={noDataPicture} resizeMode="contain" style={styles.emptyPicture} />
                 <Label style={styles.emptyText}>{t("Asset.NoVideos")}</Label>

@@ -89,6 +89,10 @@ export const en = {
   Logout: "Logout",
   DeleteAccount: "Delete Account",
   PrivacyPolicy: "Privacy Policy",
+  Unreachable: {
+    Message: "Cannot reach the server. Check your connection and try again.",
+    Retry: "Retry",
+  },
   SignIn: "Sign in",
   ContinueWithGoogle: "Continue with Google",
   ContinueWithApple: "Continue with Apple",

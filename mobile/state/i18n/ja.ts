@@ -87,6 +87,10 @@ export const ja: LocalTranslations = {
   Logout: "ログアウト",
   DeleteAccount: "アカウントを削除",
   PrivacyPolicy: "プライバシーポリシー",
+  Unreachable: {
+    Message: "サーバーに接続できません。接続を確認して、もう一度お試しください。",
+    Retry: "再試行",
+  },
   SignIn: "ログイン",
   ContinueWithGoogle: "Googleで続ける",
   ContinueWithApple: "Appleで続ける",

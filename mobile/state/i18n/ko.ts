@@ -88,6 +88,10 @@ export const ko: LocalTranslations = {
   Logout: "로그아웃",
   DeleteAccount: "계정 삭제",
   PrivacyPolicy: "개인정보 처리방침",
+  Unreachable: {
+    Message: "서버에 연결할 수 없습니다. 연결 상태를 확인한 뒤 다시 시도해 주세요.",
+    Retry: "다시 시도",
+  },
   SignIn: "로그인",
   ContinueWithGoogle: "Google로 계속하기",
   ContinueWithApple: "Apple로 계속하기",

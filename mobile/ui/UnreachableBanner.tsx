@@ -1,0 +1,67 @@
+import { useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { getVersion, useReachability } from "../state/api";
+import { useLangStore } from "../state/useLangStore";
+import { Label } from "./Label";
+import { scale } from "./scale";
+
+/**
+ * The one notice that the servers do not answer, over every screen, with a retry. Any answer,
+ * to the retry or to a request of a screen, takes it away; screens then load what they missed.
+ */
+export function UnreachableBanner() {
+  const unreachable = useReachability((s) => s.unreachable);
+  const t = useLangStore((s) => s.t);
+  const { top } = useSafeAreaInsets();
+  const [retrying, setRetrying] = useState(false);
+  if (!unreachable) return null;
+
+  const retry = async () => {
+    setRetrying(true);
+    await getVersion();
+    setRetrying(false);
+  };
+
+  return (
+    <View testID="unreachable" style={[styles.banner, { top: top + scale(8) }]}>
+      <Label accessibilityRole="alert" style={styles.message}>
+        {t("Unreachable.Message")}
+      </Label>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: retrying }}
+        disabled={retrying}
+        onPress={() => void retry()}
+        style={[styles.retry, retrying && styles.retrying]}
+      >
+        <Label style={styles.retryText}>{t("Unreachable.Retry")}</Label>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: "absolute",
+    left: scale(12),
+    right: scale(12),
+    flexDirection: "row",
+    alignItems: "center",
+    gap: scale(12),
+    paddingVertical: scale(10),
+    paddingHorizontal: scale(14),
+    borderRadius: scale(14),
+    backgroundColor: "#2B2D31",
+  },
+  message: { flex: 1, fontSize: scale(14), color: "#FFFFFF" },
+  retry: {
+    paddingVertical: scale(6),
+    paddingHorizontal: scale(12),
+    borderRadius: scale(10),
+    backgroundColor: "#FFFFFF",
+  },
+  retrying: { opacity: 0.5 },
+  retryText: { fontSize: scale(14), fontWeight: "600", color: "#2B2D31" },
+});
