@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import { openAppPage } from "../src/openAppPage.ts";
+import { openAppPage, phoneViewport } from "../src/openAppPage.ts";
 import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
 
 // Whichever way the image component draws it: an <img> or a background picture.
@@ -22,3 +22,30 @@ test("the splash gives way to Home with its tab bar", { timeout: 60_000 }, async
   assert.equal(await page.getByText("업데이트가 필요해요").count(), 0);
   await page.screenshot({ path: "/tmp/mirelo-e2e-home.png" });
 });
+
+test(
+  "servers that do not answer show one notice with a retry, which goes once they answer",
+  { timeout: 60_000 },
+  async () => {
+    const context = await mirelo.browser.newContext({ viewport: phoneViewport });
+    // The page itself loads; every request of the app to its servers finds no connection.
+    const cutOff = "**/api/**";
+    await context.route(cutOff, (route) => route.abort("connectionrefused"));
+    const page = await context.newPage();
+    await page.goto(`${mirelo.server.url}/`);
+
+    const notice = page.getByText("Cannot reach the server. Check your connection and try again.");
+    await notice.waitFor({ state: "visible" });
+    await page.getByText("Explore", { exact: true }).last().waitFor({ state: "visible" });
+    await page.screenshot({ path: "/tmp/mirelo-e2e-unreachable.png" });
+
+    await page.getByRole("button", { name: "Retry" }).click();
+    await page.waitForTimeout(300);
+    assert.equal(await notice.count(), 1, "still cut off, the notice stays");
+
+    await context.unroute(cutOff);
+    await page.getByRole("button", { name: "Retry" }).click();
+    await notice.waitFor({ state: "detached" });
+    await context.close();
+  },
+);
