@@ -49,7 +49,48 @@ export type AssetRecord = {
   hdImage: number;
   created_at: string;
   updated_at: string;
+  /**
+   * The fraction of the video rendered so far, 0 to 1: 0 while pending, the real figure while
+   * processing, 1 when done; absent for a failed job. Older apps ignore it.
+   */
+  progress?: number;
+  /**
+   * Milliseconds until the job is expected done, from the queue ahead and the measured durations
+   * of recent jobs of the same quality; only while pending or processing.
+   */
+  eta_ms?: number;
 };
+
+/** The `data` of `asset/cancel`: the job's id. */
+export type AssetCancelData = AssetIdData;
+
+/** What happened to one of the user's jobs. */
+export type JobEventType =
+  "queued" | "started" | "progress" | "done" | "failed" | "cancelled" | "deleted";
+
+/** The `data` (JSON) of an `event: job` message of the `asset/events` stream. */
+export type JobEvent = {
+  type: JobEventType;
+  asset_id: number;
+  /** The job's status after the change; absent once it is deleted. */
+  status?: AssetStatus;
+  /** Fraction rendered, 0 to 1, on `started`, `progress` and `done`. */
+  progress?: number;
+  /** Milliseconds until done, on `queued`, `started` and `progress` when known. */
+  eta_ms?: number;
+};
+
+/**
+ * The message names of the `asset/events` stream (server-sent events, `GET /api/asset/events`
+ * with `Authorization: Bearer <session>`):
+ * - `ready`: sent first; its `id` is the stream's position now (data `{}`).
+ * - `job`: one change, `data` a JobEvent, `id` a rising event id to resume from.
+ * - `reset`: the changes after the `Last-Event-ID` sent are no longer kept; reload the list. Its
+ *   `id` is the position to resume from.
+ * Lines starting with `:` are heartbeats. A reconnect sends the last `id` seen as the
+ * `Last-Event-ID` header (or the `lastEventId` query parameter) and gets every change after it.
+ */
+export type AssetStreamMessage = "ready" | "job" | "reset";
 
 /** The answer of the frame-extraction service: Base64 JPEG frames. */
 export type FramesAnswer = { frames: string[] };

@@ -34,6 +34,23 @@ const FileNameProperty = Type.String({ maxLength: 255 });
 export const AssetDeleteBody = Type.Object({ userid: UserIdProperty, asset_id: AssetIdProperty });
 export type AssetDeleteBody = Static<typeof AssetDeleteBody>;
 
+/** The body of `asset/cancel`: stop a pending or rendering job, with its coins back. */
+export const AssetCancelBody = Type.Object({ userid: UserIdProperty, asset_id: AssetIdProperty });
+export type AssetCancelBody = Static<typeof AssetCancelBody>;
+
+/** The query of `asset/events`: where to resume when the `Last-Event-ID` header can't be set. */
+export const AssetEventsQuery = Type.Object({
+  lastEventId: Type.Optional(Type.String({ pattern: "^[0-9]{1,15}$" })),
+});
+export type AssetEventsQuery = Static<typeof AssetEventsQuery>;
+
+/** The body of `user/pushtoken`: this device's push token, for done notices. */
+export const PushTokenBody = Type.Object({
+  userid: UserIdProperty,
+  token: Type.String({ minLength: 1, maxLength: 4096 }),
+});
+export type PushTokenBody = Static<typeof PushTokenBody>;
+
 /** The body of `asset/extend`: continue the finished video `asset_id` from `frame`. */
 export const AssetExtendBody = Type.Object({
   userid: UserIdProperty,
