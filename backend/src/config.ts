@@ -19,6 +19,18 @@ export interface Config {
   workers: number;
   /** How long a render worker's claim on a job lasts without renewal. */
   leaseS: number;
+  /** The longest an idle worker waits before it looks for work again without being woken. */
+  workerPollMs: number;
+  /** How often a rendering worker may report its progress at most. */
+  progressMs: number;
+  /** On SQLite, how often each process looks for job changes made by other processes. */
+  eventPollMs: number;
+  /** Seconds between the heartbeat comments of an event stream. */
+  streamHeartbeatS: number;
+  /** Open event streams one user may have at once (more: 429). */
+  streamsPerUser: number;
+  /** Open event streams one process serves at once (more: 503). */
+  streamsMax: number;
   ffmpeg: string;
   ffprobe: string;
   /** builtin: our own renderer on this machine; comfyui: a ComfyUI server renders. */
@@ -206,6 +218,12 @@ export function loadConfig(env: Env = process.env): Config {
     currentVersion: releaseVersion(env),
     workers: integer(env, "MIRELO_WORKERS", 1, 0, 64),
     leaseS: integer(env, "MIRELO_LEASE_S", 30, 1, 3600),
+    workerPollMs: integer(env, "MIRELO_WORKER_POLL_MS", 1000, 10, 600_000),
+    progressMs: integer(env, "MIRELO_PROGRESS_MS", 250, 50, 60_000),
+    eventPollMs: integer(env, "MIRELO_EVENT_POLL_MS", 100, 5, 60_000),
+    streamHeartbeatS: integer(env, "MIRELO_STREAM_HEARTBEAT_S", 15, 1, 3600),
+    streamsPerUser: integer(env, "MIRELO_STREAMS_PER_USER", 5, 1, 1000),
+    streamsMax: integer(env, "MIRELO_STREAMS_MAX", 1000, 1, 1_000_000),
     ffmpeg: text(env, "MIRELO_FFMPEG", "ffmpeg"),
     ffprobe: text(env, "MIRELO_FFPROBE", "ffprobe"),
     renderer: rendererKind,

@@ -39,7 +39,7 @@ export async function deleteAsset(
     if (job.status === "pending" || job.status === "processing") {
       await refundJob(trx, user.id, job.id, job.cost);
     }
-    await deleteJobRow(trx, job.id);
+    await deleteJobRow(trx, job);
     const names = job.video_url === "" ? [] : [job.video_url];
     if (job.img_source === "user" && (await countPictureUses(trx, user.id, job.img_url)) === 0) {
       names.push(job.img_url);

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
+import { SESSIONS_CHANNEL } from "../db/channels.ts";
+import { sharedVersion } from "../db/dataVersion.ts";
 import { versionedCache, type CachedRead } from "../db/VersionedCache.ts";
 
 const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -40,7 +42,8 @@ const sessionReads = new WeakMap<Kysely<Database>, CachedRead<string, SessionRow
 function readSession(db: Kysely<Database>, tokenHash: string): Promise<SessionRow | undefined> {
   let cached = sessionReads.get(db);
   if (!cached) {
-    cached = versionedCache(db, 10_000);
+    const version = sharedVersion(db, SESSIONS_CHANNEL);
+    cached = versionedCache(() => version(), 10_000);
     sessionReads.set(db, cached);
   }
   return cached(tokenHash, () =>

@@ -3,9 +3,13 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import SqliteDatabase from "better-sqlite3";
 import pg from "pg";
+import pino from "pino";
+import { cancelJob } from "../jobs/cancelJob.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
 import { signIn, type SignedIn } from "../test/signIn.ts";
+import { waitFor } from "../test/waitFor.ts";
+import { openDatabase } from "./openDatabase.ts";
 
 /** A statement run on a connection of its own, as another process would. */
 async function writeElsewhere(t: TestApp, statement: string): Promise<void> {
@@ -67,10 +71,21 @@ forEachDialect((dialect) => {
       assert.equal((await library()).jobs?.[0]?.status, "processing");
     });
 
-    it("shows a change committed by another connection", async () => {
+    it("shows a job change made by another process as soon as it is announced", async () => {
       assert.equal((await library()).jobs?.[0]?.status, "processing");
-      await writeElsewhere(t, "update jobs set status = 'done', video_url = 'v.mp4'");
-      assert.equal((await library()).jobs?.[0]?.status, "done");
+      const other = await openDatabase(t.config, pino({ level: "silent" }));
+      try {
+        const job = await other.db
+          .selectFrom("jobs")
+          .select(["id", "user_id"])
+          .executeTakeFirstOrThrow();
+        await cancelJob(other.db, other.dialect, job.user_id, job.id);
+      } finally {
+        await other.close();
+      }
+      await waitFor("the cancel in the list", async () =>
+        (await library()).jobs?.[0]?.status === "failed" ? true : undefined,
+      );
     });
 
     it("refuses a session revoked by another connection", async () => {

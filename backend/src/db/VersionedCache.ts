@@ -1,19 +1,22 @@
-import { dataVersionOf } from "./dataVersion.ts";
-
 export type CachedRead<K, V> = (key: K, read: () => Promise<V>) => Promise<V>;
 
 /**
- * Values read from the database, each kept with the data version it was read under and served
- * only while that version still stands; bounded, the oldest entry going first. Without a data
- * version (PostgreSQL) every call reads.
+ * Values read from the database, each kept with the version of its key that it was read under
+ * and served only while that version still stands; bounded, the oldest entry going first. While
+ * `versionOf` answers undefined every call reads.
  */
-export function versionedCache<K, V>(db: object, maxEntries: number): CachedRead<K, V> {
-  const version = dataVersionOf(db);
-  if (!version) return (_key, read) => read();
+export function versionedCache<K, V>(
+  versionOf: (key: K) => string | undefined,
+  maxEntries: number,
+): CachedRead<K, V> {
   const entries = new Map<K, { version: string; value: V }>();
   return async (key, read) => {
     // Taken before reading, so that a write during the read leaves the entry outdated.
-    const current = version();
+    const current = versionOf(key);
+    if (current === undefined) {
+      entries.clear();
+      return read();
+    }
     const entry = entries.get(key);
     if (entry && entry.version === current) return entry.value;
     const value = await read();

@@ -7,21 +7,62 @@ import type {
   UnknownRow,
 } from "kysely";
 
+import type { Notifications } from "./postgresNotifications.ts";
+
 /**
- * Tells whether anything in the database may have changed since a value was read: the same text
- * twice means nothing was written in between, by this process or any other. Only SQLite can say
- * so cheaply; elsewhere there is no version and nothing is cached.
+ * Tells whether what a value was read from may have changed since: the same text twice means
+ * nothing was written in between; undefined means it cannot tell now, so nothing is cached.
  */
-export type DataVersion = () => string;
+export type DataVersion = () => string | undefined;
 
-const versions = new WeakMap<object, DataVersion>();
-
-export function registerDataVersion(db: object, version: DataVersion): void {
-  versions.set(db, version);
+interface Registered {
+  /**
+   * SQLite: moves with any commit of any process. PostgreSQL: moves with this process's writes
+   * only; other processes' changes arrive as notifications.
+   */
+  local: () => string;
+  notifications: Notifications | undefined;
 }
 
-export function dataVersionOf(db: object): DataVersion | undefined {
-  return versions.get(db);
+const registry = new WeakMap<object, Registered>();
+
+export function registerDataVersion(
+  db: object,
+  local: () => string,
+  notifications?: Notifications,
+): void {
+  registry.set(db, { local, notifications });
+}
+
+/** What `registerDataVersion` was told about `db`; throws when the database was not opened here. */
+function registered(db: object): Registered {
+  const entry = registry.get(db);
+  if (!entry) throw new Error("the database was not opened by openDatabase");
+  return entry;
+}
+
+/** This process's view: moves with its own writes (and, on SQLite, every other commit too). */
+export function localVersion(db: object): () => string {
+  return registered(db).local;
+}
+
+/** The LISTEN connection of a PostgreSQL database; undefined for SQLite. */
+export function notificationsOf(db: object): Notifications | undefined {
+  return registered(db).notifications;
+}
+
+/**
+ * A version of the tables whose changes every process announces on `channel`: on SQLite the
+ * local version already covers them; on PostgreSQL the announcements count too, and while the
+ * listener is down there is no version.
+ */
+export function sharedVersion(db: object, channel: string): DataVersion {
+  const { local, notifications } = registered(db);
+  if (!notifications) return local;
+  return () => {
+    const shared = notifications.version(channel);
+    return shared === undefined ? undefined : `${local()}:${shared}`;
+  };
 }
 
 /** Counts the statements of this process that may write: anything but a plain select. */

@@ -1,4 +1,5 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from "kysely";
+import { addJobEvents } from "./addJobEvents.ts";
 import { addJobFrameCount } from "./addJobFrameCount.ts";
 import { addUserDeletedAt } from "./addUserDeletedAt.ts";
 import type { Dialect } from "./schema.ts";
@@ -130,5 +131,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     "0001_initial": initial(dialect),
     "0002_job_frame_count": addJobFrameCount,
     "0003_user_deleted_at": addUserDeletedAt,
+    "0004_job_events": addJobEvents(dialect),
   };
 }

@@ -5,8 +5,10 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { Logger } from "pino";
 import type { Config } from "../config.ts";
+import { CHANNELS } from "./channels.ts";
 import { registerDataVersion, WriteCounter } from "./dataVersion.ts";
 import { migrations } from "./migrations.ts";
+import { listenPostgres, type Notifications } from "./postgresNotifications.ts";
 import type { Database, Dialect } from "./schema.ts";
 
 export interface OpenDatabase {
@@ -84,19 +86,27 @@ export async function openDatabase(
       : new PostgresDialect({ pool: postgresPool(url ?? "", log) }),
     plugins: [writes],
   });
+  let notifications: Notifications | undefined;
   if (sqlite) {
     // data_version moves when another connection commits; our own writes are counted apart.
     const commits = sqlite.prepare("pragma data_version").pluck();
     registerDataVersion(db, () => `${writes.count}:${String(commits.get())}`);
+  } else {
+    notifications = listenPostgres(url ?? "", CHANNELS);
+    registerDataVersion(db, () => String(writes.count), notifications);
   }
+  const close = async () => {
+    await notifications?.close();
+    await db.destroy();
+  };
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) {
-    await db.destroy();
+    await close();
     throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
   }
-  return { db, dialect, close: () => db.destroy() };
+  return { db, dialect, close };
 }

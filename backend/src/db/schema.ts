@@ -75,11 +75,42 @@ export interface JobsTable {
   /** Frames of the finished video, set with `video_url`; null until then. */
   frame_count: ColumnType<number | null, number | null | undefined, number | null>;
   attempts: ColumnType<number, number | undefined, number>;
+  /** Fraction of the frames rendered by the current attempt; null until it reports. */
+  progress: ColumnType<number | null, number | null | undefined, number | null>;
+  /** When the current attempt was claimed. */
+  started_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
+  /** How long the finished render took, for the estimates of later jobs. */
+  render_ms: ColumnType<number | null, number | null | undefined, number | null>;
   lease_token: string | null;
   lease_expires_at: Timestamp | null;
   error: string | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+}
+
+export type JobEventType =
+  "queued" | "started" | "progress" | "done" | "failed" | "cancelled" | "deleted";
+
+/** One change of a job, in the order of commit; streams replay them by id. */
+export interface JobEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  job_id: number;
+  type: JobEventType;
+  /** The job's status after the change; null once it is deleted. */
+  status: JobStatus | null;
+  progress: number | null;
+  /** The worker's own estimate of the time left, on progress events. */
+  eta_ms: number | null;
+  created_at: Timestamp;
+}
+
+/** A device that gets a push notice when a job of its user ends. */
+export interface PushTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  created_at: Timestamp;
 }
 
 export interface Database {
@@ -89,9 +120,12 @@ export interface Database {
   free_claims: FreeClaimsTable;
   app_settings: AppSettingsTable;
   jobs: JobsTable;
+  job_events: JobEventsTable;
+  push_tokens: PushTokensTable;
 }
 
 export type Dialect = "sqlite" | "postgres";
 
 export type Job = Selectable<JobsTable>;
 export type NewJob = Insertable<JobsTable>;
+export type JobEventRow = Selectable<JobEventsTable>;

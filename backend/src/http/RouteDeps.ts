@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { IdTokenKeys } from "../auth/verifyIdToken.ts";
 import type { Config } from "../config.ts";
 import type { Database, Dialect } from "../db/schema.ts";
+import type { JobEventFeed } from "../jobs/jobEventFeed.ts";
 
 /** What every route plugin is registered with. */
 export interface RouteDeps {
@@ -9,4 +10,6 @@ export interface RouteDeps {
   db: Kysely<Database>;
   dialect: Dialect;
   idTokenKeys: IdTokenKeys;
+  /** Job changes from every process, shared by the event streams and the library cache. */
+  events: JobEventFeed;
 }

@@ -9,6 +9,7 @@ import "./requireUser.ts";
 import { findSessionUser } from "../auth/sessions.ts";
 import type { Config } from "../config.ts";
 import type { Database, Dialect } from "../db/schema.ts";
+import { acquireJobEventFeed } from "../jobs/jobEventFeed.ts";
 import { createLimiter } from "./createLimiter.ts";
 import { createLogger } from "../createLogger.ts";
 import { installErrorHandler } from "./installErrorHandler.ts";
@@ -79,10 +80,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         "and MIRELO_LOCAL_SIGN_IN=off for real accounts)",
     );
   }
+  const events = acquireJobEventFeed(db, config.eventPollMs);
+  app.addHook("onClose", async () => events.release());
+  await events.ready;
   const deps: RouteDeps = {
     config,
     db,
     dialect,
+    events,
     idTokenKeys: {
       local: config.localSignIn ? await loadLocalSigningKey(config) : null,
       google: {

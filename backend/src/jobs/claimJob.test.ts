@@ -75,7 +75,11 @@ forEachDialect((dialect) => {
       const first = await claimJob(t.db, dialect, "w1", LEASE_MS);
       assert.equal(first?.id, id);
       assert.equal(
-        await finishJob(t.db, id, "someone-else", { videoUrl: "x.mp4", frameCount: 192 }),
+        await finishJob(t.db, id, "someone-else", {
+          videoUrl: "x.mp4",
+          frameCount: 192,
+          renderMs: 100,
+        }),
         false,
       );
 
@@ -88,6 +92,7 @@ forEachDialect((dialect) => {
         await finishJob(t.db, id, first?.lease_token ?? "", {
           videoUrl: "late.mp4",
           frameCount: 192,
+          renderMs: 100,
         }),
         false,
       );
@@ -96,6 +101,7 @@ forEachDialect((dialect) => {
         await finishJob(t.db, id, second?.lease_token ?? "", {
           videoUrl: "v.mp4",
           frameCount: 192,
+          renderMs: 100,
         }),
         true,
       );

@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import { refundJob } from "../coins/refundJob.ts";
 import type { Database, Dialect, Job } from "../db/schema.ts";
 import { claimable, leaseRanOut } from "./claimable.ts";
+import { recordJobEvent } from "./jobEventLog.ts";
 import { leaseExpiry, MAX_ATTEMPTS } from "./leasePolicy.ts";
 
 export interface ClaimedJob extends Job {
@@ -47,7 +48,15 @@ export async function claimJob(
       .where("attempts", ">=", MAX_ATTEMPTS)
       .returning(["id", "user_id", "cost"])
       .execute();
-    for (const job of exhausted) await refundJob(trx, job.user_id, job.id, job.cost);
+    for (const job of exhausted) {
+      await refundJob(trx, job.user_id, job.id, job.cost);
+      await recordJobEvent(trx, {
+        user_id: job.user_id,
+        job_id: job.id,
+        type: "failed",
+        status: "failed",
+      });
+    }
 
     let next = trx
       .selectFrom("jobs")
@@ -65,11 +74,21 @@ export async function claimJob(
         attempts: eb("attempts", "+", 1),
         lease_token: token,
         lease_expires_at: leaseExpiry(now, leaseMs),
+        progress: 0,
+        started_at: nowText,
         updated_at: nowText,
       }))
       .where("id", "=", next)
       .returningAll()
       .executeTakeFirst();
-    return claimed ? { ...claimed, lease_token: token } : null;
+    if (!claimed) return null;
+    await recordJobEvent(trx, {
+      user_id: claimed.user_id,
+      job_id: claimed.id,
+      type: "started",
+      status: "processing",
+      progress: 0,
+    });
+    return { ...claimed, lease_token: token };
   });
 }

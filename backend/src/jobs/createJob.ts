@@ -1,6 +1,7 @@
 import type { Transaction } from "kysely";
 import { chargeForJob } from "../coins/chargeForJob.ts";
 import type { Database } from "../db/schema.ts";
+import { recordJobEvent } from "./jobEventLog.ts";
 import { insertJob } from "./jobRepository.ts";
 import { jobCost, type HdImage } from "./jobQuality.ts";
 
@@ -40,5 +41,12 @@ export async function createJob(trx: Transaction<Database>, job: JobRequest): Pr
     updated_at: now,
   });
   await chargeForJob(trx, job.userId, cost, `job:${id}`);
+  await recordJobEvent(trx, {
+    user_id: job.userId,
+    job_id: id,
+    type: "queued",
+    status: "pending",
+    progress: 0,
+  });
   return id;
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { refundJob } from "../coins/refundJob.ts";
 import type { Database } from "../db/schema.ts";
+import { recordJobEvent } from "./jobEventLog.ts";
 import { MAX_ATTEMPTS } from "./leasePolicy.ts";
 import { updateLeasedJob } from "./updateLeasedJob.ts";
 
@@ -24,16 +25,20 @@ export async function failJob(
     const job = await updateLeasedJob(trx, jobId, leaseToken, {
       lease_token: null,
       lease_expires_at: null,
+      progress: null,
       error,
       updated_at: now,
     });
     if (!job) return "lost";
+    const event = { user_id: job.user_id, job_id: jobId };
     if (!final && job.attempts < MAX_ATTEMPTS) {
       await trx.updateTable("jobs").set({ status: "pending" }).where("id", "=", jobId).execute();
+      await recordJobEvent(trx, { ...event, type: "queued", status: "pending", progress: 0 });
       return "retry";
     }
     await trx.updateTable("jobs").set({ status: "failed" }).where("id", "=", jobId).execute();
     await refundJob(trx, job.user_id, jobId, job.cost);
+    await recordJobEvent(trx, { ...event, type: "failed", status: "failed" });
     return "failed";
   });
 }

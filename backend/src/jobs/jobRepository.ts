@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from "kysely";
 import type { Database, Dialect, Job, NewJob } from "../db/schema.ts";
+import { recordJobEvent } from "./jobEventLog.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -43,18 +44,42 @@ export type UserJobRow = Pick<
   | "prompt"
   | "modelname"
   | "hdimage"
+  | "progress"
   | "created_at"
   | "updated_at"
-> & { waiting_cnt: number };
+> & {
+  /** 1 + the pending jobs ahead of a pending job; 0 otherwise. */
+  waiting_cnt: number;
+  /** Jobs being rendered by any worker now. */
+  rendering: number;
+};
 
 /**
- * The user's jobs, newest first, each pending one with its queue place: 1 + the pending jobs of
- * any user with a smaller id, counted on the (status, id) index. One statement, since each
- * round trip through the query builder costs more than the count itself.
+ * The user's jobs, newest first, each pending one with its queue place. The places come from
+ * one numbering of the pending jobs up to the user's newest pending one (first in, first out),
+ * rather than a count per row; one statement, since each round trip costs more than the work.
  */
 export async function listUserJobs(db: Db, userId: number): Promise<UserJobRow[]> {
-  return db
+  const queue = db
+    .selectFrom("jobs as q")
+    .select((eb) => [
+      "q.id",
+      eb.fn
+        .agg<number>("row_number")
+        .over((ob) => ob.orderBy("q.id"))
+        .as("place"),
+    ])
+    .where("q.status", "=", "pending")
+    .where("q.id", "<=", (eb) =>
+      eb
+        .selectFrom("jobs as mine")
+        .select((inner) => inner.fn.max("mine.id").as("newest"))
+        .where("mine.user_id", "=", userId)
+        .where("mine.status", "=", "pending"),
+    );
+  const rows = await db
     .selectFrom("jobs")
+    .leftJoin(queue.as("queue"), "queue.id", "jobs.id")
     .select((eb) => [
       "jobs.id",
       "jobs.status",
@@ -63,29 +88,58 @@ export async function listUserJobs(db: Db, userId: number): Promise<UserJobRow[]
       "jobs.prompt",
       "jobs.modelname",
       "jobs.hdimage",
+      "jobs.progress",
       "jobs.created_at",
       "jobs.updated_at",
+      "queue.place",
       eb
-        .case()
-        .when("jobs.status", "=", "pending")
-        .then(
-          eb
-            .selectFrom("jobs as ahead")
-            .select((inner) => inner.fn.countAll<number>().as("n"))
-            .where("ahead.status", "=", "pending")
-            .whereRef("ahead.id", "<=", "jobs.id"),
-        )
-        .else(0)
-        .end()
-        .as("waiting_cnt"),
+        .selectFrom("jobs as busy")
+        .select((inner) => inner.fn.countAll<number>().as("n"))
+        .where("busy.status", "=", "processing")
+        .as("rendering"),
     ])
     .where("jobs.user_id", "=", userId)
     .orderBy("jobs.id", "desc")
     .execute();
+  return rows.map(({ place, rendering, ...job }) => ({
+    ...job,
+    waiting_cnt: job.status === "pending" ? Number(place ?? 0) : 0,
+    rendering: Number(rendering ?? 0),
+  }));
 }
 
-export async function deleteJobRow(trx: Transaction<Database>, jobId: number): Promise<void> {
-  await trx.deleteFrom("jobs").where("id", "=", jobId).execute();
+/** How long recent renders of each quality took, newest first, at most `perQuality` each. */
+export async function recentRenderTimes(
+  db: Db,
+  perQuality: number,
+): Promise<Map<number, number[]>> {
+  const rows = await db
+    .selectFrom("jobs")
+    .select(["hdimage", "render_ms"])
+    .where("render_ms", "is not", null)
+    .orderBy("id", "desc")
+    .limit(perQuality * 4)
+    .execute();
+  const times = new Map<number, number[]>();
+  for (const row of rows) {
+    const list = times.get(row.hdimage) ?? [];
+    if (list.length < perQuality && row.render_ms !== null) list.push(row.render_ms);
+    times.set(row.hdimage, list);
+  }
+  return times;
+}
+
+export async function deleteJobRow(
+  trx: Transaction<Database>,
+  job: Pick<Job, "id" | "user_id">,
+): Promise<void> {
+  await trx.deleteFrom("jobs").where("id", "=", job.id).execute();
+  await recordJobEvent(trx, {
+    user_id: job.user_id,
+    job_id: job.id,
+    type: "deleted",
+    status: null,
+  });
 }
 
 /** The video file of the user's job that an extension continues; undefined when it is gone. */

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
+import { recordJobEvent } from "./jobEventLog.ts";
 import { updateLeasedJob } from "./updateLeasedJob.ts";
 
 /**
@@ -11,12 +12,23 @@ export async function releaseJob(
   jobId: number,
   leaseToken: string,
 ): Promise<boolean> {
-  const held = await updateLeasedJob(db, jobId, leaseToken, {
-    status: "pending",
-    attempts: (eb) => eb("attempts", "-", 1),
-    lease_token: null,
-    lease_expires_at: null,
-    updated_at: new Date().toISOString(),
+  return db.transaction().execute(async (trx) => {
+    const held = await updateLeasedJob(trx, jobId, leaseToken, {
+      status: "pending",
+      attempts: (eb) => eb("attempts", "-", 1),
+      lease_token: null,
+      lease_expires_at: null,
+      progress: null,
+      updated_at: new Date().toISOString(),
+    });
+    if (!held) return false;
+    await recordJobEvent(trx, {
+      user_id: held.user_id,
+      job_id: jobId,
+      type: "queued",
+      status: "pending",
+      progress: 0,
+    });
+    return true;
   });
-  return held !== undefined;
 }

@@ -23,6 +23,11 @@ export interface RenderRequest {
    */
   seed?: number;
   signal?: AbortSignal;
+  /**
+   * Told the fraction of the frames rendered (0 to 1) as the render goes; it may be called
+   * often, so it must return at once.
+   */
+  onProgress?: (fraction: number) => void;
 }
 
 export interface RenderResult {

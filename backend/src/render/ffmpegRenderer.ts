@@ -41,6 +41,9 @@ interface Job {
   leadFrames: number;
 }
 
+/** Frames drawn between two progress reports. */
+const PROGRESS_FRAMES = 8;
+
 function even(value: number): number {
   return Math.max(2, Math.round(value / 2) * 2);
 }
@@ -141,6 +144,7 @@ export function createFfmpegRenderer(options: FfmpegRendererOptions): Renderer {
     job: Job,
     tempPath: string,
     signal: AbortSignal | undefined,
+    onProgress: ((fraction: number) => void) | undefined,
   ): Promise<void> {
     const run = runFfmpeg(
       options.ffmpeg,
@@ -184,6 +188,7 @@ export function createFfmpegRenderer(options: FfmpegRendererOptions): Renderer {
         if (n + ahead < job.frames) inFlight.push(request(n + ahead));
         signal?.throwIfAborted();
         await write(stdin, frame, stopped);
+        if (n % PROGRESS_FRAMES === PROGRESS_FRAMES - 1) onProgress?.((n + 1) / job.frames);
       }
       stdin.end();
       await run.finished;
@@ -212,7 +217,7 @@ export function createFfmpegRenderer(options: FfmpegRendererOptions): Renderer {
         `.${path.basename(request.outPath)}.${randomBytes(6).toString("hex")}.part`,
       );
       try {
-        await encode(job, tempPath, request.signal);
+        await encode(job, tempPath, request.signal, request.onProgress);
         await rename(tempPath, request.outPath);
       } catch (error) {
         await rm(tempPath, { force: true });

@@ -15,7 +15,9 @@ import { faultOf } from "../db/faultOf.ts";
 import { claimJob, type ClaimedJob } from "../jobs/claimJob.ts";
 import { failJob } from "../jobs/failJob.ts";
 import { finishJob } from "../jobs/finishJob.ts";
-import { waitForJob } from "../jobs/jobQueueSignal.ts";
+import { acquireJobEventFeed, type JobEventFeed } from "../jobs/jobEventFeed.ts";
+import { notifyJobQueued, waitForJob } from "../jobs/jobQueueSignal.ts";
+import { reportProgress } from "../jobs/reportProgress.ts";
 import { jobRenderInput, MediaMissingError } from "./jobRenderInput.ts";
 import { releaseJob } from "../jobs/releaseJob.ts";
 import { renewLease } from "../jobs/renewLease.ts";
@@ -25,7 +27,7 @@ export interface WorkerOptions {
   db: Kysely<Database>;
   dialect: Dialect;
   renderer: Renderer;
-  config: Pick<Config, "mediaDir" | "dataDir">;
+  config: Pick<Config, "mediaDir" | "dataDir" | "eventPollMs" | "progressMs">;
   /** Stops the loop; a render in progress is cut short and its job handed back. */
   signal: AbortSignal;
   log: Pick<Logger, "info" | "warn" | "error">;
@@ -34,12 +36,15 @@ export interface WorkerOptions {
   leaseMs?: number;
   /** How often a render renews its lease; a third of the lease by default. */
   renewMs?: number;
-  /** The longest an idle worker waits before it looks for work again. */
+  /**
+   * The longest an idle worker waits before it looks for work again; a job queued by any
+   * process wakes it at once, so this is only the backstop.
+   */
   pollMs?: number;
 }
 
 const DEFAULT_LEASE_MS = 30_000;
-const DEFAULT_POLL_MS = 50;
+const DEFAULT_POLL_MS = 1000;
 const ERROR_PAUSE_MS = 1000;
 
 function describe(error: unknown): string {
@@ -65,52 +70,95 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
   const renewMs = options.renewMs ?? leaseMs / 3;
   // Made once here, so that a media folder missing later means the storage went away.
   await mkdir(options.config.mediaDir, { recursive: true });
+  const feed = acquireJobEventFeed(db, options.config.eventPollMs);
+  // A job queued by another process wakes this one as soon as the feed hears of it.
+  const unsubscribe = feed.subscribe((event) => {
+    if (event.type === "queued") notifyJobQueued();
+  });
   let unanswered = false;
-  while (!signal.aborted) {
-    let job: ClaimedJob | null;
-    try {
-      job = await claimJob(db, dialect, workerId, leaseMs);
-    } catch (error) {
-      // One line when the database goes away, one when it is back: not one a second.
-      if (!faultOf(error)) log.error({ err: error, workerId }, "could not look for jobs");
-      else if (!unanswered) log.warn({ err: error, workerId }, "the database does not answer");
-      unanswered = faultOf(error) !== undefined;
-      await waitForJob(ERROR_PAUSE_MS, signal);
-      continue;
+  try {
+    while (!signal.aborted) {
+      let job: ClaimedJob | null;
+      try {
+        job = await claimJob(db, dialect, workerId, leaseMs);
+      } catch (error) {
+        // One line when the database goes away, one when it is back: not one a second.
+        if (!faultOf(error)) log.error({ err: error, workerId }, "could not look for jobs");
+        else if (!unanswered) log.warn({ err: error, workerId }, "the database does not answer");
+        unanswered = faultOf(error) !== undefined;
+        await waitForJob(ERROR_PAUSE_MS, signal);
+        continue;
+      }
+      if (unanswered) log.info({ workerId }, "the database answers again");
+      unanswered = false;
+      if (!job) await waitForJob(pollMs, signal);
+      else if (!(await processJob(options, feed, job, leaseMs, renewMs))) {
+        // The job went back for a fault of this machine; the next one would meet it too.
+        await waitForJob(ERROR_PAUSE_MS, signal);
+      }
     }
-    if (unanswered) log.info({ workerId }, "the database answers again");
-    unanswered = false;
-    if (!job) await waitForJob(pollMs, signal);
-    else if (!(await processJob(options, job, leaseMs, renewMs))) {
-      // The job went back for a fault of this machine; the next one would meet it too.
-      await waitForJob(ERROR_PAUSE_MS, signal);
-    }
+  } finally {
+    unsubscribe();
+    feed.release();
   }
 }
 
 /** Renders one claimed job; false when it was handed back for a fault of this machine. */
 async function processJob(
   options: WorkerOptions,
+  feed: JobEventFeed,
   job: ClaimedJob,
   leaseMs: number,
   renewMs: number,
 ): Promise<boolean> {
   const { db, signal, log } = options;
+  const started = performance.now();
   const token = job.lease_token;
   const context = { jobId: job.id, attempt: job.attempts };
   const render = new AbortController();
   const stop = () => render.abort(signal.reason);
   signal.addEventListener("abort", stop, { once: true });
   let lost = false;
+  const lose = (reason: string) => {
+    if (lost) return;
+    lost = true;
+    render.abort(new Error(reason));
+  };
+  // A cancel or delete from any process stops the render as soon as the feed hears of it;
+  // the next progress report would find the lease gone anyway.
+  const unsubscribe = feed.subscribe((event) => {
+    if (event.job_id === job.id && (event.type === "cancelled" || event.type === "deleted")) {
+      lose(`the job was ${event.type}`);
+    }
+  });
+  let reporting = false;
+  let reportedAt = 0;
+  let reported = -1;
+  const onProgress = (fraction: number) => {
+    const now = performance.now();
+    if (reporting || lost || now - reportedAt < options.config.progressMs) return;
+    if (fraction - reported < 0.01) return;
+    reporting = true;
+    reportedAt = now;
+    reported = fraction;
+    // The time so far, scaled to the share still to do.
+    const etaMs = fraction > 0 ? ((now - started) * (1 - fraction)) / fraction : 0;
+    reportProgress(db, job.id, token, fraction, etaMs)
+      .then((held) => {
+        if (!held) lose("the lease was lost");
+      })
+      .catch((error: unknown) => log.warn({ ...context, err: error }, "could not report progress"))
+      .finally(() => {
+        reporting = false;
+      });
+  };
   let renewing = false;
   const renewal = setInterval(() => {
     if (renewing) return;
     renewing = true;
     renewLease(db, job.id, token, leaseMs)
       .then((held) => {
-        if (held || lost) return;
-        lost = true;
-        render.abort(new Error("the lease was lost"));
+        if (!held) lose("the lease was lost");
       })
       .catch((error: unknown) => log.warn({ ...context, err: error }, "could not renew the lease"))
       .finally(() => {
@@ -132,14 +180,17 @@ async function processJob(
       outPath,
       seed: jobSeed(job.id),
       signal: render.signal,
+      onProgress,
     });
+    const video = {
+      videoUrl: name,
+      frameCount: result.frames,
+      renderMs: performance.now() - started,
+    };
     // A database away at this moment must not cost the finished video.
-    const finished = await untilDatabaseAnswers(
-      () => finishJob(db, job.id, token, { videoUrl: name, frameCount: result.frames }),
-      signal,
-      log,
-      context,
-    );
+    const finished =
+      !lost &&
+      (await untilDatabaseAnswers(() => finishJob(db, job.id, token, video), signal, log, context));
     if (finished) {
       log.info({ ...context, video: name }, "done");
       outPath = undefined;
@@ -157,6 +208,7 @@ async function processJob(
     return lost || signal.aborted || !isMachineFault(error);
   } finally {
     clearInterval(renewal);
+    unsubscribe();
     signal.removeEventListener("abort", stop);
     if (outPath) {
       await rm(outPath, { force: true });
@@ -188,7 +240,7 @@ async function settleFailure(
   const { db, signal, log } = options;
   const context = { jobId: job.id, attempt: job.attempts };
   if (lost) {
-    log.warn(context, "stopped: the lease was lost to another worker");
+    log.warn(context, "stopped: the lease was lost (cancelled, deleted or taken over)");
   } else if (signal.aborted) {
     await releaseJob(db, job.id, job.lease_token);
     log.info(context, "handed back at shutdown");

@@ -27,7 +27,13 @@ export function startWorkers(options: StartWorkersOptions): RunningWorkers {
   const renderer = options.renderer ?? createRenderer(config, options.count);
   const stop = new AbortController();
   const loops = Array.from({ length: options.count }, () =>
-    runWorker({ ...options, renderer, signal: stop.signal, leaseMs: config.leaseS * 1000 }),
+    runWorker({
+      ...options,
+      renderer,
+      signal: stop.signal,
+      leaseMs: config.leaseS * 1000,
+      pollMs: config.workerPollMs,
+    }),
   );
   let closing: Promise<void> | undefined;
   return {

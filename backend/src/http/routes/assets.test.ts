@@ -415,12 +415,22 @@ forEachDialect((dialect) => {
         bobs.map((r) => [r.id, r.status, r.waiting_cnt]),
         [[b1, "failed", 0]],
       );
+      // Unfinished jobs carry the added members: the fraction done and an estimate.
+      assert.deepEqual(
+        later.map((r) => [r.progress, typeof r.eta_ms === "number" && r.eta_ms > 0]),
+        [
+          [0, true],
+          [0, true],
+        ],
+      );
       assert.deepEqual(Object.keys(later[0] ?? {}).sort(), [
         "created_at",
+        "eta_ms",
         "hdImage",
         "id",
         "img_url",
         "modelname",
+        "progress",
         "prompt",
         "status",
         "updated_at",

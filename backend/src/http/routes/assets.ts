@@ -2,6 +2,7 @@ import { rm } from "node:fs/promises";
 import multipart from "@fastify/multipart";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import {
+  AssetCancelBody,
   AssetDeleteBody,
   AssetExtendBody,
   UserIdBody,
@@ -16,7 +17,9 @@ import { listMyAssets } from "../../assets/listMyAssets.ts";
 import { parseCreateFields } from "../../assets/parseCreateFields.ts";
 import { MAX_JSON_BYTES, MAX_UPLOAD_BYTES, readCreateForm } from "../readCreateForm.ts";
 import { uploadDir } from "../../assets/uploadDir.ts";
+import { localVersion } from "../../db/dataVersion.ts";
 import { versionedCache } from "../../db/VersionedCache.ts";
+import { cancelJob } from "../../jobs/cancelJob.ts";
 import { notifyJobQueued } from "../../jobs/jobQueueSignal.ts";
 import { requireUser } from "../requireUser.ts";
 import { DomainError } from "../../errors.ts";
@@ -24,10 +27,17 @@ import type { RouteDeps } from "../RouteDeps.ts";
 
 export const assetRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
-  { config, db, dialect },
+  { config, db, dialect, events },
 ) => {
-  // The library is polled every few seconds by every open app; between writes it stays the same.
-  const libraries = versionedCache<number, string>(db, 10_000);
+  // The library is polled every few seconds by every open app; it changes only when one of the
+  // user's jobs does, or, while one is unfinished, when the queue moves. Writes of this process
+  // count at once; those of others when the feed hears of them.
+  const local = localVersion(db);
+  const unfinished = new Set<number>();
+  const libraries = versionedCache<number, string>((userId) => {
+    const changes = events.userVersion(userId, unfinished.has(userId));
+    return changes === undefined ? undefined : `${local()}:${changes}`;
+  }, 10_000);
   await app.register(multipart, {
     throwFileSizeLimit: true,
     limits: {
@@ -72,11 +82,27 @@ export const assetRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
 
   app.get("/asset/getmyasset", { schema: { querystring: UserIdBody } }, async (request, reply) => {
     const user = await requireUser(request, request.query.userid);
-    const answer = await libraries(user.id, async () =>
-      JSON.stringify({ data: await listMyAssets(db, user.id) } satisfies DataAnswer<AssetRecord[]>),
-    );
+    const answer = await libraries(user.id, async () => {
+      const records = await listMyAssets(db, user.id);
+      if (records.some((record) => record.status === "pending" || record.status === "processing")) {
+        if (unfinished.size >= 100_000) unfinished.clear();
+        unfinished.add(user.id);
+      } else unfinished.delete(user.id);
+      return JSON.stringify({ data: records } satisfies DataAnswer<AssetRecord[]>);
+    });
     return reply.type("application/json; charset=utf-8").send(answer);
   });
+
+  app.post(
+    "/asset/cancel",
+    { schema: { body: AssetCancelBody } },
+    async (request): Promise<DataAnswer<AssetIdData>> => {
+      const user = await requireUser(request, request.body.userid);
+      const id = Number(request.body.asset_id);
+      await cancelJob(db, dialect, user.id, id);
+      return { data: { id } };
+    },
+  );
 
   app.post(
     "/asset/delete",

@@ -3,6 +3,7 @@ import type { RouteDeps } from "../RouteDeps.ts";
 import { assetRoutes } from "./assets.ts";
 import { authRoutes } from "./auth.ts";
 import { coinRoutes } from "./coin.ts";
+import { eventRoutes } from "./events.ts";
 import { mediaRoutes } from "./media.ts";
 import { userRoutes } from "./user.ts";
 
@@ -12,6 +13,7 @@ export const apiRoutes: FastifyPluginAsync<RouteDeps>[] = [
   authRoutes,
   coinRoutes,
   assetRoutes,
+  eventRoutes,
 ];
 
 /** Route plugins registered at the root: the media hosts. */
