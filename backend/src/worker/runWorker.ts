@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import { randomBytes } from "node:crypto";
 import { mkdir, rm } from "node:fs/promises";
 import { hostname } from "node:os";
@@ -52,6 +53,11 @@ function describe(error: unknown): string {
 }
 
 /** A fault of this machine, not of the job: it goes back to the queue without using an attempt. */
+/** Waits `ms` or until `signal` aborts; unlike waitForJob, a queued job does not cut it short. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return sleep(ms, undefined, { signal }).catch(() => undefined);
+}
+
 function isMachineFault(error: unknown): boolean {
   return (
     error instanceof ProgramStartError ||
@@ -86,7 +92,7 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
         if (!faultOf(error)) log.error({ err: error, workerId }, "could not look for jobs");
         else if (!unanswered) log.warn({ err: error, workerId }, "the database does not answer");
         unanswered = faultOf(error) !== undefined;
-        await waitForJob(ERROR_PAUSE_MS, signal);
+        await pause(ERROR_PAUSE_MS, signal);
         continue;
       }
       if (unanswered) log.info({ workerId }, "the database answers again");
@@ -94,7 +100,7 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
       if (!job) await waitForJob(pollMs, signal);
       else if (!(await processJob(options, feed, job, leaseMs, renewMs))) {
         // The job went back for a fault of this machine; the next one would meet it too.
-        await waitForJob(ERROR_PAUSE_MS, signal);
+        await pause(ERROR_PAUSE_MS, signal);
       }
     }
   } finally {
