@@ -333,20 +333,24 @@ forEachDialect((dialect) => {
       await queueTestJob(t.db, userId, "wave goodbye");
       // The deletion comes after the worker read the job and made the folder, so it removes
       // the folder and the worker then renders into one made again.
-      let rendered = false;
+      // The render may run to its end or stop early, at its first progress report on the
+      // deleted job; either way it leaves nothing behind.
+      let ended = false;
       const late: Renderer = {
         async render(request) {
-          await deleteAccount(t.db, t.config.mediaDir, userId);
-          await mkdir(path.dirname(request.outPath), { recursive: true });
-          const result = await renderer.render(request);
-          rendered = true;
-          return result;
+          try {
+            await deleteAccount(t.db, t.config.mediaDir, userId);
+            await mkdir(path.dirname(request.outPath), { recursive: true });
+            return await renderer.render(request);
+          } finally {
+            ended = true;
+          }
         },
         close: () => Promise.resolve(),
       };
-      // The workers stop once the render is in; stopping waits for the job's end.
+      // The workers stop once the render is over; stopping waits for the job's end.
       await withWorkers({ renderer: late }, () =>
-        waitFor("the render", async () => (rendered ? true : undefined)),
+        waitFor("the render", async () => (ended ? true : undefined)),
       );
       assert.equal(await exists(folder), false);
     });
