@@ -188,6 +188,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         "react-native-google-mobile-ads",
         {
           androidAppId: process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID || TEST_ADMOB_ANDROID_APP_ID,
+          // Measurement waits for the SDK's start, which waits for the consent step.
+          delayAppMeasurementInit: true,
         },
       ],
     ],

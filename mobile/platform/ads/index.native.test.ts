@@ -1,4 +1,4 @@
-import mobileAds from "react-native-google-mobile-ads";
+import mobileAds, { AdsConsent } from "react-native-google-mobile-ads";
 
 import { createdAds } from "../../test/fakes/react-native-google-mobile-ads";
 import { initAdMob, interstitialAd, rewardedAd } from "./index.native";
@@ -34,6 +34,59 @@ test.each(["setRequestConfiguration", "initialize"] as const)(
     expect(console.warn).toHaveBeenCalledTimes(1);
   },
 );
+
+describe("consent", () => {
+  const consent = jest.mocked(AdsConsent);
+  const info = (canRequestAds: boolean) =>
+    ({ canRequestAds }) as Awaited<ReturnType<typeof AdsConsent.gatherConsent>>;
+
+  // Each case leaves consent given again, as the next start would find it.
+  afterEach(async () => {
+    await initAdMob();
+  });
+
+  test("is gathered before the ad service is configured and started", async () => {
+    await initAdMob();
+    const [gathered] = consent.gatherConsent.mock.invocationCallOrder;
+    const [configured] = service.setRequestConfiguration.mock.invocationCallOrder;
+    expect(gathered).toBeLessThan(configured ?? 0);
+  });
+
+  test.each<[string, boolean, () => void]>([
+    ["given", true, () => {}],
+    ["not given", false, () => consent.gatherConsent.mockResolvedValueOnce(info(false))],
+    [
+      "not gathered, given at an earlier start",
+      true,
+      () => consent.gatherConsent.mockRejectedValueOnce(new Error("offline")),
+    ],
+    [
+      "not gathered and never known",
+      false,
+      () => {
+        consent.gatherConsent.mockRejectedValueOnce(new Error("offline"));
+        consent.getConsentInfo.mockRejectedValueOnce(new Error("no consent module"));
+      },
+    ],
+  ])("consent %s: ads may be requested: %s", async (_case, allowed, arrange) => {
+    arrange();
+    await initAdMob();
+    expect(service.initialize).toHaveBeenCalledTimes(allowed ? 1 : 0);
+
+    const sdkAd = createdAds.rewarded[0];
+    sdkAd?.reset();
+    const errors: Error[] = [];
+    const remove = rewardedAd.addAdEventListener("error", (error) => errors.push(error));
+    rewardedAd.load();
+    await Promise.resolve();
+    remove();
+    // Without consent, no ad is asked for, and the screens hear an error and fall back.
+    expect(sdkAd?.loadCalls).toBe(allowed ? 1 : 0);
+    expect(errors.map((error) => error.message)).toEqual(
+      allowed ? [] : ["ads may not be requested without the user's consent"],
+    );
+  });
+});
 
 describe("the advertisements", () => {
   const sdkRewarded = () => createdAds.rewarded[0];

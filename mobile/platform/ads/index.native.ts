@@ -1,4 +1,5 @@
 import mobileAds, {
+  AdsConsent,
   InterstitialAd,
   MaxAdContentRating,
   RewardedAd,
@@ -23,6 +24,12 @@ type SdkAd = {
 
 type SdkEvent = { type: string; payload: unknown };
 
+// Ads may be requested until the consent step finds they may not (a consent the user has not
+// given where the law asks for one); then every load reports an error, and the screens fall back
+// as they do for an ad that cannot be shown.
+let adsAllowed = true;
+const NO_CONSENT = new Error("ads may not be requested without the user's consent");
+
 // The SDK's event type values are the contract's event names, so each event is passed on under
 // its own name, with the payload the SDK documents for it.
 function fromSdk<Events>(ad: SdkAd, loadedEvent: string): FullScreenAd<Events> {
@@ -33,6 +40,12 @@ function fromSdk<Events>(ad: SdkAd, loadedEvent: string): FullScreenAd<Events> {
   });
   return {
     load: () => {
+      if (!adsAllowed) {
+        queueMicrotask(() =>
+          [...forwards].forEach((forward) => forward({ type: "error", payload: NO_CONSENT })),
+        );
+        return;
+      }
       if (!ad.loaded) {
         ad.load();
         return;
@@ -60,10 +73,33 @@ function fromSdk<Events>(ad: SdkAd, loadedEvent: string): FullScreenAd<Events> {
   };
 }
 
+/**
+ * Asks for consent where the law requires it (the EEA, the UK), through Google's form, which
+ * shows only when needed. Without an answer, the consent of an earlier start decides.
+ */
+async function gatherConsent(): Promise<boolean> {
+  try {
+    return (await AdsConsent.gatherConsent()).canRequestAds;
+  } catch (error) {
+    console.warn("Ad consent could not be gathered; the last known one holds", error);
+  }
+  try {
+    return (await AdsConsent.getConsentInfo()).canRequestAds;
+  } catch (error) {
+    console.warn("Ad consent could not be read", error);
+    return false;
+  }
+}
+
 // Start-up never waits on ads: each step's failure is logged and passed over, and every later
 // ad load reports its own error.
 const impl = {
   async initAdMob(): Promise<void> {
+    adsAllowed = await gatherConsent();
+    if (!adsAllowed) {
+      console.warn("No consent to request ads; the ad service stays off");
+      return;
+    }
     try {
       await mobileAds().setRequestConfiguration({
         maxAdContentRating: MaxAdContentRating.MA,

@@ -124,6 +124,19 @@ export const InterstitialAd = {
 
 export const MaxAdContentRating = { G: "G", PG: "PG", T: "T", MA: "MA" };
 
+/** Consent where no law asks for it, until a test says otherwise. */
+const NOT_REQUIRED = {
+  status: "NOT_REQUIRED",
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: "NOT_REQUIRED",
+  isConsentFormAvailable: false,
+};
+
+export const AdsConsent = {
+  gatherConsent: jest.fn(() => Promise.resolve(NOT_REQUIRED)),
+  getConsentInfo: jest.fn(() => Promise.resolve(NOT_REQUIRED)),
+};
+
 const service = {
   setRequestConfiguration: jest.fn(() => Promise.resolve()),
   initialize: jest.fn(() => Promise.resolve([])),
