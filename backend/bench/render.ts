@@ -187,6 +187,21 @@ try {
       bareZoomArgs(full.width, full.height, full.frames, `full-zoom-${n % WORKERS}.mp4`, extra),
     ).finished;
   const ours = await fullMachine((n) => renderTo("wan", path.join(dir, `full-${n % WORKERS}.mp4`)));
+  // As `mirelo serve` sets it up for WORKERS workers.
+  const shared = createFfmpegRenderer({
+    ffmpeg: config.ffmpeg,
+    ffprobe: config.ffprobe,
+    encoderArgs: x264ThreadArgs(WORKERS),
+  });
+  const oursThreaded = await fullMachine((n) =>
+    shared.render({
+      source: { kind: "picture", picturePath: picture },
+      prompt,
+      quality: "wan",
+      outPath: path.join(dir, `full-${n % WORKERS}.mp4`),
+    }),
+  );
+  await shared.close();
   const zoom = await fullMachine(zoomJob([]));
   const threaded = await fullMachine(zoomJob(x264ThreadArgs(WORKERS)));
   const threads = x264ThreadArgs(WORKERS)[1];
@@ -194,7 +209,7 @@ try {
     `${WORKERS} jobs at once, 6 s 480 px: ours ${ours.perMinute.toFixed(0)} jobs/min (${ours.cpu.toFixed(2)} CPU s each)   bare zoom ${zoom.perMinute.toFixed(0)} jobs/min (${zoom.cpu.toFixed(2)} CPU s)   ratio ${(ours.perMinute / zoom.perMinute).toFixed(2)}   target ≥ 0.75`,
   );
   console.log(
-    `${"".padEnd(34)} bare zoom, x264 threads = cores ÷ workers (${threads}): ${threaded.perMinute.toFixed(0)} jobs/min (${threaded.cpu.toFixed(2)} CPU s each)`,
+    `${"".padEnd(34)} x264 threads = cores ÷ workers (${threads}): ours ${oursThreaded.perMinute.toFixed(0)} jobs/min (${oursThreaded.cpu.toFixed(2)} CPU s each)   bare zoom ${threaded.perMinute.toFixed(0)} jobs/min (${threaded.cpu.toFixed(2)} CPU s)   ratio ${(oursThreaded.perMinute / threaded.perMinute).toFixed(2)}`,
   );
 
   // A 20 s video on the asset host, served by the frame service over real HTTP.

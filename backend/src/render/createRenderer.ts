@@ -16,7 +16,11 @@ type RendererConfig = Pick<
  */
 export function createRenderer(config: RendererConfig, workers: number): Renderer {
   if (config.renderer === "builtin") {
-    return createFfmpegRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
+    return createFfmpegRenderer({
+      ffmpeg: config.ffmpeg,
+      ffprobe: config.ffprobe,
+      encoderArgs: x264ThreadArgs(workers),
+    });
   }
   if (!config.comfyuiUrl) throw new Error("MIRELO_COMFYUI_URL is not set");
   const { wan, "wan-10s": wan10s, "wan-hq": wanHq } = config.comfyuiWorkflows;

@@ -24,6 +24,8 @@ export interface FfmpegRendererOptions {
   ffprobe: string;
   /** Threads that draw frames beside the encoder; by default half the cores, 2 to 6. */
   warpThreads?: number;
+  /** Added to the encoder's arguments, e.g. x264's threads for the workers sharing the cores. */
+  encoderArgs?: readonly string[];
 }
 
 interface Job {
@@ -157,6 +159,7 @@ export function createFfmpegRenderer(options: FfmpegRendererOptions): Renderer {
         "file,pipe",
         ...job.inputArgs,
         ...ENCODER_ARGS,
+        ...(options.encoderArgs ?? []),
         "-y",
         `file:${tempPath}`,
       ],
