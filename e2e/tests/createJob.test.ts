@@ -12,7 +12,7 @@ let users = 0;
 const newEmail = () => `painter${++users}-${Date.now()}@example.com`;
 
 /** The create button: its text, the coin picture and the job's cost. */
-const createButton = (page: Page) => page.getByRole("button").filter({ hasText: /^Create\d+$/ });
+const createButton = (page: Page) => page.getByRole("button").filter({ hasText: /^Create\s\d+$/ });
 
 /** Every `asset/create` the page sends, counted from now on. */
 function countCreates(page: Page): { count: number } {

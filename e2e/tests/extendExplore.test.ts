@@ -32,7 +32,7 @@ async function finishedJob(account: Account, prompt: string): Promise<AssetRecor
   throw new Error("the job was not done within 60 s");
 }
 
-const createButton = (page: Page) => page.getByRole("button").filter({ hasText: /^Create\d+$/ });
+const createButton = (page: Page) => page.getByRole("button").filter({ hasText: /^Create\s\d+$/ });
 // The image view keeps the pictures it showed before while the newest one loads; that one is last.
 const framePicture = (page: Page) => page.getByTestId("frame-picture").locator("img").last();
 const bubble = (page: Page) => page.getByTestId("frame-bubble");

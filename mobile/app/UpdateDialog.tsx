@@ -7,11 +7,14 @@ import { handleUpdatePress } from "./handleUpdatePress";
 // The app cannot be used until it is updated, so the back action must not close this.
 function ignoreBack(): void {}
 
+const TITLE = "업데이트가 필요해요";
+
 /** Blocks the app when the backend names a newer release. */
 export function UpdateDialog() {
   return (
     <DialogFrame
       visible
+      label={TITLE}
       onRequestClose={ignoreBack}
       cardStyle={styles.card}
       backdropColor="rgba(0, 0, 0, 0.6)"
@@ -19,7 +22,9 @@ export function UpdateDialog() {
       <View style={styles.rocketCircle}>
         <Text style={styles.rocket}>🚀</Text>
       </View>
-      <Text style={styles.title}>업데이트가 필요해요</Text>
+      <Text role="heading" style={styles.title}>
+        {TITLE}
+      </Text>
       <Text style={styles.body}>
         더 안정적이고 새로운 기능을 사용하시려면{"\n"}앱을 최신 버전으로 업데이트 해주세요.
       </Text>

@@ -21,12 +21,15 @@ export function CoinBalanceButton({ onPressOut, coinStyle, balanceStyle }: CoinB
   const coins = useUserStore((s) => s.user?.coins);
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
+  const shown = typeof coins === "number" && coins >= 0;
   return (
-    <PressOutButton aria-label={t("Coins")} onPressOut={onPressOut} style={styles.coins}>
+    <PressOutButton
+      aria-label={shown ? `${t("Coins")} ${coins}` : t("Coins")}
+      onPressOut={onPressOut}
+      style={styles.coins}
+    >
       <Image source={coinPicture} style={coinStyle} />
-      {typeof coins === "number" && coins >= 0 && (
-        <Label style={balanceStyle}>{String(coins)}</Label>
-      )}
+      {shown && <Label style={balanceStyle}>{String(coins)}</Label>}
     </PressOutButton>
   );
 }

@@ -5,6 +5,8 @@ import { dialogBackdrop } from "./dialogBackdrop";
 
 type DialogFrameProps = {
   visible: boolean;
+  /** The dialog's name for assistive technology. */
+  label: string;
   onRequestClose: () => void;
   cardStyle: StyleProp<ViewStyle>;
   /** In place of the usual dim. */
@@ -17,6 +19,7 @@ type DialogFrameProps = {
 /** A dialog's card in the middle of a dimmed layer over the whole screen. */
 export function DialogFrame({
   visible,
+  label,
   onRequestClose,
   cardStyle,
   backdropColor,
@@ -24,7 +27,13 @@ export function DialogFrame({
   children,
 }: DialogFrameProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onRequestClose}
+      aria-label={label}
+    >
       <View
         style={[dialogBackdrop, backdropColor !== undefined && { backgroundColor: backdropColor }]}
       >

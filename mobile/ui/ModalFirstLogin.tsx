@@ -15,7 +15,12 @@ const chestPicture = { uri: `${settings.exampleBaseUrl}coins_in_chestbox.png` };
 export function ModalFirstLogin({ visible, onClose }: ModalFirstLoginProps) {
   const t = useLangStore((s) => s.t);
   return (
-    <DialogFrame visible={visible} onRequestClose={onClose} cardStyle={styles.card}>
+    <DialogFrame
+      visible={visible}
+      label={t("AlerMsg.Congrats")}
+      onRequestClose={onClose}
+      cardStyle={styles.card}
+    >
       <Image source={chestPicture} resizeMode="contain" style={styles.chest} />
       <Label style={styles.title}>{t("AlerMsg.Congrats")}</Label>
       <Label style={styles.message}>{t("AlerMsg.CongratsFirstLogin")}</Label>

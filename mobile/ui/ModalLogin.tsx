@@ -51,6 +51,7 @@ export function ModalLogin({
   return (
     <DialogFrame
       visible={visible}
+      label={t("SignIn")}
       onRequestClose={onClose}
       cardStyle={styles.card}
       beside={<AccountChooser />}

@@ -54,17 +54,22 @@ export function SimpleModalWithCancel() {
     <DialogFrame
       key={visible ? "shown" : "hidden"}
       visible={visible}
+      label={message}
       onRequestClose={handleCancel}
       cardStyle={styles.card}
     >
       <Label style={styles.message}>{message}</Label>
       <View style={styles.buttons}>
         {cancel && (
-          <TouchableOpacity style={[styles.button, styles.cancel]} onPress={handleCancel}>
+          <TouchableOpacity
+            role="button"
+            style={[styles.button, styles.cancel]}
+            onPress={handleCancel}
+          >
             <Label style={styles.cancelText}>{t("Cancel")}</Label>
           </TouchableOpacity>
         )}
-        <TouchableOpacity style={[styles.button, styles.ok]} onPress={handleConfirm}>
+        <TouchableOpacity role="button" style={[styles.button, styles.ok]} onPress={handleConfirm}>
           <Label style={styles.okText}>{t("OK")}</Label>
         </TouchableOpacity>
       </View>

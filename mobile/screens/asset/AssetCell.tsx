@@ -27,18 +27,30 @@ function AssetCellView({ asset, index, scale, t, onPressOut, onReport, onDelete 
   // A failed job has no video to report, but it can be removed.
   const failed = asset.status === "failed";
   const badgeWide = !failed && asset.waiting_cnt > 0;
+  // The actions sit beside the cell's own button, not inside it: buttons do not nest.
   return (
-    <PressOutButton
-      accessibilityLabel={asset.prompt || "No prompt"}
-      onPressOut={() => onPressOut(index, asset)}
-      style={styles.cell}
-    >
-      <Image
-        source={{ uri: asset.img_url }}
-        contentFit="cover"
-        blurRadius={finished ? 0 : 50}
-        style={styles.picture}
-      />
+    <View style={styles.cell}>
+      <PressOutButton
+        accessibilityLabel={asset.prompt || "No prompt"}
+        onPressOut={() => onPressOut(index, asset)}
+        style={styles.cell}
+      >
+        <Image
+          source={{ uri: asset.img_url }}
+          // The cell is named by its prompt.
+          accessibilityLabel=""
+          contentFit="cover"
+          blurRadius={finished ? 0 : 50}
+          style={styles.picture}
+        />
+        {!finished && (
+          <View style={[styles.badge, { width: scale(badgeWide || failed ? 70 : 40) }]}>
+            <Label numberOfLines={1} style={[styles.badgeText, !badgeWide && styles.bold]}>
+              {badgeText(asset, t)}
+            </Label>
+          </View>
+        )}
+      </PressOutButton>
       {(finished || failed) && (
         <View style={styles.bar}>
           {finished && (
@@ -59,14 +71,7 @@ function AssetCellView({ asset, index, scale, t, onPressOut, onReport, onDelete 
           </PressOutButton>
         </View>
       )}
-      {!finished && (
-        <View style={[styles.badge, { width: scale(badgeWide || failed ? 70 : 40) }]}>
-          <Label numberOfLines={1} style={[styles.badgeText, !badgeWide && styles.bold]}>
-            {badgeText(asset, t)}
-          </Label>
-        </View>
-      )}
-    </PressOutButton>
+    </View>
   );
 }
 

@@ -29,7 +29,7 @@ export function AssetHeader({ signedIn, coins, scale, t, onCoinPress, onSettings
       <Image source={dark ? logoDark : logoLight} resizeMode="contain" style={styles.logo} />
       <View style={styles.right}>
         <PressOutButton
-          accessibilityLabel={t("Coins")}
+          accessibilityLabel={coins === undefined ? t("Coins") : `${t("Coins")} ${coins}`}
           onPressOut={onCoinPress}
           style={styles.coins}
         >

@@ -377,9 +377,9 @@ describe("the account", () => {
     await settle(16);
     expect(screen.getByText("No assets yet")).toBeTruthy();
     expect(screen.queryByLabelText("Settings")).toBeNull();
-    expect(screen.getByLabelText("Coins")).not.toHaveTextContent(/\d/);
+    expect(screen.getByLabelText(/^Coins/)).not.toHaveTextContent(/\d/);
 
-    await fireEvent(screen.getByLabelText("Coins"), "pressOut");
+    await fireEvent(screen.getByLabelText(/^Coins/), "pressOut");
     expect(screen.getByText("Continue with Google")).toBeTruthy();
     expect(navigation.getCurrentRoute()?.name).toBe("Home");
     await act(() => screen.getByTestId("asset-grid").props.refreshControl.props.onRefresh());
@@ -390,7 +390,7 @@ describe("the account", () => {
   test("the coin of a signed-in user opens the store", async () => {
     await showLibrary(KIT);
     await received(1);
-    await fireEvent(screen.getByLabelText("Coins"), "pressOut");
+    await fireEvent(screen.getByLabelText(/^Coins/), "pressOut");
     await settle(16);
     expect(navigation.getCurrentRoute()?.name).toBe("Store");
   });

@@ -111,6 +111,8 @@ function AssetVideoItemPage({
         item.img_url !== "" && (
           <Image
             source={{ uri: item.img_url }}
+            // A backdrop behind the video, which the page's prompt already describes.
+            accessibilityLabel=""
             contentFit="cover"
             blurRadius={50}
             style={[styles.media, styles.picture]}
@@ -126,7 +128,7 @@ function AssetVideoItemPage({
         {finished ? (
           <View style={styles.buttons}>
             <PressOutButton
-              accessibilityLabel="Download"
+              accessibilityLabel={t("A11y.Download")}
               onPressOut={() => downloadImage(item.video_url)}
               style={styles.iconButton}
             >

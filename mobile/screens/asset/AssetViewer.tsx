@@ -77,7 +77,7 @@ export function AssetViewer({
   const styles = useMemo(() => makeStyles(scale), [scale]);
 
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose}>
+    <Modal visible animationType="fade" onRequestClose={onClose} aria-label={t("Asset.Title")}>
       <View style={styles.screen}>
         <View style={styles.column}>
           <FlatList
@@ -106,7 +106,7 @@ export function AssetViewer({
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Fit"
+            accessibilityLabel={t("A11y.Fit")}
             onPress={onToggleMaximized}
             style={[styles.corner, styles.right]}
           >

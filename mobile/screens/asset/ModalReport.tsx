@@ -22,7 +22,13 @@ export function ModalReport({ visible, reason, onChooseReason, onClose, onSubmit
   const t = useLangStore((s) => s.t);
   const chosen = reason !== "";
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onClose}
+      aria-label={t("Asset.Report.Report")}
+    >
       <DialogBackdrop onClose={onClose}>
         <View style={styles.card}>
           <Label style={styles.title}>{t("Asset.Report.Report")}</Label>
@@ -32,9 +38,9 @@ export function ModalReport({ visible, reason, onChooseReason, onClose, onSubmit
             return (
               <Pressable
                 key={code}
-                accessibilityRole="radio"
-                accessibilityLabel={t(key)}
-                accessibilityState={{ checked: selected }}
+                role="radio"
+                aria-label={t(key)}
+                aria-checked={selected}
                 onPress={() => onChooseReason(code)}
                 style={[styles.reason, selected && styles.reasonChosen]}
               >

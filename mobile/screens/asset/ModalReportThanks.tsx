@@ -12,7 +12,13 @@ type Props = { visible: boolean; onClose: () => void };
 export function ModalReportThanks({ visible, onClose }: Props) {
   const t = useLangStore((s) => s.t);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onClose}
+      aria-label={t("Asset.Report.Report")}
+    >
       <PressOutButton onPressOut={onClose} style={styles.backdrop}>
         <View style={styles.card}>
           <Label style={styles.text}>{t("Asset.Report.Success")}</Label>

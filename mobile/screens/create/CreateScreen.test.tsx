@@ -78,11 +78,12 @@ function pickNext(picture: PickerAsset) {
 
 async function pickPicture(picture: PickerAsset = PICKED) {
   pickNext(picture);
-  await fireEvent(screen.getByLabelText("Click to upload image"), "pressOut");
+  await fireEvent(screen.getByLabelText(/Click to upload image/), "pressOut");
   await waitFor(() => expect(screen.queryByText("Anime/Cartoon/CG Only")).toBeNull());
 }
 
-const pressCreate = () => fireEvent(screen.getByText("Create"), "pressOut");
+const pressCreate = () =>
+  fireEvent(screen.getByRole("button", { name: /^Create \d+$/ }), "pressOut");
 
 /** Presses Create and waits for the job to be accepted and the Asset tab to show. */
 async function createJob(): Promise<RecordedRequest | undefined> {
@@ -289,7 +290,7 @@ describe("the progress overlay", () => {
     await alertShows("Upload failed. Please try again.");
     expect(screen.queryByText("Cancel")).toBeNull();
     expect(screen.getByDisplayValue("pan left")).toBeTruthy();
-    expect(screen.getByText("2000")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Create 2000" })).toBeTruthy();
     expect(rootRoutes()).toEqual(["Home", "Create"]);
     expect(app.server.requests.map((request) => request.url)).toEqual(["/api/asset/create"]);
   });
@@ -374,13 +375,13 @@ describe("double presses", () => {
 describe("the quality choice", () => {
   const selected = () =>
     ["6s", "10s", "High quality"].filter(
-      (name) => screen.queryByRole("button", { name, selected: true }) !== null,
+      (name) => screen.queryByRole("radio", { name, checked: true }) !== null,
     );
 
   test("is stored, so the next opening shows it with its cost", async () => {
     await openCreate();
     expect(selected()).toEqual(["6s"]);
-    expect(screen.getByText("1000")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Create 1000" })).toBeTruthy();
     await fireEvent(screen.getByText("10s"), "pressOut");
     expect(selected()).toEqual(["10s"]);
     expect(app.stores.useConfigStore.getState().config).toEqual({ theme: "light", hdimage: 3 });
@@ -388,7 +389,7 @@ describe("the quality choice", () => {
     await act(() => navigation.goBack());
     await act(() => navigation.navigate("Create"));
     expect(selected()).toEqual(["10s"]);
-    expect(screen.getByText("2000")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Create 2000" })).toBeTruthy();
   });
 
   test.each([
@@ -413,23 +414,23 @@ describe("the header", () => {
   ])("shows $name", async ({ user, shown }) => {
     await signIn(user);
     await openCreate();
-    expect(screen.getByLabelText("Coins")).toHaveTextContent(shown);
+    expect(screen.getByLabelText(/^Coins/)).toHaveTextContent(shown);
   });
 
   test("shows no number for a record without a balance", async () => {
     await signIn({ userid: KIT.userid } as UserRecord);
     await openCreate();
-    expect(screen.getByLabelText("Coins")).toHaveTextContent("");
+    expect(screen.getByLabelText(/^Coins/)).toHaveTextContent("");
   });
 
   test("the coin button opens Store when signed in, the sign-in dialog otherwise", async () => {
     await openCreate();
-    await fireEvent(screen.getByLabelText("Coins"), "pressOut");
+    await fireEvent(screen.getByLabelText(/^Coins/), "pressOut");
     expect(rootRoutes()).toEqual(["Home", "Create", "Store"]);
 
     await act(() => navigation.goBack());
     await signIn(null);
-    await fireEvent(screen.getByLabelText("Coins"), "pressOut");
+    await fireEvent(screen.getByLabelText(/^Coins/), "pressOut");
     expect(screen.getByText("Continue with Google")).toBeTruthy();
     expect(rootRoutes()).toEqual(["Home", "Create"]);
   });

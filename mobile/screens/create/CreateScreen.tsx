@@ -76,7 +76,7 @@ export function CreateScreen({ navigation, route }: CreateScreenProps) {
         >
           <CreateHeader dark={dark} onBack={() => navigation.goBack()} onCoins={job.handleCoins} />
           <PressOutButton
-            aria-label={t("Create.Caution2")}
+            aria-label={`${t("Create.Caution1")} ${t("Create.Caution2")}`}
             onPressOut={handlePick}
             style={area.pictureArea}
           >

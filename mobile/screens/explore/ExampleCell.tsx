@@ -45,6 +45,8 @@ export const ExampleCell = memo(function ExampleCell({
       <View style={styles.frame}>
         <Image
           source={{ uri: pictureUri }}
+          // The cell is named by its prompt.
+          accessibilityLabel=""
           blurRadius={50}
           contentFit="cover"
           style={styles.fill}
@@ -58,7 +60,12 @@ export const ExampleCell = memo(function ExampleCell({
             onLoaded={start}
           />
         ) : (
-          <Image source={{ uri: pictureUri }} contentFit="cover" style={styles.fill} />
+          <Image
+            source={{ uri: pictureUri }}
+            accessibilityLabel=""
+            contentFit="cover"
+            style={styles.fill}
+          />
         )}
       </View>
     </PressOutButton>

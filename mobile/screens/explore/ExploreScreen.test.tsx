@@ -259,7 +259,7 @@ describe("the preview", () => {
 describe("the coin button", () => {
   test("signed out: the coin picture without a number, and the sign-in dialog", async () => {
     await openExplore();
-    const coins = screen.getByRole("button", { name: "Coins" });
+    const coins = screen.getByRole("button", { name: /^Coins/ });
     expect(screen.queryByText(/^\d+$/)).toBeNull();
     await fireEvent(coins, "pressOut");
     expect(screen.getByText("Continue with Google")).toBeTruthy();
@@ -273,7 +273,7 @@ describe("the coin button", () => {
     expect(server.requests.map((request) => request.url)).toEqual([
       "/api/user?userid=kit%40example.com",
     ]);
-    await fireEvent(screen.getByRole("button", { name: "Coins" }), "pressOut");
+    await fireEvent(screen.getByRole("button", { name: /^Coins/ }), "pressOut");
     expect(screen.getByText("Store shows")).toBeTruthy();
   });
 

@@ -35,7 +35,12 @@ export function ModalPreview({
   const t = useLangStore((s) => s.t);
   const styles = useMemo(() => makeStyles(scale), [scale]);
   return (
-    <DialogFrame visible={visible} onRequestClose={onClose} cardStyle={styles.card}>
+    <DialogFrame
+      visible={visible}
+      label={prompt || "No prompt"}
+      onRequestClose={onClose}
+      cardStyle={styles.card}
+    >
       {visible && (
         <ExampleVideo
           uri={videoUri}

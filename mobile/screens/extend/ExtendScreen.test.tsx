@@ -69,7 +69,8 @@ const bubble = () => screen.getByTestId("frame-bubble");
 const bubbleLeft = () =>
   (StyleSheet.flatten(bubble().props.style).left * 360) / Dimensions.get("window").width;
 const slider = () => screen.queryByTestId("frame-slider");
-const pressCreate = () => fireEvent(screen.getByText("Create"), "pressOut");
+const pressCreate = () =>
+  fireEvent(screen.getByRole("button", { name: /^Create \d+$/ }), "pressOut");
 
 async function framesShown() {
   await waitFor(() => expect(screen.queryByTestId("frames-loading")).toBeNull());
@@ -282,7 +283,7 @@ describe("the create button", () => {
 
 describe("the length buttons", () => {
   const selected = () =>
-    ["6s", "10s"].filter((name) => screen.queryByRole("button", { name, selected: true }));
+    ["6s", "10s"].filter((name) => screen.queryByRole("radio", { name, checked: true }));
 
   test("10s is stored and sent as 3 at a cost of 2000", async () => {
     await openExtend(finished());
@@ -290,7 +291,7 @@ describe("the length buttons", () => {
     expect(selected()).toEqual(["6s"]);
     await fireEvent(screen.getByText("10s"), "pressOut");
     expect(selected()).toEqual(["10s"]);
-    expect(screen.getByText("2000")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Create 2000" })).toBeTruthy();
     expect(app.stores.useConfigStore.getState().config.hdimage).toBe(3);
     expect(await sendJob()).toMatchObject({ hdimage: 3 });
   });
@@ -302,7 +303,7 @@ describe("the length buttons", () => {
     await openExtend(finished({ hdimage: 0 }));
     await framesShown();
     expect(selected()).toEqual([]);
-    expect(screen.getByText("2000")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Create 2000" })).toBeTruthy();
     expect(await sendJob()).toMatchObject({ hdimage: 2 });
   });
 });

@@ -132,7 +132,9 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
               onCoins={job.handleCoins}
             />
             <View style={styles.titleBox}>
-              <Label style={styles.title}>{t("Extend")}</Label>
+              <Label role="heading" style={styles.title}>
+                {t("Extend")}
+              </Label>
             </View>
           </View>
           <View style={styles.frameArea}>
@@ -145,6 +147,8 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
                 frame !== undefined && (
                   <Image
                     testID="frame-picture"
+                    // The slider names the chosen frame; the picture adds nothing to it.
+                    accessibilityLabel=""
                     source={{ uri: frame }}
                     contentFit="contain"
                     style={area.picture}

@@ -1,7 +1,9 @@
 import Slider from "@react-native-community/slider";
-import { useMemo } from "react";
+import { useMemo, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { useArrowKeys } from "../../platform/arrowKeys";
+import { useLangStore } from "../../state/useLangStore";
 import { Label } from "../../ui/Label";
 import { useScale } from "../../ui/scale";
 import { palette } from "../../ui/theme";
@@ -28,9 +30,17 @@ export function FrameSlider({
 }: FrameSliderProps) {
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
+  const t = useLangStore((s) => s.t);
   const { min, max } = sliderRange(frameCount);
+  const holder = useRef<View>(null);
+  useArrowKeys(holder, (step) => {
+    const index = Math.min(max, Math.max(min, selectedIndex + step));
+    if (index === selectedIndex) return;
+    onMove(index);
+    onSlidingComplete(index);
+  });
   return (
-    <View style={styles.column}>
+    <View ref={holder} style={styles.column}>
       <View style={styles.track}>
         <View
           testID="frame-bubble"
@@ -41,6 +51,12 @@ export function FrameSlider({
       </View>
       <Slider
         testID="frame-slider"
+        aria-label={t("A11y.StartFrame")}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={selectedIndex}
+        aria-valuetext={bubbleText(selectedIndex)}
+        focusable
         style={styles.slider}
         minimumValue={min}
         maximumValue={max}

@@ -26,7 +26,8 @@ export function ChoiceButtons({ choices, value, onChoose, buttonStyle }: ChoiceB
     return (
       <PressOutButton
         key={choice.value}
-        aria-selected={selected}
+        role="radio"
+        aria-checked={selected}
         onPressOut={() => onChoose(choice.value)}
         style={[styles.button, buttonStyle, selected && styles.selected]}
       >

@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { useLangStore } from "../../state/useLangStore";
 import { CoinBalanceButton } from "../../ui/CoinBalanceButton";
 import { Ionicons } from "../../ui/icons/Ionicons";
 import { PressOutButton } from "../../ui/PressOutButton";
@@ -10,11 +11,12 @@ type CreateHeaderProps = { dark: boolean; onBack: () => void; onCoins: () => voi
 
 /** The header of the job screens: back, and the balance that leads to the coin screen. */
 export function CreateHeader({ dark, onBack, onCoins }: CreateHeaderProps) {
+  const t = useLangStore((s) => s.t);
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
   return (
     <View style={styles.bar}>
-      <PressOutButton aria-label="Back" onPressOut={onBack} style={styles.back}>
+      <PressOutButton aria-label={t("A11y.Back")} onPressOut={onBack} style={styles.back}>
         <Ionicons name="chevron-back" size={scale(24)} color={dark ? "white" : "black"} />
       </PressOutButton>
       <CoinBalanceButton

@@ -17,10 +17,15 @@ export function CreateJobButton({ hdimage, onPressOut }: CreateJobButtonProps) {
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
   return (
-    <PressOutButton onPressOut={onPressOut} style={styles.create}>
+    <PressOutButton
+      aria-label={`${t("Create.Create")} ${jobCost(hdimage)}`}
+      onPressOut={onPressOut}
+      style={styles.create}
+    >
       <Label style={styles.text}>{t("Create.Create")}</Label>
       <Image source={coinPicture} style={styles.coin} />
-      <Label style={styles.text}>{String(jobCost(hdimage))}</Label>
+      {/* A thin space keeps the name's two words apart for a screen reader, and shows as none. */}
+      <Label style={styles.text}>{`\u2009${jobCost(hdimage)}`}</Label>
     </PressOutButton>
   );
 }

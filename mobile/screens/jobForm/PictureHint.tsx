@@ -15,7 +15,8 @@ export function PictureHint({ dark }: { dark: boolean }) {
     <>
       <Feather name="plus" size={scale(40)} color={dark ? "white" : "black"} />
       <Label style={styles.caution1}>{t("Create.Caution1")}</Label>
-      <Label style={styles.caution2}>{t("Create.Caution2")}</Label>
+      {/* A thin space keeps the two texts apart in the name that they give their button. */}
+      <Label style={styles.caution2}>{`\u2009${t("Create.Caution2")}`}</Label>
     </>
   );
 }

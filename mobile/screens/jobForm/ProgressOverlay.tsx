@@ -19,7 +19,13 @@ type Props = {
 export function ProgressOverlay({ visible, progress, onCancel }: Props) {
   const t = useLangStore((s) => s.t);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onCancel}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onCancel}
+      aria-label="Uploading..."
+    >
       <View style={styles.backdrop}>
         <View style={styles.box}>
           <Label style={styles.text}>{`Uploading... ${(progress * 100).toFixed(1)}%`}</Label>

@@ -49,13 +49,15 @@ export function StoreScreen({ navigation }: NativeStackScreenProps<RootStackPara
       <View style={[styles.header, { backgroundColor: theme.header }]}>
         <Pressable
           role="button"
-          aria-label="Back"
+          aria-label={t("A11y.Back")}
           onPress={() => navigation.goBack()}
           style={styles.back}
         >
           <Ionicons name="arrow-back" size={scale(24)} color={theme.title} />
         </Pressable>
-        <Label style={[styles.title, { color: theme.title }]}>{t("Store.Title")}</Label>
+        <Label role="heading" style={[styles.title, { color: theme.title }]}>
+          {t("Store.Title")}
+        </Label>
       </View>
       <View style={styles.card}>
         <Label style={styles.cardText}>{t("Store.CurrentBalance")}</Label>

@@ -96,6 +96,12 @@ export const en = {
   SignIn: "Sign in",
   ContinueWithGoogle: "Continue with Google",
   ContinueWithApple: "Continue with Apple",
+  A11y: {
+    Back: "Back",
+    Download: "Download",
+    Fit: "Fit",
+    StartFrame: "Start frame",
+  },
   LocalSignIn: {
     Title: "Choose an account",
     Email: "E-mail address",

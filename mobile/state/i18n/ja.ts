@@ -94,6 +94,12 @@ export const ja: LocalTranslations = {
   SignIn: "ログイン",
   ContinueWithGoogle: "Googleで続ける",
   ContinueWithApple: "Appleで続ける",
+  A11y: {
+    Back: "戻る",
+    Download: "ダウンロード",
+    Fit: "画面に合わせる",
+    StartFrame: "開始フレーム",
+  },
   LocalSignIn: {
     Title: "アカウントを選択",
     Email: "メールアドレス",

@@ -95,6 +95,12 @@ export const ko: LocalTranslations = {
   SignIn: "로그인",
   ContinueWithGoogle: "Google로 계속하기",
   ContinueWithApple: "Apple로 계속하기",
+  A11y: {
+    Back: "뒤로",
+    Download: "다운로드",
+    Fit: "화면에 맞추기",
+    StartFrame: "시작 프레임",
+  },
   LocalSignIn: {
     Title: "계정 선택",
     Email: "이메일 주소",

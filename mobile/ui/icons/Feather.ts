@@ -1,6 +1,8 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
 import font from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf";
 
+import { decorative } from "./decorative";
+
 // The family's complete glyph map would ship with the web bundle; list only what the screens show.
 const glyphMap = {
   "chevrons-right": 0xf134,
@@ -12,4 +14,4 @@ const glyphMap = {
 };
 
 /** Feather with only the glyphs the app shows. */
-export const Feather = createIconSet(glyphMap, "feather", font);
+export const Feather = decorative(createIconSet(glyphMap, "feather", font));

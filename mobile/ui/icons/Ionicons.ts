@@ -1,6 +1,8 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
 import font from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf";
 
+import { decorative } from "./decorative";
+
 // The family's complete glyph map would ship with the web bundle; list only what the screens show.
 const glyphMap = {
   "arrow-back": 0xf127,
@@ -16,4 +18,4 @@ const glyphMap = {
 };
 
 /** Ionicons with only the glyphs the app shows. */
-export const Ionicons = createIconSet(glyphMap, "ionicons", font);
+export const Ionicons = decorative(createIconSet(glyphMap, "ionicons", font));

@@ -1,6 +1,8 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
 import font from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf";
 
+import { decorative } from "./decorative";
+
 // The family's complete glyph map would ship with the web bundle; list only what the screens show.
 const glyphMap = {
   "auto-fix": 0xf0068,
@@ -9,4 +11,6 @@ const glyphMap = {
 };
 
 /** Material Design Icons with only the glyphs the app shows. */
-export const MaterialCommunityIcons = createIconSet(glyphMap, "material-community", font);
+export const MaterialCommunityIcons = decorative(
+  createIconSet(glyphMap, "material-community", font),
+);

@@ -1,6 +1,8 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
 import font from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf";
 
+import { decorative } from "./decorative";
+
 // The family's complete glyph map would ship with the web bundle; list only what the screens show.
 const glyphMap = {
   "add-circle-outline": 0xe148,
@@ -9,4 +11,4 @@ const glyphMap = {
 };
 
 /** Material Icons with only the glyphs the app shows. */
-export const MaterialIcons = createIconSet(glyphMap, "material", font);
+export const MaterialIcons = decorative(createIconSet(glyphMap, "material", font));
