@@ -145,6 +145,26 @@ test("sign-out empties the library", { timeout: 60_000 }, async () => {
   assert.equal(await page.evaluate(() => localStorage.getItem("user-storage")), null);
 });
 
+for (const pointer of ["mouse", "touch"] as const) {
+  test(`the refresh button reads the list at once (${pointer})`, { timeout: 60_000 }, async () => {
+    const account = await signUp(mirelo.server.url, `refresh-${pointer}-`);
+    const touch = pointer === "touch";
+    const page = await openSignedIn(mirelo.browser, mirelo.server.url, account, {
+      hasTouch: touch,
+      isMobile: touch,
+    });
+    await openLibrary(page);
+    await page.getByText("No assets yet", { exact: true }).filter({ visible: true }).waitFor();
+
+    // Sent from elsewhere, the job would reach this list only at the next poll.
+    await sendExampleJob(mirelo.server.url, account, "a refreshed lake", "ex1.png");
+    const refresh = page.getByRole("button", { name: "Refresh" });
+    await (touch ? refresh.tap() : refresh.click());
+    await visible(page, "a refreshed lake").waitFor({ timeout: 10_000 });
+    await page.context().close();
+  });
+}
+
 /** The colour of the bar behind the tab buttons. */
 function tabBarColour(page: Page): Promise<string> {
   return page.getByRole("tab", { name: "Asset" }).evaluate((tab) => {

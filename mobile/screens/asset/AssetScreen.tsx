@@ -5,6 +5,7 @@ import { FlatList, Image, RefreshControl, StyleSheet, View } from "react-native"
 
 import type { RootStackParamList } from "../../navigation/routes";
 import noDataPicture from "../../assets/blue_nodata.png";
+import { canPullToRefresh } from "../../platform/pullToRefresh";
 import { configureSignIn } from "../../platform/signIn";
 import { postAssetDelete, useReachability, type AssetId } from "../../state/api";
 import { useLangStore } from "../../state/useLangStore";
@@ -23,6 +24,7 @@ import type { LibraryAsset } from "./LibraryAsset";
 import { ModalLogout } from "./ModalLogout";
 import { ModalReport } from "./ModalReport";
 import { ModalReportThanks } from "./ModalReportThanks";
+import { RefreshButton } from "./RefreshButton";
 
 // Long enough for a scroll that began on a cell to have taken the touch over.
 export const PRESS_CHECK_MS = 50;
@@ -38,7 +40,7 @@ export function AssetScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { scale } = useScale();
   const t = useLangStore((s) => s.t);
-  const { background } = useTheme();
+  const { background, dark } = useTheme();
   const user = useUserStore((s) => s.user);
   const userid = user?.userid ?? "";
   const unreachable = useReachability((s) => s.unreachable);
@@ -273,6 +275,17 @@ export function AssetScreen() {
           alwaysBounceVertical
           contentContainerStyle={styles.gridContent}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          ListHeaderComponent={
+            canPullToRefresh ? null : (
+              <RefreshButton
+                label={t("A11y.Refresh")}
+                refreshing={refreshing}
+                onRefresh={() => void onRefresh()}
+                scale={scale}
+                color={dark ? "white" : "#333"}
+              />
+            )
+          }
         />
       </View>
       {viewerOpen && (

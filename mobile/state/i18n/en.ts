@@ -101,6 +101,7 @@ export const en = {
     Download: "Download",
     Fit: "Fit",
     StartFrame: "Start frame",
+    Refresh: "Refresh",
   },
   LocalSignIn: {
     Title: "Choose an account",

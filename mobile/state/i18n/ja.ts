@@ -99,6 +99,7 @@ export const ja: LocalTranslations = {
     Download: "ダウンロード",
     Fit: "画面に合わせる",
     StartFrame: "開始フレーム",
+    Refresh: "更新",
   },
   LocalSignIn: {
     Title: "アカウントを選択",

@@ -100,6 +100,7 @@ export const ko: LocalTranslations = {
     Download: "다운로드",
     Fit: "화면에 맞추기",
     StartFrame: "시작 프레임",
+    Refresh: "새로고침",
   },
   LocalSignIn: {
     Title: "계정 선택",
