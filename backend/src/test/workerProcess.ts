@@ -23,6 +23,7 @@ await runWorker({
   signal: stop.signal,
   log,
   leaseMs: Number(process.env.TEST_LEASE_MS ?? 30_000),
+  pollMs: config.workerPollMs,
 });
 await renderer.close();
 await close();
