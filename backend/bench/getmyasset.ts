@@ -1,27 +1,71 @@
 import { fork, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import Fastify, { type FastifyInstance } from "fastify";
+import pg from "pg";
 import { grantCoins } from "../src/coins/grantCoins.ts";
 import { loadConfig } from "../src/config.ts";
 import { createLogger } from "../src/createLogger.ts";
+import { notificationsOf } from "../src/db/dataVersion.ts";
 import { openDatabase } from "../src/db/openDatabase.ts";
-import type { JobStatus } from "../src/db/schema.ts";
+import type { Dialect, JobStatus } from "../src/db/schema.ts";
 import { buildApp } from "../src/http/app.ts";
 
-// Bounded runs on loopback; MIRELO_BENCH_SECONDS shortens them for a quick look.
-const SECONDS = Number(process.env.MIRELO_BENCH_SECONDS ?? 10);
+// Bounded runs on loopback, each case repeated; MIRELO_BENCH_SECONDS and MIRELO_BENCH_REPEATS
+// shorten them for a quick look. PostgreSQL runs when DATABASE_URL names a server.
+const SECONDS = Number(process.env.MIRELO_BENCH_SECONDS ?? 5);
+const REPEATS = Number(process.env.MIRELO_BENCH_REPEATS ?? 3);
 const CONNECTIONS = 50;
 const USER = "bench@example.com";
+const POSTGRES = process.env.DATABASE_URL;
+// Clock ticks a second of /proc/<pid>/stat on Linux.
+const TICKS_PER_S = 100;
 
 interface Ready {
   apiPort: number;
   barePort: number;
   session: string;
+  /** The PostgreSQL database the child made, whose server processes are measured. */
+  database: string | undefined;
+}
+
+async function adminQuery(text: string): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: POSTGRES });
+  await client.connect();
+  try {
+    return await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** CPU seconds used so far by each PostgreSQL server process serving `database`. */
+async function serverCpu(database: string): Promise<Map<number, number>> {
+  const { rows } = await adminQuery(
+    `select pid from pg_stat_activity where datname = '${database}'`,
+  );
+  const cpu = new Map<number, number>();
+  for (const { pid } of rows as { pid: number }[]) {
+    try {
+      const fields = (await readFile(`/proc/${pid}/stat`, "utf8")).split(") ")[1]?.split(" ");
+      // utime and stime, the 14th and 15th fields (11 and 12 after the name).
+      cpu.set(pid, (Number(fields?.[11]) + Number(fields?.[12])) / TICKS_PER_S);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return cpu;
+}
+
+function cpuSince(before: Map<number, number>, after: Map<number, number>): number {
+  let total = 0;
+  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
+  return total;
 }
 
 async function signIn(app: FastifyInstance, email: string): Promise<string> {
@@ -61,16 +105,26 @@ async function queueJobs(app: FastifyInstance, email: string, session: string, c
   return ids;
 }
 
-/** The child: the API on a fresh SQLite file and a bare route, both in one process. */
-async function serve(): Promise<void> {
+/** The child: the API on a fresh database and a bare route, both in one process. */
+async function serve(dialect: Dialect): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), "mirelo-bench-"));
+  let database: string | undefined;
+  let databaseUrl: string | undefined;
+  if (dialect === "postgres") {
+    database = `mirelo_bench_${randomBytes(6).toString("hex")}`;
+    await adminQuery(`create database ${database}`);
+    const url = new URL(POSTGRES ?? "");
+    url.pathname = `/${database}`;
+    databaseUrl = url.toString();
+  }
   const config = loadConfig({
     MIRELO_DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
     MIRELO_LOG_LEVEL: "silent",
     MIRELO_RATE_LIMIT_ADDRESS: "0",
     MIRELO_RATE_LIMIT_USER: "0",
   });
-  const { db, dialect, close } = await openDatabase(config, createLogger(config));
+  const { db, close } = await openDatabase(config, createLogger(config));
   const app = await buildApp({ config, db, dialect });
 
   // Another user's jobs wait ahead, so queue places take a real count.
@@ -107,59 +161,148 @@ async function serve(): Promise<void> {
     apiPort: (app.server.address() as AddressInfo).port,
     barePort: (bare.server.address() as AddressInfo).port,
     session,
+    database,
   };
+  // As when the LISTEN connection is lost: every read goes to the database, as it did before.
+  process.on("message", (message) => {
+    if (message === "listener-off") {
+      void notificationsOf(db)
+        ?.close()
+        .then(() => process.send?.("off"));
+    }
+  });
   process.send?.(ready);
   process.once("disconnect", async () => {
     await bare.close();
     await app.close();
     await close();
+    if (database) await adminQuery(`drop database ${database} with (force)`);
     await rm(dataDir, { recursive: true, force: true });
   });
 }
 
+interface Figures {
+  rps: number;
+  p99: number;
+  /** Database server CPU seconds per 1000 answers, when measured. */
+  dbCpuPer1000?: number;
+}
+
+async function runOnce(
+  title: string,
+  url: string,
+  headers: Record<string, string>,
+  database?: string,
+): Promise<Figures> {
+  const before = database ? await serverCpu(database) : undefined;
+  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
+  const after = database ? await serverCpu(database) : undefined;
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${title}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`);
+  }
+  const figures: Figures = { rps: result.requests.average, p99: result.latency.p99 };
+  if (before && after) {
+    figures.dbCpuPer1000 = (cpuSince(before, after) / result.requests.total) * 1000;
+  }
+  return figures;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/** Runs the case REPEATS times; prints and answers the medians. */
 async function run(
   title: string,
   url: string,
   headers: Record<string, string> = {},
-): Promise<autocannon.Result> {
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
-  if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${title}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`);
-  }
+  database?: string,
+): Promise<Figures> {
+  const runs: Figures[] = [];
+  for (let i = 0; i < REPEATS; i++) runs.push(await runOnce(title, url, headers, database));
+  const figures: Figures = {
+    rps: median(runs.map((r) => r.rps)),
+    p99: median(runs.map((r) => r.p99)),
+  };
+  const cpu = runs.map((r) => r.dbCpuPer1000).filter((v) => v !== undefined);
+  if (cpu.length > 0) figures.dbCpuPer1000 = median(cpu);
+  const each = runs.map((r) => r.rps.toFixed(0)).join(", ");
   console.log(
-    `${title.padEnd(22)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p99 ${result.latency.p99} ms`,
+    `${title.padEnd(34)} ${figures.rps.toFixed(0).padStart(7)} req/s   p99 ${figures.p99} ms` +
+      (figures.dbCpuPer1000 === undefined
+        ? ""
+        : `   database ${figures.dbCpuPer1000.toFixed(3)} core-s per 1000 answers`) +
+      `   (runs: ${each})`,
   );
-  return result;
+  return figures;
+}
+
+async function startChild(dialect: Dialect): Promise<{ child: ChildProcess; ready: Ready }> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ["serve", dialect], {
+    execArgv: ["--import", "tsx"],
+  });
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once("message", (message) => resolve(message as Ready));
+    child.once("exit", (code) => reject(new Error(`the server stopped with code ${code}`)));
+  });
+  return { child, ready };
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.disconnect();
+  await exited;
 }
 
 async function main(): Promise<void> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ["serve"], {
-    execArgv: ["--import", "tsx"],
-  });
+  console.log(
+    `${CONNECTIONS} connections, ${SECONDS} s a run, median of ${REPEATS} runs, 100 jobs, one API process`,
+  );
+  const sqlite = await startChild("sqlite");
+  let bare: Figures;
+  let sameAnswer: Figures;
+  let mine: Figures;
   try {
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      child.once("message", (message) => resolve(message as Ready));
-      child.once("exit", (code) => reject(new Error(`the server stopped with code ${code}`)));
-    });
+    const { ready } = sqlite;
     const api = `http://127.0.0.1:${ready.apiPort}/api/asset/getmyasset?userid=${encodeURIComponent(USER)}`;
     const auth = { authorization: `Bearer ${ready.session}` };
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s a run, 100 jobs, SQLite`);
-    const bare = await run("bare Fastify route", `http://127.0.0.1:${ready.barePort}/bare`);
-    const sameAnswer = await run(
-      "bare, same answer",
-      `http://127.0.0.1:${ready.barePort}/bare-library`,
-    );
-    const mine = await run("asset/getmyasset", api, auth);
-    const percent = (part: autocannon.Result, whole: autocannon.Result) =>
-      ((part.requests.average / whole.requests.average) * 100).toFixed(1);
+    bare = await run("bare Fastify route", `http://127.0.0.1:${ready.barePort}/bare`);
+    sameAnswer = await run("bare, same answer", `http://127.0.0.1:${ready.barePort}/bare-library`);
+    mine = await run("asset/getmyasset, SQLite", api, auth);
+  } finally {
+    await stopChild(sqlite.child);
+  }
+  const percent = (part: Figures, whole: Figures) => ((part.rps / whole.rps) * 100).toFixed(1);
+  console.log(
+    `throughput ratio ${percent(mine, bare)} % of the bare route (target >= 50 %), ` +
+      `${percent(mine, sameAnswer)} % of the bare route sending the same answer; ` +
+      `getmyasset p99 ${mine.p99} ms (target <= 10 ms)`,
+  );
+  if (!POSTGRES) {
+    console.log("PostgreSQL skipped: set DATABASE_URL");
+    return;
+  }
+  const postgres = await startChild("postgres");
+  try {
+    const { child, ready } = postgres;
+    const api = `http://127.0.0.1:${ready.apiPort}/api/asset/getmyasset?userid=${encodeURIComponent(USER)}`;
+    const auth = { authorization: `Bearer ${ready.session}` };
+    const cached = await run("asset/getmyasset, PostgreSQL", api, auth, ready.database);
+    await new Promise<void>((resolve) => {
+      child.once("message", () => resolve());
+      child.send("listener-off");
+    });
+    const uncached = await run("  listener down (no cache)", api, auth, ready.database);
     console.log(
-      `throughput ratio ${percent(mine, bare)} % of the bare route (target >= 50 %), ` +
-        `${percent(mine, sameAnswer)} % of the bare route sending the same answer; ` +
-        `getmyasset p99 ${mine.latency.p99} ms (target <= 10 ms)`,
+      `PostgreSQL: ${percent(cached, mine)} % of the SQLite figure (target >= 100 %), ` +
+        `${((uncached.dbCpuPer1000 ?? NaN) / (cached.dbCpuPer1000 ?? NaN)).toFixed(1)}x fewer ` +
+        `database core-seconds per answer than without the cache (target >= 5x); ` +
+        `without it ${percent(uncached, mine)} % of SQLite`,
     );
   } finally {
-    child.disconnect();
+    await stopChild(postgres.child);
   }
 }
 
-await (process.argv[2] === "serve" ? serve() : main());
+await (process.argv[2] === "serve"
+  ? serve(process.argv[3] === "postgres" ? "postgres" : "sqlite")
+  : main());
