@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
+import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database, Dialect, Job, NewJob } from "../db/schema.ts";
 import { recordJobEvent } from "./jobEventLog.ts";
 
@@ -60,47 +60,28 @@ export type UserJobRow = Pick<
  * rather than a count per row; one statement, since each round trip costs more than the work.
  */
 export async function listUserJobs(db: Db, userId: number): Promise<UserJobRow[]> {
-  const queue = db
-    .selectFrom("jobs as q")
-    .select((eb) => [
-      "q.id",
-      eb.fn
-        .agg<number>("row_number")
-        .over((ob) => ob.orderBy("q.id"))
-        .as("place"),
-    ])
-    .where("q.status", "=", "pending")
-    .where("q.id", "<=", (eb) =>
-      eb
-        .selectFrom("jobs as mine")
-        .select((inner) => inner.fn.max("mine.id").as("newest"))
-        .where("mine.user_id", "=", userId)
-        .where("mine.status", "=", "pending"),
-    );
-  const rows = await db
-    .selectFrom("jobs")
-    .leftJoin(queue.as("queue"), "queue.id", "jobs.id")
-    .select((eb) => [
-      "jobs.id",
-      "jobs.status",
-      "jobs.img_url",
-      "jobs.video_url",
-      "jobs.prompt",
-      "jobs.modelname",
-      "jobs.hdimage",
-      "jobs.progress",
-      "jobs.created_at",
-      "jobs.updated_at",
-      "queue.place",
-      eb
-        .selectFrom("jobs as busy")
-        .select((inner) => inner.fn.countAll<number>().as("n"))
-        .where("busy.status", "=", "processing")
-        .as("rendering"),
-    ])
-    .where("jobs.user_id", "=", userId)
-    .orderBy("jobs.id", "desc")
-    .execute();
+  // Written out: building this statement through the query builder costs more than running it.
+  const { rows } = await sql<
+    Omit<UserJobRow, "waiting_cnt" | "rendering"> & {
+      place: number | null;
+      rendering: number | null;
+    }
+  >`
+    select jobs.id, jobs.status, jobs.img_url, jobs.video_url, jobs.prompt, jobs.modelname,
+      jobs.hdimage, jobs.progress, jobs.created_at, jobs.updated_at, queue.place,
+      (select count(*) from jobs as busy where busy.status = 'processing') as rendering
+    from jobs
+    left join (
+      select q.id, row_number() over (order by q.id) as place
+      from jobs as q
+      where q.status = 'pending' and q.id <= (
+        select max(mine.id) from jobs as mine
+        where mine.user_id = ${userId} and mine.status = 'pending'
+      )
+    ) as queue on queue.id = jobs.id
+    where jobs.user_id = ${userId}
+    order by jobs.id desc
+  `.execute(db);
   return rows.map(({ place, rendering, ...job }) => ({
     ...job,
     waiting_cnt: job.status === "pending" ? Number(place ?? 0) : 0,
