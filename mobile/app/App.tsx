@@ -7,7 +7,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import pretendardRegular from "../assets/fonts/Pretendard-Regular.ttf";
 import pretendardSemiBold from "../assets/fonts/Pretendard-SemiBold.ttf";
 import splashPicture from "../assets/mirelo-splash.png";
-import { initAdMob, setAdTexts } from "../platform/ads";
+import { initAdMob, setAdColumnWidth, setAdTexts } from "../platform/ads";
+import layout from "../platform/layout";
 import { useLangStore } from "../state/useLangStore";
 import { AppColumn } from "../ui/AppColumn";
 import { SimpleModalWithCancel } from "../ui/SimpleModalWithCancel";
@@ -58,6 +59,7 @@ export default function App() {
       rewardIn: t("Ads.RewardIn"),
       countdown: t("Ads.Countdown"),
     });
+    setAdColumnWidth(layout.maxColumnWidth);
     void initAdMob();
   }, []);
 

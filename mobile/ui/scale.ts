@@ -16,6 +16,19 @@ export function scale(n: number): number {
   return n * loadFactor;
 }
 
+// What a dialog leaves of the window's height around itself.
+const DIALOG_MARGIN = 0.94;
+
+/**
+ * Design units to screen units for a dialog `designHeight` high: as `useScale`, but smaller where
+ * the window is too low for it (a wide, short desktop window), so the whole card stays in view.
+ */
+export function useDialogScale(designHeight: number): { scale: (n: number) => number } {
+  const { width, height } = useWindowDimensions();
+  const factor = Math.min(appWidth(width) / DESIGN_WIDTH, (height * DIALOG_MARGIN) / designHeight);
+  return useMemo(() => ({ scale: (n: number) => n * factor }), [factor]);
+}
+
 /** Design units to screen units, by the current width; redraws the caller when it changes. */
 export function useScale(): { scale: (n: number) => number } {
   const { width } = useWindowDimensions();

@@ -29,6 +29,13 @@ export function setHouseAdTexts(next: AdTexts): void {
   texts = next;
 }
 
+// The ad covers the app's column, as a phone's full-screen ad covers the phone, not the window.
+let columnWidth: number | undefined;
+
+export function setHouseAdColumnWidth(maxWidth: number | undefined): void {
+  columnWidth = maxWidth;
+}
+
 const withSeconds = (text: string, seconds: number) => text.replace("{seconds}", String(seconds));
 
 function button(label: string, text: string, style: Partial<CSSStyleDeclaration>) {
@@ -58,7 +65,12 @@ export function openHouseAdOverlay(options: HouseAdOverlayOptions): void {
   root.setAttribute("aria-label", texts.advertisement);
   Object.assign(root.style, {
     position: "fixed",
-    inset: "0",
+    top: "0",
+    bottom: "0",
+    left: "50%",
+    transform: "translateX(-50%)",
+    width: "100%",
+    maxWidth: columnWidth === undefined ? "none" : `${columnWidth}px`,
     zIndex: TOP_LAYER,
     background: "black",
   });

@@ -174,3 +174,17 @@ test("the ad speaks the texts the app handed over, its count in place", async ()
   jest.advanceTimersByTime(5000);
   expect(button("광고 닫기")).not.toBeNull();
 });
+
+test("the ad keeps to the app's column where the window is wider", async () => {
+  const { overlay: drawing, ads } = loadFresh(() => ({
+    overlay: jest.requireActual<typeof import("./houseAdOverlay")>("./houseAdOverlay"),
+    ads: jest.requireActual<HouseAds>("./houseAds"),
+  }));
+  drawing.setHouseAdColumnWidth(480);
+  const ad = ads.createHouseInterstitialAd(clipUri);
+  const heard = record(ad, ["loaded"]);
+  ad.load();
+  await until(() => heard.length === 1);
+  await ad.show();
+  expect(overlay()?.getAttribute("style")).toContain("max-width: 480px");
+});

@@ -118,6 +118,7 @@ const impl = {
   },
   // Google's SDK draws its ads with texts of its own.
   setAdTexts(_texts: AdTexts): void {},
+  setAdColumnWidth(_maxWidth: number | undefined): void {},
   rewardedAd: fromSdk<RewardedAdEvents>(
     RewardedAd.createForAdRequest(settings.rewardedAdUnitId),
     "rewarded_loaded",
@@ -128,4 +129,4 @@ const impl = {
   ),
 } satisfies AdsPlatform;
 
-export const { initAdMob, setAdTexts, rewardedAd, interstitialAd } = impl;
+export const { initAdMob, setAdTexts, setAdColumnWidth, rewardedAd, interstitialAd } = impl;

@@ -1,7 +1,7 @@
 import { Asset } from "expo-asset";
 
 import houseAdClip from "../../assets/ads/mirelo-house-ad.mp4";
-import { setHouseAdTexts } from "./houseAdOverlay";
+import { setHouseAdColumnWidth, setHouseAdTexts } from "./houseAdOverlay";
 import { createHouseInterstitialAd, createHouseRewardedAd } from "./houseAds";
 import type { AdsPlatform } from "./types";
 
@@ -12,8 +12,9 @@ const impl = {
   // The house ads need no set-up.
   async initAdMob(): Promise<void> {},
   setAdTexts: setHouseAdTexts,
+  setAdColumnWidth: setHouseAdColumnWidth,
   rewardedAd: createHouseRewardedAd(clipUri),
   interstitialAd: createHouseInterstitialAd(clipUri),
 } satisfies AdsPlatform;
 
-export const { initAdMob, setAdTexts, rewardedAd, interstitialAd } = impl;
+export const { initAdMob, setAdTexts, setAdColumnWidth, rewardedAd, interstitialAd } = impl;

@@ -54,6 +54,8 @@ export type AdsPlatform = {
   initAdMob(): Promise<void>;
   /** The texts, in the app's language, of the ads that the app draws itself. */
   setAdTexts(texts: AdTexts): void;
+  /** The widest the app's column grows, which the ads that the app draws itself keep to. */
+  setAdColumnWidth(maxWidth: number | undefined): void;
   /** Created once at start-up for the rewarded ad unit. */
   rewardedAd: RewardedAd;
   /** Created once at start-up for the interstitial ad unit. */

@@ -216,7 +216,6 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
         visible={preview.open}
         videoUri={playable[preview.video] ?? preview.video}
         prompt={preview.prompt}
-        scale={scale}
         onPlayer={handlePreviewPlayer}
         onLoaded={playVideo}
         onClose={() => setPreview(CLOSED)}

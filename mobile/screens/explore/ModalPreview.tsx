@@ -6,6 +6,7 @@ import { DialogFrame } from "../../ui/DialogFrame";
 import { Label } from "../../ui/Label";
 import { MaterialCommunityIcons } from "../../ui/icons/MaterialCommunityIcons";
 import { PressOutButton } from "../../ui/PressOutButton";
+import { useDialogScale } from "../../ui/scale";
 import { palette } from "../../ui/theme";
 import { ExampleVideo } from "./ExampleVideo";
 import type { PlayerHandle } from "./playerHandle";
@@ -14,25 +15,26 @@ type ModalPreviewProps = {
   visible: boolean;
   videoUri: string;
   prompt: string;
-  scale: (n: number) => number;
   onPlayer: (handle: PlayerHandle | null) => void;
   onLoaded: () => void;
   onClose: () => void;
   onRecreate: () => void;
 };
 
+const CARD_HEIGHT = 640;
+
 /** An example's video and prompt, with the way to make a job of it. */
 export function ModalPreview({
   visible,
   videoUri,
   prompt,
-  scale,
   onPlayer,
   onLoaded,
   onClose,
   onRecreate,
 }: ModalPreviewProps) {
   const t = useLangStore((s) => s.t);
+  const { scale } = useDialogScale(CARD_HEIGHT);
   const styles = useMemo(() => makeStyles(scale), [scale]);
   return (
     <DialogFrame
@@ -72,7 +74,7 @@ const makeStyles = (scale: (n: number) => number) =>
   StyleSheet.create({
     card: {
       width: scale(340),
-      height: scale(640),
+      height: scale(CARD_HEIGHT),
       alignItems: "center",
       justifyContent: "center",
       gap: scale(20),
