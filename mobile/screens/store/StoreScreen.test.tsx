@@ -4,6 +4,7 @@ import {
   type NativeStackScreenProps,
 } from "@react-navigation/native-stack";
 import {
+  act,
   fireEvent,
   getDefaultNormalizer,
   render,
@@ -35,10 +36,12 @@ type Screens = typeof import("./StoreScreen");
 type UserStore = typeof import("../../state/useUserStore");
 type Alerts = typeof import("../../ui/SimpleModalWithCancel");
 type Session = typeof import("../../platform/session");
+type Api = typeof import("../../state/api");
 
 let server: RecordingServer;
 let StoreScreen: Screens["StoreScreen"];
 let useUserStore: UserStore["useUserStore"];
+let useReachability: Api["useReachability"];
 let SimpleModalWithCancel: Alerts["SimpleModalWithCancel"];
 
 beforeAll(async () => {
@@ -48,6 +51,7 @@ beforeAll(async () => {
   installHostFetch();
   ({ StoreScreen } = jest.requireActual<Screens>("./StoreScreen"));
   ({ useUserStore } = jest.requireActual<UserStore>("../../state/useUserStore"));
+  ({ useReachability } = jest.requireActual<Api>("../../state/api"));
   ({ SimpleModalWithCancel } = jest.requireActual<Alerts>("../../ui/SimpleModalWithCancel"));
   await jest.requireActual<Session>("../../platform/session").setSessionToken("session-token");
 });
@@ -67,12 +71,16 @@ let account: Account;
 let allowed: boolean;
 let refused: Set<string>;
 let heldPlus: Promise<void> | null;
+/** Set to leave candofree unanswered, as a server that cannot be reached does. */
+let silent: boolean;
 
 function answer(request: RecordedRequest): Reply | Promise<Reply> {
   const path = request.url.split("?")[0];
   if (path === "/api/user") return { json: { data: { nickname: "kit", ...account } } };
   if (path && refused.has(path)) return { status: 403 };
-  if (path === "/api/coin/candofree") return { json: { data: allowed } };
+  if (path === "/api/coin/candofree") {
+    return silent ? new Promise<Reply>(() => {}) : { json: { data: allowed } };
+  }
   if (path === "/api/coin/minusfree") {
     account.free_coins = (account.free_coins ?? 8) - 1;
     return { json: { data: { free_coins: account.free_coins } } };
@@ -174,6 +182,7 @@ beforeEach(() => {
   allowed = true;
   refused = new Set();
   heldPlus = null;
+  silent = false;
   mockLocale = { languageTag: "en-US", languageCode: "en", regionCode: "US" };
   server.requests.length = 0;
   server.answer(answer);
@@ -424,6 +433,25 @@ describe("the limits", () => {
     await expectAlert(LIMIT);
     expect(requests()).toEqual([`POST /api/coin/candofree {"userid":"${USERID}"}`]);
     expect(rewarded().showCalls + interstitial().showCalls).toBe(0);
+  });
+
+  test("a candofree without an answer is no refusal: no wait message, the servers unreachable", async () => {
+    silent = true;
+    await visitStore();
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    try {
+      await pressClaim();
+      await act(() => server.received(1));
+      await act(() => jest.advanceTimersByTimeAsync(30_000));
+      await waitFor(() => expect(useReachability.getState().unreachable).toBe(true));
+      // Past the frame an alert waits for.
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.queryByText(LIMIT, exactly)).toBeNull();
+      expect(rewarded().showCalls + interstitial().showCalls).toBe(0);
+    } finally {
+      jest.useRealTimers();
+      await act(() => useReachability.setState({ unreachable: false }));
+    }
   });
 
   test("a failed candofree reads as a refusal", async () => {

@@ -1,5 +1,6 @@
 import { interstitialAd, rewardedAd } from "../../platform/ads";
 import type { RewardedAd } from "../../platform/ads/types";
+import { useReachability } from "../../state/api";
 import { useLangStore, type MessageKey } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { showModalWithCancelAlert } from "../../ui/SimpleModalWithCancel";
@@ -126,7 +127,8 @@ export function createFreeCoinVisit(debounce: Debounce): FreeCoinVisit {
       return;
     }
     if (await canDoFree()) debounce(SHOW_DEBOUNCE_KEY, showRewardedAd);
-    else alertKey("Asset.Limit10Min");
+    // A server that did not answer refused nothing; the app's notice says it cannot be reached.
+    else if (!useReachability.getState().unreachable) alertKey("Asset.Limit10Min");
   };
 
   return {
