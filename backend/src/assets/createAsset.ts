@@ -7,6 +7,7 @@ import type { Database } from "../db/schema.ts";
 import { DomainError } from "../errors.ts";
 import { checkStillImage } from "./checkStillImage.ts";
 import { createJob } from "../jobs/createJob.ts";
+import { countPictureUses, lockPictureUses } from "../jobs/jobRepository.ts";
 import { modelName } from "../jobs/jobQuality.ts";
 import type { CreateFields } from "./parseCreateFields.ts";
 import { resolvePicture, type PictureSource } from "./resolvePicture.ts";
@@ -49,7 +50,17 @@ export async function createAsset(
       hdimage: fields.hdimage,
       modelname: modelName(fields.hdimage),
     };
-    return await db.transaction().execute((trx) => createJob(trx, job));
+    return await db.transaction().execute(async (trx) => {
+      await lockPictureUses(trx, user.id);
+      // A stored picture lives as long as a job names it: none left means a delete that has
+      // just committed is about to remove the file.
+      if (stored === null && job.imgSource === "user") {
+        if ((await countPictureUses(trx, user.id, job.imgUrl)) === 0) {
+          throw new DomainError("invalid", "img_url names no picture of yours");
+        }
+      }
+      return createJob(trx, job);
+    });
   } catch (error) {
     if (stored !== null) await rm(stored, { force: true });
     throw error;

@@ -10,6 +10,7 @@ import {
   countOpenExtensions,
   countPictureUses,
   deleteJobRow,
+  lockPictureUses,
   lockUserJob,
 } from "../jobs/jobRepository.ts";
 import { userFolder } from "./userFolder.ts";
@@ -28,8 +29,10 @@ export async function deleteAsset(
 ): Promise<void> {
   const folder = userFolder(mediaDir, user.email);
   const files = await db.transaction().execute(async (trx) => {
+    // Job before user, as the workers lock them, so that the two never wait on each other.
     const job = await lockUserJob(trx, dialect, user.id, assetId, "update");
     if (!job) throw new DomainError("notFound", "no such asset");
+    await lockPictureUses(trx, user.id);
     if ((await countOpenExtensions(trx, job.id)) > 0) {
       throw new DomainError(
         "conflict",

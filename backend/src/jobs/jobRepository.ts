@@ -138,6 +138,19 @@ export async function findSourceVideo(
   return row?.video_url;
 }
 
+/**
+ * Holds the user's row until the transaction ends, so that transactions which count the uses of
+ * the user's pictures (a job created from a stored picture, a deleted job) run one after the
+ * other. A no-op update takes the row lock on PostgreSQL and the write lock on SQLite.
+ */
+export async function lockPictureUses(trx: Transaction<Database>, userId: number): Promise<void> {
+  await trx
+    .updateTable("users")
+    .set((eb) => ({ updated_at: eb.ref("updated_at") }))
+    .where("id", "=", userId)
+    .execute();
+}
+
 /** How many of the user's jobs name this uploaded picture. */
 export async function countPictureUses(db: Db, userId: number, imgUrl: string): Promise<number> {
   const row = await db
