@@ -4,18 +4,20 @@ import { MAX_IMAGE_PIXELS } from "../media/maxImagePixels.ts";
 
 const EXTENSIONS = { jpeg: ".jpg", png: ".png", webp: ".webp", gif: ".gif" } as const;
 
-type StillFormat = keyof typeof EXTENSIONS;
+export type StillFormat = keyof typeof EXTENSIONS;
 
 function isStillFormat(format: string | undefined): format is StillFormat {
   return format !== undefined && Object.hasOwn(EXTENSIONS, format);
 }
 
 /**
- * Decodes the file as a picture and answers the extension it is stored under. Anything that is
+ * Decodes the file as a picture and answers its format and the extension it is stored under. Anything that is
  * not one still raster image of a known format within the pixel limit is refused with 400; SVG
  * in particular is refused since the asset host would serve it as a document.
  */
-export async function checkStillImage(path: string): Promise<{ extension: string }> {
+export async function checkStillImage(
+  path: string,
+): Promise<{ format: StillFormat; extension: string }> {
   const metadata = await sharp(path, { limitInputPixels: false })
     .metadata()
     .catch(() => {
@@ -38,5 +40,5 @@ export async function checkStillImage(path: string): Promise<{ extension: string
   } catch {
     throw new DomainError("invalid", "The picture could not be decoded");
   }
-  return { extension: EXTENSIONS[format] };
+  return { format, extension: EXTENSIONS[format] };
 }

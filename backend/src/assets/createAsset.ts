@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, rename, rm } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Kysely } from "kysely";
 import type { SessionUser } from "../auth/sessions.ts";
@@ -7,6 +7,7 @@ import type { Database } from "../db/schema.ts";
 import { DomainError } from "../errors.ts";
 import { checkStillImage } from "./checkStillImage.ts";
 import { createJob } from "../jobs/createJob.ts";
+import { storeCleanPicture } from "./storeCleanPicture.ts";
 import { countPictureUses, lockPictureUses } from "../jobs/jobRepository.ts";
 import { modelName } from "../jobs/jobQuality.ts";
 import type { CreateFields } from "./parseCreateFields.ts";
@@ -15,7 +16,7 @@ import { userFolder } from "./userFolder.ts";
 
 /**
  * Turns a checked create request into a pending, paid job. The picture is either the streamed
- * upload, stored under a new unguessable name in the user's folder, or an existing picture named
+ * upload, stored without its metadata under a new unguessable name in the user's folder, or an existing picture named
  * by `img_url`; never both. A stored upload is removed again when the job is not created.
  */
 export async function createAsset(
@@ -32,11 +33,16 @@ export async function createAsset(
   let stored: string | null = null;
   let picture: PictureSource;
   if (upload !== null) {
-    const { extension } = await checkStillImage(upload);
+    const { format, extension } = await checkStillImage(upload);
     const name = randomBytes(16).toString("hex") + extension;
     await mkdir(folder, { recursive: true });
     stored = join(folder, name);
-    await rename(upload, stored);
+    try {
+      await storeCleanPicture(upload, stored, format);
+    } catch (error) {
+      await rm(stored, { force: true });
+      throw new DomainError("invalid", "The picture could not be decoded", { cause: error });
+    }
     picture = { imgUrl: name, imgSource: "user" };
   } else {
     picture = await resolvePicture(fields.img_url, folder);

@@ -154,10 +154,38 @@ forEachDialect((dialect) => {
       );
       assert.equal(record.prompt, "wind in the hair");
       assert.equal(record.video_url, "");
-      assert.deepEqual(await readFile(path.join(userDir(t, alice), record.img_url)), smallPng);
+      const stored = await sharp(path.join(userDir(t, alice), record.img_url))
+        .raw()
+        .toBuffer();
+      assert.deepEqual(stored, await sharp(smallPng).raw().toBuffer());
       assert.equal(await balance(t, alice), SIGNUP_COINS - 2000);
       assert.deepEqual(await filesIn(uploadDir(t.config.mediaDir)), []);
     });
+
+    for (const format of ["jpeg", "png", "webp"] as const) {
+      it(`stores a ${format} upright and without its camera and GPS data`, async () => {
+        // 40×30 on the sensor, turned a quarter by the EXIF orientation: 30×40 as shown.
+        const sent = await sharp(smallPng)
+          .withMetadata({ orientation: 6 })
+          .withExif({
+            IFD0: { Make: "PhoneCam", Model: "X1" },
+            IFD3: { GPSLatitudeRef: "N", GPSLatitude: "37/1 30/1 0/1" },
+          })
+          [format]()
+          .toBuffer();
+        assert.ok(sent.includes("PhoneCam"));
+        const reply = await uploadAs(t, alice, sent);
+        assert.equal(reply.statusCode, 200, reply.body);
+        const [record] = await myAssets(t, alice);
+        const stored = await readFile(path.join(userDir(t, alice), record?.img_url ?? ""));
+        const metadata = await sharp(stored).metadata();
+        assert.deepEqual(
+          [metadata.format, metadata.width, metadata.height, metadata.orientation, metadata.exif],
+          [format, 30, 40, undefined, undefined],
+        );
+        assert.ok(!stored.includes("PhoneCam") && !stored.includes("GPS"));
+      });
+    }
 
     it("reads the parts in either order and stores a JPEG as .jpg whatever its sent name", async () => {
       const jpeg = await sharp(smallPng).jpeg().toBuffer();
