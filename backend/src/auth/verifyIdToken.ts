@@ -1,9 +1,12 @@
 import { decodeJwt, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from "jose";
 import { DomainError } from "../errors.ts";
+import { identityEmailProblem } from "./identityEmailProblem.ts";
 import { normaliseEmail } from "./normaliseEmail.ts";
 import { LOCAL_AUDIENCE, LOCAL_ISSUER } from "./localIdToken.ts";
 
 const GOOGLE_ISSUERS = ["accounts.google.com", "https://accounts.google.com"];
+/** How far the provider's clock may be ahead of ours or behind it. */
+const CLOCK_SKEW_S = 60;
 
 export interface IdTokenKeys {
   /** The local identity provider's key; null while it is off. */
@@ -18,14 +21,24 @@ export interface VerifiedIdentity {
   name: string | null;
 }
 
-function refusal(error: unknown): DomainError {
+function refusal(error: errors.JOSEError): DomainError {
   if (error instanceof errors.JWTExpired)
     return new DomainError("unauthorised", "the ID token has expired");
+  if (error instanceof errors.JWTClaimValidationFailed && error.claim === "iat") {
+    return new DomainError("unauthorised", "the ID token is issued in the future");
+  }
   if (error instanceof errors.JWTClaimValidationFailed) {
     return new DomainError("unauthorised", `the ID token's "${error.claim}" claim is not accepted`);
   }
-  if (error instanceof errors.JWKSTimeout) {
-    return new DomainError("unavailable", "the identity provider's keys could not be fetched");
+  // A key set that times out, answers other than 200 or is not one: the provider's fault.
+  if (
+    error instanceof errors.JWKSTimeout ||
+    error instanceof errors.JWKSInvalid ||
+    error.code === errors.JOSEError.code
+  ) {
+    return new DomainError("unavailable", "the identity provider's keys could not be fetched", {
+      cause: error,
+    });
   }
   if (
     error instanceof errors.JWSSignatureVerificationFailed ||
@@ -36,6 +49,15 @@ function refusal(error: unknown): DomainError {
   return new DomainError("unauthorised", "the ID token is not valid");
 }
 
+// A token for several audiences must be meant for us: its authorised party is one of our clients.
+function checkAuthorisedParty(payload: JWTPayload, ours: string[]): void {
+  const audiences = Array.isArray(payload.aud) ? payload.aud : [payload.aud];
+  if (audiences.every((audience) => audience !== undefined && ours.includes(audience))) return;
+  if (typeof payload.azp !== "string" || !ours.includes(payload.azp)) {
+    throw new DomainError("unauthorised", `the ID token's "azp" claim is not accepted`);
+  }
+}
+
 async function verified(token: string, keys: IdTokenKeys): Promise<JWTPayload> {
   let issuer: string | undefined;
   try {
@@ -43,7 +65,12 @@ async function verified(token: string, keys: IdTokenKeys): Promise<JWTPayload> {
   } catch {
     throw new DomainError("unauthorised", "the ID token is not valid");
   }
-  const required = { requiredClaims: ["exp", "sub", "email"] };
+  // A maximum age makes jose refuse an "iat" in the future; exp bounds the age anyway.
+  const required = {
+    requiredClaims: ["exp", "iat", "sub", "email"],
+    maxTokenAge: "1d",
+    clockTolerance: CLOCK_SKEW_S,
+  };
   try {
     if (keys.local && issuer === LOCAL_ISSUER) {
       const result = await jwtVerify(token, keys.local, {
@@ -64,6 +91,7 @@ async function verified(token: string, keys: IdTokenKeys): Promise<JWTPayload> {
         audience: keys.google.audiences,
         algorithms: ["RS256"],
       });
+      checkAuthorisedParty(result.payload, keys.google.audiences);
       return result.payload;
     }
   } catch (error) {
@@ -83,6 +111,8 @@ export async function verifyIdToken(token: string, keys: IdTokenKeys): Promise<V
   if (typeof payload.email !== "string" || typeof payload.sub !== "string") {
     throw new DomainError("unauthorised", "the ID token names no e-mail address");
   }
+  const problem = identityEmailProblem(payload.email);
+  if (problem) throw new DomainError("forbidden", problem);
   if (payload.email_verified !== true) {
     throw new DomainError(
       "forbidden",

@@ -6,7 +6,12 @@ export interface FakeGoogle {
   /** Address of the key set, for MIRELO_GOOGLE_JWKS_URL. */
   jwksUrl: string;
   /** An ID token as Google would sign it; `claims` and `options` change what a test needs. */
-  sign(claims?: JWTPayload, options?: { expiresAt?: number; otherKey?: boolean }): Promise<string>;
+  sign(
+    claims?: JWTPayload,
+    options?: { expiresAt?: number; issuedAt?: number; otherKey?: boolean },
+  ): Promise<string>;
+  /** From now on the key set answers this status and body instead (null: the keys again). */
+  answerKeysWith(answer: { status: number; body: string } | null): void;
   close(): Promise<void>;
 }
 
@@ -18,9 +23,13 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
   const real = await generateKeyPair("RS256");
   const forger = await generateKeyPair("RS256");
   const jwk = { ...(await exportJWK(real.publicKey)), kid, alg: "RS256", use: "sig" };
+  let broken: { status: number; body: string } | null = null;
   const server = createServer((_request, response) => {
     response.setHeader("content-type", "application/json");
-    response.end(JSON.stringify({ keys: [jwk] }));
+    // Never cached by the client, so that a test can break a set it fetched before.
+    response.setHeader("cache-control", "no-store");
+    response.statusCode = broken?.status ?? 200;
+    response.end(broken ? broken.body : JSON.stringify({ keys: [jwk] }));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
@@ -36,9 +45,12 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
         ...claims,
       })
         .setProtectedHeader({ alg: "RS256", kid })
-        .setIssuedAt(expiresAt - 600)
+        .setIssuedAt(options.issuedAt ?? expiresAt - 600)
         .setExpirationTime(expiresAt)
         .sign(options.otherKey ? forger.privateKey : real.privateKey);
+    },
+    answerKeysWith(answer) {
+      broken = answer;
     },
     close: () => new Promise((resolve, reject) => server.close((e) => (e ? reject(e) : resolve()))),
   };

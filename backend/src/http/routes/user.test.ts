@@ -3,6 +3,7 @@ import { stat } from "node:fs/promises";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { SignJWT } from "jose";
+import pino from "pino";
 import { loadLocalSigningKey } from "../../auth/localSigningKey.ts";
 import { createTestApp, type TestApp } from "../../test/createTestApp.ts";
 import { forEachDialect } from "../../test/forEachDialect.ts";
@@ -99,6 +100,14 @@ forEachDialect((dialect) => {
       assert.equal(again.json<{ data: LoginData }>().data.coins, 3000);
       assert.notEqual(again.json<{ data: LoginData }>().data.session, data.session);
 
+      // Issued to one of our clients for several audiences, as on Android.
+      const authorised = await google.sign({
+        email: "mia@example.com",
+        aud: ["someone-else", GOOGLE_TEST_CLIENT_ID],
+        azp: "other-client",
+      });
+      assert.equal((await login(t, authorised, "mia@example.com")).statusCode, 200);
+
       const stored = await t.db.selectFrom("users").selectAll().executeTakeFirstOrThrow();
       assert.equal(stored.email, "mia@example.com");
       assert.equal(stored.subject, "1000001");
@@ -107,6 +116,24 @@ forEachDialect((dialect) => {
         bonus.map((row) => [row.reason, row.delta]),
         [["signup-bonus", 3000]],
       );
+    });
+
+    it("lets letters outside ASCII meet only their own other case", async () => {
+      const first = await login(
+        t,
+        await google.sign({ email: "Zo\u00EB@example.com", sub: "3" }),
+        "zo\u00EB@example.com",
+      );
+      assert.equal(first.statusCode, 200, first.body);
+      const upper = await login(
+        t,
+        await google.sign({ email: "ZO\u00CB@example.com", sub: "3" }),
+        "ZO\u00CB@example.com",
+      );
+      assert.equal(upper.json<{ data: LoginData }>().data.first_login, false);
+      // The same letter written as e and a combining mark is a form no provider hands out.
+      const decomposed = await google.sign({ email: "zoe\u0308@example.com", sub: "4" });
+      assert.equal((await login(t, decomposed, "zoe\u0308@example.com")).statusCode, 403);
     });
 
     it("refuses the same e-mail from another Google account", async () => {
@@ -120,7 +147,7 @@ forEachDialect((dialect) => {
     const refusals: {
       name: string;
       claims?: Record<string, unknown>;
-      options?: { expiresAt?: number; otherKey?: boolean };
+      options?: { expiresAt?: number; issuedAt?: number; otherKey?: boolean };
       userid?: string;
       status: number;
       error: RegExp;
@@ -148,6 +175,45 @@ forEachDialect((dialect) => {
       },
       { name: "no e-mail", claims: { email: undefined }, status: 401, error: /"email"/ },
       {
+        name: "for several audiences without azp",
+        claims: { aud: [GOOGLE_TEST_CLIENT_ID, "someone-else"] },
+        status: 401,
+        error: /"azp"/,
+      },
+      {
+        name: "for several audiences, authorised for another",
+        claims: { aud: [GOOGLE_TEST_CLIENT_ID, "someone-else"], azp: "someone-else" },
+        status: 401,
+        error: /"azp"/,
+      },
+      {
+        name: "issued in the future",
+        options: { issuedAt: now + 3600, expiresAt: now + 7200 },
+        status: 401,
+        error: /issued in the future/,
+      },
+      {
+        name: "for an address with a Kelvin sign",
+        claims: { email: "\u212Aate@example.com" },
+        userid: "\u212Aate@example.com",
+        status: 403,
+        error: /stand for other characters/,
+      },
+      {
+        name: "for an address in full-width letters",
+        claims: { email: "\uFF4Bate@example.com" },
+        userid: "\uFF4Bate@example.com",
+        status: 403,
+        error: /stand for other characters/,
+      },
+      {
+        name: "for an address that cannot name a folder",
+        claims: { email: "a/b@example.com" },
+        userid: "a/b@example.com",
+        status: 403,
+        error: /cannot name a folder/,
+      },
+      {
         name: "e-mail is not userid",
         userid: "someone@example.com",
         status: 403,
@@ -157,16 +223,12 @@ forEachDialect((dialect) => {
     for (const c of refusals) {
       it(`refuses a token that is ${c.name}, creating nothing`, async () => {
         const email = "new.user@example.com";
+        const users = await countRows(t, "users");
         const token = await google.sign({ email, ...c.claims }, c.options);
         const response = await login(t, token, c.userid ?? email);
         assert.equal(response.statusCode, c.status, response.body);
         assert.match(response.json<{ error: string }>().error, c.error);
-        const made = await t.db
-          .selectFrom("users")
-          .select("id")
-          .where("email", "=", email)
-          .executeTakeFirst();
-        assert.equal(made, undefined);
+        assert.equal(await countRows(t, "users"), users);
       });
     }
 
@@ -203,6 +265,44 @@ forEachDialect((dialect) => {
         .sign(key);
       assert.equal((await login(t, homemade, "mia@example.com")).statusCode, 401);
     });
+  });
+
+  describe("sign-in while Google's key set is broken", () => {
+    const answers = [
+      { name: "a 500", status: 500, body: "internal error" },
+      { name: "text that is not JSON", status: 200, body: "<html>maintenance</html>" },
+      { name: "JSON that is no key set", status: 200, body: '{"keys": 5}' },
+    ];
+    for (const answer of answers) {
+      it(`answers 503 and logs an error when the keys come as ${answer.name}`, async () => {
+        const google = await startFakeGoogle();
+        const lines: { level: number; msg: string }[] = [];
+        const logger = pino(
+          { level: "info" },
+          { write: (line: string) => lines.push(JSON.parse(line)) },
+        );
+        const t = await createTestApp(
+          dialect,
+          { GOOGLE_CLIENT_IDS: GOOGLE_TEST_CLIENT_ID, MIRELO_GOOGLE_JWKS_URL: google.jwksUrl },
+          logger,
+        );
+        try {
+          google.answerKeysWith(answer);
+          const response = await login(
+            t,
+            await google.sign({ email: "mia@example.com" }),
+            "mia@example.com",
+          );
+          assert.equal(response.statusCode, 503, response.body);
+          assert.match(response.json<{ error: string }>().error, /keys could not be fetched/);
+          assert.ok(lines.some((line) => line.level >= 50 && line.msg === "request failed"));
+          assert.equal(await countRows(t, "users"), 0);
+        } finally {
+          await t.close();
+          await google.close();
+        }
+      });
+    }
   });
 
   describe("sign-in while Google's keys cannot be fetched", () => {
@@ -260,8 +360,21 @@ forEachDialect((dialect) => {
       assert.equal(payload2.sub, payload.sub);
     });
 
-    it("refuses what is not an e-mail address", async () => {
-      for (const email of ["", "ann", "ann@", "@example.org", "a b@example.org", "ann@example"]) {
+    it("refuses what is not an e-mail address or cannot be one account's", async () => {
+      for (const email of [
+        "",
+        "ann",
+        "ann@",
+        "@example.org",
+        "a b@example.org",
+        "ann@example",
+        "\u212Aate@example.org",
+        "kate@\u212Aexample.org",
+        "\uFF41nn@example.org",
+        "a/b@example.org",
+        "..@example.org",
+        ".ann@example.org",
+      ]) {
         const response = await t.app.inject({
           method: "POST",
           url: "/api/auth/local",
