@@ -27,6 +27,8 @@ describe("settings", () => {
     const workflow = fileURLToPath(new URL("../workflows/image-to-video.json", import.meta.url));
     assert.deepEqual(Object.values(config.comfyuiWorkflows), [workflow, workflow, workflow]);
     assert.deepEqual(config.mediaBaseUrls, []);
+    assert.deepEqual(config.trustProxy, []);
+    assert.equal(config.logFormat, "auto");
   });
 
   it("follows the settings given", () => {
@@ -63,6 +65,13 @@ describe("settings", () => {
       "wan-10s": "/srv/flows/fast.json",
       "wan-hq": "/srv/flows/hq.json",
     });
+    assert.deepEqual(loadConfig({ MIRELO_TRUST_PROXY: "127.0.0.1, 10.0.0.0/8,::1" }).trustProxy, [
+      "127.0.0.1",
+      "10.0.0.0/8",
+      "::1",
+    ]);
+    assert.deepEqual(loadConfig({ MIRELO_TRUST_PROXY: "off" }).trustProxy, []);
+    assert.equal(loadConfig({ MIRELO_LOG_FORMAT: "JSON" }).logFormat, "json");
   });
 
   it("stops at a bad value with a message naming the setting", () => {
@@ -89,6 +98,10 @@ describe("settings", () => {
       [{ MIRELO_RENDERER: "comfyui" }, /^Error: MIRELO_COMFYUI_URL /],
       [{ MIRELO_COMFYUI_URL: "gpu-1:8188" }, /^Error: MIRELO_COMFYUI_URL /],
       [{ MIRELO_COMFYUI_TIMEOUT_S: "5" }, /^Error: MIRELO_COMFYUI_TIMEOUT_S /],
+      [{ MIRELO_TRUST_PROXY: "on" }, /^Error: MIRELO_TRUST_PROXY /],
+      [{ MIRELO_TRUST_PROXY: "proxy.local" }, /^Error: MIRELO_TRUST_PROXY /],
+      [{ MIRELO_TRUST_PROXY: "10.0.0.0/33" }, /^Error: MIRELO_TRUST_PROXY /],
+      [{ MIRELO_LOG_FORMAT: "xml" }, /^Error: MIRELO_LOG_FORMAT /],
     ];
     for (const [env, message] of cases) {
       assert.throws(() => loadConfig(env), message, JSON.stringify(env));

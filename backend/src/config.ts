@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -47,6 +48,12 @@ export interface Config {
   localSigningKey: string | undefined;
   claimSpacingS: number;
   logLevel: string;
+  /** "json" lines, "pretty" one-line text, or "auto": pretty when standard output is a terminal. */
+  logFormat: LogFormat;
+  /** Replaces the app page's built-in content security policy when set. */
+  contentSecurityPolicy: string | undefined;
+  /** Addresses of reverse proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
   bodyLimitBytes: number;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
@@ -56,6 +63,8 @@ export interface Config {
 }
 
 export type Env = Record<string, string | undefined>;
+
+export type LogFormat = "auto" | "json" | "pretty";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -184,6 +193,37 @@ function comfyuiWorkflows(env: Env): Config["comfyuiWorkflows"] {
   };
 }
 
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  const choice = choices.find((known) => known === raw);
+  if (choice === undefined) {
+    throw new Error(`${name} must be one of ${choices.join(", ")}, got "${raw}"`);
+  }
+  return choice;
+}
+
+// Off, or a list of proxy addresses and networks (10.0.0.0/8, ::1) that Fastify's proxy-addr
+// checks the forwarded chain against; "on" for any proxy is not offered, since then every
+// client could name its own address and slip the rate limits.
+function trustProxy(env: Env): string[] {
+  const raw = env.MIRELO_TRUST_PROXY?.trim() ?? "";
+  if (raw === "" || ["0", "false", "off", "no"].includes(raw.toLowerCase())) return [];
+  const entries = raw.split(",").map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = "", bits, extra] = entry.split("/");
+    const width = isIP(address) === 4 ? 32 : isIP(address) === 6 ? 128 : 0;
+    const prefixOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
+    if (width === 0 || !prefixOk || extra !== undefined) {
+      throw new Error(
+        `MIRELO_TRUST_PROXY must be off or a comma-separated list of proxy addresses ` +
+          `(e.g. 127.0.0.1,10.0.0.0/8), got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
 /** Reads every setting once; a bad value throws an error naming the setting. */
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, "HOST", "127.0.0.1");
@@ -240,6 +280,9 @@ export function loadConfig(env: Env = process.env): Config {
     localSigningKey: localSigningKey(env),
     claimSpacingS: integer(env, "MIRELO_CLAIM_SPACING_S", 600, 0, 86400),
     logLevel,
+    logFormat: oneOf(env, "MIRELO_LOG_FORMAT", ["auto", "json", "pretty"] as const, "auto"),
+    trustProxy: trustProxy(env),
+    contentSecurityPolicy: optional(env, "MIRELO_CONTENT_SECURITY_POLICY"),
     bodyLimitBytes: integer(env, "MIRELO_BODY_LIMIT_BYTES", 64 * 1024, 1024, 1024 * 1024),
     requestTimeoutMs: integer(env, "MIRELO_REQUEST_TIMEOUT_MS", 60_000, 1000, 3_600_000),
     connectionTimeoutMs: integer(env, "MIRELO_CONNECTION_TIMEOUT_MS", 120_000, 1000, 3_600_000),

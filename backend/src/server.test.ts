@@ -9,6 +9,8 @@ import { loadConfig } from "./config.ts";
 import { startServer } from "./server.ts";
 
 const bigSize = 64 * 1024 * 1024;
+// Unknown API paths answer alike whether or not the web build stands behind them.
+const NO_ENDPOINT = { status: 404, body: '{"error":"no such endpoint"}' };
 
 let root: string;
 
@@ -60,9 +62,18 @@ describe("startServer", () => {
       const version = await fetch(`${server.url}/api/user/version?store=google`);
       assert.deepEqual(await version.json(), { version: "3.4.5" });
 
-      const page = await fetchText(`${server.url}/Home`);
-      assert.deepEqual(page, { status: 200, body: "<!doctype html><title>app</title>" });
-      assert.equal((await fetchText(`${server.url}/api/nothing`)).status, 404);
+      const page = await fetch(`${server.url}/Home`, { headers: { accept: "text/html" } });
+      assert.deepEqual(
+        { status: page.status, body: await page.text() },
+        { status: 200, body: "<!doctype html><title>app</title>" },
+      );
+      const policy = page.headers.get("content-security-policy") ?? "";
+      assert.match(policy, /frame-ancestors 'none'/);
+      assert.match(policy, /script-src 'self'/);
+      assert.equal(page.headers.get("x-content-type-options"), "nosniff");
+      // A probe asking for no page gets no page.
+      assert.equal((await fetchText(`${server.url}/healthz`)).status, 404);
+      assert.deepEqual(await fetchText(`${server.url}/api/nothing`), NO_ENDPOINT);
 
       const example = await fetch(`${server.url}/examples/assets/mirelo-icon-light.jpg`);
       assert.equal(example.status, 200, "the example pictures are drawn at start");
@@ -82,6 +93,7 @@ describe("startServer", () => {
     try {
       assert.equal((await fetchText(`${server.url}/`)).status, 404);
       assert.equal((await fetchText(`${server.url}/api/user/version?store=google`)).status, 200);
+      assert.deepEqual(await fetchText(`${server.url}/api/nothing`), NO_ENDPOINT);
     } finally {
       await server.close();
     }

@@ -12,6 +12,7 @@ import { sweepLeftovers } from "./assets/sweepLeftovers.ts";
 import { listenOn } from "./http/listenOn.ts";
 import { renderExampleVideos } from "./render/renderExampleVideos.ts";
 import { startWorkers, type RunningWorkers } from "./worker/startWorkers.ts";
+import { contentSecurityPolicy } from "./web/contentSecurityPolicy.ts";
 import { registerWebBuild } from "./web/registerWebBuild.ts";
 
 export interface ServerParts {
@@ -59,9 +60,16 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
     const swept = await sweepLeftovers(config);
     if (swept > 0) logger.info({ files: swept }, "removed files left by a stopped process");
     await ensureExampleMedia(config);
-    app = await buildApp({ config, db: database.db, dialect: database.dialect, logger });
+    app = await buildApp({
+      config,
+      db: database.db,
+      dialect: database.dialect,
+      logger,
+      ...(parts.workers > 0 ? { checkRenderer: () => checkFfmpegPrograms(config) } : {}),
+    });
     if (parts.frames) await app.register(framesRoutes, { prefix: "/frames", config });
-    if (parts.webBuild && !(await registerWebBuild(app, config.webDir))) {
+    const policy = contentSecurityPolicy(config);
+    if (parts.webBuild && !(await registerWebBuild(app, config.webDir, policy))) {
       app.log.warn(`no web build in ${config.webDir}: serving the API only (npm start exports it)`);
     }
     const running = app;

@@ -150,7 +150,7 @@ describe("the mirelo command line", () => {
   test("serve stops gracefully on SIGTERM", { timeout: 30_000 }, async () => {
     const { child, finished, listening } = spawnMirelo(["serve"], { PORT: "0" });
     const url = await listening();
-    assert.equal((await fetch(`${url}/Home`)).status, 200);
+    assert.equal((await fetch(`${url}/`)).status, 200);
     child.kill("SIGTERM");
     const result = await finished;
     assert.equal(result.code, 0, result.stderr);

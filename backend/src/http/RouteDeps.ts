@@ -12,4 +12,6 @@ export interface RouteDeps {
   idTokenKeys: IdTokenKeys;
   /** Job changes from every process, shared by the event streams and the library cache. */
   events: JobEventFeed;
+  /** In a process with render workers: throws, saying why, when the renderer cannot run. */
+  checkRenderer: (() => Promise<void>) | null;
 }

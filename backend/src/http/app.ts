@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { createRemoteJWKSet } from "jose";
 import type { Kysely } from "kysely";
 import { bearerToken } from "./bearerToken.ts";
@@ -14,6 +14,8 @@ import { createLimiter } from "./createLimiter.ts";
 import { createLogger } from "../createLogger.ts";
 import { installErrorHandler } from "./installErrorHandler.ts";
 import { refuseNul } from "./refuseNul.ts";
+import { installNosniff } from "./installNosniff.ts";
+import { installRequestLog } from "./installRequestLog.ts";
 import { serverLimits } from "./serverLimits.ts";
 import { DomainError } from "../errors.ts";
 import type { RouteDeps } from "./RouteDeps.ts";
@@ -23,6 +25,8 @@ export interface AppOptions {
   config: Config;
   db: Kysely<Database>;
   dialect: Dialect;
+  /** Set in a process with render workers, so that its health includes the renderer. */
+  checkRenderer?: () => Promise<void>;
   /** Defaults to a pino logger that redacts secrets (see createLogger). */
   logger?: FastifyBaseLogger;
 }
@@ -33,6 +37,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: options.logger ?? createLogger(config),
     genReqId: () => randomUUID(),
+    // installRequestLog writes one line per request instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    // The client's address for rate limits comes from X-Forwarded-For only behind these proxies.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // An e-mail address names a folder of the asset host and may be up to 254 characters long.
     routerOptions: { maxParamLength: 512 },
     ...serverLimits(config),
@@ -42,6 +50,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandler(app);
   refuseNul(app);
+  installRequestLog(app);
+  installNosniff(app);
+  // Paths nobody serves, also below /api/ when the web build passes them on: one envelope.
+  app.setNotFoundHandler((request) => {
+    const what = request.url.startsWith("/api/") ? "no such endpoint" : "not found";
+    throw new DomainError("notFound", what);
+  });
 
   // Requests in flight at close finish, but their keep-alive connections would hold the
   // close open for the keep-alive time-out; their answers close them instead.
@@ -88,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     dialect,
     events,
+    checkRenderer: options.checkRenderer ?? null,
     idTokenKeys: {
       local: config.localSignIn ? await loadLocalSigningKey(config) : null,
       google: {
@@ -101,6 +117,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       api.setNotFoundHandler(() => {
         throw new DomainError("notFound", "no such endpoint");
+      });
+      // Answers about one user at one moment: never kept by a browser or a proxy.
+      api.addHook("onSend", async (_request, reply) => {
+        reply.header("cache-control", "no-store");
       });
       for (const routes of apiRoutes) await api.register(routes, deps);
     },

@@ -1,7 +1,9 @@
-import Fastify, { type FastifyBaseLogger } from "fastify";
+import Fastify, { LogController, type FastifyBaseLogger } from "fastify";
 import type { Config } from "../config.ts";
 import { createLogger } from "../createLogger.ts";
 import { installErrorHandler } from "./installErrorHandler.ts";
+import { installNosniff } from "./installNosniff.ts";
+import { installRequestLog } from "./installRequestLog.ts";
 import { serverLimits } from "./serverLimits.ts";
 import { framesRoutes } from "./framesRoutes.ts";
 import { listenOn } from "./listenOn.ts";
@@ -18,9 +20,14 @@ export async function startFramesServer(config: Config): Promise<RunningFramesSe
   const logger: FastifyBaseLogger = createLogger(config);
   const app = Fastify({
     loggerInstance: logger,
+    // installRequestLog writes one line per request instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ...serverLimits(config),
   });
   installErrorHandler(app);
+  installRequestLog(app);
+  installNosniff(app);
   await app.register(framesRoutes, { config });
   try {
     const url = await listenOn(app, config);

@@ -9,7 +9,7 @@ import pino from "pino";
 import { loadConfig, type Config, type Env } from "../config.ts";
 import { openDatabase } from "../db/openDatabase.ts";
 import type { Database, Dialect } from "../db/schema.ts";
-import { buildApp } from "../http/app.ts";
+import { buildApp, type AppOptions } from "../http/app.ts";
 import { postgresTestUrl } from "./forEachDialect.ts";
 
 export interface TestApp {
@@ -49,6 +49,7 @@ export async function createTestApp(
   dialect: Dialect,
   env: Env = {},
   logger?: FastifyBaseLogger,
+  parts: Pick<AppOptions, "checkRenderer"> = {},
 ): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), "mirelo-test-"));
   const database = dialect === "postgres" ? await createPostgresDatabase() : null;
@@ -61,7 +62,7 @@ export async function createTestApp(
     ...env,
   });
   const opened = await openDatabase(config, logger ?? pino({ level: "silent" }));
-  const app = await buildApp({ config, db: opened.db, dialect: opened.dialect, logger });
+  const app = await buildApp({ ...parts, config, db: opened.db, dialect: opened.dialect, logger });
   return {
     app,
     db: opened.db,

@@ -10,6 +10,9 @@ import { registerWebBuild } from "./registerWebBuild.ts";
 
 const indexHtml = "<!doctype html><title>app</title>";
 const bundle = "console.log('bundle');";
+const POLICY = "default-src 'self'; frame-ancestors 'none'";
+// What a browser sends when it opens a page.
+const PAGE = { accept: "text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8" };
 
 let root: string;
 let app: FastifyInstance;
@@ -29,7 +32,7 @@ before(async () => {
 
   app = Fastify();
   app.get("/api/user/version", async () => ({ version: "1.0.0" }));
-  assert.equal(await registerWebBuild(app, web), true);
+  assert.equal(await registerWebBuild(app, web, POLICY), true);
   await app.ready();
 });
 
@@ -54,8 +57,10 @@ describe("the web build", () => {
       { url: "/favicon.ico", body: "icon", cache: "no-cache", type: /icon/ },
     ];
     for (const { url, body, cache, type } of cases) {
-      const response = await app.inject({ method: "GET", url });
+      const response = await app.inject({ method: "GET", url, headers: PAGE });
       assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers["content-security-policy"], POLICY, url);
+      assert.equal(response.headers["x-frame-options"], "DENY", url);
       assert.equal(response.body, body, url);
       assert.equal(response.headers["cache-control"], cache, url);
       assert.match(String(response.headers["content-type"]), type, url);
@@ -79,7 +84,7 @@ describe("the web build", () => {
       "/%2e%2e/dist-private/secret.txt",
     ];
     for (const url of cases) {
-      const response = await app.inject({ method: "GET", url });
+      const response = await app.inject({ method: "GET", url, headers: PAGE });
       assert.equal(response.statusCode, 404, url);
       assert.ok(response.body !== "secret" && !response.body.includes("<title>app"), url);
     }
@@ -87,8 +92,19 @@ describe("the web build", () => {
     assert.deepEqual(api.json(), { version: "1.0.0" });
   });
 
+  test("gives the app's page only to a browser asking for a page", async () => {
+    for (const headers of [{}, { accept: "*/*" }, { accept: "application/json" }]) {
+      for (const url of ["/healthz", "/status", "/Home"]) {
+        const response = await app.inject({ method: "GET", url, headers });
+        assert.equal(response.statusCode, 404, `${url} ${JSON.stringify(headers)}`);
+      }
+    }
+    const root = await app.inject({ method: "GET", url: "/", headers: { accept: "*/*" } });
+    assert.equal(root.body, indexHtml);
+  });
+
   test("answers HEAD and ranges, and only GET falls back", async () => {
-    const head = await app.inject({ method: "HEAD", url: "/Home" });
+    const head = await app.inject({ method: "HEAD", url: "/Home", headers: PAGE });
     assert.equal(head.statusCode, 200);
     assert.equal(head.body, "");
 
@@ -100,14 +116,14 @@ describe("the web build", () => {
     assert.equal(range.statusCode, 206);
     assert.equal(range.body, "console");
 
-    const post = await app.inject({ method: "POST", url: "/Home", payload: {} });
+    const post = await app.inject({ method: "POST", url: "/Home", headers: PAGE, payload: {} });
     assert.equal(post.statusCode, 404);
   });
 });
 
 test("registers nothing when the build is missing", async () => {
   const bare = Fastify();
-  assert.equal(await registerWebBuild(bare, path.join(root, "no-such-dist")), false);
+  assert.equal(await registerWebBuild(bare, path.join(root, "no-such-dist"), POLICY), false);
   assert.equal((await bare.inject({ method: "GET", url: "/" })).statusCode, 404);
   await bare.close();
 });

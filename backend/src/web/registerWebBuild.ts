@@ -2,7 +2,7 @@ import { stat } from "node:fs/promises";
 import path from "node:path";
 
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 // Paths that belong to the servers: an unknown one there is a real 404, never the app's page.
 const serverPaths = /^\/(api|media|examples|frames)(\/|$)/;
@@ -14,6 +14,12 @@ const hasExtension = /\.[^/]+$/;
 // under the same name, so the browser must check it again on every load.
 function revalidated(reply: FastifyReply): FastifyReply {
   return reply.header("cache-control", "no-cache");
+}
+
+// Browsers ask for a page with text/html; a probe or a script asking for anything else gets a
+// plain 404, not the app's page with 200.
+function wantsPage(request: FastifyRequest): boolean {
+  return /\btext\/html\b/.test(request.headers.accept ?? "");
 }
 
 function sendIndex(reply: FastifyReply): FastifyReply {
@@ -29,16 +35,25 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 /**
- * Serves the app's web build at `/`. Unknown page paths get index.html, so that the app's own
- * navigation can take them; a missing file (a name with an extension) stays a 404.
+ * Serves the app's web build at `/`. Unknown page paths that a browser asks for get index.html,
+ * so that the app's own navigation can take them; a missing file (a name with an extension)
+ * stays a 404.
+ * Every answer carries `policy` as its content security policy and may not be framed.
  * Returns false, registering nothing, when the build is missing.
  */
-export async function registerWebBuild(app: FastifyInstance, webDir: string): Promise<boolean> {
+export async function registerWebBuild(
+  app: FastifyInstance,
+  webDir: string,
+  policy: string,
+): Promise<boolean> {
   const root = path.resolve(webDir);
   if (!(await isFile(path.join(root, "index.html")))) return false;
 
   await app.register(async (web) => {
     await web.register(fastifyStatic, { root, serve: false, index: false });
+    web.addHook("onSend", async (_request, reply) => {
+      reply.header("content-security-policy", policy).header("x-frame-options", "DENY");
+    });
 
     web.get<{ Params: { "*": string } }>("/*", async (request, reply) => {
       const urlPath = `/${request.params["*"]}`;
@@ -52,7 +67,9 @@ export async function registerWebBuild(app: FastifyInstance, webDir: string): Pr
           ? reply.sendFile(relative, { maxAge: "365d", immutable: true })
           : revalidated(reply).sendFile(relative, { cacheControl: false });
       }
-      return hasExtension.test(urlPath) ? reply.callNotFound() : sendIndex(reply);
+      return hasExtension.test(urlPath) || !wantsPage(request)
+        ? reply.callNotFound()
+        : sendIndex(reply);
     });
   });
   return true;

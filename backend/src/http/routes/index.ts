@@ -4,6 +4,7 @@ import { assetRoutes } from "./assets.ts";
 import { authRoutes } from "./auth.ts";
 import { coinRoutes } from "./coin.ts";
 import { eventRoutes } from "./events.ts";
+import { healthRoutes } from "./health.ts";
 import { mediaRoutes } from "./media.ts";
 import { userRoutes } from "./user.ts";
 
@@ -14,6 +15,7 @@ export const apiRoutes: FastifyPluginAsync<RouteDeps>[] = [
   coinRoutes,
   assetRoutes,
   eventRoutes,
+  healthRoutes,
 ];
 
 /** Route plugins registered at the root: the media hosts. */

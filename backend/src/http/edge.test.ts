@@ -1,0 +1,163 @@
+import assert from "node:assert/strict";
+import { Writable } from "node:stream";
+import { after, before, describe, it } from "node:test";
+import { loadConfig } from "../config.ts";
+import { createLogger } from "../createLogger.ts";
+import { checkFfmpegPrograms } from "../render/checkFfmpegPrograms.ts";
+import { createTestApp, type TestApp } from "../test/createTestApp.ts";
+import { forEachDialect } from "../test/forEachDialect.ts";
+import { signIn } from "../test/signIn.ts";
+
+function captureLog() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString().split("\n").filter(Boolean));
+      done();
+    },
+  });
+  const logger = createLogger(loadConfig({ MIRELO_LOG_LEVEL: "debug" }), stream);
+  const entries = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+  return { logger, lines, entries };
+}
+
+forEachDialect((dialect) => {
+  describe("answers' headers", () => {
+    let t: TestApp;
+    before(async () => {
+      t = await createTestApp(dialect);
+    });
+    after(() => t.close());
+
+    it("never lets an answer be sniffed, nor an API answer be stored", async () => {
+      const ann = await signIn(t.app, "ann@example.org");
+      const cases = [
+        { url: "/api/user/version", status: 200, api: true },
+        { url: "/api/user?userid=ann%40example.org", status: 200, api: true, headers: ann.headers },
+        { url: "/api/user?userid=ann%40example.org", status: 401, api: true },
+        { url: "/api/nowhere", status: 404, api: true },
+        { url: "/examples/assets/none.jpg", status: 404, api: false },
+        { url: "/healthz", status: 404, api: false },
+      ];
+      for (const c of cases) {
+        const response = await t.app.inject({ url: c.url, headers: c.headers });
+        assert.equal(response.statusCode, c.status, c.url);
+        assert.equal(response.headers["x-content-type-options"], "nosniff", c.url);
+        assert.equal(response.headers["cache-control"] === "no-store", c.api, c.url);
+        assert.match(String(response.headers["x-request-id"]), /^[0-9a-f-]{36}$/, c.url);
+        assert.equal(
+          typeof response.json<{ error?: string }>().error,
+          c.status === 200 ? "undefined" : "string",
+        );
+      }
+    });
+  });
+
+  describe("GET /api/health", () => {
+    it("answers 200 while the database answers and 503 once it does not", async () => {
+      const t = await createTestApp(dialect);
+      try {
+        const healthy = await t.app.inject({ url: "/api/health" });
+        assert.equal(healthy.statusCode, 200, healthy.body);
+        assert.deepEqual(healthy.json(), { data: { database: "ok", renderer: "none" } });
+        await t.db.destroy();
+        const sick = await t.app.inject({ url: "/api/health" });
+        assert.equal(sick.statusCode, 503, sick.body);
+        assert.match(sick.json<{ error: string }>().error, /database does not answer/);
+      } finally {
+        await t.close().catch(() => undefined);
+      }
+    });
+
+    it("in a process with render workers, also needs the renderer's programs", async () => {
+      for (const [ffmpeg, status] of [
+        ["ffmpeg", 200],
+        ["/nonexistent/ffmpeg", 503],
+      ] as const) {
+        const t = await createTestApp(dialect, {}, undefined, {
+          checkRenderer: () => checkFfmpegPrograms({ ffmpeg, ffprobe: "ffprobe" }),
+        });
+        try {
+          const response = await t.app.inject({ url: "/api/health" });
+          assert.equal(response.statusCode, status, response.body);
+          if (status === 503)
+            assert.match(response.json<{ error: string }>().error, /MIRELO_FFMPEG/);
+          else assert.deepEqual(response.json(), { data: { database: "ok", renderer: "ok" } });
+        } finally {
+          await t.close();
+        }
+      }
+    });
+  });
+
+  describe("rate limits behind a reverse proxy", () => {
+    const read = (t: TestApp, remoteAddress: string, client: string) =>
+      t.app.inject({
+        url: "/api/user/version",
+        remoteAddress,
+        headers: { "x-forwarded-for": client },
+      });
+
+    it("key on the client that a trusted proxy names, and on the proxy otherwise", async () => {
+      const limits = { MIRELO_RATE_LIMIT_ADDRESS: "2" };
+      const trusting = await createTestApp(dialect, { ...limits, MIRELO_TRUST_PROXY: "127.0.0.1" });
+      const plain = await createTestApp(dialect, limits);
+      try {
+        const statuses = async (t: TestApp, remote: string, clients: string[]) => {
+          const answers: number[] = [];
+          for (const client of clients) answers.push((await read(t, remote, client)).statusCode);
+          return answers;
+        };
+        const clients = ["203.0.113.1", "203.0.113.1", "203.0.113.2", "203.0.113.3"];
+        // Through the trusted proxy each client has its own two requests.
+        assert.deepEqual(await statuses(trusting, "127.0.0.1", clients), [200, 200, 200, 200]);
+        assert.equal((await read(trusting, "127.0.0.1", "203.0.113.1")).statusCode, 429);
+        // A caller that is not the proxy cannot name itself someone else.
+        assert.deepEqual(await statuses(trusting, "198.51.100.7", clients), [200, 200, 429, 429]);
+        // Without the setting the proxy is the one client.
+        assert.deepEqual(await statuses(plain, "127.0.0.1", clients), [200, 200, 429, 429]);
+      } finally {
+        await trusting.close();
+        await plain.close();
+      }
+    });
+  });
+
+  describe("the request log", () => {
+    let t: TestApp;
+    const log = captureLog();
+    before(async () => {
+      t = await createTestApp(dialect, {}, log.logger);
+    });
+    after(() => t.close());
+
+    it("writes one line per request, without e-mail addresses, naming the request id", async () => {
+      const ann = await signIn(t.app, "Ann.Lee@example.org");
+      log.lines.length = 0;
+      const api = await t.app.inject({
+        url: "/api/user?userid=Ann.Lee%40example.org",
+        headers: ann.headers,
+      });
+      const media = await t.app.inject({ url: "/media/ann.lee@example.org/0123abcd.mp4" });
+      const refused = await t.app.inject({
+        url: "/api/user?userid=bob%40example.org",
+        headers: ann.headers,
+      });
+      assert.deepEqual([api.statusCode, media.statusCode, refused.statusCode], [200, 404, 403]);
+
+      const text = log.lines.join("\n").toLowerCase();
+      assert.ok(!text.includes("ann.lee") && !text.includes("bob"), text);
+      const requests = log.entries().filter((entry) => entry.msg === "request");
+      assert.deepEqual(
+        requests.map((entry) => [entry.level, entry.status, entry.url]),
+        [
+          [30, 200, "/api/user?userid=[email]"],
+          [20, 404, "/media/[email]/0123abcd.mp4"],
+          [30, 403, "/api/user?userid=[email]"],
+        ],
+      );
+      assert.equal(requests[0]?.reqId, api.headers["x-request-id"]);
+      assert.equal(typeof requests[0]?.user, "number");
+    });
+  });
+});
