@@ -2,6 +2,10 @@ import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 
 export const phoneViewport = { width: 360, height: 780 };
 
+/** What the page's content security policy refused, in any page opened here. */
+export const policyViolations: string[] = [];
+const REFUSED = "Content Security Policy refused";
+
 /** A fresh context (no stored state) with a phone-sized window, opened at the app's origin. */
 export async function openAppPage(
   browser: Browser,
@@ -9,7 +13,16 @@ export async function openAppPage(
   options: BrowserContextOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: phoneViewport, ...options });
+  // Refusals reach the page as events, not as console lines: the page reports them itself.
+  await context.addInitScript((refused) => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      console.error(`${refused} ${event.effectiveDirective}: ${event.blockedURI}`);
+    });
+  }, REFUSED);
   const page = await context.newPage();
+  page.on("console", (message) => {
+    if (message.text().startsWith(REFUSED)) policyViolations.push(message.text());
+  });
   await page.goto(`${url}/`);
   return page;
 }

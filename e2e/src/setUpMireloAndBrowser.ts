@@ -1,8 +1,10 @@
+import assert from "node:assert/strict";
 import { after, before } from "node:test";
 
 import type { Browser } from "playwright-core";
 
 import { launchBrowser } from "./launchBrowser.ts";
+import { policyViolations } from "./openAppPage.ts";
 import { startMirelo, type RunningMirelo } from "./startMirelo.ts";
 
 export interface MireloAndBrowser {
@@ -11,7 +13,8 @@ export interface MireloAndBrowser {
 }
 
 /**
- * Starts a server (with `env`) and a browser before the file's tests and stops both after them.
+ * Starts a server (with `env`) and a browser before the file's tests and stops both after them,
+ * then fails when the content security policy refused anything in the pages opened.
  * Both are there once the tests run; reading them earlier throws.
  */
 export function setUpMireloAndBrowser(env: Record<string, string> = {}): MireloAndBrowser {
@@ -26,6 +29,8 @@ export function setUpMireloAndBrowser(env: Record<string, string> = {}): MireloA
   after(async () => {
     await browser?.close();
     await server?.stop();
+    // The app works under the policy its server sends: nothing it needs is refused.
+    assert.deepEqual(policyViolations, []);
   });
 
   return {

@@ -20,7 +20,8 @@ export function contentSecurityPolicy(config: Config): string {
     "img-src": [...self, "data:", "blob:"],
     "media-src": [...self, "data:", "blob:"],
     "font-src": [...self, "data:"],
-    "connect-src": [...self, ...google],
+    // The picker hands a picked file over as a blob: or data: address that the app reads.
+    "connect-src": [...self, "data:", "blob:", ...google],
     "frame-src": google.length > 0 ? google : ["'none'"],
     "worker-src": [...self, "blob:"],
     "object-src": ["'none'"],
