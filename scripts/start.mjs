@@ -4,12 +4,14 @@ import path from "node:path";
 import process from "node:process";
 import { fileURLToPath } from "node:url";
 
+import { ensureBackendBuild } from "./buildBackend.mjs";
 import { ensureWebBuild } from "./ensureWebBuild.mjs";
 
 const repoRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 try {
   await ensureWebBuild();
+  await ensureBackendBuild();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

@@ -7,15 +7,10 @@ import type { Config } from "../config.ts";
 import { createLogger } from "../createLogger.ts";
 import { openDatabase } from "../db/openDatabase.ts";
 import type { Database, JobStatus } from "../db/schema.ts";
-import { setCurrentVersion } from "../settings/currentVersion.ts";
+import { clearCurrentVersion, setCurrentVersion } from "../settings/currentVersion.ts";
 import { formatTable } from "./formatTable.ts";
+import { adminUsage } from "./adminUsage.ts";
 import { UsageError } from "./UsageError.ts";
-
-export const adminUsage = `  admin set-version <version>    the release that the app must have (user/version)
-  admin grant <email> <coins>    add coins to a user's balance (negative: take them)
-  admin users                    list the users and their balances
-  admin jobs [--user <email>] [--status <status>] [--limit <n>]
-                                 list the jobs, newest first (100 unless --limit)`;
 
 const statuses: readonly JobStatus[] = ["pending", "processing", "done", "failed"];
 
@@ -39,7 +34,7 @@ function parseJobsFilter(options: string[]): ListJobsFilter {
   return filter;
 }
 
-type Action = (db: Kysely<Database>) => Promise<string>;
+type Action = (db: Kysely<Database>, config: Config) => Promise<string>;
 
 function parseAdmin(args: string[]): Action {
   const [command, ...rest] = args;
@@ -48,8 +43,14 @@ function parseAdmin(args: string[]): Action {
   };
   switch (command) {
     case "set-version": {
-      expect(1, "admin set-version <version>");
+      expect(1, "admin set-version <version> | --clear");
       const [version = ""] = rest;
+      if (version === "--clear") {
+        return async (db, config) => {
+          await clearCurrentVersion(db);
+          return `current release: ${config.currentVersion} (MIRELO_CURRENT_VERSION)`;
+        };
+      }
       return async (db) => {
         await setCurrentVersion(db, version);
         return `current release: ${version.trim()}`;
@@ -98,7 +99,7 @@ export async function runAdmin(args: string[], config: Config): Promise<string> 
   const action = parseAdmin(args);
   const database = await openDatabase(config, createLogger(config));
   try {
-    return await action(database.db);
+    return await action(database.db, config);
   } finally {
     await database.close();
   }

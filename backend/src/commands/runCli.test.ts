@@ -69,6 +69,12 @@ describe("the mirelo command line", () => {
   test("answers each command line with the right exit code and message", async () => {
     const cases: { args: string[]; env?: Record<string, string>; code: number; text: RegExp }[] = [
       { args: ["--help"], code: 0, text: /Usage: mirelo <command>[\s\S]*admin grant/ },
+      { args: ["--version"], code: 0, text: /^mirelo \d+\.\d+\.\d+\n$/ },
+      { args: ["serve", "--help"], code: 0, text: /^Usage: mirelo serve\n[\s\S]*web build/ },
+      { args: ["worker", "-h"], env: { PORT: "eighty" }, code: 0, text: /^Usage: mirelo worker/ },
+      { args: ["frames", "--help"], code: 0, text: /^Usage: mirelo frames/ },
+      { args: ["api", "--help"], code: 0, text: /^Usage: mirelo api/ },
+      { args: ["admin", "grant", "--help"], code: 0, text: /^Usage: mirelo admin <command>/ },
       { args: [], code: 2, text: /no command given/ },
       { args: ["frobnicate"], code: 2, text: /unknown command "frobnicate"/ },
       { args: ["serve", "now"], code: 2, text: /serve takes no arguments/ },
@@ -243,6 +249,11 @@ forEachDialect((dialect) => {
       assert.equal(await admin("set-version", "latest"), 1);
       assert.match(err.join("\n"), /"latest" is not a release version/);
       assert.equal(await getCurrentVersion(testApp.db, "1.0.0"), "2.10.0");
+
+      // Back to following the setting.
+      assert.equal(await admin("set-version", "--clear"), 0);
+      assert.match(out[1] ?? "", /^current release: .+ \(MIRELO_CURRENT_VERSION\)$/);
+      assert.equal(await getCurrentVersion(testApp.db, "1.0.0"), "1.0.0");
     });
 
     test("grant changes a balance and users lists it", async () => {

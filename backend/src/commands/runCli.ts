@@ -1,10 +1,10 @@
+import { readFileSync } from "node:fs";
 import { loadConfig, type Env } from "../config.ts";
-import { startFramesServer } from "../http/startFramesServer.ts";
-import { startServer } from "../server.ts";
-import { startWorkerProcess } from "../worker/startWorkerProcess.ts";
-import { adminUsage, runAdmin } from "./runAdmin.ts";
+import { adminUsage } from "./adminUsage.ts";
 import { serveUntilSignal } from "./serveUntilSignal.ts";
 import { UsageError } from "./UsageError.ts";
+
+// Each command loads only what it runs, so that --help and --version answer at once.
 
 export interface CliIo {
   env: Env;
@@ -19,7 +19,8 @@ export const usage = `Usage: mirelo <command>
   worker                         render workers only (MIRELO_WORKERS of them, at least one)
   frames                         the frame-extraction service only
 ${adminUsage}
-  --help                         this text
+  --help                         this text (after a command: that command's)
+  --version                      the version of mirelo
 
 Settings come from environment variables (HOST, PORT, MIRELO_DATA_DIR, DATABASE_URL, …);
 README.md lists them.`;
@@ -29,6 +30,35 @@ const adminHelp = `Usage: mirelo admin <command>
 ${adminUsage}`;
 
 const isHelp = (arg: string | undefined) => arg === "--help" || arg === "-h" || arg === "help";
+
+const settingsNote = "Settings come from environment variables; README.md lists them.";
+
+// What each server command runs, for `mirelo <command> --help`.
+const commandHelp: Readonly<Record<string, string>> = {
+  serve: `Usage: mirelo serve
+
+Runs the API, the media hosts, the frame extraction, MIRELO_WORKERS render workers and the app's
+web build (MIRELO_WEB_DIR) on one origin, http://HOST:PORT/. Ctrl-C stops it after the requests
+in flight. ${settingsNote}`,
+  api: `Usage: mirelo api
+
+Runs the API and the media hosts on http://HOST:PORT/, without workers or the web build.
+${settingsNote}`,
+  worker: `Usage: mirelo worker
+
+Runs MIRELO_WORKERS render workers (at least one) on the shared database (DATABASE_URL) and
+media folder (MIRELO_DATA_DIR). ${settingsNote}`,
+  frames: `Usage: mirelo frames
+
+Runs the frame-extraction service alone at http://HOST:PORT/. ${settingsNote}`,
+};
+
+function version(): string {
+  const pkg = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as {
+    version?: unknown;
+  };
+  return `mirelo ${String(pkg.version)}`;
+}
 
 // Operators need the reason, not a stack: the message and the messages of its causes.
 function describeFailure(error: unknown): string {
@@ -57,6 +87,15 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     io.out(usage);
     return 0;
   }
+  if (command === "--version" || command === "-V") {
+    io.out(version());
+    return 0;
+  }
+  const help = command === undefined ? undefined : commandHelp[command];
+  if (help !== undefined && rest.some(isHelp)) {
+    io.out(help);
+    return 0;
+  }
   try {
     switch (command) {
       case "serve":
@@ -64,6 +103,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
         if (rest.length > 0) throw new UsageError(`${command} takes no arguments`);
         const config = loadConfig(io.env);
         const allInOne = command === "serve";
+        const { startServer } = await import("../server.ts");
         const server = await startServer(config, {
           webBuild: allInOne,
           frames: allInOne,
@@ -76,19 +116,25 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       }
       case "worker": {
         if (rest.length > 0) throw new UsageError("worker takes no arguments");
+        const { startWorkerProcess } = await import("../worker/startWorkerProcess.ts");
         const workers = await startWorkerProcess(loadConfig(io.env));
         await serveUntilSignal(workers, io, "Mirelo render worker is running");
         return 0;
       }
       case "frames": {
         if (rest.length > 0) throw new UsageError("frames takes no arguments");
+        const { startFramesServer } = await import("../http/startFramesServer.ts");
         const frames = await startFramesServer(loadConfig(io.env));
         await serveUntilSignal(frames, io, `Mirelo frame extraction is running on ${frames.url}/`);
         return 0;
       }
       case "admin":
         // Help needs no settings, so it answers even with no database to reach.
-        io.out(isHelp(rest[0]) ? adminHelp : await runAdmin(rest, loadConfig(io.env)));
+        if (rest.some(isHelp)) io.out(adminHelp);
+        else {
+          const { runAdmin } = await import("./runAdmin.ts");
+          io.out(await runAdmin(rest, loadConfig(io.env)));
+        }
         return 0;
       case undefined:
         throw new UsageError("no command given");

@@ -12,9 +12,11 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-// Worker threads do not inherit the TypeScript loader of the process, so each one registers it
-// before it loads the warp code.
-const BOOTSTRAP = `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))})
+// Compiled, the warp code is plain JavaScript beside this file. From source, worker threads do
+// not inherit the TypeScript loader of the process, so each one registers it first.
+const BOOTSTRAP = import.meta.url.endsWith(".js")
+  ? `import(${JSON.stringify(new URL("./warpWorker.js", import.meta.url).href)})`
+  : `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))})
   .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL("./warpWorker.ts", import.meta.url).href)}); })`;
 
 // Long enough to span the gap between one job and the next on a busy server, so threads are not

@@ -26,3 +26,8 @@ export async function setCurrentVersion(db: Kysely<Database>, version: string): 
     .onConflict((oc) => oc.column("key").doUpdateSet({ value, updated_at }))
     .execute();
 }
+
+/** Drops the admin's choice, so that `user/version` follows the configured default again. */
+export async function clearCurrentVersion(db: Kysely<Database>): Promise<void> {
+  await db.deleteFrom("app_settings").where("key", "=", KEY).execute();
+}
