@@ -49,8 +49,9 @@ function spawnMirelo(args: string[], env: Record<string, string> = {}) {
   const output = { stdout: "", stderr: "" };
   child.stdout.on("data", (chunk: Buffer) => (output.stdout += chunk.toString()));
   child.stderr.on("data", (chunk: Buffer) => (output.stderr += chunk.toString()));
+  // "close", not "exit": only then has all of the output arrived.
   const finished = new Promise<Finished>((resolve) =>
-    child.once("exit", (code) => resolve({ code, ...output })),
+    child.once("close", (code) => resolve({ code, ...output })),
   );
   const listening = () =>
     new Promise<string>((resolve, reject) => {
