@@ -35,8 +35,8 @@ export async function seriousViolations(
   allowedContrast: readonly ColourPair[] = [],
 ): Promise<Violation[]> {
   const allowed = new Set(allowedContrast.map(([fg, bg]) => `${fg} on ${bg}`));
-  if (!(await page.evaluate(() => "axe" in window)))
-    await page.addScriptTag({ content: axe.source });
+  // Evaluated rather than added as a script tag, which the page's content security policy refuses.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axe.source);
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
       .axe;
