@@ -94,8 +94,11 @@ test(
     await signInNewUser(page, email);
     await closeCongrats(page);
     const creates = countCreates(page);
+    const sent = page.waitForRequest((request) => request.url().endsWith("/api/asset/create"));
     await sendTenSecondJob(page, "A cat is chasing a ball");
     assert.equal(creates.count, 1);
+    // The picture goes up through XMLHttpRequest, which reports its progress; fetch would not.
+    assert.equal((await sent).resourceType(), "xhr");
     // The Asset screen the user lands on already shows what the job cost.
     const assetBalance = page.getByTestId("asset-screen").getByLabel("Coins");
     assert.equal(await assetBalance.filter({ visible: true }).textContent(), "1000");

@@ -57,9 +57,10 @@ export function CreateScreen({ navigation, route }: CreateScreenProps) {
     return undefined;
   };
 
-  const post = (signal: AbortSignal) => {
+  const post = (signal: AbortSignal, onUploadProgress: (sent: number) => void) => {
     const userid = useUserStore.getState().user?.userid ?? "";
-    return postAssetCreate(buildCreateRequest(picture, { userid, prompt, hdimage }), signal);
+    const request = buildCreateRequest(picture, { userid, prompt, hdimage });
+    return postAssetCreate(request, signal, onUploadProgress);
   };
 
   const job = useJobSubmission({ navigation, hdimage, check, post });

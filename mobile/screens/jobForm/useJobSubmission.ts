@@ -30,8 +30,11 @@ export type JobForm = {
   hdimage: number;
   /** The screen's own checks, run past the sign-in and the balance; `undefined` lets the job go. */
   check: () => FormRefusal | undefined;
-  /** Sends the job until `signal` gives up on it; answers whether the backend accepted it. */
-  post: (signal: AbortSignal) => Promise<boolean>;
+  /**
+   * Sends the job until `signal` gives up on it, telling `onUploadProgress` the share sent where
+   * the platform reports it; answers whether the backend accepted it.
+   */
+  post: (signal: AbortSignal, onUploadProgress: (sent: number) => void) => Promise<boolean>;
 };
 
 /**
@@ -83,7 +86,8 @@ export function useJobSubmission({ navigation, hdimage, check, post }: JobForm) 
     setUploading(true);
     const controller = new AbortController();
     sending.current = controller;
-    const accepted = await post(controller.signal);
+    // The upload fills the bar from 10 % to 50 %; the balance refresh comes after it.
+    const accepted = await post(controller.signal, (sent) => setProgress(0.1 + 0.4 * sent));
     sending.current = null;
     if (controller.signal.aborted) {
       // The server may have taken the job before the user gave up; the balance tells.

@@ -7,6 +7,7 @@ import type { AssetCreateRequest } from "./types";
 export async function postAssetCreate(
   request: AssetCreateRequest,
   signal?: AbortSignal,
+  onUploadProgress?: (sent: number) => void,
 ): Promise<boolean> {
   const form = new FormData();
   try {
@@ -24,6 +25,7 @@ export async function postAssetCreate(
     credentials: "session",
     form,
     signal,
+    onUploadProgress,
     readAnswer: false,
   });
   return answer.ok;

@@ -22,11 +22,48 @@ type ApiRequest = {
   timeoutMs?: number;
   /** The caller's way to give up, such as the user leaving the upload. */
   signal?: AbortSignal;
+  /** Told the share of the body sent so far, where the platform reports it. */
+  onUploadProgress?: (sent: number) => void;
   /** Most answers count only by their status and are left unread. */
   readAnswer: boolean;
 };
 
 type Answer = { ok: true; body: unknown } | { ok: false };
+
+type Init = {
+  method: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  signal: AbortSignal;
+};
+type Received = { ok: boolean; status: number; text(): Promise<string> };
+
+/**
+ * fetch reports nothing of an upload's progress; XMLHttpRequest does, in the browser and on
+ * Android alike. A failure rejects as fetch's would: a TypeError, or the abort's.
+ */
+function sendWithProgress(url: string, init: Init, onProgress: (sent: number) => void) {
+  return new Promise<Received>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(init.method, url);
+    for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    xhr.onload = () => {
+      const text = String(xhr.responseText ?? "");
+      resolve({
+        ok: xhr.status >= 200 && xhr.status < 300,
+        status: xhr.status,
+        text: async () => text,
+      });
+    };
+    xhr.onerror = () => reject(new TypeError("the request could not be sent"));
+    xhr.onabort = () => reject(new Error("the request was aborted"));
+    init.signal.addEventListener("abort", () => xhr.abort(), { once: true });
+    xhr.send(init.body ?? null);
+  });
+}
 
 const FAILED: Answer = { ok: false };
 
@@ -64,12 +101,11 @@ export async function sendRequest(request: ApiRequest): Promise<Answer> {
       body = JSON.stringify(request.json);
     }
     waitingForAnswer = true;
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers,
-      body,
-      signal: controller.signal,
-    });
+    const init = { method: request.method, headers, body, signal: controller.signal };
+    const response =
+      request.onUploadProgress && typeof XMLHttpRequest === "function"
+        ? await sendWithProgress(request.url, init, request.onUploadProgress)
+        : await fetch(request.url, init);
     waitingForAnswer = false;
     reportAnswered();
     if (!response.ok) {
