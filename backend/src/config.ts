@@ -32,6 +32,8 @@ export interface Config {
   streamsPerUser: number;
   /** Open event streams one process serves at once (more: 503). */
   streamsMax: number;
+  /** Firebase Cloud Messaging's service account; push notices are off without it. */
+  fcm: FcmConfig | undefined;
   ffmpeg: string;
   ffprobe: string;
   /** builtin: our own renderer on this machine; comfyui: a ComfyUI server renders. */
@@ -60,6 +62,17 @@ export interface Config {
   rateLimitPerAddress: number;
   rateLimitPerUser: number;
   rateLimitWindowMs: number;
+}
+
+export interface FcmConfig {
+  projectId: string;
+  clientEmail: string;
+  /** PEM; secret: never log it. */
+  privateKey: string;
+  /** Where the signed assertion is traded for an access token. */
+  tokenUrl: string;
+  /** The HTTP v1 API's origin. */
+  apiUrl: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -224,6 +237,33 @@ function trustProxy(env: Env): string[] {
   return entries;
 }
 
+function fcmConfig(env: Env): FcmConfig | undefined {
+  const projectId = optional(env, "MIRELO_FCM_PROJECT_ID");
+  if (projectId === undefined) return undefined;
+  const clientEmail = optional(env, "MIRELO_FCM_CLIENT_EMAIL");
+  const keyFile = optional(env, "MIRELO_FCM_PRIVATE_KEY_FILE");
+  const privateKey = (
+    optional(env, "MIRELO_FCM_PRIVATE_KEY") ?? (keyFile ? readFileSync(keyFile, "utf8") : "")
+  ).replaceAll("\\n", "\n");
+  if (!clientEmail)
+    throw new Error("MIRELO_FCM_CLIENT_EMAIL must be set with MIRELO_FCM_PROJECT_ID");
+  if (!privateKey.includes("PRIVATE KEY")) {
+    throw new Error(
+      "MIRELO_FCM_PRIVATE_KEY (or MIRELO_FCM_PRIVATE_KEY_FILE) must hold the service account's PEM key",
+    );
+  }
+  return {
+    projectId,
+    clientEmail,
+    privateKey,
+    tokenUrl: httpUrl(
+      "MIRELO_FCM_TOKEN_URL",
+      text(env, "MIRELO_FCM_TOKEN_URL", "https://oauth2.googleapis.com/token"),
+    ),
+    apiUrl: httpUrl("MIRELO_FCM_URL", text(env, "MIRELO_FCM_URL", "https://fcm.googleapis.com")),
+  };
+}
+
 /** Reads every setting once; a bad value throws an error naming the setting. */
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, "HOST", "127.0.0.1");
@@ -264,6 +304,7 @@ export function loadConfig(env: Env = process.env): Config {
     streamHeartbeatS: integer(env, "MIRELO_STREAM_HEARTBEAT_S", 15, 1, 3600),
     streamsPerUser: integer(env, "MIRELO_STREAMS_PER_USER", 5, 1, 1000),
     streamsMax: integer(env, "MIRELO_STREAMS_MAX", 1000, 1, 1_000_000),
+    fcm: fcmConfig(env),
     ffmpeg: text(env, "MIRELO_FFMPEG", "ffmpeg"),
     ffprobe: text(env, "MIRELO_FFPROBE", "ffprobe"),
     renderer: rendererKind,

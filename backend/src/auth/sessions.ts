@@ -12,6 +12,8 @@ const TOUCH_INTERVAL_MS = 3600 * 1000;
 export interface SessionUser {
   id: number;
   email: string;
+  /** The session the request came with. */
+  sessionId: number;
 }
 
 function hashToken(token: string): string {
@@ -73,7 +75,7 @@ export async function findSessionUser(
       .where("id", "=", row.sessionId)
       .execute();
   }
-  return { id: row.id, email: row.email };
+  return { id: row.id, email: row.email, sessionId: row.sessionId };
 }
 
 export async function revokeSession(db: Kysely<Database>, token: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from "kysely";
 import { addJobEvents } from "./addJobEvents.ts";
 import { addJobFrameCount } from "./addJobFrameCount.ts";
+import { addPushTokenSession } from "./addPushTokenSession.ts";
 import { addUserDeletedAt } from "./addUserDeletedAt.ts";
 import type { Dialect } from "./schema.ts";
 
@@ -132,5 +133,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     "0002_job_frame_count": addJobFrameCount,
     "0003_user_deleted_at": addUserDeletedAt,
     "0004_job_events": addJobEvents(dialect),
+    "0005_push_token_session": addPushTokenSession,
   };
 }

@@ -110,6 +110,8 @@ export interface PushTokensTable {
   id: Generated<number>;
   user_id: number;
   token: string;
+  /** The session it came with; null once that is gone (the row goes with it). */
+  session_id: number | null;
   created_at: Timestamp;
 }
 

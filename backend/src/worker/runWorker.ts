@@ -19,6 +19,7 @@ import { finishJob } from "../jobs/finishJob.ts";
 import { acquireJobEventFeed, type JobEventFeed } from "../jobs/jobEventFeed.ts";
 import { notifyJobQueued, waitForJob } from "../jobs/jobQueueSignal.ts";
 import { reportProgress } from "../jobs/reportProgress.ts";
+import type { PushSender } from "../push/createPushSender.ts";
 import { jobRenderInput, MediaMissingError } from "./jobRenderInput.ts";
 import { releaseJob } from "../jobs/releaseJob.ts";
 import { renewLease } from "../jobs/renewLease.ts";
@@ -42,6 +43,8 @@ export interface WorkerOptions {
    * process wakes it at once, so this is only the backstop.
    */
   pollMs?: number;
+  /** Tells the user's devices when a job ends; none when unset. */
+  push?: PushSender | null;
 }
 
 const DEFAULT_LEASE_MS = 30_000;
@@ -198,6 +201,7 @@ async function processJob(
       !lost &&
       (await untilDatabaseAnswers(() => finishJob(db, job.id, token, video), signal, log, context));
     if (finished) {
+      void options.push?.jobEnded(job.user_id, job.id, "done");
       log.info({ ...context, video: name }, "done");
       outPath = undefined;
     } else {
@@ -262,5 +266,6 @@ async function settleFailure(
       context,
     );
     log.warn({ ...context, err: error, outcome }, "render failed");
+    if (outcome === "failed") void options.push?.jobEnded(job.user_id, job.id, "failed");
   }
 }

@@ -4,6 +4,7 @@ import type { Config } from "../config.ts";
 import type { Database, Dialect } from "../db/schema.ts";
 import { createRenderer } from "../render/createRenderer.ts";
 import type { Renderer } from "../render/Renderer.ts";
+import { createPushSender } from "../push/createPushSender.ts";
 import { runWorker } from "./runWorker.ts";
 
 export interface RunningWorkers {
@@ -26,6 +27,7 @@ export function startWorkers(options: StartWorkersOptions): RunningWorkers {
   const { config } = options;
   const renderer = options.renderer ?? createRenderer(config, options.count);
   const stop = new AbortController();
+  const push = createPushSender(config.fcm, options.db, options.log);
   const loops = Array.from({ length: options.count }, () =>
     runWorker({
       ...options,
@@ -33,6 +35,7 @@ export function startWorkers(options: StartWorkersOptions): RunningWorkers {
       signal: stop.signal,
       leaseMs: config.leaseS * 1000,
       pollMs: config.workerPollMs,
+      push,
     }),
   );
   let closing: Promise<void> | undefined;

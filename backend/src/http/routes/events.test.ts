@@ -108,7 +108,7 @@ forEachDialect((dialect) => {
           t.db,
           dialect,
           t.config.mediaDir,
-          { id: alice.id, email: alice.userid },
+          { id: alice.id, email: alice.userid, sessionId: 0 },
           a,
         );
 

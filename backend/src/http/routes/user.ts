@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import {
+  PushTokenBody,
   UserIdBody,
   VersionQuery,
   type DataAnswer,
@@ -15,6 +16,7 @@ import { requireUser } from "../requireUser.ts";
 import { revokeSession } from "../../auth/sessions.ts";
 import { verifyIdToken } from "../../auth/verifyIdToken.ts";
 import { getUserSummary } from "../../coins/getUserSummary.ts";
+import { registerPushToken } from "../../push/pushTokens.ts";
 import { getCurrentVersion } from "../../settings/currentVersion.ts";
 import { DomainError } from "../../errors.ts";
 import type { RouteDeps } from "../RouteDeps.ts";
@@ -45,6 +47,17 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       const { userId, firstLogin, session } = await logIn(db, identity);
       const summary = await getUserSummary(db, userId, config.claimSpacingS);
       return { data: { ...summary, first_login: firstLogin, session } };
+    },
+  );
+
+  // Signing out of the session (user/logout) forgets the token with it.
+  app.post(
+    "/user/pushtoken",
+    { schema: { body: PushTokenBody } },
+    async (request): Promise<DataAnswer<true>> => {
+      const user = await requireUser(request, request.body.userid);
+      await registerPushToken(db, user.id, user.sessionId, request.body.token);
+      return { data: true };
     },
   );
 
