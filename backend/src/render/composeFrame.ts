@@ -67,12 +67,19 @@ function drawLayer(
   second: { src: number; dst: number } | null,
   labels: Uint8Array | null,
   label: number,
+  coverage: Uint16Array,
+  /** Eyelids: x0, y0, x1, y1, the lid's edge row and its skin's row, in the plane's pixels. */
+  lids: Int32Array | null = null,
+  /** How dark the lid's lash line is drawn, in 1/256ths (256: the lid's own colour). */
+  lash = 256,
 ): void {
   const { grid, nx, step, x0, y0, x1, y1 } = layer;
   const rowU = new Float64Array(nx);
   const rowV = new Float64Array(nx);
-  const maxU = sw - 1;
-  const maxV = sh - 1;
+  const maxU = (sw - 1) * 65536;
+  const maxV = (sh - 1) * 65536;
+  const limitU = sw * 65536;
+  const limitV = sh * 65536;
   const src2 = second === null ? -1 : second.src;
   const dst2 = second === null ? -1 : second.dst;
   for (let y = y0; y < y1; y++) {
@@ -93,63 +100,78 @@ function drawLayer(
       const xs = x0 + i * step;
       if (xs >= x1) break;
       const xe = Math.min(x1, xs + step);
-      let u = rowU[i] as number;
-      let v = rowV[i] as number;
-      const du = ((rowU[i + 1] as number) - u) / step;
-      const dv = ((rowV[i + 1] as number) - v) / step;
+      // 16.16 fixed point along the cell: integer steps, no rounding of floats per pixel.
+      let u = Math.round((rowU[i] as number) * 65536);
+      let v = Math.round((rowV[i] as number) * 65536);
+      const du = Math.round((((rowU[i + 1] as number) - (rowU[i] as number)) * 65536) / step);
+      const dv = Math.round((((rowV[i + 1] as number) - (rowV[i] as number)) * 65536) / step);
       for (let x = xs; x < xe; x++, u += du, v += dv) {
+        const o = rowOut + x;
+        const covered = coverage[o] as number;
+        // Hidden behind what is already drawn: nothing to sample.
+        if (covered >= 256) continue;
+        const cu = u < 0 ? 0 : u > maxU ? maxU : u;
+        const cv = v < 0 ? 0 : v > maxV ? maxV : v;
+        const iu = cu >> 16;
+        const iv = cv >> 16;
+        const fu = (cu >> 8) & 255;
+        const fv = (cv >> 8) & 255;
+        const gu = 256 - fu;
+        const gv = 256 - fv;
+        const k0 = iv * sw + iu;
         // Bilinear weights in 1/256ths.
         let alpha = 256;
         if (labels !== null) {
-          if (u < -1 || v < -1 || u > sw || v > sh) continue;
-          const cu = u < 0 ? 0 : u > maxU ? maxU : u;
-          const cv = v < 0 ? 0 : v > maxV ? maxV : v;
-          // Rounded to the weights' 1/256ths first, so a pixel hit exactly reads exactly.
-          const qu = (cu * 256 + 0.5) | 0;
-          const qv = (cv * 256 + 0.5) | 0;
-          const iu = qu >> 8;
-          const iv = qv >> 8;
-          const k = iv * sw + iu;
-          const la = labels[k] === label ? 256 : 0;
-          const lb = labels[k + 1] === label ? 256 : 0;
-          const lc = labels[k + sw] === label ? 256 : 0;
-          const ld = labels[k + sw + 1] === label ? 256 : 0;
-          if (la + lb + lc + ld === 0) continue;
-          const fu = qu & 255;
-          const fv = qv & 255;
-          alpha =
-            ((la * (256 - fu) + lb * fu) * (256 - fv) + (lc * (256 - fu) + ld * fu) * fv) >> 16;
-          if (alpha <= 0) continue;
+          if (u < -65536 || v < -65536 || u > limitU || v > limitV) continue;
+          const la = labels[k0] === label ? 1 : 0;
+          const lb = labels[k0 + 1] === label ? 1 : 0;
+          const lc = labels[k0 + sw] === label ? 1 : 0;
+          const ld = labels[k0 + sw + 1] === label ? 1 : 0;
+          const inside = la + lb + lc + ld;
+          if (inside === 0) continue;
+          if (inside < 4) {
+            alpha = ((la * gu + lb * fu) * gv + (lc * gu + ld * fu) * fv) >> 8;
+            if (alpha <= 0) continue;
+          }
         }
-        const cu = u < 0 ? 0 : u > maxU ? maxU : u;
-        const cv = v < 0 ? 0 : v > maxV ? maxV : v;
-        const qu = (cu * 256 + 0.5) | 0;
-        const qv = (cv * 256 + 0.5) | 0;
-        const iu = qu >> 8;
-        const iv = qv >> 8;
-        const fu = qu & 255;
-        const gu = 256 - fu;
-        const fv = qv & 255;
-        const gv = 256 - fv;
-        let k = srcOffset + iv * sw + iu;
-        let at = dstOffset + rowOut + x;
+        // Drawn under what is in front: only the share it leaves uncovered.
+        const share = covered === 0 ? alpha : (alpha * (256 - covered) + 128) >> 8;
+        if (share <= 0) continue;
+        coverage[o] = covered + share;
+        let k = srcOffset + k0;
+        let tv = fv;
+        let dim = 256;
+        if (lids !== null) {
+          for (let e = 0; e < lids.length; e += 6) {
+            const edge = lids[e + 4] as number;
+            if (iu < (lids[e] as number) || iu >= (lids[e + 2] as number)) continue;
+            if (iv < (lids[e + 1] as number) || iv >= edge) continue;
+            // Above the lid's edge the eye shows the skin just over it; a lash line at the edge.
+            k = srcOffset + (lids[e + 5] as number) * sw + iu;
+            tv = 0;
+            if (iv >= edge - 2) dim = lash;
+          }
+        }
+        const tg = 256 - tv;
+        let at = dstOffset + o;
         let value =
-          ((src[k] as number) * gu + (src[k + 1] as number) * fu) * gv +
-          ((src[k + sw] as number) * gu + (src[k + sw + 1] as number) * fu) * fv;
+          ((src[k] as number) * gu + (src[k + 1] as number) * fu) * tg +
+          ((src[k + sw] as number) * gu + (src[k + sw + 1] as number) * fu) * tv;
+        if (dim !== 256) value = (value * dim) >> 8;
         dst[at] =
-          alpha === 256
+          share === 256
             ? (value + 32768) >> 16
-            : ((dst[at] as number) * (256 - alpha) + ((value + 32768) >> 16) * alpha + 128) >> 8;
+            : (dst[at] as number) + ((((value + 32768) >> 16) * share + 128) >> 8);
         if (src2 < 0) continue;
         k += src2 - srcOffset;
         at += dst2 - dstOffset;
         value =
-          ((src[k] as number) * gu + (src[k + 1] as number) * fu) * gv +
-          ((src[k + sw] as number) * gu + (src[k + sw + 1] as number) * fu) * fv;
+          ((src[k] as number) * gu + (src[k + 1] as number) * fu) * tg +
+          ((src[k + sw] as number) * gu + (src[k + sw + 1] as number) * fu) * tv;
         dst[at] =
-          alpha === 256
+          share === 256
             ? (value + 32768) >> 16
-            : ((dst[at] as number) * (256 - alpha) + ((value + 32768) >> 16) * alpha + 128) >> 8;
+            : (dst[at] as number) + ((((value + 32768) >> 16) * share + 128) >> 8);
       }
     }
   }
@@ -341,23 +363,55 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
   const srcChroma = (sw / 2) * (sh / 2);
   const dstChroma = cw * ch;
   const chroma = { src: sw * sh + srcChroma, dst: dw * dh + dstChroma };
-  // Without subjects the background is the picture itself.
-  const background = scene.subjects.length > 0 ? scene.background : scene.picture;
-  const bgMap = backgroundMap(scene, pose);
-  const bgLuma = buildGrid(0, 0, dw, dh, STEP, dw, dh, bgMap);
-  drawLayer(bgLuma, background, 0, sw, sh, data, 0, dw, null, null, 0);
-  const bgChroma = buildGrid(0, 0, cw, ch, STEP / 2, cw, ch, bgMap);
-  drawLayer(bgChroma, background, sw * sh, sw / 2, sh / 2, data, dw * dh, cw, chroma, null, 0);
-  scene.subjects.forEach((subject, k) => {
+  // Front to back: each layer fills only what the nearer ones left uncovered, so the
+  // background is never sampled under a subject.
+  data.fill(0);
+  const lumaCoverage = new Uint16Array(dw * dh);
+  const chromaCoverage = new Uint16Array(cw * ch);
+  const { picture, labels, chromaLabels } = scene;
+  for (let k = scene.subjects.length - 1; k >= 0; k--) {
+    const subject = scene.subjects[k] as SubjectInfo;
     const subjectPose = pose.subjects[k];
-    if (!subjectPose) return;
+    if (!subjectPose) continue;
     const box = subjectBox(scene, pose.foreground, subject, subjectPose, dw, dh);
-    if (!box) return;
+    if (!box) continue;
     const [x0, y0, x1, y1] = box;
     const map = foregroundMap(scene, pose.foreground, subject, subjectPose);
-    const { picture, labels } = scene;
+    const shut = pose.blink > 0 && subject.eyes.length > 0 ? pose.blink : 0;
+    const lids = (scale: number) =>
+      shut > 0
+        ? Int32Array.from(
+            subject.eyes.flatMap((eye) => {
+              const top = Math.floor(eye.y0 * scale);
+              const bottom = Math.ceil(eye.y1 * scale);
+              return [
+                Math.floor(eye.x0 * scale),
+                top,
+                Math.ceil(eye.x1 * scale),
+                bottom,
+                Math.round(top + (bottom - top) * shut),
+                Math.floor(eye.skinY * scale),
+              ];
+            }),
+          )
+        : null;
     const luma = buildGrid(x0, y0, x1, y1, STEP, dw, dh, map);
-    drawLayer(luma, picture, 0, sw, sh, data, 0, dw, null, labels, subject.label);
+    drawLayer(
+      luma,
+      picture,
+      0,
+      sw,
+      sh,
+      data,
+      0,
+      dw,
+      null,
+      labels,
+      subject.label,
+      lumaCoverage,
+      lids(1),
+      90,
+    );
     const chromaGrid = buildGrid(x0 / 2, y0 / 2, x1 / 2, y1 / 2, STEP / 2, cw, ch, map);
     drawLayer(
       chromaGrid,
@@ -369,9 +423,31 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
       dw * dh,
       cw,
       chroma,
-      scene.chromaLabels,
+      chromaLabels,
       subject.label,
+      chromaCoverage,
+      lids(0.5),
     );
-  });
+  }
+  // Without subjects the background is the picture itself.
+  const background = scene.subjects.length > 0 ? scene.background : picture;
+  const bgMap = backgroundMap(scene, pose);
+  const bgLuma = buildGrid(0, 0, dw, dh, STEP, dw, dh, bgMap);
+  drawLayer(bgLuma, background, 0, sw, sh, data, 0, dw, null, null, 0, lumaCoverage);
+  const bgChroma = buildGrid(0, 0, cw, ch, STEP / 2, cw, ch, bgMap);
+  drawLayer(
+    bgChroma,
+    background,
+    sw * sh,
+    sw / 2,
+    sh / 2,
+    data,
+    dw * dh,
+    cw,
+    chroma,
+    null,
+    0,
+    chromaCoverage,
+  );
   if (pose.particles) drawParticles(pose.particles, pose.t, out);
 }

@@ -171,6 +171,20 @@ export function poseAt(
       subjectPose(plan, subject, fit[k] as SubjectPlan, t, durationS, k),
     ),
     particles: plan.particles ? { ...plan.particles, seed: plan.seed, opacity: e } : null,
-    blink: 0,
+    blink: blinkAt(plan, t),
   };
+}
+
+const BLINK_S = 0.2;
+
+/**
+ * How far the eyes are shut at `t`: blinks every few seconds (more often when the prompt asks
+ * for them), the first a little after the start, each a quick close and open.
+ */
+function blinkAt(plan: MotionPlan, t: number): number {
+  const every = plan.blink ? 1.6 + 0.8 * plan.phase : 3 + 1.5 * plan.phase;
+  const first = 0.8 + 0.6 * plan.phase;
+  if (t < first) return 0;
+  const into = (t - first) % every;
+  return into < BLINK_S ? Math.sin((Math.PI * into) / BLINK_S) : 0;
 }

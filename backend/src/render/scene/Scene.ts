@@ -11,8 +11,11 @@ export interface SubjectInfo {
   /** Where it stands: the middle of its lowest part; bends and squashes keep this point. */
   ax: number;
   ay: number;
-  /** Eyes found in its upper part, as boxes, for blinking. */
-  eyes: { x0: number; y0: number; x1: number; y1: number }[];
+  /**
+   * Eyes found in its upper part, as boxes, for blinking, each with the row of bare skin above
+   * it that a shut lid shows.
+   */
+  eyes: { x0: number; y0: number; x1: number; y1: number; skinY: number }[];
 }
 
 /**
@@ -20,6 +23,8 @@ export interface SubjectInfo {
  * picture's; the region maps are coarser, `mapScale` picture pixels to a map sample.
  */
 export interface Scene {
+  /** Different for every scene taken apart in this process. */
+  id: number;
   width: number;
   height: number;
   /** The picture as yuv420p (see allocateSource). */

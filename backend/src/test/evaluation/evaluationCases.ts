@@ -2,6 +2,7 @@ import { EVALUATION_PICTURES, type Box, type PictureName } from "./evaluationPic
 import {
   cleanliness,
   frameDifference,
+  luma,
   relative,
   trackBlock,
   wobble,
@@ -116,6 +117,34 @@ function nods(video: DecodedVideo): Verdict {
   };
 }
 
+/** The eye, followed with the face, turns to skin for a moment and opens again. */
+function blinks(video: DecodedVideo): Verdict {
+  const face = track(video, "portrait", "face");
+  const eye = part(video, "portrait", "leftEye");
+  const brightness = face.frames.map((n, i) => {
+    const frame = luma(video, n);
+    const ox = Math.round(face.dx[i] ?? 0);
+    const oy = Math.round(face.dy[i] ?? 0);
+    let sum = 0;
+    for (let y = eye.y; y < eye.y + eye.h; y++)
+      for (let x = eye.x; x < eye.x + eye.w; x++)
+        sum += frame[(y + oy) * video.width + x + ox] as number;
+    return sum / (eye.w * eye.h);
+  });
+  const open = brightness[0] ?? 0;
+  const shut = Math.max(...brightness) - open;
+  const shutAt = brightness.indexOf(open + shut);
+  const reopened = Math.min(...brightness.slice(shutAt).map((b) => Math.abs(b - open)));
+  const closings = brightness.filter(
+    (b, i) => b - open > 20 && (brightness[i - 1] ?? open) - open <= 20,
+  ).length;
+  return {
+    pass: shut >= 25 && reopened <= 6 && closings >= 2,
+    measured: `eye ${shut.toFixed(0)} levels brighter when shut, back within ${reopened.toFixed(1)}, ${closings} blinks`,
+    needed: "≥ 25 levels, back within 6, ≥ 2 blinks",
+  };
+}
+
 /** Something new falls through an empty stretch of sky, and keeps changing there. */
 function particles(picture: PictureName, where: string): EvaluationCase["check"] {
   return (video) => {
@@ -200,6 +229,7 @@ export const EVALUATION_CASES: readonly EvaluationCase[] = [
     check: flows("tree", "crown", "trunk", "background", 1.5),
   },
   { name: "nod", picture: "portrait", prompt: "She nods", check: nods },
+  { name: "blink", picture: "portrait", prompt: "She blinks", check: blinks },
   {
     name: "snow",
     picture: "meadow",

@@ -165,6 +165,7 @@ const PORTRAIT: EvaluationPicture = {
   ),
   parts: {
     face: { x: 285, y: 395, w: 150, h: 140 },
+    leftEye: { x: 297, y: 414, w: 36, h: 52 },
     // The outer edge of the hair at the left, strands and the wall beside them.
     hair: { x: 110, y: 540, w: 100, h: 160 },
     // The neck and the collar: the body the head sits on.
