@@ -1,6 +1,6 @@
 import type { CameraPose, FramePose, SubjectPose } from "./framePose.ts";
 import { drawParticles } from "./drawParticles.ts";
-import type { Scene, SubjectInfo } from "./scene/Scene.ts";
+import { BLOCK, type Scene, type SubjectInfo } from "./scene/Scene.ts";
 import type { Yuv420Frame } from "./yuv420.ts";
 
 // The motion is computed exactly on a mesh of this many output pixels and interpolated inside
@@ -68,6 +68,12 @@ function drawLayer(
   labels: Uint8Array | null,
   label: number,
   coverage: Uint16Array,
+  /** Whole mesh segments (a row of one cell) already covered by a nearer subject. */
+  segments: Uint8Array,
+  /** The scene's blocks (see Scene.blocks), `blockSize` of the plane's pixels on a side. */
+  blockSize: number,
+  blocks: Uint8Array,
+  blocksWide: number,
   /** Eyelids: x0, y0, x1, y1, the lid's edge row and its skin's row, in the plane's pixels. */
   lids: Int32Array | null = null,
   /** How dark the lid's lash line is drawn, in 1/256ths (256: the lid's own colour). */
@@ -82,6 +88,8 @@ function drawLayer(
   const limitV = sh * 65536;
   const src2 = second === null ? -1 : second.src;
   const dst2 = second === null ? -1 : second.dst;
+  const segmentsWide = Math.ceil(dw / step);
+  const blocksHigh = Math.floor(blocks.length / blocksWide);
   for (let y = y0; y < y1; y++) {
     const j = Math.floor((y - y0) / step);
     const fy = (y - y0 - j * step) / step;
@@ -96,15 +104,45 @@ function drawLayer(
       rowV[i] = (va + ((grid[gb + 1] as number) - va) * fy) * sh - 0.5;
     }
     const rowOut = y * dw;
+    const rowSegments = y * segmentsWide;
     for (let i = 0; i < nx - 1; i++) {
       const xs = x0 + i * step;
       if (xs >= x1) break;
+      const segment = rowSegments + xs / step;
+      if (segments[segment]) continue;
       const xe = Math.min(x1, xs + step);
+      const ua = rowU[i] as number;
+      const ub = rowU[i + 1] as number;
+      const va = rowV[i] as number;
+      const vb = rowV[i + 1] as number;
+      // Which of the subject's blocks the segment samples: none of it, skip; only it, no edge.
+      let interior = false;
+      if (labels !== null) {
+        const bx0 = Math.max(0, Math.floor((Math.min(ua, ub) - 1) / blockSize));
+        const bx1 = Math.min(blocksWide - 1, Math.floor((Math.max(ua, ub) + 2) / blockSize));
+        const by0 = Math.max(0, Math.floor((Math.min(va, vb) - 1) / blockSize));
+        const by1 = Math.min(blocksHigh - 1, Math.floor((Math.max(va, vb) + 2) / blockSize));
+        let some = false;
+        let all = bx1 >= bx0 && by1 >= by0;
+        for (let by = by0; by <= by1; by++) {
+          for (let bx = bx0; bx <= bx1; bx++) {
+            const block = blocks[by * blocksWide + bx] as number;
+            if (block === label) some = true;
+            else {
+              all = false;
+              if (block === MIXED) some = true;
+            }
+          }
+        }
+        if (!some) continue;
+        interior = all;
+      }
       // 16.16 fixed point along the cell: integer steps, no rounding of floats per pixel.
-      let u = Math.round((rowU[i] as number) * 65536);
-      let v = Math.round((rowV[i] as number) * 65536);
-      const du = Math.round((((rowU[i + 1] as number) - (rowU[i] as number)) * 65536) / step);
-      const dv = Math.round((((rowV[i + 1] as number) - (rowV[i] as number)) * 65536) / step);
+      let u = Math.round(ua * 65536);
+      let v = Math.round(va * 65536);
+      const du = Math.round(((ub - ua) * 65536) / step);
+      const dv = Math.round(((vb - va) * 65536) / step);
+      let full = true;
       for (let x = xs; x < xe; x++, u += du, v += dv) {
         const o = rowOut + x;
         const covered = coverage[o] as number;
@@ -121,7 +159,7 @@ function drawLayer(
         const k0 = iv * sw + iu;
         // Bilinear weights in 1/256ths.
         let alpha = 256;
-        if (labels !== null) {
+        if (labels !== null && !interior) {
           if (u < -65536 || v < -65536 || u > limitU || v > limitV) continue;
           const la = labels[k0] === label ? 1 : 0;
           const lb = labels[k0 + 1] === label ? 1 : 0;
@@ -138,6 +176,7 @@ function drawLayer(
         const share = covered === 0 ? alpha : (alpha * (256 - covered) + 128) >> 8;
         if (share <= 0) continue;
         coverage[o] = covered + share;
+        if (covered + share < 256) full = false;
         let k = srcOffset + k0;
         let tv = fv;
         let dim = 256;
@@ -173,9 +212,94 @@ function drawLayer(
             ? (value + 32768) >> 16
             : (dst[at] as number) + ((((value + 32768) >> 16) * share + 128) >> 8);
       }
+      if (full && interior && xe - xs === step) segments[segment] = 1;
     }
   }
 }
+
+/**
+ * The background's layer: drawLayer without subjects, lids or blocks, kept apart because this
+ * loop runs for nearly every pixel of every frame and the lean version runs markedly faster.
+ * Fills only what the subjects left uncovered; `second` as in drawLayer.
+ */
+function drawBackground(
+  layer: Layer,
+  src: Uint8Array,
+  srcOffset: number,
+  sw: number,
+  sh: number,
+  dst: Uint8Array,
+  dstOffset: number,
+  dw: number,
+  second: number,
+  dstSecond: number,
+  coverage: Uint16Array,
+  segments: Uint8Array,
+): void {
+  const { grid, nx, step, y0, y1, x1 } = layer;
+  const rowU = new Float64Array(nx);
+  const rowV = new Float64Array(nx);
+  const maxU = (sw - 1) * 65536;
+  const maxV = (sh - 1) * 65536;
+  const segmentsWide = Math.ceil(dw / step);
+  for (let y = y0; y < y1; y++) {
+    const j = Math.floor((y - y0) / step);
+    const fy = (y - y0 - j * step) / step;
+    const a = j * nx;
+    const b = a + nx;
+    for (let i = 0; i < nx; i++) {
+      const ga = 2 * (a + i);
+      const gb = 2 * (b + i);
+      const ua = grid[ga] as number;
+      const va = grid[ga + 1] as number;
+      rowU[i] = (ua + ((grid[gb] as number) - ua) * fy) * sw - 0.5;
+      rowV[i] = (va + ((grid[gb + 1] as number) - va) * fy) * sh - 0.5;
+    }
+    const rowOut = y * dw;
+    for (let i = 0; i < nx - 1; i++) {
+      const xs = i * step;
+      if (xs >= x1) break;
+      if (segments[y * segmentsWide + i]) continue;
+      const xe = Math.min(x1, xs + step);
+      let u = Math.round((rowU[i] as number) * 65536);
+      let v = Math.round((rowV[i] as number) * 65536);
+      const du = Math.round((((rowU[i + 1] as number) - (rowU[i] as number)) * 65536) / step);
+      const dv = Math.round((((rowV[i + 1] as number) - (rowV[i] as number)) * 65536) / step);
+      for (let x = xs; x < xe; x++, u += du, v += dv) {
+        const o = rowOut + x;
+        const covered = coverage[o] as number;
+        if (covered >= 256) continue;
+        const cu = u < 0 ? 0 : u > maxU ? maxU : u;
+        const cv = v < 0 ? 0 : v > maxV ? maxV : v;
+        const fu = (cu >> 8) & 255;
+        const fv = (cv >> 8) & 255;
+        const gu = 256 - fu;
+        const gv = 256 - fv;
+        const k = srcOffset + (cv >> 16) * sw + (cu >> 16);
+        const at = dstOffset + o;
+        const value =
+          ((src[k] as number) * gu + (src[k + 1] as number) * fu) * gv +
+          ((src[k + sw] as number) * gu + (src[k + sw + 1] as number) * fu) * fv;
+        if (covered === 0) dst[at] = (value + 32768) >> 16;
+        else
+          dst[at] = (dst[at] as number) + ((((value + 32768) >> 16) * (256 - covered) + 128) >> 8);
+        if (second < 0) continue;
+        const k2 = k + second;
+        const at2 = at + dstSecond;
+        const value2 =
+          ((src[k2] as number) * gu + (src[k2 + 1] as number) * fu) * gv +
+          ((src[k2 + sw] as number) * gu + (src[k2 + sw + 1] as number) * fu) * fv;
+        if (covered === 0) dst[at2] = (value2 + 32768) >> 16;
+        else
+          dst[at2] =
+            (dst[at2] as number) + ((((value2 + 32768) >> 16) * (256 - covered) + 128) >> 8);
+      }
+    }
+  }
+}
+
+// A block that holds more than one subject, or a subject and the background.
+const MIXED = 255;
 
 function sampleMap(scene: Scene, map: Uint8Array, px: number, py: number): number {
   const { mapWidth: mw, mapHeight: mh, mapScale: f } = scene;
@@ -235,10 +359,18 @@ interface SubjectGeometry {
 
 function geometry(subject: SubjectInfo): SubjectGeometry {
   const hs = Math.max(1, subject.ay - subject.y0);
+  // With eyes found, the head ends about as far below them as its top is above; without, a
+  // figure's head is taken as its top third.
+  const eyes = subject.eyes.map((eye) => (eye.y0 + eye.y1) / 2);
+  const eyeY = eyes.length > 0 ? eyes.reduce((a, b) => a + b, 0) / eyes.length : undefined;
+  const neckY =
+    eyeY === undefined
+      ? subject.y0 + 0.3 * hs
+      : Math.min(subject.y0 + 0.6 * hs, eyeY + 0.9 * (eyeY - subject.y0));
   return {
     hs,
-    neckY: subject.y0 + 0.3 * hs,
-    shoulderY: subject.y0 + 0.45 * hs,
+    neckY,
+    shoulderY: neckY + 0.12 * hs,
     midX: (subject.x0 + subject.x1) / 2,
   };
 }
@@ -347,7 +479,8 @@ function subjectBox(
   }
   const toX = (px: number) => ((px / scene.width - camera.cx) * camera.zoom + 0.5) * dw;
   const toY = (py: number) => ((py / scene.height - camera.cy) * camera.zoom + 0.5) * dh;
-  const x0 = Math.max(0, Math.floor(toX(Math.min(...xs)) / 2) * 2);
+  // On the mesh's columns, so that its segments line up with the background's.
+  const x0 = Math.max(0, Math.floor(toX(Math.min(...xs)) / STEP) * STEP);
   const x1 = Math.min(dw, Math.ceil(toX(Math.max(...xs)) / 2) * 2);
   const y0 = Math.max(0, Math.floor(toY(Math.min(...ys)) / 2) * 2);
   const y1 = Math.min(dh, Math.ceil(toY(Math.max(...ys)) / 2) * 2);
@@ -368,6 +501,11 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
   data.fill(0);
   const lumaCoverage = new Uint16Array(dw * dh);
   const chromaCoverage = new Uint16Array(cw * ch);
+  const lumaSegments = new Uint8Array(Math.ceil(dw / STEP) * dh);
+  const chromaSegments = new Uint8Array(Math.ceil(cw / (STEP / 2)) * ch);
+  const blocksWide = Math.ceil(sw / BLOCK);
+  const lumaBlocks = [lumaSegments, BLOCK, scene.blocks, blocksWide] as const;
+  const chromaBlocks = [chromaSegments, BLOCK / 2, scene.blocks, blocksWide] as const;
   const { picture, labels, chromaLabels } = scene;
   for (let k = scene.subjects.length - 1; k >= 0; k--) {
     const subject = scene.subjects[k] as SubjectInfo;
@@ -409,6 +547,7 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
       labels,
       subject.label,
       lumaCoverage,
+      ...lumaBlocks,
       lids(1),
       90,
     );
@@ -426,6 +565,7 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
       chromaLabels,
       subject.label,
       chromaCoverage,
+      ...chromaBlocks,
       lids(0.5),
     );
   }
@@ -433,9 +573,9 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
   const background = scene.subjects.length > 0 ? scene.background : picture;
   const bgMap = backgroundMap(scene, pose);
   const bgLuma = buildGrid(0, 0, dw, dh, STEP, dw, dh, bgMap);
-  drawLayer(bgLuma, background, 0, sw, sh, data, 0, dw, null, null, 0, lumaCoverage);
+  drawBackground(bgLuma, background, 0, sw, sh, data, 0, dw, -1, 0, lumaCoverage, lumaSegments);
   const bgChroma = buildGrid(0, 0, cw, ch, STEP / 2, cw, ch, bgMap);
-  drawLayer(
+  drawBackground(
     bgChroma,
     background,
     sw * sh,
@@ -444,10 +584,10 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
     data,
     dw * dh,
     cw,
-    chroma,
-    null,
-    0,
+    srcChroma,
+    dstChroma,
     chromaCoverage,
+    chromaSegments,
   );
   if (pose.particles) drawParticles(pose.particles, pose.t, out);
 }

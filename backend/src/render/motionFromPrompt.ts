@@ -384,8 +384,19 @@ const VOCABULARY: Readonly<Record<Motion, Vocabulary>> = {
     stems: ["별이", "별빛", "별들", "밤하늘", "반짝", "星", "キラキラ", "きらきら", "輝"],
   },
   hearts: {
-    en: ["heart", "hearts", "love", "loving", "in love", "romantic", "valentine"],
-    stems: ["하트", "사랑", "ハート", "愛", "恋"],
+    en: [
+      "heart",
+      "hearts",
+      "love",
+      "loving",
+      "in love",
+      "romantic",
+      "valentine",
+      "kiss",
+      "kisses",
+      "kissing",
+    ],
+    stems: ["하트", "사랑", "키스", "ハート", "愛", "恋", "キス"],
   },
 };
 

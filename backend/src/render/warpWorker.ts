@@ -19,6 +19,7 @@ function ownCopy(scene: Scene): Scene {
       background: scene.background.slice(),
       labels: scene.labels.slice(),
       chromaLabels: scene.chromaLabels.slice(),
+      blocks: scene.blocks.slice(),
     };
   }
   return local;

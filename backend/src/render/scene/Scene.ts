@@ -1,3 +1,6 @@
+/** The side of a block of `Scene.blocks`, in the picture's pixels. */
+export const BLOCK = 8;
+
 /** One subject found in the picture, in the picture's pixels. */
 export interface SubjectInfo {
   /** Its value in the scene's label plane. */
@@ -35,6 +38,11 @@ export interface Scene {
   labels: Uint8Array;
   /** The same at the chroma planes' size: a subject's where any of the four pixels is. */
   chromaLabels: Uint8Array;
+  /**
+   * The labels by blocks of BLOCK×BLOCK pixels, row by row: a block's label when all of it has
+   * that one, 255 when it holds more than one, so drawing can skip or fast-track whole spans.
+   */
+  blocks: Uint8Array;
   mapWidth: number;
   mapHeight: number;
   mapScale: number;

@@ -2,7 +2,7 @@ import { allocateSource, yuv420Size, type Yuv420Frame } from "../yuv420.ts";
 import { blurMap, chamferDistance } from "./chamferDistance.ts";
 import { fillPlane } from "./fillBackground.ts";
 import { geodesicDistance } from "./geodesicDistance.ts";
-import type { Scene, SubjectInfo } from "./Scene.ts";
+import { BLOCK, type Scene, type SubjectInfo } from "./Scene.ts";
 
 // The analysis runs on a coarse copy: segmentation needs shapes, not detail.
 const MAP_LONG_SIDE = 300;
@@ -177,6 +177,29 @@ function open(mask: Uint8Array, mw: number, mh: number): Uint8Array {
   return opened;
 }
 
+/**
+ * Clears bands that run across the whole picture (a strip of grass, a shelf's edge) above the
+ * bottom: they are ground, and would join everything that stands on them into one subject.
+ */
+function cutBands(mask: Uint8Array, mw: number, mh: number): void {
+  const full = (y: number) => {
+    let count = 0;
+    for (let x = 0; x < mw; x++) count += mask[y * mw + x] as number;
+    return count >= 0.9 * mw;
+  };
+  let y = 0;
+  while (y < mh) {
+    if (!full(y)) {
+      y++;
+      continue;
+    }
+    let end = y;
+    while (end < mh && full(end)) end++;
+    if (end < mh && end - y <= Math.max(4, 0.05 * mh)) mask.fill(0, y * mw, end * mw);
+    y = end;
+  }
+}
+
 /** Gives the thin parts next to a subject (whiskers, a tail) back to it, `steps` samples deep. */
 function regrow(labels: Uint8Array, mask: Uint8Array, mw: number, mh: number, steps: number): void {
   for (let s = 0; s < steps; s++) {
@@ -301,6 +324,7 @@ export function analyseScene(picture: Yuv420Frame): Scene {
   // Thin lines (a horizon drawn in ink, a fence wire) would join everything they touch into
   // one subject: they are cut before the regions are counted and given back afterwards.
   const opened = open(salient, mw, mh);
+  cutBands(opened, mw, mh);
   const ids = new Int32Array(n);
   const all = components(opened, mw, mh, ids);
   const centrality = (c: Component) => {
@@ -385,6 +409,23 @@ export function analyseScene(picture: Yuv420Frame): Scene {
     }
   }
 
+  const blocksWide = Math.ceil(W / BLOCK);
+  const blocks = shared(blocksWide * Math.ceil(H / BLOCK));
+  for (let by = 0; by * BLOCK < H; by++) {
+    for (let bx = 0; bx * BLOCK < W; bx++) {
+      let value = labels[by * BLOCK * W + bx * BLOCK] as number;
+      for (let y = by * BLOCK; y < Math.min(H, (by + 1) * BLOCK) && value !== 255; y++) {
+        for (let x = bx * BLOCK; x < Math.min(W, (bx + 1) * BLOCK); x++) {
+          if (labels[y * W + x] !== value) {
+            value = 255;
+            break;
+          }
+        }
+      }
+      blocks[by * blocksWide + bx] = value;
+    }
+  }
+
   const background = allocateSource(W, H);
   background.set(picture.data.subarray(0, yuv420Size(W, H)));
   if (chosen.length > 0) {
@@ -420,6 +461,7 @@ export function analyseScene(picture: Yuv420Frame): Scene {
     background,
     labels,
     chromaLabels,
+    blocks,
     mapWidth: mw,
     mapHeight: mh,
     mapScale: f,

@@ -164,7 +164,8 @@ const PORTRAIT: EvaluationPicture = {
     <ellipse cx="290" cy="495" rx="20" ry="10" fill="#ff9aa8" opacity="0.6"/><ellipse cx="430" cy="495" rx="20" ry="10" fill="#ff9aa8" opacity="0.6"/>`,
   ),
   parts: {
-    face: { x: 285, y: 395, w: 150, h: 140 },
+    // Cheeks and mouth: the face without the eyes, which blink.
+    face: { x: 270, y: 475, w: 180, h: 75 },
     leftEye: { x: 297, y: 414, w: 36, h: 52 },
     // The outer edge of the hair at the left, strands and the wall beside them.
     hair: { x: 110, y: 540, w: 100, h: 160 },
