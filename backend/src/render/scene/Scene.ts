@@ -52,6 +52,6 @@ export interface Scene {
   plants: Uint8Array;
   /** 0..255: how much a subject's edge (hair, cloth) flows in the wind. */
   rim: Uint8Array;
-  /** Nearest first: the last one is drawn on top. */
+  /** Farthest first (standing highest): the last one is nearest and hides the others. */
   subjects: SubjectInfo[];
 }
