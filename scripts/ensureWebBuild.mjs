@@ -6,13 +6,25 @@ import path from "node:path";
 import process from "node:process";
 import { fileURLToPath } from "node:url";
 
+import { compressWebBuild } from "./compressWebBuild.mjs";
+
 const repoRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const defaultMobileDir = path.join(repoRoot, "mobile");
 
-const sourceDirs = ["config", "platform", "state", "ui", "navigation", "screens", "app", "assets"];
+const sourceDirs = [
+  "config",
+  "platform",
+  "state",
+  "ui",
+  "navigation",
+  "screens",
+  "app",
+  "assets",
+  "public",
+];
 // The app bundles the protocol's example catalogue.
 const sharedDirs = ["../protocol/src"];
-const sourceFiles = ["index.ts", "app.config.ts", "package.json"];
+const sourceFiles = ["index.ts", "app.config.ts", "app.json", "package.json"];
 // Tests never reach the bundle, so editing one should not cost a rebuild.
 const testFile = /\.test\.[cm]?[jt]sx?$/;
 
@@ -97,6 +109,7 @@ export async function ensureWebBuild(mobileDir = defaultMobileDir) {
   if (!(await isWebBuildStale(mobileDir))) return false;
   console.log(`Exporting the web build to ${path.join(mobileDir, "dist")} …`);
   await exportWebBuild(mobileDir);
+  await compressWebBuild(path.join(mobileDir, "dist"));
   return true;
 }
 

@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 
 import Fastify, { type FastifyInstance } from "fastify";
 
@@ -13,6 +14,8 @@ const bundle = "console.log('bundle');";
 const POLICY = "default-src 'self'; frame-ancestors 'none'";
 // What a browser sends when it opens a page.
 const PAGE = { accept: "text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8" };
+const bundlePath = "_expo/static/js/web/index-0123abcd.js";
+const immutable = "public, max-age=31536000, immutable";
 
 let root: string;
 let app: FastifyInstance;
@@ -22,7 +25,17 @@ before(async () => {
   const web = path.join(root, "dist");
   await mkdir(path.join(web, "_expo/static/js/web"), { recursive: true });
   await writeFile(path.join(web, "index.html"), indexHtml);
-  await writeFile(path.join(web, "_expo/static/js/web/index-0123abcd.js"), bundle);
+  await writeFile(path.join(web, bundlePath), bundle);
+  // The export step's copies; the manifest has only a gzip one.
+  for (const [file, content] of [
+    ["index.html", indexHtml],
+    [bundlePath, bundle],
+  ]) {
+    await writeFile(path.join(web, `${file}.br`), brotliCompressSync(content));
+    await writeFile(path.join(web, `${file}.gz`), gzipSync(content));
+  }
+  await writeFile(path.join(web, "manifest.webmanifest"), '{"name":"app"}');
+  await writeFile(path.join(web, "manifest.webmanifest.gz"), gzipSync('{"name":"app"}'));
   await writeFile(path.join(web, "favicon.ico"), "icon");
   await writeFile(path.join(web, ".env"), "SECRET=1");
   // A neighbour of the build folder whose name starts like it: must stay out of reach.
@@ -49,9 +62,9 @@ describe("the web build", () => {
       { url: "/Home/Asset?x=1", body: indexHtml, cache: "no-cache", type: /^text\/html/ },
       { url: "/Create", body: indexHtml, cache: "no-cache", type: /^text\/html/ },
       {
-        url: "/_expo/static/js/web/index-0123abcd.js",
+        url: `/${bundlePath}`,
         body: bundle,
-        cache: "public, max-age=31536000, immutable",
+        cache: immutable,
         type: /javascript/,
       },
       { url: "/favicon.ico", body: "icon", cache: "no-cache", type: /icon/ },
@@ -110,7 +123,7 @@ describe("the web build", () => {
 
     const range = await app.inject({
       method: "GET",
-      url: "/_expo/static/js/web/index-0123abcd.js",
+      url: `/${bundlePath}`,
       headers: { range: "bytes=0-6" },
     });
     assert.equal(range.statusCode, 206);
@@ -118,6 +131,109 @@ describe("the web build", () => {
 
     const post = await app.inject({ method: "POST", url: "/Home", headers: PAGE, payload: {} });
     assert.equal(post.statusCode, 404);
+  });
+});
+
+describe("compressed answers", () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (body) => body,
+  };
+
+  test("picks the copy that Accept-Encoding allows, with the original's type and caching", async () => {
+    const pages = [
+      { url: "/", body: indexHtml, type: /^text\/html/, cache: "no-cache" },
+      { url: "/Create", body: indexHtml, type: /^text\/html/, cache: "no-cache" },
+      { url: `/${bundlePath}`, body: bundle, type: /javascript/, cache: immutable },
+    ];
+    const cases = [
+      { accept: undefined, encoding: "identity" },
+      { accept: "", encoding: "identity" },
+      { accept: "identity", encoding: "identity" },
+      { accept: "gzip", encoding: "gzip" },
+      { accept: "br", encoding: "br" },
+      { accept: "gzip, deflate, br, zstd", encoding: "br" },
+      { accept: "GZIP, BR", encoding: "br" },
+      { accept: "br;q=0, gzip", encoding: "gzip" },
+      { accept: "br;q=0.2, gzip;q=0.9", encoding: "gzip" },
+      { accept: "gzip;q=0, br;q=0", encoding: "identity" },
+      { accept: "*", encoding: "gzip" },
+      { accept: "deflate", encoding: "identity" },
+      { accept: "zstd", encoding: "identity" },
+    ];
+    for (const page of pages) {
+      for (const { accept, encoding } of cases) {
+        const headers = accept === undefined ? PAGE : { ...PAGE, "accept-encoding": accept };
+        const what = `${page.url} with ${accept ?? "no Accept-Encoding"}`;
+        const response = await app.inject({ method: "GET", url: page.url, headers });
+        assert.equal(response.statusCode, 200, what);
+        assert.equal(
+          response.headers["content-encoding"],
+          encoding === "identity" ? undefined : encoding,
+          what,
+        );
+        assert.equal(decode[encoding](response.rawPayload).toString(), page.body, what);
+        assert.equal(Number(response.headers["content-length"]), response.rawPayload.length, what);
+        assert.match(String(response.headers["content-type"]), page.type, what);
+        assert.equal(response.headers["cache-control"], page.cache, what);
+        assert.match(String(response.headers.vary), /accept-encoding/i, what);
+      }
+    }
+  });
+
+  test("falls back per file to the encodings it has", async () => {
+    const cases = [
+      { accept: "br, gzip", encoding: "gzip" },
+      { accept: "br", encoding: undefined },
+    ];
+    for (const { accept, encoding } of cases) {
+      const response = await app.inject({
+        method: "GET",
+        url: "/manifest.webmanifest",
+        headers: { "accept-encoding": accept },
+      });
+      assert.equal(response.statusCode, 200, accept);
+      assert.equal(response.headers["content-encoding"], encoding, accept);
+      assert.equal(response.headers["cache-control"], "no-cache", accept);
+    }
+  });
+
+  test("HEAD, ranges and revalidation stay true to the chosen copy", async () => {
+    const url = `/${bundlePath}`;
+    const br = { "accept-encoding": "br" };
+    const full = await app.inject({ method: "GET", url, headers: br });
+    const head = await app.inject({ method: "HEAD", url, headers: br });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.body, "");
+    assert.equal(head.headers["content-encoding"], "br");
+    assert.equal(head.headers["content-length"], full.headers["content-length"]);
+
+    // A range counts bytes of the encoded copy, as HTTP has it.
+    const range = await app.inject({ method: "GET", url, headers: { ...br, range: "bytes=0-3" } });
+    assert.equal(range.statusCode, 206);
+    assert.equal(range.headers["content-encoding"], "br");
+    assert.deepEqual(range.rawPayload, full.rawPayload.subarray(0, 4));
+    assert.equal(range.headers["content-range"], `bytes 0-3/${full.rawPayload.length}`);
+
+    // Each copy has its own validator, so a cache never mixes them up.
+    const plain = await app.inject({ method: "GET", url });
+    assert.notEqual(plain.headers.etag, full.headers.etag);
+    const again = await app.inject({
+      method: "GET",
+      url,
+      headers: { ...br, "if-none-match": String(full.headers.etag) },
+    });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.body, "");
+    const index = await app.inject({ method: "GET", url: "/", headers: br });
+    const indexAgain = await app.inject({
+      method: "GET",
+      url: "/",
+      headers: { ...br, "if-none-match": String(index.headers.etag) },
+    });
+    assert.equal(indexAgain.statusCode, 304);
+    assert.equal(indexAgain.headers["cache-control"], "no-cache");
   });
 });
 

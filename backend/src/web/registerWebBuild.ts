@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 // Paths that belong to the servers: an unknown one there is a real 404, never the app's page.
 const serverPaths = /^\/(api|media|examples|frames)(\/|$)/;
-// The bundler puts a content hash into every file name below these folders.
-const hashedPaths = /^\/(_expo\/static|assets)\//;
+// The bundler, and the font script for fonts/, put a content hash into every file name below
+// these folders.
+const hashedPaths = /^\/(_expo\/static|assets|fonts)\//;
 const hasExtension = /\.[^/]+$/;
 
 // A file without a content hash in its name (index.html names the current bundle) may change
@@ -39,6 +40,8 @@ async function isFile(file: string): Promise<boolean> {
  * so that the app's own navigation can take them; a missing file (a name with an extension)
  * stays a 404.
  * Every answer carries `policy` as its content security policy and may not be framed.
+ * A brotli or gzip copy written at export time (`x.br`, `x.gz`) is sent instead of `x` to a
+ * browser that accepts it.
  * Returns false, registering nothing, when the build is missing.
  */
 export async function registerWebBuild(
@@ -50,7 +53,7 @@ export async function registerWebBuild(
   if (!(await isFile(path.join(root, "index.html")))) return false;
 
   await app.register(async (web) => {
-    await web.register(fastifyStatic, { root, serve: false, index: false });
+    await web.register(fastifyStatic, { root, serve: false, index: false, preCompressed: true });
     web.addHook("onSend", async (_request, reply) => {
       reply.header("content-security-policy", policy).header("x-frame-options", "DENY");
     });
