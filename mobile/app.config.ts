@@ -163,6 +163,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: "metro",
       output: "single",
       favicon: "./assets/mirelo-app-icon.png",
+      // The page's colour before the app draws; public/manifest.webmanifest has it too.
+      themeColor: SPLASH_BACKGROUND,
       splash: {
         image: "./assets/mirelo-splash.png",
         resizeMode: "cover",

@@ -1,10 +1,7 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside each compressible file of the web build, so
 // that the server answers compressed without compressing on every request.
-// Runs on its own too: `node scripts/compressWebBuild.mjs [dist folder]`.
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
-import process from "node:process";
-import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
 
@@ -67,20 +64,4 @@ export async function compressWebBuild(distDir) {
       }),
   );
   return totals;
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const repoRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-  const distDir = path.resolve(process.argv[2] ?? path.join(repoRoot, "mobile", "dist"));
-  compressWebBuild(distDir)
-    .then(({ files, bytes, brBytes, gzBytes }) => {
-      const kb = (/** @type {number} */ n) => `${Math.round(n / 1024)} KB`;
-      console.log(
-        `Compressed ${files} files of ${kb(bytes)}: ${kb(brBytes)} brotli, ${kb(gzBytes)} gzip`,
-      );
-    })
-    .catch((error) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exitCode = 1;
-    });
 }

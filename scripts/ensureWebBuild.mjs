@@ -6,7 +6,7 @@ import path from "node:path";
 import process from "node:process";
 import { fileURLToPath } from "node:url";
 
-import { compressWebBuild } from "./compressWebBuild.mjs";
+import { finishWebBuild } from "./finishWebBuild.mjs";
 
 const repoRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const defaultMobileDir = path.join(repoRoot, "mobile");
@@ -109,7 +109,7 @@ export async function ensureWebBuild(mobileDir = defaultMobileDir) {
   if (!(await isWebBuildStale(mobileDir))) return false;
   console.log(`Exporting the web build to ${path.join(mobileDir, "dist")} …`);
   await exportWebBuild(mobileDir);
-  await compressWebBuild(path.join(mobileDir, "dist"));
+  await finishWebBuild(path.join(mobileDir, "dist"));
   return true;
 }
 

@@ -1,13 +1,11 @@
-import { useFonts } from "expo-font";
 import * as SplashScreen from "expo-splash-screen";
 import { useEffect, useRef, useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import pretendardRegular from "../assets/fonts/Pretendard-Regular.ttf";
-import pretendardSemiBold from "../assets/fonts/Pretendard-SemiBold.ttf";
 import splashPicture from "../assets/mirelo-splash.png";
 import { initAdMob, setAdColumnWidth, setAdTexts } from "../platform/ads";
+import { useAppFonts } from "../platform/fonts";
 import layout from "../platform/layout";
 import { useLangStore } from "../state/useLangStore";
 import { AppColumn } from "../ui/AppColumn";
@@ -25,15 +23,9 @@ const SPLASH_HOLD_MS = 2000;
 void SplashScreen.preventAutoHideAsync();
 SplashScreen.setOptions({ fade: true, duration: 250 });
 
-const FONTS = {
-  Pretendard: pretendardRegular,
-  // The semi-bold cut stands for every bold text.
-  PretendardBold: pretendardSemiBold,
-};
-
 /** The root: the splash, then the update dialog or the app's navigation. */
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const [fontsLoaded, fontError] = useAppFonts(useLangStore((s) => s.locale));
   // A face that fails to load must not hold the splash; the text falls back to the system font.
   const fontsSettled = fontsLoaded || fontError !== null;
   const [update, setUpdate] = useState(false);

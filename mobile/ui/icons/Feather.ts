@@ -1,6 +1,5 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
-import font from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf";
-
+import { iconFonts } from "../../platform/fonts";
 import { decorative } from "./decorative";
 
 // The family's complete glyph map would ship with the web bundle; list only what the screens show.
@@ -14,4 +13,4 @@ const glyphMap = {
 };
 
 /** Feather with only the glyphs the app shows. */
-export const Feather = decorative(createIconSet(glyphMap, "feather", font));
+export const Feather = decorative(createIconSet(glyphMap, "feather", iconFonts["feather"]));

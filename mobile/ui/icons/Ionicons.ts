@@ -1,6 +1,5 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
-import font from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf";
-
+import { iconFonts } from "../../platform/fonts";
 import { decorative } from "./decorative";
 
 // The family's complete glyph map would ship with the web bundle; list only what the screens show.
@@ -18,4 +17,4 @@ const glyphMap = {
 };
 
 /** Ionicons with only the glyphs the app shows. */
-export const Ionicons = decorative(createIconSet(glyphMap, "ionicons", font));
+export const Ionicons = decorative(createIconSet(glyphMap, "ionicons", iconFonts["ionicons"]));

@@ -1,6 +1,5 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
-import font from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf";
-
+import { iconFonts } from "../../platform/fonts";
 import { decorative } from "./decorative";
 
 // The family's complete glyph map would ship with the web bundle; list only what the screens show.
@@ -12,5 +11,5 @@ const glyphMap = {
 
 /** Material Design Icons with only the glyphs the app shows. */
 export const MaterialCommunityIcons = decorative(
-  createIconSet(glyphMap, "material-community", font),
+  createIconSet(glyphMap, "material-community", iconFonts["material-community"]),
 );

@@ -1,6 +1,5 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
-import font from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf";
-
+import { iconFonts } from "../../platform/fonts";
 import { decorative } from "./decorative";
 
 // The family's complete glyph map would ship with the web bundle; list only what the screens show.
@@ -11,4 +10,4 @@ const glyphMap = {
 };
 
 /** Material Icons with only the glyphs the app shows. */
-export const MaterialIcons = decorative(createIconSet(glyphMap, "material", font));
+export const MaterialIcons = decorative(createIconSet(glyphMap, "material", iconFonts["material"]));
