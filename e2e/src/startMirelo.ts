@@ -35,12 +35,16 @@ function freePort(): Promise<number> {
 }
 
 /**
- * Runs `mirelo serve` as a child process on a free port with a fresh data folder. It uses
- * SQLite there unless `env` names a DATABASE_URL, so a CI's shared database stays untouched.
+ * Runs `mirelo serve` as a child process on a free port (or `port`, say to bring a stopped
+ * server back) with a fresh data folder. It uses SQLite there unless `env` names a
+ * DATABASE_URL, so a CI's shared database stays untouched.
  */
-export async function startMirelo(env: Record<string, string> = {}): Promise<RunningMirelo> {
+export async function startMirelo(
+  env: Record<string, string> = {},
+  { port: chosenPort }: { port?: number } = {},
+): Promise<RunningMirelo> {
   await ensureWebBuild();
-  const port = await freePort();
+  const port = chosenPort ?? (await freePort());
   const dataDir = await mkdtemp(path.join(tmpdir(), "mirelo-e2e-"));
   const url = `http://127.0.0.1:${port}`;
   const { DATABASE_URL: _shared, ...inherited } = process.env;

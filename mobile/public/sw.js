@@ -42,6 +42,7 @@ self.addEventListener("fetch", (event) => {
   if (url.origin !== self.location.origin || SERVER.test(url.pathname)) return;
   if (request.mode === "navigate") event.respondWith(openPage(event));
   else if (HASHED.test(url.pathname)) event.respondWith(fromCacheFirst(event));
+  else event.respondWith(fromNetworkFirst(request));
 });
 
 // The network first, so that a new build shows at once; the offline page when it fails.
@@ -53,6 +54,18 @@ async function openPage(event) {
     // the server cannot be reached
   }
   return (await caches.match("/offline.html")) ?? Response.error();
+}
+
+// Unhashed files (the manifest, its icons) may change under their name: the cached copy only
+// stands in while the server cannot be reached.
+async function fromNetworkFirst(request) {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const cached = await caches.match(request);
+    if (cached) return cached;
+    throw error;
+  }
 }
 
 // A hashed file once fetched is kept, so that the faces a user's texts needed come from here too.
