@@ -110,6 +110,14 @@ async function loadOnce(
     () => (window as unknown as { __splashAt?: number }).__splashAt ?? Number.NaN,
   );
   const sample = { ms: Number(await at.jsonValue()), splashMs, bytes: relay.bytes() };
+  // A repeat visit comes once the page's service worker, if it has one, is active.
+  await page.evaluate(async () => {
+    if (!(await navigator.serviceWorker.getRegistration())) return;
+    await Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise((resolve) => setTimeout(resolve, 30_000)),
+    ]);
+  });
   await page.close();
   return sample;
 }
@@ -132,14 +140,7 @@ async function measure(browser: Browser, variant: string, relay: CountingRelay):
       for (const serviceWorkers of ["allow", "block"] as const) {
         const context = await newContext(browser, serviceWorkers);
         const first = await loadOnce(context, relay, network);
-        if (serviceWorkers === "allow") {
-          cold.push(first);
-          // The worker installs after the first load; a repeat visit comes once it is active.
-          const page = await context.newPage();
-          await page.goto(`${relay.url}/offline.html`);
-          await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-          await page.close();
-        }
+        if (serviceWorkers === "allow") cold.push(first);
         const again = await loadOnce(context, relay, network);
         (serviceWorkers === "allow" ? warmWithWorker : warmHttpCacheOnly).push(again);
         await context.close();
@@ -186,48 +187,48 @@ async function serveVariant(webDir: string) {
   };
 }
 
-async function main() {
-  // startMirelo brings the export up to date; the first start does so before the copy below.
-  const exported = await serveVariant(distDir);
-  const uncompressedDir = await copyWithoutCompressedCopies(distDir);
-  const variants: [string, string][] = [["uncompressed", uncompressedDir]];
-  const beforeDir = process.env.MIRELO_BENCH_BEFORE_DIR;
-  if (beforeDir) {
-    if (!(await readdir(beforeDir)).includes("index.html")) {
-      throw new Error(`MIRELO_BENCH_BEFORE_DIR has no index.html: ${beforeDir}`);
-    }
-    variants.push(["before (MIRELO_BENCH_BEFORE_DIR)", path.resolve(beforeDir)]);
-  }
-
-  const browser = await launchBrowser();
-  const rows: Row[] = [];
-  try {
-    rows.push(...(await measure(browser, "as exported", exported.relay)));
-    await exported.stop();
-    for (const [variant, dir] of variants) {
-      const served = await serveVariant(dir);
-      try {
-        rows.push(...(await measure(browser, variant, served.relay)));
-      } finally {
-        await served.stop();
-      }
-    }
-  } finally {
-    await browser.close();
-    await rm(uncompressedDir, { recursive: true, force: true });
-  }
-
-  console.log(
-    `\nFirst screen of the web app (median of ${RUNS}; target at 4 Mbit/s: ≤ 4 s cold, ≤ 2.5 s warm)`,
-  );
-  console.log("| variant | network | visit | splash shows | first screen | bytes |");
-  console.log("|---|---|---|---:|---:|---:|");
+function printRows(rows: Row[]) {
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   for (const row of rows) {
     const kb = `${(row.bytes / 1024).toFixed(0)} KB`;
     console.log(
       `| ${row.variant} | ${row.network} | ${row.visit} | ${seconds(row.splashMs)} | ${seconds(row.ms)} | ${kb} |`,
     );
+  }
+}
+
+async function main() {
+  const variants: [string, string][] = [["as exported", distDir]];
+  const beforeDir = process.env.MIRELO_BENCH_BEFORE_DIR;
+  if (beforeDir && !(await readdir(beforeDir)).includes("index.html")) {
+    throw new Error(`MIRELO_BENCH_BEFORE_DIR has no index.html: ${beforeDir}`);
+  }
+  // The first start brings the export up to date, so the copy is made after it.
+  let uncompressedDir: string | undefined;
+  const browser = await launchBrowser();
+  console.log(
+    `First screen of the web app (median of ${RUNS}; target at 4 Mbit/s: ≤ 4 s cold, ≤ 2.5 s warm)`,
+  );
+  console.log("| variant | network | visit | splash shows | first screen | bytes |");
+  console.log("|---|---|---|---:|---:|---:|");
+  try {
+    for (let i = 0; i < variants.length; i++) {
+      const [variant, dir] = variants[i] ?? ["", ""];
+      const served = await serveVariant(dir);
+      try {
+        printRows(await measure(browser, variant, served.relay));
+      } finally {
+        await served.stop();
+      }
+      if (i === 0) {
+        uncompressedDir = await copyWithoutCompressedCopies(distDir);
+        variants.push(["uncompressed", uncompressedDir]);
+        if (beforeDir) variants.push(["before (MIRELO_BENCH_BEFORE_DIR)", path.resolve(beforeDir)]);
+      }
+    }
+  } finally {
+    await browser.close();
+    if (uncompressedDir) await rm(uncompressedDir, { recursive: true, force: true });
   }
 }
 
