@@ -27,13 +27,13 @@ const moduleFile = join(mobile, "platform", "fonts", "webFontFiles.ts");
 const NOTO_PACKAGE = "@expo-google-fonts/noto-sans-jp@0.4.3";
 
 // Where the texts the app draws come from: its sources (catalogue, fixed labels), the pages
-// around it, and the example prompts the server hands out.
+// around it, and the example catalogue (names and prompts) that Explore shows.
 const textSources = [
   ...["app", "config", "navigation", "platform", "screens", "state", "ui"].map((d) =>
     join(mobile, d),
   ),
   join(mobile, "public"),
-  join(repoRoot, "backend", "src", "examples"),
+  join(repoRoot, "protocol", "src"),
 ];
 const testFile = /\.test\.[cm]?[jt]sx?$/;
 
@@ -332,7 +332,7 @@ const iconFiles = {
 const iconUrls = {};
 for (const file of readdirSync(iconDir).filter((f) => /^[A-Z]\w+\.ts$/.test(f))) {
   const source = readFileSync(join(iconDir, file), "utf8");
-  const familyName = /createIconSet\(glyphMap, "([^"]+)"/.exec(source)?.[1];
+  const familyName = /createIconSet\(\s*glyphMap,\s*"([^"]+)"/.exec(source)?.[1];
   if (!familyName) continue;
   if (!(familyName in iconFiles))
     throw new Error(`no font file known for the icon family ${familyName}`);

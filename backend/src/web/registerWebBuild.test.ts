@@ -30,7 +30,7 @@ before(async () => {
   for (const [file, content] of [
     ["index.html", indexHtml],
     [bundlePath, bundle],
-  ]) {
+  ] as const) {
     await writeFile(path.join(web, `${file}.br`), brotliCompressSync(content));
     await writeFile(path.join(web, `${file}.gz`), gzipSync(content));
   }
@@ -135,7 +135,7 @@ describe("the web build", () => {
 });
 
 describe("compressed answers", () => {
-  const decode: Record<string, (body: Buffer) => Buffer> = {
+  const decode: Record<"br" | "gzip" | "identity", (body: Buffer) => Buffer> = {
     br: brotliDecompressSync,
     gzip: gunzipSync,
     identity: (body) => body,
@@ -161,7 +161,7 @@ describe("compressed answers", () => {
       { accept: "*", encoding: "gzip" },
       { accept: "deflate", encoding: "identity" },
       { accept: "zstd", encoding: "identity" },
-    ];
+    ] as const;
     for (const page of pages) {
       for (const { accept, encoding } of cases) {
         const headers = accept === undefined ? PAGE : { ...PAGE, "accept-encoding": accept };

@@ -23,7 +23,6 @@ const impl = {
     "material-community": materialCommunityFont,
     material: materialFont,
   },
-};
+} satisfies FontsPlatform;
 
 export const { useAppFonts, iconFonts } = impl;
-export default impl satisfies FontsPlatform;

@@ -73,6 +73,7 @@ describe("the browser's app fonts", () => {
 
   test("icon sets load the subset files", () => {
     expect(iconFonts).toBe(iconFontUrls);
-    for (const url of Object.values(iconFonts)) expect(url).toMatch(/^\/fonts\/\w+\.[0-9a-f]+\.woff2$/);
+    for (const url of Object.values(iconFonts))
+      expect(url).toMatch(/^\/fonts\/\w+\.[0-9a-f]+\.woff2$/);
   });
 });

@@ -32,7 +32,7 @@ function withDeadline(work: Promise<void>): Promise<void> {
   });
 }
 
-function useAppFonts(locale: string): FontsState {
+function useWebFonts(locale: string): FontsState {
   const [state, setState] = useState<FontsState>([false, null]);
   useEffect(() => {
     let current = true;
@@ -48,8 +48,6 @@ function useAppFonts(locale: string): FontsState {
   return state;
 }
 
-const impl = { useAppFonts, iconFonts: iconFontUrls };
+const impl = { useAppFonts: useWebFonts, iconFonts: iconFontUrls } satisfies FontsPlatform;
 
-export const { iconFonts } = impl;
-export { useAppFonts };
-export default impl satisfies FontsPlatform;
+export const { useAppFonts, iconFonts } = impl;
