@@ -260,14 +260,13 @@ const core = [...new Set([...CORE_ALWAYS, ...[...app].filter((cp) => cp >= 0x80)
   .filter((cp) => !isKanji(cp))
   .sort((a, b) => a - b);
 const appKanji = [...app].filter(isKanji).sort((a, b) => a - b);
-const inCore = new Set(core);
-const ksHangul = legacyCodePoints("euc-kr", 0xb0, 0xc8).filter(
-  (cp) => isHangul(cp) && !inCore.has(cp),
-);
+// The faces fetched on demand do not depend on the app's texts, so a new text changes only the
+// core and the app's kanji, and a browser keeps what it has cached of the rest.
+const ksHangul = legacyCodePoints("euc-kr", 0xb0, 0xc8).filter(isHangul);
 const ksSet = new Set(ksHangul);
-const otherHangul = range(...HANGUL).filter((cp) => !inCore.has(cp) && !ksSet.has(cp));
+const otherHangul = range(...HANGUL).filter((cp) => !ksSet.has(cp));
 const jisKanji = legacyCodePoints("euc-jp", 0xb0, 0xcf)
-  .filter((cp) => isKanji(cp) && !appKanji.includes(cp))
+  .filter(isKanji)
   .sort((a, b) => a - b);
 
 rmSync(outDir, { recursive: true, force: true });
