@@ -8,7 +8,7 @@ import path from "node:path";
 // three languages, the offline page. Faces fetched only for users' texts, videos and the
 // export's extras are left to be fetched when needed.
 const inShell =
-  /^(offline\.html|favicon\.ico|manifest\.webmanifest|icons\/.*|_expo\/static\/.*\.(js|css)|assets\/.*\.(png|jpg|jpeg|webp|gif)|fonts\/.*-(core|appkanji)\.[0-9a-f]+\.woff2|fonts\/(Feather|Ionicons|MaterialCommunityIcons|MaterialIcons)\.[0-9a-f]+\.woff2)$/;
+  /^(offline\.(html|js)|favicon\.ico|manifest\.webmanifest|icons\/.*|_expo\/static\/.*\.(js|css)|assets\/.*\.(png|jpg|jpeg|webp|gif)|fonts\/.*-(core|appkanji)\.[0-9a-f]+\.woff2|fonts\/(Feather|Ionicons|MaterialCommunityIcons|MaterialIcons)\.[0-9a-f]+\.woff2)$/;
 const versionLine = /^const VERSION = .*;$/m;
 const shellLine = /^const SHELL = .*;$/m;
 

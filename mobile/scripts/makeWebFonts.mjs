@@ -81,7 +81,7 @@ function filesBelow(dir) {
     return [];
   }
   return entries
-    .filter((e) => e.isFile() && /\.(tsx?|html)$/.test(e.name) && !testFile.test(e.name))
+    .filter((e) => e.isFile() && /\.(tsx?|html|js)$/.test(e.name) && !testFile.test(e.name))
     .map((e) => join(e.parentPath, e.name))
     .filter((file) => file !== moduleFile);
 }
