@@ -279,6 +279,7 @@ export function AssetScreen() {
             canPullToRefresh ? null : (
               <RefreshButton
                 label={t("A11y.Refresh")}
+                busyLabel={t("A11y.Loading")}
                 refreshing={refreshing}
                 onRefresh={() => void onRefresh()}
                 scale={scale}

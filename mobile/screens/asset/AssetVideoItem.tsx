@@ -104,7 +104,12 @@ function AssetVideoItemPage({
             />
           )}
           {localUri === "" && durationMs === null && (
-            <ActivityIndicator size="large" color="white" style={styles.spinner} />
+            <ActivityIndicator
+              aria-label={t("A11y.Loading")}
+              size="large"
+              color="white"
+              style={styles.spinner}
+            />
           )}
         </View>
       ) : (

@@ -52,7 +52,7 @@ export function ModalLogout({ visible, onClose, onLogout, onDeleteAccount }: Pro
   return (
     <DialogFrame
       visible={visible}
-      label={t("Home.Settings")}
+      label={t("Home.Profile")}
       onRequestClose={onClose}
       cardStyle={[styles.card, { backgroundColor: palette.card }]}
     >

@@ -6,6 +6,8 @@ import { palette } from "../../ui/theme";
 
 type RefreshButtonProps = {
   label: string;
+  /** Names the spinner that stands in for the button while the list is read. */
+  busyLabel: string;
   refreshing: boolean;
   onRefresh: () => void;
   scale: (n: number) => number;
@@ -13,11 +15,18 @@ type RefreshButtonProps = {
 };
 
 /** The library's refresh where a pull does nothing: a button above the grid, for mouse and touch. */
-export function RefreshButton({ label, refreshing, onRefresh, scale, color }: RefreshButtonProps) {
+export function RefreshButton({
+  label,
+  busyLabel,
+  refreshing,
+  onRefresh,
+  scale,
+  color,
+}: RefreshButtonProps) {
   return (
     <View style={[styles.row, { height: scale(32), paddingHorizontal: scale(16) }]}>
       {refreshing ? (
-        <ActivityIndicator testID="refreshing" color={palette.accent} />
+        <ActivityIndicator testID="refreshing" aria-label={busyLabel} color={palette.accent} />
       ) : (
         <PressOutButton aria-label={label} onPressOut={onRefresh} hitSlop={scale(8)}>
           <Feather name="refresh-cw" size={scale(18)} color={color} />

@@ -142,7 +142,12 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
               {imgUrl === "" ? (
                 <PictureHint dark={dark} />
               ) : loading ? (
-                <ActivityIndicator testID="frames-loading" size="large" color={palette.accent} />
+                <ActivityIndicator
+                  testID="frames-loading"
+                  aria-label={t("A11y.Loading")}
+                  size="large"
+                  color={palette.accent}
+                />
               ) : (
                 frame !== undefined && (
                   <Image

@@ -102,6 +102,7 @@ export const en = {
     Fit: "Fit",
     StartFrame: "Start frame",
     Refresh: "Refresh",
+    Loading: "Loading",
   },
   LocalSignIn: {
     Title: "Choose an account",

@@ -100,6 +100,7 @@ export const ja: LocalTranslations = {
     Fit: "画面に合わせる",
     StartFrame: "開始フレーム",
     Refresh: "更新",
+    Loading: "読み込み中",
   },
   LocalSignIn: {
     Title: "アカウントを選択",

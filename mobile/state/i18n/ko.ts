@@ -101,6 +101,7 @@ export const ko: LocalTranslations = {
     Fit: "화면에 맞추기",
     StartFrame: "시작 프레임",
     Refresh: "새로고침",
+    Loading: "불러오는 중",
   },
   LocalSignIn: {
     Title: "계정 선택",
