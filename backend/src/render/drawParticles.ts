@@ -28,7 +28,7 @@ const LOOKS: Readonly<Record<ParticleKind, Look>> = {
   snow: { ...yuv(255, 255, 255), size: 0.007, fall: 0.1, opacity: 0.9 },
   rain: { ...yuv(200, 215, 235), size: 0.03, fall: 1.3, opacity: 0.55 },
   stars: { ...yuv(255, 246, 200), size: 0.006, fall: 0, opacity: 1 },
-  hearts: { ...yuv(255, 92, 138), size: 0.022, fall: -0.09, opacity: 0.9 },
+  hearts: { ...yuv(255, 92, 138), size: 0.04, fall: -0.09, opacity: 0.9 },
 };
 
 /**
@@ -49,12 +49,18 @@ function coverage(kind: ParticleKind, dx: number, dy: number, soft: number): num
       return Math.min(1, Math.max(0, (0.06 - Math.hypot(dx, along)) / soft));
     }
     case "hearts": {
-      // The heart curve (x² + y² − 1)³ − x²y³ ≤ 0, y upwards, scaled to fit the unit disc.
-      const x = dx * 1.25;
-      const y = -dy * 1.25 + 0.15;
-      const q = x * x + y * y - 1;
-      const f = q * q * q - x * x * y * y * y;
-      return Math.min(1, Math.max(0, -f / (soft * 2)));
+      // The heart curve (x² + y² − 1)³ − x²y³ ≤ 0, y upwards, sampled 3×3 within the pixel: its
+      // point and its cleft are too sharp for a soft edge from the curve's value.
+      let inside = 0;
+      for (let sy = -1; sy <= 1; sy++) {
+        for (let sx = -1; sx <= 1; sx++) {
+          const x = (dx + (sx * soft) / 3) * 1.15;
+          const y = -(dy + (sy * soft) / 3) * 1.15 + 0.1;
+          const q = x * x + y * y - 1;
+          if (q * q * q - x * x * y * y * y <= 0) inside++;
+        }
+      }
+      return inside / 9;
     }
   }
 }

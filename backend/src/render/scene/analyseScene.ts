@@ -658,20 +658,23 @@ function findEyes(
   return best.map((c) => {
     const bw = c.x1 - c.x0 + 1;
     const bh = c.y1 - c.y0 + 1;
+    // The dark spot may be only the pupil: the box reaches over the white and the lashes too.
     const eye = {
-      x0: x0 + c.x0 - Math.round(0.25 * bw),
-      y0: y0 + c.y0 - Math.round(0.1 * bh),
-      x1: x0 + c.x1 + 1 + Math.round(0.25 * bw),
-      y1: y0 + c.y1 + 1 + Math.round(0.1 * bh),
+      x0: Math.max(0, x0 + c.x0 - Math.round(0.6 * bw)),
+      y0: Math.max(0, y0 + c.y0 - Math.round(0.45 * bh)),
+      x1: Math.min(W, x0 + c.x1 + 1 + Math.round(0.6 * bw)),
+      y1: y0 + c.y1 + 1 + Math.round(0.3 * bh),
     };
-    // The lid's colour: the brightest row just above the eye (skin, not a brow).
-    let skinY = Math.max(0, eye.y0 - 2);
-    let brightest = -1;
-    for (let y = eye.y0 - 2; y >= Math.max(0, eye.y0 - Math.round(0.8 * bh)); y--) {
+    // The lid's colour: the row just above the eye closest to the skin's brightness (not a
+    // brow, not the white of the eye).
+    let skinY = Math.max(0, eye.y0 - 1);
+    let nearest = Infinity;
+    for (let y = eye.y0 - 1; y >= Math.max(0, eye.y0 - Math.round(1.2 * bh)); y--) {
       let sum = 0;
       for (let x = eye.x0; x < eye.x1; x++) sum += luma[y * W + x] as number;
-      if (sum > brightest) {
-        brightest = sum;
+      const off = Math.abs(sum / (eye.x1 - eye.x0) - bright);
+      if (off < nearest) {
+        nearest = off;
         skinY = y;
       }
     }
