@@ -185,6 +185,19 @@ function drifts(video: DecodedVideo): Verdict {
   };
 }
 
+/** The sea ripples (moves back and forth) while the sky above it only drifts. */
+function ripples(video: DecodedVideo): Verdict {
+  const sea = track(video, "sea", "sea");
+  const sky = track(video, "sea", "sky");
+  const flow = Math.hypot(wobble(sea.dx), wobble(sea.dy));
+  const still = Math.hypot(wobble(sky.dx), wobble(sky.dy));
+  return {
+    pass: flow >= 0.5 && flow >= 2 * still,
+    measured: `sea ${px(flow)} back and forth, sky ${px(still)}`,
+    needed: "sea ≥ 0.5 px, twice the sky",
+  };
+}
+
 /** The picture is never still: the last frame differs from the first. */
 function moves(video: DecodedVideo): Verdict {
   const difference = frameDifference(video, 0, video.frames - 1);
@@ -242,6 +255,7 @@ export const EVALUATION_CASES: readonly EvaluationCase[] = [
     prompt: "Clouds drift across the sky",
     check: drifts,
   },
+  { name: "ripples", picture: "sea", prompt: "Ripples on the sea", check: ripples },
   { name: "unknown prompt", picture: "meadow", prompt: "a quiet afternoon", check: moves },
 ];
 
