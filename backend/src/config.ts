@@ -62,6 +62,12 @@ export interface Config {
   rateLimitPerAddress: number;
   rateLimitPerUser: number;
   rateLimitWindowMs: number;
+  /** Frame extractions (ffmpeg processes) that run at once. */
+  framesConcurrency: number;
+  /** Frame requests that may wait for a turn; past it they get 503. */
+  framesQueue: number;
+  /** The most JPEG bytes one video's frames may come to. */
+  framesMaxBytes: number;
 }
 
 export interface FcmConfig {
@@ -330,5 +336,8 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitPerAddress: integer(env, "MIRELO_RATE_LIMIT_ADDRESS", 1200, 0, 1_000_000_000),
     rateLimitPerUser: integer(env, "MIRELO_RATE_LIMIT_USER", 600, 0, 1_000_000_000),
     rateLimitWindowMs: integer(env, "MIRELO_RATE_LIMIT_WINDOW_MS", 60_000, 1000, 86_400_000),
+    framesConcurrency: integer(env, "MIRELO_FRAMES_CONCURRENCY", 4, 1, 256),
+    framesQueue: integer(env, "MIRELO_FRAMES_QUEUE", 32, 0, 100_000),
+    framesMaxBytes: integer(env, "MIRELO_FRAMES_MAX_BYTES", 48 * 1024 * 1024, 1024, 2 ** 30),
   };
 }

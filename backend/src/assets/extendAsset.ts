@@ -6,8 +6,11 @@ import { DomainError } from "../errors.ts";
 import { isSafeName } from "../media/isSafeName.ts";
 import { checkPrompt } from "./checkPrompt.ts";
 import { createJob } from "../jobs/createJob.ts";
-import { extensionModelName, parseHdImage } from "../jobs/jobQuality.ts";
+import { extensionModelName, FPS, parseHdImage } from "../jobs/jobQuality.ts";
 import { lockUserJob } from "../jobs/jobRepository.ts";
+
+/** The longest source video that may be extended. */
+const MAX_EXTEND_MS = 20_000;
 
 /** The request's fields, with the asset's id as a number. */
 export type ExtendFields = Omit<AssetExtendBody, "userid" | "asset_id"> & { asset_id: number };
@@ -36,6 +39,13 @@ export async function extendAsset(
     }
     if (fields.video_url !== source.video_url || fields.img_url !== source.img_url) {
       throw new DomainError("invalid", "img_url and video_url must be the asset's own");
+    }
+    // The app offers Extend only up to this length; chains past it grew without end.
+    if ((source.frame_count * 1000) / FPS > MAX_EXTEND_MS) {
+      throw new DomainError(
+        "invalid",
+        `only videos of at most ${MAX_EXTEND_MS / 1000} s can be extended`,
+      );
     }
     const last = source.frame_count - 1;
     if (!Number.isSafeInteger(fields.frame) || fields.frame < 0 || fields.frame > last) {

@@ -4,12 +4,20 @@ import { splitJpegs } from "./splitJpegs.ts";
 
 /** Every eighth frame: four a second at the videos' 32 fps. */
 const FRAME_STEP = 8;
+/** The most frames the app takes from one video; ffmpeg stops decoding there. */
+const MAX_FRAMES = 480;
 
-/** Every eighth frame of a local video file (frames 0, 8, 16…) as JPEG images. */
+export interface ExtractLimits {
+  /** The most JPEG bytes of one video held at once; past it OutputLimitError is thrown. */
+  maxBytes: number;
+  signal?: AbortSignal;
+}
+
+/** Every eighth frame of a local video file (frames 0, 8, 16…), at most 480, as JPEG images. */
 export async function extractFrames(
   ffmpeg: string,
   videoPath: string,
-  signal?: AbortSignal,
+  limits: ExtractLimits,
 ): Promise<Buffer[]> {
   const output = await readFfmpegOutput(
     ffmpeg,
@@ -20,6 +28,8 @@ export async function extractFrames(
       `select=not(mod(n\\,${FRAME_STEP})),format=yuvj420p`,
       "-fps_mode",
       "passthrough",
+      "-frames:v",
+      String(MAX_FRAMES),
       "-c:v",
       "mjpeg",
       "-q:v",
@@ -28,7 +38,8 @@ export async function extractFrames(
       "image2pipe",
       "pipe:1",
     ],
-    signal,
+    limits.signal,
+    limits.maxBytes,
   );
   return splitJpegs(output);
 }

@@ -44,8 +44,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // An e-mail address names a folder of the asset host and may be up to 254 characters long.
     routerOptions: { maxParamLength: 512 },
     ...serverLimits(config),
-    // Members are checked as sent: "1000" stays a string and is refused where a number is due.
-    ajv: { customOptions: { coerceTypes: false } },
   });
 
   installErrorHandler(app);

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -229,7 +229,15 @@ describe("frame-extraction service", () => {
     const app = Fastify();
     await app.register(framesRoutes, {
       prefix: "/frames",
-      config: { publicUrl: PUBLIC_URL, mediaBaseUrls: [], mediaDir, ffmpeg: FFMPEG },
+      config: {
+        publicUrl: PUBLIC_URL,
+        mediaBaseUrls: [],
+        mediaDir,
+        ffmpeg: FFMPEG,
+        framesConcurrency: 1,
+        framesQueue: 0,
+        framesMaxBytes: 1 << 24,
+      },
     });
     const response = await app.inject({
       method: "POST",
@@ -239,5 +247,96 @@ describe("frame-extraction service", () => {
     await app.close();
     assert.equal(response.statusCode, 200);
     assert.equal((response.json() as { frames: string[] }).frames.length, 10);
+  });
+});
+
+describe("frame-extraction service limits", { timeout: 120_000 }, () => {
+  let dir: string;
+  const servers: RunningFramesServer[] = [];
+
+  /** A service of its own with `env` on top of the defaults, its media in the shared folder. */
+  async function serviceWith(env: Record<string, string>) {
+    const server = await startFramesServer(
+      loadConfig({
+        MIRELO_DATA_DIR: dir,
+        HOST: "127.0.0.1",
+        PORT: "0",
+        MIRELO_PUBLIC_URL: PUBLIC_URL,
+        MIRELO_LOG_LEVEL: "silent",
+        ...env,
+      }),
+    );
+    servers.push(server);
+    return async (body: unknown) => {
+      const response = await fetch(`${server.url}/`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+  }
+  const urlOf = (name: string) => `${PUBLIC_URL}/media/${USER}/${name}`;
+
+  before(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), "mirelo-frames-limits-"));
+    const folder = path.join(dir, "media", USER);
+    await mkdir(folder, { recursive: true });
+    // 130 s at 32 fps: 520 frames at every eighth, more than the app can use.
+    await writeCountingVideo(path.join(folder, "long.mp4"), 130);
+    for (let i = 0; i < 6; i++) {
+      await copyFile(path.join(folder, "long.mp4"), path.join(folder, `copy${i}.mp4`));
+    }
+  });
+  after(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("stops at the 480 frames the app can use", async () => {
+    const post = await serviceWith({});
+    const answer = await post({ videoUrl: urlOf("long.mp4") });
+    assert.equal(answer.status, 200);
+    const frames = answer.body.frames as string[];
+    assert.equal(frames.length, 480);
+    // Still every eighth frame from the start: the second is frame 8.
+    assert.ok(Math.abs((await meanGrey(frames[1] ?? "")) - 1.164 * 16) < 6);
+  });
+
+  it("refuses a video whose frames would take more memory than allowed", async () => {
+    const post = await serviceWith({ MIRELO_FRAMES_MAX_BYTES: "4096" });
+    const answer = await post({ videoUrl: urlOf("long.mp4") });
+    assert.deepEqual(answer, {
+      status: 413,
+      body: { error: "the video's frames are too large to answer" },
+    });
+  });
+
+  it("runs a few extractions at once, queues a few more and turns the rest away", async () => {
+    const post = await serviceWith({ MIRELO_FRAMES_CONCURRENCY: "1", MIRELO_FRAMES_QUEUE: "1" });
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => post({ videoUrl: urlOf(`copy${i}.mp4`) })),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    assert.deepEqual(statuses, [200, 200, 503, 503, 503, 503]);
+    assert.deepEqual(answers.find((answer) => answer.status === 503)?.body, {
+      error: "the frame service is busy with other videos; try again shortly",
+    });
+  });
+
+  it("limits the requests of one address, as the API does", async () => {
+    const post = await serviceWith({ MIRELO_RATE_LIMIT_ADDRESS: "2" });
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await post({ videoUrl: urlOf("nothing.mp4") })).status);
+    assert.deepEqual(statuses, [400, 400, 429]);
+  });
+
+  it("checks members as sent, as the API does: a number is not a text", async () => {
+    const post = await serviceWith({});
+    assert.deepEqual(await post({ videoUrl: 12345 }), {
+      status: 400,
+      body: { error: "body/videoUrl must be string" },
+    });
   });
 });

@@ -2,13 +2,23 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { FramesBody, type FramesAnswer } from "@mirelo/protocol";
 import type { Config } from "../config.ts";
 import { DomainError } from "../errors.ts";
-import { FfmpegExitError } from "../render/runFfmpeg.ts";
+import { FfmpegExitError, OutputLimitError } from "../render/runFfmpeg.ts";
+import { ExtractionQueue } from "../frames/ExtractionQueue.ts";
 import { extractFrames } from "../frames/extractFrames.ts";
 import { FrameCache } from "../frames/FrameCache.ts";
 import { mediaBases, resolveVideoUrl } from "../frames/resolveVideoUrl.ts";
 
 export interface FramesRoutesOptions {
-  config: Pick<Config, "publicUrl" | "mediaBaseUrls" | "mediaDir" | "ffmpeg">;
+  config: Pick<
+    Config,
+    | "publicUrl"
+    | "mediaBaseUrls"
+    | "mediaDir"
+    | "ffmpeg"
+    | "framesConcurrency"
+    | "framesQueue"
+    | "framesMaxBytes"
+  >;
   /** Shared between instances or replaced by tests; by default 64 MB of answers. */
   cache?: FrameCache;
 }
@@ -22,6 +32,8 @@ export const framesRoutes: FastifyPluginAsyncTypebox<FramesRoutesOptions> = asyn
 ) => {
   const { config } = options;
   const cache = options.cache ?? new FrameCache(DEFAULT_CACHE_BYTES);
+  // Each extraction is an ffmpeg process at up to a core: a burst waits its turn.
+  const queue = new ExtractionQueue(config.framesConcurrency, config.framesQueue);
   app.post("/", { schema: { body: FramesBody } }, async (request, reply) => {
     const ownOrigin = `${request.protocol}://${request.host}`;
     const bases = mediaBases(config.publicUrl, ownOrigin, config.mediaBaseUrls);
@@ -29,10 +41,17 @@ export const framesRoutes: FastifyPluginAsyncTypebox<FramesRoutesOptions> = asyn
     const body = await cache.get(video, async () => {
       let frames: Buffer[];
       try {
-        frames = await extractFrames(config.ffmpeg, video.path);
+        frames = await queue.run(() =>
+          extractFrames(config.ffmpeg, video.path, { maxBytes: config.framesMaxBytes }),
+        );
       } catch (error) {
         if (error instanceof FfmpegExitError) {
           throw new DomainError("invalid", "videoUrl is not a readable video", { cause: error });
+        }
+        if (error instanceof OutputLimitError) {
+          throw new DomainError("tooLarge", "the video's frames are too large to answer", {
+            cause: error,
+          });
         }
         throw error;
       }

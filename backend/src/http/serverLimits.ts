@@ -1,8 +1,13 @@
 import type { Config } from "../config.ts";
 
-/** The body limit and time-outs of every server of ours, in the form Fastify takes them. */
+/**
+ * What every server of ours shares, in the form Fastify takes it: the body limit, the
+ * time-outs, and a validator that checks members as sent.
+ */
 export function serverLimits(config: Config) {
   return {
+    // "1000" stays a string and is refused where a number is due.
+    ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,

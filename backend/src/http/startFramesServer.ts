@@ -1,6 +1,8 @@
+import rateLimit from "@fastify/rate-limit";
 import Fastify, { LogController, type FastifyBaseLogger } from "fastify";
 import type { Config } from "../config.ts";
 import { createLogger } from "../createLogger.ts";
+import { createLimiter } from "./createLimiter.ts";
 import { installErrorHandler } from "./installErrorHandler.ts";
 import { installNosniff } from "./installNosniff.ts";
 import { installRequestLog } from "./installRequestLog.ts";
@@ -28,6 +30,15 @@ export async function startFramesServer(config: Config): Promise<RunningFramesSe
   installErrorHandler(app);
   installRequestLog(app);
   installNosniff(app);
+  // The same limit per address as the API's, which `mirelo serve` puts in front of /frames/.
+  await app.register(rateLimit, { global: false });
+  const byAddress = createLimiter(
+    app,
+    config.rateLimitPerAddress,
+    config.rateLimitWindowMs,
+    (request) => `address:${request.ip}`,
+  );
+  app.addHook("onRequest", byAddress);
   await app.register(framesRoutes, { config });
   try {
     const url = await listenOn(app, config);

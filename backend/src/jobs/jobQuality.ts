@@ -29,6 +29,11 @@ export const QUALITY_SETTINGS: Readonly<Record<Quality, QualitySettings>> = {
 const QUALITIES = Object.keys(QUALITY_SETTINGS) as Quality[];
 
 /** The quality of a stored `hdimage`; undefined for a code no quality has. */
+/** What the cheapest job costs: a balance below it pays for nothing. */
+export const CHEAPEST_JOB_COST = Math.min(
+  ...Object.values(QUALITY_SETTINGS).map((settings) => settings.cost),
+);
+
 export function qualityOf(hdimage: number): Quality | undefined {
   return QUALITIES.find((quality) => QUALITY_SETTINGS[quality].hdimage === hdimage);
 }

@@ -72,15 +72,34 @@ export function runFfmpeg(
   return { child, stdin: child.stdin, stdout: child.stdout, finished };
 }
 
-/** Runs ffmpeg or ffprobe to the end and answers everything it wrote to stdout. */
+/** The program wrote more than the caller would hold; it was stopped. */
+export class OutputLimitError extends Error {
+  constructor(binary: string, maxBytes: number) {
+    super(`${binary} wrote more than ${maxBytes} bytes`);
+    this.name = "OutputLimitError";
+  }
+}
+
+/**
+ * Runs ffmpeg or ffprobe to the end and answers everything it wrote to stdout; past `maxBytes`
+ * it is stopped and OutputLimitError thrown, so that one answer never holds more memory.
+ */
 export async function readFfmpegOutput(
   binary: string,
   args: readonly string[],
   signal?: AbortSignal,
+  maxBytes = Infinity,
 ): Promise<Buffer> {
-  const run = runFfmpeg(binary, args, { signal, stdout: true });
+  const overflow = new AbortController();
+  const stop = signal ? AbortSignal.any([signal, overflow.signal]) : overflow.signal;
+  const run = runFfmpeg(binary, args, { signal: stop, stdout: true });
   const chunks: Buffer[] = [];
-  run.stdout?.on("data", (chunk: Buffer) => chunks.push(chunk));
+  let bytes = 0;
+  run.stdout?.on("data", (chunk: Buffer) => {
+    bytes += chunk.length;
+    if (bytes > maxBytes) overflow.abort(new OutputLimitError(binary, maxBytes));
+    else chunks.push(chunk);
+  });
   await run.finished;
   return Buffer.concat(chunks);
 }

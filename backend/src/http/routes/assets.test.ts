@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { once } from "node:events";
 import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { after, before, beforeEach, describe, it } from "node:test";
@@ -385,6 +387,28 @@ forEachDialect((dialect) => {
       assert.equal(await balance(t, alice), SIGNUP_COINS);
     });
 
+    it("refuses an upload of a balance that pays for nothing before reading its body", async () => {
+      await grantCoins(t.db, alice.userid, -2500, "test");
+      const form = multipartForm([filePart(Buffer.alloc(4_000_000, 7)), jsonData({})]);
+      const socket = connect(Number(new URL(base).port), "127.0.0.1");
+      await once(socket, "connect");
+      // Headers and a first slice only: the answer must come without the rest.
+      socket.write(
+        `POST /api/asset/create HTTP/1.1\r\nHost: x\r\n` +
+          `Authorization: ${alice.headers.authorization}\r\n` +
+          `Content-Type: ${form.headers["content-type"]}\r\n` +
+          `Content-Length: ${form.payload.length}\r\n\r\n`,
+      );
+      socket.write(form.payload.subarray(0, 16_384));
+      let answer = "";
+      socket.setEncoding("utf8");
+      socket.on("data", (chunk: string) => (answer += chunk));
+      await once(socket, "close");
+      assert.match(answer, /^HTTP\/1\.1 402 [\s\S]*connection: close[\s\S]*"not enough coins"/i);
+      assert.deepEqual(await filesIn(uploadDir(t.config.mediaDir)), []);
+      assert.equal(await balance(t, alice), 500);
+    });
+
     it("leaves no file behind when the client goes away mid-upload", async () => {
       const form = multipartForm([
         jsonData({ userid: alice.userid, prompt: "", img_url: "", hdimage: 0 }),
@@ -535,6 +559,21 @@ forEachDialect((dialect) => {
         extendBody(alice, source, { asset_id: String(source.id) }),
       );
       assert.equal(asText.statusCode, 200, asText.body);
+    });
+
+    it("extends only videos of at most 20 s, as the app offers", async () => {
+      await grantCoins(t.db, alice.userid, 2000, "test");
+      const answers: string[] = [];
+      // 640 frames at 32 fps are 20000 ms; one more is past it.
+      for (const frames of [640, 641, 1472]) {
+        const source = await finishedAsset(alice, frames);
+        const reply = await post(t, alice, "/api/asset/extend", extendBody(alice, source));
+        answers.push(
+          `${frames}: ${reply.statusCode} ${reply.json<{ error?: string }>().error ?? ""}`,
+        );
+      }
+      const refused = "400 only videos of at most 20 s can be extended";
+      assert.deepEqual(answers, ["640: 200 ", `641: ${refused}`, `1472: ${refused}`]);
     });
 
     it("refuses what is not the user's own finished video or not a frame inside it", async () => {

@@ -21,6 +21,8 @@ import { localVersion } from "../../db/dataVersion.ts";
 import { versionedCache } from "../../db/VersionedCache.ts";
 import { cancelJob } from "../../jobs/cancelJob.ts";
 import { notifyJobQueued } from "../../jobs/jobQueueSignal.ts";
+import { CHEAPEST_JOB_COST } from "../../jobs/jobQuality.ts";
+import { getBalance } from "../../coins/getBalance.ts";
 import { requireUser } from "../requireUser.ts";
 import { DomainError } from "../../errors.ts";
 import type { RouteDeps } from "../RouteDeps.ts";
@@ -54,6 +56,10 @@ export const assetRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     // Nothing is read from a client that has no session at all.
     if (!request.sessionUser)
       throw new DomainError("unauthorised", "sign in first: no valid session");
+    // Nor from one who cannot pay for any job: decoding a 5 MB picture costs about a core.
+    if ((await getBalance(db, request.sessionUser.id)) < CHEAPEST_JOB_COST) {
+      throw new DomainError("notEnoughCoins", "not enough coins");
+    }
     const form = await readCreateForm(request, uploadDir(config.mediaDir));
     try {
       const fields = parseCreateFields(form.json);
