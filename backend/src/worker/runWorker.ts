@@ -55,17 +55,21 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A fault of this machine, not of the job: it goes back to the queue without using an attempt. */
 /** Waits `ms` or until `signal` aborts; unlike waitForJob, a queued job does not cut it short. */
 function pause(ms: number, signal: AbortSignal): Promise<void> {
   return sleep(ms, undefined, { signal }).catch(() => undefined);
 }
 
-function isMachineFault(error: unknown): boolean {
+/**
+ * A fault of this machine, not of the job: it goes back to the queue without using an attempt.
+ * A database that is away counts only before the render: a renderer's own network errors (a
+ * model server that fails on this one job) must still use up attempts, or the job never ends.
+ */
+function isMachineFault(error: unknown, rendering: boolean): boolean {
   return (
     error instanceof ProgramStartError ||
     error instanceof MediaMissingError ||
-    faultOf(error) !== undefined
+    (!rendering && faultOf(error) !== undefined)
   );
 }
 
@@ -176,12 +180,14 @@ async function processJob(
   }, renewMs);
 
   let outPath: string | undefined;
+  let rendering = false;
   try {
     log.info(context, "rendering");
     const input = await jobRenderInput(db, options.config, job);
     await mkdir(input.folder, { recursive: true });
     const name = `${randomBytes(16).toString("hex")}.mp4`;
     outPath = join(input.folder, name);
+    rendering = true;
     const result = await options.renderer.render({
       source: input.source,
       prompt: job.prompt,
@@ -196,6 +202,7 @@ async function processJob(
       frameCount: result.frames,
       renderMs: performance.now() - started,
     };
+    rendering = false;
     // A database away at this moment must not cost the finished video.
     const finished =
       !lost &&
@@ -209,13 +216,14 @@ async function processJob(
     }
     return true;
   } catch (error) {
-    await settleFailure(options, job, error, lost).catch((settleError: unknown) =>
+    const machine = isMachineFault(error, rendering);
+    await settleFailure(options, job, error, { lost, machine }).catch((settleError: unknown) =>
       log.error(
         { ...context, err: settleError },
         "could not record the failure; the lease will run out",
       ),
     );
-    return lost || signal.aborted || !isMachineFault(error);
+    return lost || signal.aborted || !machine;
   } finally {
     clearInterval(renewal);
     unsubscribe();
@@ -245,7 +253,7 @@ async function settleFailure(
   options: WorkerOptions,
   job: ClaimedJob,
   error: unknown,
-  lost: boolean,
+  { lost, machine }: { lost: boolean; machine: boolean },
 ): Promise<void> {
   const { db, signal, log } = options;
   const context = { jobId: job.id, attempt: job.attempts };
@@ -254,7 +262,7 @@ async function settleFailure(
   } else if (signal.aborted) {
     await releaseJob(db, job.id, job.lease_token);
     log.info(context, "handed back at shutdown");
-  } else if (isMachineFault(error)) {
+  } else if (machine) {
     await untilDatabaseAnswers(() => releaseJob(db, job.id, job.lease_token), signal, log, context);
     log.error({ ...context, err: error }, "handed back: this machine cannot render now");
   } else {
