@@ -9,6 +9,7 @@ import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
 import { signIn, type SignedIn } from "../test/signIn.ts";
 import { waitFor } from "../test/waitFor.ts";
+import { localVersion, notificationsOf } from "./dataVersion.ts";
 import { openDatabase } from "./openDatabase.ts";
 
 /** A statement run on a connection of its own, as another process would. */
@@ -65,6 +66,13 @@ forEachDialect((dialect) => {
       return { status: reply.statusCode, jobs: reply.json<{ data?: { status: string }[] }>().data };
     };
 
+    it("counts a library read as no write, so the next read is served again", async () => {
+      await library();
+      const version = localVersion(t.db)();
+      await library();
+      assert.equal(localVersion(t.db)(), version);
+    });
+
     it("shows a change made through the app's own connection", async () => {
       assert.equal((await library()).jobs?.[0]?.status, "pending");
       await t.db.updateTable("jobs").set({ status: "processing" }).execute();
@@ -93,5 +101,30 @@ forEachDialect((dialect) => {
       await writeElsewhere(t, "delete from sessions");
       assert.equal((await library()).status, 401);
     });
+
+    it(
+      "reads every time while it cannot hear other processes (PostgreSQL's listener down)",
+      {
+        skip: dialect === "sqlite" ? "SQLite hears every commit through its data version" : false,
+      },
+      async () => {
+        const other = await signIn(t.app, "reader@example.com");
+        const read = () =>
+          t.app.inject({
+            method: "GET",
+            url: `/api/asset/getmyasset?userid=${other.userid}`,
+            headers: other.headers,
+          });
+        assert.equal((await read()).statusCode, 200);
+        await notificationsOf(t.db)?.close();
+        // Written behind every cache's back: no job event, no announcement.
+        await writeElsewhere(t, "update jobs set prompt = 'changed unseen'");
+        const reply = await read();
+        assert.equal(
+          reply.json<{ data: { prompt: string }[] }>().data[0]?.prompt,
+          "changed unseen",
+        );
+      },
+    );
   });
 });

@@ -65,6 +65,12 @@ export function sharedVersion(db: object, channel: string): DataVersion {
   };
 }
 
+/** A plain select, built or written out (a written-out statement that starts with select). */
+function isRead(node: RootOperationNode): boolean {
+  if (node.kind === "SelectQueryNode") return true;
+  return node.kind === "RawNode" && /^\s*select\b/i.test(node.sqlFragments[0] ?? "");
+}
+
 /** Counts the statements of this process that may write: anything but a plain select. */
 export class WriteCounter implements KyselyPlugin {
   count = 0;
@@ -72,7 +78,7 @@ export class WriteCounter implements KyselyPlugin {
   transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
     // Counted before the statement runs, so a reader that saw the old count cannot have seen
     // the new rows under it.
-    if (node.kind !== "SelectQueryNode") this.count += 1;
+    if (!isRead(node)) this.count += 1;
     return node;
   }
 

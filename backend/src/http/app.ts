@@ -95,7 +95,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const events = acquireJobEventFeed(db, config.eventPollMs);
   app.addHook("onClose", async () => events.release());
-  await events.ready;
+  // Streams and caches wait for the feed; a listener that cannot connect must not hold the start.
+  await Promise.race([events.ready, new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
   const deps: RouteDeps = {
     config,
     db,
