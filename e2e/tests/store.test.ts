@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import { setTimeout as sleep } from "node:timers/promises";
 
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 
 import { launchBrowser } from "../src/launchBrowser.ts";
 import { openSignedIn } from "../src/openSignedIn.ts";
@@ -37,11 +38,28 @@ async function expectAlert(page: Page, text: string | RegExp): Promise<void> {
   await message.waitFor({ state: "hidden" });
 }
 
+const AD_NOT_LOADED = "Loading ad, please wait.";
+
+/**
+ * Presses the claim button until the house ad is on screen. On a busy machine the ad's clip may
+ * still be loading at the first press, which the app answers with its "please wait" alert.
+ */
+async function openAd(page: Page, label: string): Promise<Locator> {
+  const ad = page.getByRole("dialog", { name: "Advertisement" });
+  const notLoaded = page.getByText(AD_NOT_LOADED, { exact: true });
+  for (let tries = 0; ; tries++) {
+    await claimButton(page, label).click();
+    await ad.or(notLoaded).first().waitFor({ state: "visible" });
+    if (await ad.isVisible()) return ad;
+    assert.ok(tries < 10, "the house ad loads");
+    await expectAlert(page, AD_NOT_LOADED);
+    await sleep(1000);
+  }
+}
+
 /** Presses the claim button and watches the house ad until it may be closed, then closes it. */
 async function watchAdToTheEnd(page: Page, label: string): Promise<void> {
-  await claimButton(page, label).click();
-  const ad = page.getByRole("dialog", { name: "Advertisement" });
-  await ad.waitFor({ state: "visible" });
+  const ad = await openAd(page, label);
   assert.equal(await page.getByRole("button", { name: "Close ad" }).count(), 0);
   // The clip starts once it has loaded, which a busy machine may take a moment for.
   await page.waitForFunction(() => {
@@ -103,8 +121,7 @@ describe("with the backend's 10-minute spacing", () => {
     await openStore(page);
     await balance(page, "3,000").waitFor();
 
-    await claimButton(page, "2/2").click();
-    await page.getByRole("dialog", { name: "Advertisement" }).waitFor({ state: "visible" });
+    await openAd(page, "2/2");
     await page.getByRole("button", { name: "Skip ad" }).click();
     await page.getByRole("dialog", { name: "Advertisement" }).waitFor({ state: "detached" });
 
