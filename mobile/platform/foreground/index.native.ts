@@ -1,0 +1,21 @@
+import { AppState, type AppStateStatus } from "react-native";
+
+import type { ForegroundPlatform } from "./types";
+
+// Android may freeze or kill a background app's sockets, and background work costs battery.
+const isForeground = (state: AppStateStatus) => state === "active";
+
+const impl = {
+  watchForeground(listener) {
+    let foreground = isForeground(AppState.currentState);
+    listener(foreground);
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (isForeground(state) === foreground) return;
+      foreground = isForeground(state);
+      listener(foreground);
+    });
+    return () => subscription.remove();
+  },
+} satisfies ForegroundPlatform;
+
+export const { watchForeground } = impl;
