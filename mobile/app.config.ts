@@ -135,6 +135,10 @@ function assertReleaseSettings(env: Env): void {
   );
 }
 
+// The Firebase project's Android file; without it the build has no push, and the Firebase plugins,
+// which refuse to run without one, stay out.
+const googleServicesFile = process.env.MIRELO_GOOGLE_SERVICES_FILE?.trim() || undefined;
+
 // app.json lists the plugins that need no settings; this adds the ones that do.
 export default ({ config }: ConfigContext): ExpoConfig => {
   assertReleaseSettings(process.env);
@@ -156,7 +160,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundImage: "./assets/mirelo-adaptive-background.png",
         monochromeImage: "./assets/mirelo-adaptive-monochrome.png",
       },
-      permissions: ["android.permission.INTERNET"],
+      // Push notices need leave to notify on Android 13 and later.
+      permissions: [
+        "android.permission.INTERNET",
+        ...(googleServicesFile ? ["android.permission.POST_NOTIFICATIONS"] : []),
+      ],
+      ...(googleServicesFile ? { googleServicesFile } : {}),
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
     web: {
@@ -173,6 +182,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       ...(config.plugins ?? []),
+      ...(googleServicesFile
+        ? ["@react-native-firebase/app", "@react-native-firebase/messaging"]
+        : []),
       [
         "expo-splash-screen",
         {

@@ -9,11 +9,12 @@ const transformIgnorePatterns = [
 const { watchPlugins: _a, ...android } = getAndroidPreset();
 const { watchPlugins: _w, ...web } = getWebPreset();
 
-// Libraries whose native side this machine lacks resolve to their fakes in test/fakes, one per
+// Libraries whose native side (or, for push, whose service) this machine lacks resolve to their fakes in test/fakes, one per
 // library, for every Android test and for the app code under it. The file system's fake is taken
 // only by the tests that drive it (`jest.mock("expo-file-system", …)`); elsewhere the preset's
 // stand-in stays, since the fake's empty network would make every download fail.
 const fakes = {
+  "^@react-native-firebase/messaging$": "<rootDir>/test/fakes/@react-native-firebase/messaging",
   "^expo-media-library$": "<rootDir>/test/fakes/expo-media-library",
   "^expo-navigation-bar$": "<rootDir>/test/fakes/expo-navigation-bar",
   "^expo-video$": "<rootDir>/test/fakes/expo-video",
