@@ -4,14 +4,19 @@ import { Image, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import splashPicture from "../assets/mirelo-splash.png";
+import { openAssetVideo } from "../navigation/openAssetVideo";
 import { initAdMob, setAdColumnWidth, setAdTexts } from "../platform/ads";
 import { useAppFonts } from "../platform/fonts";
 import layout from "../platform/layout";
+import { onPushNoticeOpened } from "../platform/pushToken";
+import { startJobEvents } from "../state/jobEvents/startJobEvents";
+import { startPushRegistration } from "../state/startPushRegistration";
 import { useLangStore } from "../state/useLangStore";
 import { AppColumn } from "../ui/AppColumn";
 import { SimpleModalWithCancel } from "../ui/SimpleModalWithCancel";
 import { useTheme } from "../ui/theme";
 import { UnreachableBanner } from "../ui/UnreachableBanner";
+import { DoneNotice } from "./DoneNotice";
 import { loadVersion } from "./loadVersion";
 import { RootNavigator } from "./RootNavigator";
 import { SystemBars } from "./SystemBars";
@@ -55,6 +60,12 @@ export default function App() {
     void initAdMob();
   }, []);
 
+  // For as long as the app runs: live job changes, the push registration, opened push notices.
+  useEffect(() => {
+    const stops = [startJobEvents(), startPushRegistration(), onPushNoticeOpened(openAssetVideo)];
+    return () => stops.forEach((stop) => stop());
+  }, []);
+
   useEffect(() => {
     if (fontError) console.warn("Font loading failed; using the system font", fontError);
   }, [fontError]);
@@ -92,6 +103,7 @@ export default function App() {
       <AppColumn>
         <RootNavigator />
         <UnreachableBanner />
+        <DoneNotice />
         <SimpleModalWithCancel />
       </AppColumn>
     </SafeAreaProvider>

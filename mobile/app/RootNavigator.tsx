@@ -11,6 +11,7 @@ import { setPageLanguage } from "../platform/page";
 import { useLangStore } from "../state/useLangStore";
 import { darkTheme } from "../ui/theme";
 import { HomeScreen } from "./HomeScreen";
+import { navigationRef, openPendingAssetVideo } from "../navigation/openAssetVideo";
 import type { RootStackParamList } from "../navigation/routes";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -26,9 +27,11 @@ export function RootNavigator() {
   useEffect(() => setPageLanguage(language), [language]);
   return (
     <NavigationContainer
+      ref={navigationRef}
       theme={theme}
       linking={linking}
       documentTitle={{ formatter: (_options, route) => pageTitle(route?.name, t) }}
+      onReady={openPendingAssetVideo}
     >
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={HomeScreen} />

@@ -5,7 +5,8 @@ import type { AssetId } from "../state/api";
 export type HomeTabParamList = {
   Explore: undefined;
   Empty: undefined;
-  Asset: undefined;
+  /** `openAssetId`: a finished job whose video opens once the list shows it, from a done notice. */
+  Asset: { openAssetId?: number } | undefined;
 };
 
 /** A new job's starting point; an absent member reads as the empty text. */

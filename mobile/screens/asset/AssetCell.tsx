@@ -27,6 +27,8 @@ function AssetCellView({ asset, index, scale, t, onPressOut, onReport, onDelete 
   // A failed job has no video to report, but it can be removed.
   const failed = asset.status === "failed";
   const badgeWide = !failed && asset.waiting_cnt > 0;
+  // The time left needs the wide badge beside the percentage.
+  const withEta = !failed && !badgeWide && asset.etaSeconds !== undefined;
   // The actions sit beside the cell's own button, not inside it: buttons do not nest.
   return (
     <View style={styles.cell}>
@@ -44,7 +46,7 @@ function AssetCellView({ asset, index, scale, t, onPressOut, onReport, onDelete 
           style={styles.picture}
         />
         {!finished && (
-          <View style={[styles.badge, { width: scale(badgeWide || failed ? 70 : 40) }]}>
+          <View style={[styles.badge, { width: scale(badgeWide || failed || withEta ? 70 : 40) }]}>
             <Label numberOfLines={1} style={[styles.badgeText, !badgeWide && styles.bold]}>
               {badgeText(asset, t)}
             </Label>

@@ -1,13 +1,20 @@
-import { useFocusEffect, useNavigation } from "@react-navigation/native";
+import {
+  CommonActions,
+  useFocusEffect,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { FlatList, Image, RefreshControl, StyleSheet, View } from "react-native";
 
-import type { RootStackParamList } from "../../navigation/routes";
+import type { HomeTabParamList, RootStackParamList } from "../../navigation/routes";
 import noDataPicture from "../../assets/blue_nodata.png";
 import { canPullToRefresh } from "../../platform/pullToRefresh";
 import { configureSignIn } from "../../platform/signIn";
-import { postAssetDelete, useReachability, type AssetId } from "../../state/api";
+import { postAssetCancel, postAssetDelete, useReachability, type AssetId } from "../../state/api";
+import { subscribeJobChanges } from "../../state/jobEvents/jobChanges";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { Label } from "../../ui/Label";
@@ -38,6 +45,7 @@ const signedInUserid = () => useUserStore.getState().user?.userid;
 /** The library tab: the user's jobs as a grid, followed until done, and the video viewer. */
 export function AssetScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const openAssetId = useRoute<RouteProp<HomeTabParamList, "Asset">>().params?.openAssetId;
   const { scale } = useScale();
   const t = useLangStore((s) => s.t);
   const { background, dark } = useTheme();
@@ -121,6 +129,29 @@ export function AssetScreen() {
     if (recovered && current) void loader.loadAssets(current);
   }, [loader, unreachable]);
 
+  // Every change the event stream reports is read at once; the poll goes on beside it.
+  useEffect(
+    () =>
+      subscribeJobChanges(() => {
+        const current = signedInUserid();
+        if (current) loader.reload(current);
+      }),
+    [loader],
+  );
+
+  // A done notice asks for its video: it opens once a loaded list shows the job finished, and the
+  // request is dropped once the job is found settled or gone.
+  useEffect(() => {
+    if (openAssetId === undefined || !listLoaded) return;
+    const index = assets.findIndex((asset) => asset.id === openAssetId);
+    const asset = assets[index];
+    if (asset && (asset.status === "pending" || asset.status === "processing")) return;
+    navigation.dispatch(CommonActions.setParams({ openAssetId: undefined }));
+    if (asset?.status !== "done") return;
+    setStartIndex(index);
+    setViewerOpen(true);
+  }, [openAssetId, listLoaded, assets, navigation]);
+
   const onRefresh = useCallback(async () => {
     const current = signedInUserid();
     if (!current) return;
@@ -173,6 +204,31 @@ export function AssetScreen() {
   const handleReport = useCallback(
     () => unlessScrolled(() => setReportOpen(true)),
     [unlessScrolled],
+  );
+
+  const cancelJob = useCallback(
+    async (owner: string, assetId: AssetId) => {
+      const result = await postAssetCancel(owner, assetId);
+      if (result === "failed") showModalWithCancelAlert(t("AlerMsg.errorOccurred"));
+      // The refund shows in the balance; a job that had already ended shows as it ended.
+      loader.reload(owner);
+      await useUserStore.getState().loadUserRemote();
+    },
+    [t, loader],
+  );
+
+  const handleCancelJob = useCallback(
+    (asset: LibraryAsset) => {
+      showModalWithCancelAlert(
+        t("Asset.CancelConfirm"),
+        () => {
+          const owner = signedInUserid();
+          if (owner) void cancelJob(owner, asset.id);
+        },
+        closeOnly,
+      );
+    },
+    [t, cancelJob],
   );
 
   const handleSubmitReport = () => {
@@ -297,6 +353,7 @@ export function AssetScreen() {
           onToggleMaximized={toggleMaximized}
           onClose={closeViewer}
           downloadImage={downloadImage}
+          cancelJob={handleCancelJob}
         />
       )}
       <SignInDialogs visible={signInOpen} onClose={() => setSignInOpen(false)} />

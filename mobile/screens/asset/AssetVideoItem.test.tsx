@@ -84,6 +84,7 @@ async function showPage(fields: PageProps): Promise<void> {
       insets_bottom: 0,
       downloadImage: jest.fn(),
       closeModal: jest.fn(),
+      cancelJob: jest.fn(),
       ...fields,
     },
   });

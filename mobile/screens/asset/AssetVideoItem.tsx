@@ -29,6 +29,8 @@ export type AssetVideoItemProps = {
   insets_bottom: number;
   downloadImage: (address: string) => void;
   closeModal: () => void;
+  /** Asks to cancel a job that is waiting or rendering. */
+  cancelJob: (asset: LibraryAsset) => void;
 };
 
 function AssetVideoItemPage({
@@ -41,12 +43,14 @@ function AssetVideoItemPage({
   insets_bottom,
   downloadImage,
   closeModal,
+  cancelJob,
 }: AssetVideoItemProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [localUri, setLocalUri] = useState("");
   const [durationMs, setDurationMs] = useState<number | null>(null);
   const styles = useMemo(() => makeStyles(scale), [scale]);
   const finished = item.status === "done";
+  const cancellable = item.status === "pending" || item.status === "processing";
 
   useEffect(() => {
     if (!finished || item.video_url === "" || localUri !== "") return;
@@ -152,8 +156,21 @@ function AssetVideoItemPage({
             )}
           </View>
         ) : (
-          <View style={styles.stateBox}>
-            <Label style={styles.stateText}>{queueText(item, t)}</Label>
+          <View style={styles.buttons}>
+            <View style={styles.stateBox}>
+              <Label style={styles.stateText}>{queueText(item, t)}</Label>
+            </View>
+            <View style={styles.spacer} />
+            {cancellable && (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => cancelJob(item)}
+                style={styles.button}
+              >
+                <Feather name="x-circle" size={scale(16)} color="white" />
+                <Label style={styles.buttonText}>{t("Cancel")}</Label>
+              </Pressable>
+            )}
           </View>
         )}
       </View>

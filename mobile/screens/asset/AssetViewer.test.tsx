@@ -34,7 +34,12 @@ function library(count: number): LibraryAsset[] {
   });
 }
 
-const callbacks = { onToggleMaximized: jest.fn(), onClose: jest.fn(), downloadImage: jest.fn() };
+const callbacks = {
+  onToggleMaximized: jest.fn(),
+  onClose: jest.fn(),
+  downloadImage: jest.fn(),
+  cancelJob: jest.fn(),
+};
 
 async function openViewer(assets: LibraryAsset[], startIndex: number): Promise<void> {
   await render(

@@ -25,6 +25,7 @@ type Props = {
   onToggleMaximized: () => void;
   onClose: () => void;
   downloadImage: (address: string) => void;
+  cancelJob: (asset: LibraryAsset) => void;
 };
 
 // A page becomes the current one once at least half of it is on screen.
@@ -38,6 +39,7 @@ export function AssetViewer({
   onToggleMaximized,
   onClose,
   downloadImage,
+  cancelJob,
 }: Props) {
   const { height } = useWindowDimensions();
   const { scale } = useScale();
@@ -69,9 +71,10 @@ export function AssetViewer({
         insets_bottom={insets.bottom}
         downloadImage={downloadImage}
         closeModal={onClose}
+        cancelJob={cancelJob}
       />
     ),
-    [current, isMaximized, height, scale, t, insets.bottom, downloadImage, onClose],
+    [current, isMaximized, height, scale, t, insets.bottom, downloadImage, onClose, cancelJob],
   );
 
   const styles = useMemo(() => makeStyles(scale), [scale]);

@@ -17,6 +17,11 @@ export type AssetLoader = {
   runTimer(userid: string, queuePosition: number): void;
   /** Always sends a request, even while a load is running. */
   refresh(userid: string): Promise<void>;
+  /**
+   * Reads the list at once because it changed; a load under way may have been answered before
+   * the change, so another follows it.
+   */
+  reload(userid: string): void;
   /** Cancels the poll and disowns any load under way; its answer will be dropped. */
   reset(): void;
 };
@@ -25,6 +30,8 @@ type Load = { userid: string; epoch: number };
 
 export function createAssetLoader(view: AssetListView): AssetLoader {
   let running: Load | null = null;
+  // A change arrived during this load; it is read again once the load ends.
+  let stale: Load | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   // Advanced by every reset: an answer to a load started before it belongs to a list that is gone.
   let epoch = 0;
@@ -63,6 +70,10 @@ export function createAssetLoader(view: AssetListView): AssetLoader {
     } finally {
       if (running === load) running = null;
       if (isCurrent(load)) view.setListLoaded(true);
+      if (stale === load) {
+        stale = null;
+        if (isCurrent(load)) void loadAssets(userid);
+      }
     }
   };
 
@@ -73,9 +84,14 @@ export function createAssetLoader(view: AssetListView): AssetLoader {
       running = null;
       return loadAssets(userid);
     },
+    reload: (userid) => {
+      if (running) stale = running;
+      else void loadAssets(userid);
+    },
     reset: () => {
       epoch += 1;
       running = null;
+      stale = null;
       cancelPoll();
     },
   };

@@ -1,6 +1,7 @@
 import type { AssetRecord } from "../../state/api";
 import { pictureAddress, videoAddress } from "./assetAddresses";
 import { estimateProgress } from "./estimateProgress";
+import { reportedProgress } from "./reportedProgress";
 import type { LibraryAsset } from "./LibraryAsset";
 
 export type PreparedList = {
@@ -12,6 +13,11 @@ export type PreparedList = {
 
 // Only these two statuses are on their way to done; anything else, failed included, is settled.
 const keepsPolling = (status: string) => status === "pending" || status === "processing";
+
+const etaSeconds = ({ eta_ms }: AssetRecord) =>
+  typeof eta_ms === "number" && Number.isFinite(eta_ms) && eta_ms >= 0
+    ? Math.ceil(eta_ms / 1000)
+    : undefined;
 
 /** Turns the backend's list into the library's: addresses, queue positions, estimates, order. */
 export function prepareAssets(records: AssetRecord[], userid: string, now: number): PreparedList {
@@ -29,7 +35,9 @@ export function prepareAssets(records: AssetRecord[], userid: string, now: numbe
       waiting_cnt: waiting,
       img_url: pictureAddress(record.img_url, userid),
       video_url: videoAddress(record.video_url, userid),
-      progress: estimateProgress(record.modelname, record.updated_at, now),
+      progress:
+        reportedProgress(record) ?? estimateProgress(record.modelname, record.updated_at, now),
+      etaSeconds: etaSeconds(record),
     };
   });
   // Array sort is stable, so records created at the same time keep the answer's order.

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 
 import { openAssetTab } from "../../navigation/openAssetTab";
 import type { RootStackParamList } from "../../navigation/routes";
+import { requestNotificationPermission } from "../../platform/notifications";
 import { configureSignIn } from "../../platform/signIn";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
@@ -101,6 +102,9 @@ export function useJobSubmission({ navigation, hdimage, check, post }: JobForm) 
       return;
     }
     setProgress(0.5);
+    // The question makes sense only once there is a job to hear about; once answered, it is not
+    // asked again.
+    void requestNotificationPermission();
     await useUserStore.getState().loadUserRemote();
     setProgress(0.99);
     // One frame at 99 % shows the refresh done before the overlay gives way to the new job.

@@ -9,6 +9,8 @@ export { postCoinCanDoFree } from "./postCoinCanDoFree";
 export { postAssetCreate } from "./postAssetCreate";
 export { getMyAssets } from "./getMyAssets";
 export { postAssetDelete } from "./postAssetDelete";
+export { postAssetCancel } from "./postAssetCancel";
+export { postPushToken } from "./postPushToken";
 export { postAssetExtend } from "./postAssetExtend";
 export { postFrames } from "./postFrames";
 export { useReachability } from "./reachability";
@@ -18,6 +20,7 @@ export type {
   AssetId,
   AssetRecord,
   AssetStatus,
+  JobEvent,
   LocalFile,
   LoginData,
   UserData,

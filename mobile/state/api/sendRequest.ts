@@ -28,7 +28,8 @@ type ApiRequest = {
   readAnswer: boolean;
 };
 
-type Answer = { ok: true; body: unknown } | { ok: false };
+/** A refused request carries the server's status; one that got no answer carries none. */
+type Answer = { ok: true; body: unknown } | { ok: false; status?: number };
 
 type Init = {
   method: string;
@@ -110,7 +111,7 @@ export async function sendRequest(request: ApiRequest): Promise<Answer> {
     reportAnswered();
     if (!response.ok) {
       console.error(`${name} failed with status ${response.status}`);
-      return FAILED;
+      return { ok: false, status: response.status };
     }
     if (!request.readAnswer) return { ok: true, body: undefined };
     return { ok: true, body: JSON.parse(await response.text()) };

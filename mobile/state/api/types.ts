@@ -6,6 +6,7 @@ export type {
   AssetId,
   AssetRecord,
   AssetStatus,
+  JobEvent,
   LoginData,
   UserSummary as UserData,
 } from "@mirelo/protocol";

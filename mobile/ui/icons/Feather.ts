@@ -10,6 +10,7 @@ const glyphMap = {
   "minimize-2": 0xf1a2,
   plus: 0xf1c0,
   "refresh-cw": 0xf1c8,
+  "x-circle": 0xf217,
 };
 
 /** Feather with only the glyphs the app shows. */
