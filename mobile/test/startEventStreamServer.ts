@@ -1,0 +1,76 @@
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export type StreamRequest = { url: string; headers: IncomingHttpHeaders };
+
+export type EventStreamServer = {
+  origin: string;
+  /** Every request that reached the server, refused ones included. */
+  requests: StreamRequest[];
+  /** The status the next requests are refused with; undefined accepts them. */
+  refuseWith: number | undefined;
+  /** Writes raw text to the open stream; with none open (the app closed it) nothing happens. */
+  write(text: string): void;
+  /** Ends the open stream, as a dropped connection or a restarted server would. */
+  drop(): void;
+  /** Resolves once `count` streams have been opened since the last `forget`. */
+  opened(count: number): Promise<void>;
+  /** Forgets the requests and openings so far, between tests. */
+  forget(): void;
+  close(): Promise<void>;
+};
+
+/** A real server of server-sent events on 127.0.0.1, driven by the test. */
+export async function startEventStreamServer(): Promise<EventStreamServer> {
+  let open: ServerResponse | null = null;
+  let openedCount = 0;
+  const waiters: (() => void)[] = [];
+  const state: Pick<EventStreamServer, "requests" | "refuseWith"> = {
+    requests: [],
+    refuseWith: undefined,
+  };
+
+  const server = createServer((request, response) => {
+    state.requests.push({ url: request.url ?? "", headers: request.headers });
+    if (state.refuseWith !== undefined) {
+      response.statusCode = state.refuseWith;
+      response.end();
+      return;
+    }
+    response.writeHead(200, {
+      "Content-Type": "text/event-stream",
+      "Cache-Control": "no-store",
+    });
+    response.flushHeaders();
+    open = response;
+    response.on("close", () => {
+      if (open === response) open = null;
+    });
+    openedCount += 1;
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+  const { port } = server.address() as AddressInfo;
+
+  return Object.assign(state, {
+    origin: `http://127.0.0.1:${port}`,
+    write(text: string) {
+      open?.write(text);
+    },
+    drop() {
+      open?.destroy();
+      open = null;
+    },
+    async opened(count: number) {
+      while (openedCount < count) await new Promise<void>((wake) => waiters.push(wake));
+    },
+    forget() {
+      state.requests.length = 0;
+      openedCount = 0;
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise<void>((closed) => server.close(() => closed()));
+    },
+  });
+}
