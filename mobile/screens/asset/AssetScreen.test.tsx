@@ -1,5 +1,9 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
+import {
+  CommonActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+} from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
@@ -24,6 +28,7 @@ type Stores = {
   config: typeof import("../../state/useConfigStore");
 };
 type Alert = typeof import("../../ui/SimpleModalWithCancel");
+type Changes = typeof import("../../state/jobEvents/jobChanges");
 
 const KIT: UserRecord = { userid: "kit@example.com", nickname: "kit", coins: 3000, free_coins: 10 };
 const TEN_MINUTES = 600_000;
@@ -34,6 +39,7 @@ let server: RecordingServer;
 let AssetScreen: Screen["AssetScreen"];
 let PRESS_CHECK_MS: Screen["PRESS_CHECK_MS"];
 let SimpleModalWithCancel: Alert["SimpleModalWithCancel"];
+let publishJobChange: Changes["publishJobChange"];
 let stores: Stores;
 /** What the list endpoint answers, and what the delete endpoint answers. */
 let jobs: AssetRecord[];
@@ -41,6 +47,10 @@ let deleteReply: Reply;
 let deleteAccountReply: Reply;
 /** Set to hold the list's answers back, as a server that never answers would. */
 let listHeld: boolean;
+/** What the cancel endpoint answers; the list's answers may wait for this gate to open. */
+let cancelReply: Reply;
+let listGate: Promise<void> | null;
+let userCoins: number;
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -48,6 +58,7 @@ beforeAll(async () => {
   installHostFetch();
   ({ AssetScreen, PRESS_CHECK_MS } = jest.requireActual<Screen>("./AssetScreen"));
   ({ SimpleModalWithCancel } = jest.requireActual<Alert>("../../ui/SimpleModalWithCancel"));
+  ({ publishJobChange } = jest.requireActual<Changes>("../../state/jobEvents/jobChanges"));
   stores = {
     api: jest.requireActual("../../state/api"),
     user: jest.requireActual("../../state/useUserStore"),
@@ -55,10 +66,16 @@ beforeAll(async () => {
   };
   server.answer((request) => {
     if (request.url.startsWith("/api/asset/getmyasset")) {
-      return listHeld ? new Promise<Reply>(() => {}) : { json: { data: jobs } };
+      if (listHeld) return new Promise<Reply>(() => {});
+      const answer = { json: { data: jobs } };
+      return listGate ? listGate.then(() => answer) : answer;
     }
     if (request.url === "/api/asset/delete") return deleteReply;
     if (request.url === "/api/user/delete") return deleteAccountReply;
+    if (request.url === "/api/asset/cancel") return cancelReply;
+    if (request.url.startsWith("/api/user?")) {
+      return { json: { data: { nickname: "kit", coins: userCoins, free_coins: 10 } } };
+    }
     return { status: 404 };
   });
 });
@@ -73,6 +90,9 @@ beforeEach(() => {
   deleteReply = { status: 200 };
   deleteAccountReply = { json: { data: true } };
   listHeld = false;
+  cancelReply = { status: 200, json: { data: { id: 1 } } };
+  listGate = null;
+  userCoins = KIT.coins;
   jest.spyOn(console, "error").mockImplementation(() => {});
   jest.spyOn(console, "warn").mockImplementation(() => {});
 });
@@ -201,9 +221,10 @@ describe("opening the viewer", () => {
   test.each([
     { name: "a tap on a finished cell opens it", status: "done", lift: true, opens: true },
     { name: "a scroll that starts on a cell does not", status: "done", lift: false, opens: false },
-    { name: "a tap on an unfinished cell does not", status: "pending", lift: true, opens: false },
+    { name: "a tap on a waiting cell opens it", status: "pending", lift: true, opens: true },
+    { name: "a tap on a failed cell does not", status: "failed", lift: true, opens: false },
   ] as const)("$name", async ({ status, lift, opens }) => {
-    jobs = [assetRecord({ status, prompt: "the cell", waiting_cnt: status === "done" ? 0 : 1 })];
+    jobs = [assetRecord({ status, prompt: "the cell", waiting_cnt: status === "pending" ? 1 : 0 })];
     await showLibrary(KIT);
     await received(1);
     const cell = screen.getByLabelText("the cell");
@@ -434,5 +455,118 @@ describe("report", () => {
     expect(screen.getByRole("radio", { name: "Contains harmful content" })).toBeChecked();
     expect(screen.getByRole("radio", { name: "Other" })).not.toBeChecked();
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe("live changes", () => {
+  const done = (assetId: number) => ({
+    kind: "job" as const,
+    event: { type: "done" as const, asset_id: assetId, status: "done" as const },
+  });
+
+  test("a change from the event stream reads the list at once, without waiting for the poll", async () => {
+    const job = assetRecord({ status: "pending", waiting_cnt: 1, prompt: "soon" });
+    jobs = [job];
+    await showLibrary(KIT);
+    await received(1);
+    jobs = [{ ...job, status: "done", waiting_cnt: 0 }];
+    await act(() => publishJobChange(done(job.id)));
+    await received(2);
+    expect(listRequests()).toHaveLength(2);
+    expect(screen.getAllByLabelText("Report")).toHaveLength(1);
+  });
+
+  test("a change during a load under way is read again once that load ends", async () => {
+    const job = assetRecord({ status: "processing", prompt: "rendering" });
+    jobs = [job];
+    let release!: () => void;
+    listGate = new Promise<void>((go) => (release = go));
+    await showLibrary(KIT);
+    await act(() => server.received(1));
+    // The held answer was read before the job finished.
+    await act(() => publishJobChange(done(job.id)));
+    await act(() => publishJobChange(done(job.id)));
+    jobs = [{ ...job, status: "done" }];
+    listGate = null;
+    release();
+    await received(2);
+    await settle(16);
+    expect(listRequests()).toHaveLength(2);
+    expect(screen.getAllByLabelText("Report")).toHaveLength(1);
+  });
+
+  test("a done notice's job opens in the viewer once the list shows it finished", async () => {
+    const job = assetRecord({ status: "done", prompt: "fresh" });
+    jobs = [assetRecord({ status: "done", prompt: "older" }), job];
+    await showLibrary(KIT);
+    await received(1);
+    await act(() => navigation.dispatch(CommonActions.setParams({ openAssetId: job.id })));
+    await settle(16);
+    expect(screen.getByLabelText("Fit")).toBeTruthy();
+    expect(screen.getAllByText("fresh").length).toBeGreaterThan(0);
+    expect(navigation.getCurrentRoute()?.params).toEqual({ openAssetId: undefined });
+  });
+});
+
+describe("cancel", () => {
+  async function cancelFromViewer(job: AssetRecord): Promise<void> {
+    await fireEvent(screen.getByLabelText(job.prompt), "pressOut");
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    // The pager draws its pages once it knows its size.
+    await fireEvent(screen.getByTestId("asset-pager"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 800 } },
+    });
+    await fireEvent.press(screen.getByText("Cancel"));
+    await settle(16);
+    expect(
+      screen.getByText("Cancel this video? Your coins will be refunded in full."),
+    ).toBeTruthy();
+  }
+
+  test("a rendering job is cancelled after the confirmation; the list and the refunded balance are read again", async () => {
+    const job = assetRecord({ status: "processing", prompt: "stop me" });
+    jobs = [job];
+    await showLibrary(KIT);
+    await received(1);
+    await cancelFromViewer(job);
+
+    jobs = [];
+    userCoins = KIT.coins + 300;
+    await pressAlertButton("OK");
+    await received(4);
+    const cancel = server.requests.find((request) => request.url === "/api/asset/cancel");
+    expect(JSON.parse(cancel?.body ?? "")).toEqual({ userid: KIT.userid, asset_id: job.id });
+    expect(listRequests()).toHaveLength(2);
+    await settle(16);
+    expect(stores.user.useUserStore.getState().user?.coins).toBe(KIT.coins + 300);
+    expect(screen.queryByText("An error occurred. Please try again.")).toBeNull();
+  });
+
+  test("a job that ended first (409) shows as it ended, without an error", async () => {
+    const job = assetRecord({ status: "pending", waiting_cnt: 1, prompt: "too late" });
+    jobs = [job];
+    cancelReply = { status: 409 };
+    await showLibrary(KIT);
+    await received(1);
+    await cancelFromViewer(job);
+    jobs = [{ ...job, status: "done", waiting_cnt: 0 }];
+    await pressAlertButton("OK");
+    await received(4);
+    await settle(16);
+    expect(screen.queryByText("An error occurred. Please try again.")).toBeNull();
+    expect(screen.queryByText("Cancel")).toBeNull();
+  });
+
+  test("a failed request says so", async () => {
+    const job = assetRecord({ status: "processing", prompt: "unlucky" });
+    jobs = [job];
+    cancelReply = { status: 500 };
+    await showLibrary(KIT);
+    await received(1);
+    await cancelFromViewer(job);
+    await pressAlertButton("OK");
+    await received(3);
+    await settle(16);
+    expect(screen.getByText("An error occurred. Please try again.")).toBeTruthy();
   });
 });

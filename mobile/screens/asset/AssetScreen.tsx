@@ -40,6 +40,9 @@ const THANKS_DELAY_MS = 300;
 // With a cancel action the alert offers Cancel beside OK; Cancel only closes it.
 const closeOnly = () => {};
 
+const opensViewer = (status: string) =>
+  status === "done" || status === "pending" || status === "processing";
+
 const signedInUserid = () => useUserStore.getState().user?.userid;
 
 /** The library tab: the user's jobs as a grid, followed until done, and the video viewer. */
@@ -180,7 +183,8 @@ export function AssetScreen() {
     (index: number, asset: LibraryAsset) => {
       setStartIndex(index);
       unlessScrolled(() => {
-        if (asset.status === "done") setViewerOpen(true);
+        // A waiting job opens too, since its page is where it can be cancelled.
+        if (opensViewer(asset.status)) setViewerOpen(true);
       });
     },
     [unlessScrolled],

@@ -53,6 +53,23 @@ test.each([
   expect(asset.progress).toBe(progress);
 });
 
+// The server's figure wins while the job renders; the estimate (here 50 %) stands in otherwise.
+test.each([
+  { status: "processing", progress: 0.423, eta_ms: 8100, shown: 42, eta: 9 },
+  { status: "processing", progress: 1, eta_ms: 0, shown: 99, eta: 0 },
+  { status: "processing", progress: -0.5, eta_ms: undefined, shown: 0, eta: undefined },
+  { status: "processing", progress: undefined, eta_ms: 4000, shown: 50, eta: 4 },
+  { status: "pending", progress: 0, eta_ms: 61000, shown: 50, eta: 61 },
+  { status: "processing", progress: Number.NaN, eta_ms: -1, shown: 50, eta: undefined },
+] as const)(
+  "a $status job reporting $progress and $eta_ms ms shows $shown% and $eta s left",
+  ({ status, progress, eta_ms, shown, eta }) => {
+    const asset = prepareOne({ status, progress, eta_ms, updated_at: secondsAgo(15) });
+    expect(asset.progress).toBe(shown);
+    expect(asset.etaSeconds).toBe(eta);
+  },
+);
+
 test("a missing or null queue position reads as 0", () => {
   // Records off the wire format, as a server of another version might send them.
   const { waiting_cnt: _missing, ...missing } = assetRecord({ status: "processing" });
