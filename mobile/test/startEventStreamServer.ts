@@ -9,6 +9,8 @@ export type EventStreamServer = {
   requests: StreamRequest[];
   /** The status the next requests are refused with; undefined accepts them. */
   refuseWith: number | undefined;
+  /** The JSON answer to any request outside the stream's path. */
+  otherAnswer: unknown;
   /** Writes raw text to the open stream; with none open (the app closed it) nothing happens. */
   write(text: string): void;
   /** Ends the open stream, as a dropped connection or a restarted server would. */
@@ -20,18 +22,26 @@ export type EventStreamServer = {
   close(): Promise<void>;
 };
 
-/** A real server of server-sent events on 127.0.0.1, driven by the test. */
+const STREAM_PATH = "/api/asset/events";
+
+/** A real server of server-sent events on 127.0.0.1 (at /api/asset/events), driven by the test. */
 export async function startEventStreamServer(): Promise<EventStreamServer> {
   let open: ServerResponse | null = null;
   let openedCount = 0;
   const waiters: (() => void)[] = [];
-  const state: Pick<EventStreamServer, "requests" | "refuseWith"> = {
+  const state: Pick<EventStreamServer, "requests" | "refuseWith" | "otherAnswer"> = {
     requests: [],
     refuseWith: undefined,
+    otherAnswer: {},
   };
 
   const server = createServer((request, response) => {
     state.requests.push({ url: request.url ?? "", headers: request.headers });
+    if (!request.url?.startsWith(STREAM_PATH)) {
+      response.setHeader("Content-Type", "application/json");
+      response.end(JSON.stringify(state.otherAnswer));
+      return;
+    }
     if (state.refuseWith !== undefined) {
       response.statusCode = state.refuseWith;
       response.end();
