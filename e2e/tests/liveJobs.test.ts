@@ -44,8 +44,8 @@ const visible = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 // The library's header, not the one of the Explore tab behind it.
-const coinButton = (page: Page) =>
-  page.getByTestId("asset-screen").getByLabel("Coins", { exact: true });
+const coinButton = (page: Page, coins: number) =>
+  page.getByTestId("asset-screen").getByRole("button", { name: `Coins ${coins}`, exact: true });
 
 async function openLibrary(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "Asset" }).click();
@@ -124,9 +124,7 @@ test(
 
     const page = await openSignedIn(mirelo.browser, mirelo.server.url, account);
     await openLibrary(page);
-    await coinButton(page)
-      .filter({ hasText: String(charged) })
-      .waitFor();
+    await coinButton(page, charged).waitFor();
     await visible(page, prompt).click();
     await visible(page, "Fit").waitFor();
     await page.getByText("Cancel", { exact: true }).filter({ visible: true }).click();
@@ -137,9 +135,7 @@ test(
 
     await page.getByText("Failed", { exact: true }).filter({ visible: true }).first().waitFor();
     await visible(page, "Close").click();
-    await coinButton(page)
-      .filter({ hasText: String(before) })
-      .waitFor();
+    await coinButton(page, before).waitFor();
     assert.equal(await coinsOf(account), before, "every coin came back");
     const [job] = await listJobs(mirelo.server.url, account);
     assert.equal(job?.status, "failed");
@@ -157,7 +153,8 @@ test(
     const through = cutter;
     assert.ok(through);
     await openLibrary(page);
-    await page.getByText("1 in Queue", { exact: true }).filter({ visible: true }).waitFor();
+    const queued = page.getByText(/^\d+ in Queue$/).filter({ visible: true });
+    await queued.waitFor();
     const shownAt = Date.now();
 
     through.cut();
@@ -172,6 +169,6 @@ test(
     assert.ok(Date.now() - shownAt < 60_000, "the change came before the poll's minute");
     const resumed = through.streams.slice(1).filter((stream) => stream.lastEventId !== undefined);
     assert.ok(resumed.length > 0, "the app reconnected with the last id it saw");
-    assert.equal(await page.getByText("1 in Queue", { exact: true }).count(), 0);
+    assert.equal(await queued.count(), 0);
   },
 );
