@@ -156,9 +156,10 @@ for (const pointer of ["mouse", "touch"] as const) {
     await openLibrary(page);
     await page.getByText("No assets yet", { exact: true }).filter({ visible: true }).waitFor();
 
-    // Sent from elsewhere, the job would reach this list only at the next poll.
+    // Sent from elsewhere; the event stream may bring it first, and the refresh reads it either
+    // way (a cell's name holds its prompt, so the button is found by its exact name).
     await sendExampleJob(mirelo.server.url, account, "a refreshed lake", "ex1.png");
-    const refresh = page.getByRole("button", { name: "Refresh" });
+    const refresh = page.getByRole("button", { name: "Refresh", exact: true });
     await (touch ? refresh.tap() : refresh.click());
     await visible(page, "a refreshed lake").waitFor({ timeout: 10_000 });
     await page.context().close();
