@@ -16,7 +16,10 @@ const POINTERS = ["mouse", "touch"] as const;
 type Pointer = (typeof POINTERS)[number];
 
 /** A signed-in library holding one finished video, in a browser driven by `pointer`. */
-async function libraryWithVideo(pointer: Pointer): Promise<Page> {
+async function libraryWithVideo(
+  pointer: Pointer,
+  viewport?: { width: number; height: number },
+): Promise<Page> {
   const account = await signUp(mirelo.server.url, `dialog-${pointer}-`);
   await sendExampleJob(mirelo.server.url, account, "a slow push in on the lake", "ex1.png");
   for (let tries = 0; (await listJobs(mirelo.server.url, account))[0]?.status !== "done"; tries++) {
@@ -27,6 +30,7 @@ async function libraryWithVideo(pointer: Pointer): Promise<Page> {
   const page = await openSignedIn(mirelo.browser, mirelo.server.url, account, {
     hasTouch: touch,
     isMobile: touch,
+    ...(viewport ? { viewport } : {}),
   });
   await page.getByRole("tab", { name: "Asset" }).click();
   return page;
@@ -61,4 +65,32 @@ describe("a dialog over a dimmed backdrop", { timeout: 120_000 }, () => {
       await page.context().close();
     });
   }
+});
+
+describe("a desktop window of 1280 × 800", { timeout: 120_000 }, () => {
+  const DESKTOP = { width: 1280, height: 800 };
+
+  test("the Explore preview and the viewer fit the window, the viewer's panel below its video", async () => {
+    const page = await libraryWithVideo("mouse", DESKTOP);
+    await page.getByRole("tab", { name: "Explore" }).click();
+    await page.getByRole("button", { name: "a girl is smiling" }).click();
+    const recreate = page.getByText("Recreate", { exact: true });
+    await recreate.waitFor();
+    const card = await page.getByRole("dialog", { name: "a girl is smiling" }).last().boundingBox();
+    const button = await recreate.boundingBox();
+    assert.ok(button && button.y + button.height <= DESKTOP.height, "the card's buttons are seen");
+    assert.ok(card);
+    await page.getByRole("button", { name: "Close" }).click();
+    await recreate.waitFor({ state: "detached" });
+
+    await page.getByRole("tab", { name: "Asset" }).click();
+    await page.getByRole("button", { name: "a slow push in on the lake" }).click();
+    const video = page.locator('[role="dialog"] video').first();
+    await video.waitFor();
+    const prompt = page.getByText("a slow push in on the lake", { exact: true }).last();
+    const [videoBox, promptBox] = [await video.boundingBox(), await prompt.boundingBox()];
+    assert.ok(videoBox && promptBox);
+    assert.ok(promptBox.y >= videoBox.y + videoBox.height, "the prompt lies below the video");
+    await page.context().close();
+  });
 });

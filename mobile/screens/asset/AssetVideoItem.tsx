@@ -18,6 +18,12 @@ import { queueText } from "./queueText";
 // Longer videos cannot be extended.
 export const MAX_EXTEND_MS = 20000;
 
+const MEDIA_HEIGHT = 580;
+// The panel: the prompt box (60), the gap (12) and the button row (45), 30 above the bottom.
+const PANEL_HEIGHT = 117;
+const PANEL_BOTTOM = 30;
+const PANEL_GAP = 12;
+
 export type AssetVideoItemProps = {
   item: LibraryAsset;
   isActive: boolean;
@@ -49,6 +55,14 @@ function AssetVideoItemPage({
   const [localUri, setLocalUri] = useState("");
   const [durationMs, setDurationMs] = useState<number | null>(null);
   const styles = useMemo(() => makeStyles(scale), [scale]);
+  // A window lower than a phone's (a desktop browser) shortens the video so that the prompt and
+  // the buttons lie below it, not over it.
+  const fitted = {
+    height: Math.min(
+      scale(MEDIA_HEIGHT),
+      SCREEN_HEIGHT - insets_bottom - PANEL_BOTTOM - scale(PANEL_HEIGHT + PANEL_GAP),
+    ),
+  };
   const finished = item.status === "done";
   const cancellable = item.status === "pending" || item.status === "processing";
 
@@ -97,14 +111,14 @@ function AssetVideoItemPage({
   return (
     <View testID="asset-page" style={[styles.page, { height: SCREEN_HEIGHT }]}>
       {finished ? (
-        <View style={styles.media}>
+        <View style={[styles.media, fitted]}>
           {localUri !== "" && (
             <AssetVideoPlayer
               uri={localUri}
               isActive={isActive}
               isMaximized={isMaximized}
               onLoaded={onLoaded}
-              style={styles.media}
+              style={[styles.media, fitted]}
             />
           )}
           {localUri === "" && durationMs === null && (
@@ -124,11 +138,11 @@ function AssetVideoItemPage({
             accessibilityLabel=""
             contentFit="cover"
             blurRadius={50}
-            style={[styles.media, styles.picture]}
+            style={[styles.media, fitted, styles.picture]}
           />
         )
       )}
-      <View style={[styles.panel, { bottom: insets_bottom + 30 }]}>
+      <View style={[styles.panel, { bottom: insets_bottom + PANEL_BOTTOM }]}>
         <View style={styles.promptBox}>
           <Label numberOfLines={3} style={styles.promptText}>
             {item.prompt || "No prompt"}
@@ -184,7 +198,7 @@ export const AssetVideoItem = memo(AssetVideoItemPage);
 function makeStyles(scale: (n: number) => number) {
   return StyleSheet.create({
     page: { width: scale(360), backgroundColor: "black" },
-    media: { width: scale(360), height: scale(580) },
+    media: { width: scale(360), height: scale(MEDIA_HEIGHT) },
     picture: { borderTopLeftRadius: scale(10), borderTopRightRadius: scale(10) },
     spinner: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 },
     panel: { position: "absolute", left: scale(16), right: scale(16), gap: scale(12) },
