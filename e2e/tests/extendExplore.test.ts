@@ -164,6 +164,47 @@ test(
 );
 
 test(
+  "Explore fetches each example video and the banner once, and no play() is broken off",
+  { timeout: 120_000 },
+  async () => {
+    await examplesRendered();
+    const context = await mirelo.browser.newContext({ viewport: { width: 360, height: 780 } });
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    const broken: string[] = [];
+    page.on("request", (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith("/examples/assets/") && pathname.endsWith(".mp4")) {
+        fetched.push(pathname);
+      }
+    });
+    page.on("pageerror", (error) => broken.push(error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error" && /play\(\)/.test(message.text()))
+        broken.push(message.text());
+    });
+    await page.goto(`${mirelo.server.url}/`);
+    const cell = (prompt: string) => page.getByRole("button", { name: prompt });
+    await cell(EX0).locator("video").waitFor();
+    assert.deepEqual(await videosIn(cell(EX0)), { count: 1, playing: true });
+    await page.waitForFunction(() => {
+      const videos = [...document.querySelectorAll("video")];
+      return videos.length >= 3 && videos.every((video) => !video.paused);
+    });
+    const counts = new Map<string, number>();
+    for (const path of fetched) counts.set(path, (counts.get(path) ?? 0) + 1);
+    assert.deepEqual(
+      [...counts].filter(([, times]) => times > 1),
+      [],
+      "no video is fetched twice",
+    );
+    assert.ok(counts.has("/examples/assets/banner.mp4"), "the banner is fetched");
+    assert.deepEqual(broken, []);
+    await context.close();
+  },
+);
+
+test(
   "an example's Recreate opens Create with its picture and prompt, sent without a file part",
   { timeout: 120_000 },
   async () => {

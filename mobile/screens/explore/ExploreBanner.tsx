@@ -12,13 +12,15 @@ import { runOnPlayer, type PlayerHandle } from "./playerHandle";
 const start = (handle: PlayerHandle) => void runOnPlayer("play", () => handle.play());
 
 /** The looping banner video, run into by a blue gradient that carries the two lines of text. */
-export function ExploreBanner({ videoUri }: { videoUri: string }) {
+export function ExploreBanner({ videoUri }: { videoUri: string | undefined }) {
   const t = useLangStore((s) => s.t);
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
   return (
     <View style={styles.banner}>
-      <ExampleVideo uri={videoUri} contentFit="cover" style={styles.video} onLoaded={start} />
+      {videoUri !== undefined && (
+        <ExampleVideo uri={videoUri} contentFit="cover" style={styles.video} onLoaded={start} />
+      )}
       <LinearGradient
         colors={[palette.accent, palette.accent, palette.accentClear]}
         locations={[0, 0.5, 1]}

@@ -182,7 +182,10 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
   return (
     <View style={styles.screen}>
       <ExploreHeader onCoins={handleCoins} />
-      <ExploreBanner videoUri={bannerUri ?? REMOTE_BANNER} />
+      {/* A video starts once its playable address is known (its copy, or the address when no copy
+          can be made): starting on the address and switching would fetch it twice and break off
+          the first play. */}
+      <ExploreBanner videoUri={bannerUri ?? undefined} />
       <FlatList
         testID="example-grid"
         data={examples}
@@ -197,7 +200,7 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
               prompt={item.prompt}
               pictureUri={exampleAddress(item.img_url)}
               videoUri={playable[address] ?? address}
-              playing={playFlags[index] === true}
+              playing={playFlags[index] === true && playable[address] !== undefined}
               scale={scale}
               setVideoRef={setVideoRef}
               onPress={handleCellPress}
