@@ -53,7 +53,8 @@ async function openAd(page: Page, label: string): Promise<Locator> {
     if (await ad.isVisible()) return ad;
     assert.ok(tries < 10, "the house ad loads");
     await expectAlert(page, AD_NOT_LOADED);
-    await sleep(1000);
+    // The claim button drops presses for two seconds after each one that went through.
+    await sleep(2100);
   }
 }
 
