@@ -5,6 +5,7 @@ import { availableParallelism } from "node:os";
 import path from "node:path";
 import type { Writable } from "node:stream";
 import { ENCODER_ARGS } from "./encoderArgs.ts";
+import { extensionInput, rawFrameInput } from "./framePipeInput.ts";
 import { pictureSize, loadPicture } from "./loadPicture.ts";
 import { motionFromPrompt, startingFromWholeFrame, type MotionPlan } from "./motionFromPrompt.ts";
 import { outputSize } from "./outputSize.ts";
@@ -50,21 +51,6 @@ function even(value: number): number {
   return Math.max(2, Math.round(value / 2) * 2);
 }
 
-function rawInput(width: number, height: number): string[] {
-  return [
-    "-f",
-    "rawvideo",
-    "-pix_fmt",
-    "yuv420p",
-    "-s",
-    `${width}x${height}`,
-    "-framerate",
-    String(FPS),
-    "-i",
-    "pipe:0",
-  ];
-}
-
 const PICTURE_DETAIL = 1.25;
 
 function sceneOf(source: Promise<Yuv420Frame>): Promise<Scene> {
@@ -88,7 +74,7 @@ async function pictureJob(request: RenderRequest, picturePath: string): Promise<
     frames,
     firstT: 0,
     durationS: (frames - 1) / FPS,
-    inputArgs: rawInput(width, height),
+    inputArgs: rawFrameInput(width, height),
     leadFrames: 0,
   };
 }
@@ -119,15 +105,7 @@ async function extensionJob(
     frames,
     firstT: 1 / FPS,
     durationS: frames / FPS,
-    inputArgs: [
-      "-i",
-      `file:${videoPath}`,
-      ...rawInput(info.width, info.height),
-      "-filter_complex",
-      `[0:v]trim=end_frame=${join},setpts=N/${FPS}/TB,setsar=1,format=yuv420p[a];[1:v]setsar=1[b];[a][b]concat=n=2:v=1:a=0,setpts=N/${FPS}/TB[v]`,
-      "-map",
-      "[v]",
-    ],
+    inputArgs: extensionInput(videoPath, join, info.width, info.height),
     leadFrames: join,
   };
 }

@@ -1,8 +1,8 @@
 import { once } from "node:events";
 import type { Readable, Writable } from "node:stream";
 import { ENCODER_ARGS } from "../encoderArgs.ts";
+import { extensionInput, rawFrameInput } from "../framePipeInput.ts";
 import { localVideoInput } from "../localVideoInput.ts";
-import { FPS } from "../../jobs/jobQuality.ts";
 import { probeVideo } from "../readVideoFrame.ts";
 import { readFfmpegOutput, runFfmpeg } from "../runFfmpeg.ts";
 import { ComfyuiError } from "./ComfyuiClient.ts";
@@ -138,30 +138,10 @@ export async function conformVideo(request: ConformRequest): Promise<void> {
     ],
     { signal, stdout: true },
   );
-  const raw = [
-    "-f",
-    "rawvideo",
-    "-pix_fmt",
-    "yuv420p",
-    "-s",
-    `${width}x${height}`,
-    "-framerate",
-    String(FPS),
-    "-i",
-    "pipe:0",
-  ];
   const join = lead ? lead.joinFrame + 1 : 0;
   const inputArgs = lead
-    ? [
-        "-i",
-        `file:${lead.videoPath}`,
-        ...raw,
-        "-filter_complex",
-        `[0:v]trim=end_frame=${join},setpts=N/${FPS}/TB,setsar=1,format=yuv420p[a];[1:v]setsar=1[b];[a][b]concat=n=2:v=1:a=0,setpts=N/${FPS}/TB[v]`,
-        "-map",
-        "[v]",
-      ]
-    : raw;
+    ? extensionInput(lead.videoPath, join, width, height)
+    : rawFrameInput(width, height);
   const encode = runFfmpeg(
     ffmpeg,
     [
