@@ -55,6 +55,34 @@ function buildGrid(
  * bilinearly where the layer's mesh says. With `labels` (at the plane's size), only the pixels
  * of subject `label` are drawn, blended by how much of the sampled spot belongs to it.
  */
+/**
+ * The source positions, in pixels, of the grid's columns on output row `dy` (counted from the
+ * grid's top), interpolated between the two grid rows around it.
+ */
+function gridRow(
+  grid: Float64Array,
+  nx: number,
+  step: number,
+  dy: number,
+  sw: number,
+  sh: number,
+  rowU: Float64Array,
+  rowV: Float64Array,
+): void {
+  const j = Math.floor(dy / step);
+  const fy = (dy - j * step) / step;
+  const a = j * nx;
+  const b = a + nx;
+  for (let i = 0; i < nx; i++) {
+    const ga = 2 * (a + i);
+    const gb = 2 * (b + i);
+    const ua = grid[ga] as number;
+    const va = grid[ga + 1] as number;
+    rowU[i] = (ua + ((grid[gb] as number) - ua) * fy) * sw - 0.5;
+    rowV[i] = (va + ((grid[gb + 1] as number) - va) * fy) * sh - 0.5;
+  }
+}
+
 function drawLayer(
   layer: Layer,
   src: Uint8Array,
@@ -91,18 +119,7 @@ function drawLayer(
   const segmentsWide = Math.ceil(dw / step);
   const blocksHigh = Math.floor(blocks.length / blocksWide);
   for (let y = y0; y < y1; y++) {
-    const j = Math.floor((y - y0) / step);
-    const fy = (y - y0 - j * step) / step;
-    const a = j * nx;
-    const b = a + nx;
-    for (let i = 0; i < nx; i++) {
-      const ga = 2 * (a + i);
-      const gb = 2 * (b + i);
-      const ua = grid[ga] as number;
-      const va = grid[ga + 1] as number;
-      rowU[i] = (ua + ((grid[gb] as number) - ua) * fy) * sw - 0.5;
-      rowV[i] = (va + ((grid[gb + 1] as number) - va) * fy) * sh - 0.5;
-    }
+    gridRow(grid, nx, step, y - y0, sw, sh, rowU, rowV);
     const rowOut = y * dw;
     const rowSegments = y * segmentsWide;
     for (let i = 0; i < nx - 1; i++) {
@@ -243,18 +260,7 @@ function drawBackground(
   const maxV = (sh - 1) * 65536;
   const segmentsWide = Math.ceil(dw / step);
   for (let y = y0; y < y1; y++) {
-    const j = Math.floor((y - y0) / step);
-    const fy = (y - y0 - j * step) / step;
-    const a = j * nx;
-    const b = a + nx;
-    for (let i = 0; i < nx; i++) {
-      const ga = 2 * (a + i);
-      const gb = 2 * (b + i);
-      const ua = grid[ga] as number;
-      const va = grid[ga + 1] as number;
-      rowU[i] = (ua + ((grid[gb] as number) - ua) * fy) * sw - 0.5;
-      rowV[i] = (va + ((grid[gb + 1] as number) - va) * fy) * sh - 0.5;
-    }
+    gridRow(grid, nx, step, y - y0, sw, sh, rowU, rowV);
     const rowOut = y * dw;
     for (let i = 0; i < nx - 1; i++) {
       const xs = i * step;
