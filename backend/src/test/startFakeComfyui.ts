@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify from "fastify";
+import { WebSocketServer, type WebSocket } from "ws";
 import { runFfmpeg } from "../render/runFfmpeg.ts";
 
 /**
@@ -14,8 +15,11 @@ import { runFfmpeg } from "../render/runFfmpeg.ts";
 export type FakeComfyuiMode = "render" | "still" | "fail" | "refuse" | "hang";
 
 interface Prompt {
+  id: string;
   number: number;
   workflow: Record<string, { class_type: string; inputs: Record<string, unknown> }>;
+  /** The client whose socket hears the prompt run; without one every socket does. */
+  clientId: string | undefined;
   state: "pending" | "running" | "success" | "error" | "interrupted";
   outputs: Record<string, unknown>;
 }
@@ -25,6 +29,14 @@ export interface FakeComfyui {
   mode: FakeComfyuiMode;
   /** How long a prompt waits in the queue before it runs. */
   queueMs: number;
+  /** How long each sampler step takes. */
+  stepMs: number;
+  /** Whether GET /ws upgrades to a websocket (a proxy in front may not let it through). */
+  websocket: boolean;
+  /** The client id of every websocket opened, in order. */
+  readonly connections: string[];
+  /** Cuts every open websocket off, as a dropped connection would. */
+  dropSockets(): void;
   /** Every workflow queued, by prompt id, as it arrived. */
   readonly workflows: Map<string, Prompt["workflow"]>;
   /** The pictures uploaded, by name. */
@@ -45,11 +57,33 @@ function inputOf(prompt: Prompt, name: string): unknown {
   return undefined;
 }
 
+/** The workflow's nodes in an order that runs each after the nodes it takes inputs from. */
+function executionOrder(workflow: Prompt["workflow"]): string[] {
+  const order: string[] = [];
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id) || !(id in workflow)) return;
+    seen.add(id);
+    for (const input of Object.values(workflow[id]?.inputs ?? {})) {
+      if (Array.isArray(input) && input.length === 2) visit(String(input[0]));
+    }
+    order.push(id);
+  };
+  for (const id of Object.keys(workflow)) visit(id);
+  return order;
+}
+
+// A preview frame: event 1 (preview image), format 2 (PNG), then the picture's bytes.
+const PREVIEW = Buffer.from([0, 0, 0, 1, 0, 0, 0, 2, 0x89, 0x50, 0x4e, 0x47]);
+
 /**
  * ComfyUI's HTTP API on 127.0.0.1 as its documentation and server describe it (POST /prompt,
- * GET /history/{id}, GET /queue, POST /queue, POST /interrupt, POST /upload/image, GET /view):
- * this machine has no GPU server. A rendered prompt's video is a slow push-in on the uploaded
- * picture, made by ffmpeg at the workflow's width, height, length and fps.
+ * GET /history/{id}, GET /queue, POST /queue, POST /interrupt, POST /upload/image, GET /view)
+ * and its websocket (GET /ws?clientId=…: status, execution_start, execution_cached, executing,
+ * progress, executed, execution_success, execution_error, execution_interrupted, binary
+ * previews): this machine has no GPU server. A prompt runs its nodes in order, the sampler step by
+ * step; a rendered prompt's video is a slow push-in on the uploaded picture, made by ffmpeg at
+ * the workflow's width, height, length and fps.
  */
 export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> {
   const dir = await mkdtemp(path.join(tmpdir(), "mirelo-fake-comfyui-"));
@@ -63,13 +97,22 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
   let files = 0;
   let closed = false;
   const running = new Set<Promise<void>>();
+  const sockets = new Map<string, WebSocket>();
   const app = Fastify({ logger: false });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+  const socketServer = new WebSocketServer({ noServer: true });
 
   const fake: FakeComfyui = {
     url: "",
     mode: "render",
     queueMs: 20,
+    stepMs: 2,
+    websocket: true,
+    connections: [],
+    dropSockets: () => {
+      for (const socket of sockets.values()) socket.terminate();
+      sockets.clear();
+    },
     workflows: new Map(),
     uploads,
     cancels,
@@ -80,29 +123,138 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
     },
     close: async () => {
       closed = true;
+      fake.dropSockets();
       await Promise.allSettled(running);
+      socketServer.close();
       await app.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
 
-  async function run(prompt: Prompt): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, fake.queueMs));
-    if (prompt.state !== "pending" || closed) return;
-    prompt.state = "running";
-    if (fake.mode === "hang") return;
-    if (fake.mode === "fail") {
-      prompt.state = "error";
+  app.server.on("upgrade", (request, socket, head) => {
+    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    if (url.pathname !== "/ws" || !fake.websocket) {
+      socket.end("HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n");
       return;
     }
+    socketServer.handleUpgrade(request, socket, head, (ws) => {
+      const sid = url.searchParams.get("clientId") || randomUUID().replaceAll("-", "");
+      fake.connections.push(sid);
+      sockets.get(sid)?.terminate();
+      sockets.set(sid, ws);
+      ws.on("close", () => {
+        if (sockets.get(sid) === ws) sockets.delete(sid);
+      });
+      ws.send(JSON.stringify({ type: "status", data: { status: status(), sid } }));
+    });
+  });
+
+  const status = () => ({
+    exec_info: {
+      queue_remaining: [...prompts.values()].filter(
+        (prompt) => prompt.state === "pending" || prompt.state === "running",
+      ).length,
+    },
+  });
+  /** What the server sends about a prompt goes to its client's socket, or to every socket. */
+  function send(prompt: Prompt | undefined, type: string, data: Record<string, unknown>): void {
+    const text = JSON.stringify({ type, data });
+    const to = prompt?.clientId ? [sockets.get(prompt.clientId)] : [...sockets.values()];
+    for (const socket of to) socket?.send(text);
+  }
+  function sendPreview(prompt: Prompt): void {
+    const to = prompt.clientId ? [sockets.get(prompt.clientId)] : [...sockets.values()];
+    for (const socket of to) socket?.send(PREVIEW, { binary: true });
+  }
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /**
+   * Runs the nodes one by one, the sampler step by step; answers the node it stopped in, as
+   * the mode makes it hang or fail there or the prompt was interrupted, or undefined.
+   */
+  async function runNodes(prompt: Prompt, nodes: string[]): Promise<string | undefined> {
+    const prompt_id = prompt.id;
+    const stillRunning = () => prompt.state === "running" && !closed;
+    for (const node of nodes) {
+      send(prompt, "executing", { node, display_node: node, prompt_id });
+      if (!/sampler/i.test(prompt.workflow[node]?.class_type ?? "")) continue;
+      const steps = Number(prompt.workflow[node]?.inputs.steps ?? 20);
+      for (let value = 1; value <= steps; value++) {
+        await pause(fake.stepMs);
+        if (!stillRunning()) return node;
+        send(prompt, "progress", { value, max: steps, prompt_id, node });
+        sendPreview(prompt);
+        if (value < steps / 2) continue;
+        if (fake.mode === "fail") return node;
+        if (fake.mode === "hang") {
+          while (stillRunning()) await pause(10);
+          return node;
+        }
+      }
+    }
+    return undefined;
+  }
+
+  function stopMessage(prompt: Prompt, node: string, order: string[]) {
+    return {
+      prompt_id: prompt.id,
+      node_id: node,
+      node_type: prompt.workflow[node]?.class_type,
+      executed: order.slice(0, order.indexOf(node)),
+      timestamp: Date.now(),
+    };
+  }
+
+  async function run(prompt: Prompt): Promise<void> {
+    await pause(fake.queueMs);
+    if (prompt.state !== "pending" || closed) return;
+    prompt.state = "running";
+    const prompt_id = prompt.id;
+    const state = (): Prompt["state"] => prompt.state;
+    send(undefined, "status", { status: status() });
+    send(prompt, "execution_start", { prompt_id, timestamp: Date.now() });
+    send(prompt, "execution_cached", { nodes: [], prompt_id, timestamp: Date.now() });
+    const order = executionOrder(prompt.workflow);
+    // The last node saves: it writes the video once every node before it ran.
+    const output = order.at(-1) ?? "";
+    const stoppedAt = await runNodes(prompt, order.slice(0, -1));
+    if (stoppedAt !== undefined && state() === "interrupted") {
+      send(prompt, "execution_interrupted", stopMessage(prompt, stoppedAt, order));
+      return;
+    }
+    if (state() !== "running" || closed) return;
+    if (stoppedAt !== undefined) {
+      prompt.state = "error";
+      send(prompt, "execution_error", {
+        ...stopMessage(prompt, stoppedAt, order),
+        exception_message: "Allocation on device 0 would exceed allowed memory. (out of memory)\n",
+        exception_type: "torch.OutOfMemoryError",
+        traceback: [],
+        current_inputs: {},
+        current_outputs: {},
+      });
+      return;
+    }
+    send(prompt, "executing", { node: output, display_node: output, prompt_id });
+    await writeOutput(prompt, output);
+    if (state() !== "running") return;
+    const saved = { node: output, display_node: output, output: prompt.outputs[output] };
+    send(prompt, "executed", { ...saved, prompt_id });
+    send(prompt, "execution_success", { prompt_id, timestamp: Date.now() });
+    // The history has the prompt before the last "executing", as in ComfyUI.
+    prompt.state = "success";
+    send(prompt, "executing", { node: null, prompt_id });
+    send(undefined, "status", { status: status() });
+  }
+
+  async function writeOutput(prompt: Prompt, output: string): Promise<void> {
     const picture = uploads.get(String(inputOf(prompt, "image")));
     if (fake.mode === "still") {
       const still = `picture_${String(++files).padStart(5, "0")}_.png`;
       await writeFile(path.join(outputDir, "mirelo", still), picture ?? Buffer.alloc(0));
       prompt.outputs = {
-        "9": { images: [{ filename: still, subfolder: "mirelo", type: "output" }] },
+        [output]: { images: [{ filename: still, subfolder: "mirelo", type: "output" }] },
       };
-      prompt.state = "success";
       return;
     }
     const width = Number(inputOf(prompt, "width"));
@@ -136,12 +288,11 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
         path.join(outputDir, "mirelo", name),
       ]).finished;
       prompt.outputs = {
-        "14": {
+        [output]: {
           images: [{ filename: name, subfolder: "mirelo", type: "output" }],
           animated: [true],
         },
       };
-      prompt.state = "success";
     } catch {
       prompt.state = "error";
     }
@@ -190,7 +341,14 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
         });
       }
       const id = randomUUID();
-      const prompt: Prompt = { number: number++, workflow, state: "pending", outputs: {} };
+      const prompt: Prompt = {
+        id,
+        number: number++,
+        workflow,
+        clientId: request.body.client_id,
+        state: "pending",
+        outputs: {},
+      };
       prompts.set(id, prompt);
       fake.workflows.set(id, workflow);
       const execution = run(prompt).finally(() => running.delete(execution));

@@ -25,6 +25,7 @@ forEachDialect((dialect) => {
       t = await createTestApp(dialect, {
         MIRELO_RENDERER: "comfyui",
         MIRELO_COMFYUI_URL: fake.url,
+        MIRELO_PROGRESS_MS: "50",
       });
       const examples = exampleMediaDir(t.config);
       await mkdir(examples, { recursive: true });
@@ -49,10 +50,32 @@ forEachDialect((dialect) => {
       }
     }
 
-    it("render a job on the server into the user's folder", async () => {
+    it("render a job on the server into the user's folder, its progress in the job's events", async () => {
       const userId = await createUser(t.db, "comfy-done@example.com");
-      const done = await settle(await queueTestJob(t.db, userId, "A cat is chasing a ball"));
+      const id = await queueTestJob(t.db, userId, "A cat is chasing a ball");
+      fake.stepMs = 30;
+      const done = await settle(id).finally(() => {
+        fake.stepMs = 2;
+      });
       assert.equal(done.status, "done");
+      // What the app's event stream and library show: the sampler's steps while the server works.
+      const progress = (
+        await t.db
+          .selectFrom("job_events")
+          .select("progress")
+          .where("job_id", "=", id)
+          .where("type", "=", "progress")
+          .orderBy("id")
+          .execute()
+      ).map((event) => Number(event.progress));
+      assert.ok(
+        progress.every((value, i) => i === 0 || value > (progress[i - 1] ?? 0)),
+        progress.join(" "),
+      );
+      assert.ok(
+        progress.filter((value) => value > 0.3 && value < 0.9).length >= 4,
+        progress.join(" "),
+      );
       assert.equal(done.frame_count, 192);
       const facts = await probeStream(
         t.config.ffprobe,

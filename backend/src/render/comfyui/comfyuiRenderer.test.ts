@@ -10,6 +10,7 @@ import type { Quality } from "../../jobs/jobQuality.ts";
 import type { Renderer } from "../Renderer.ts";
 import { decodeVideo } from "../../test/decodeVideo.ts";
 import { probeStream } from "../../test/probeStream.ts";
+import { waitFor } from "../../test/waitFor.ts";
 import { writeTestPicture } from "../../test/writeTestPicture.ts";
 import { createComfyuiRenderer, type ComfyuiRendererOptions } from "./comfyuiRenderer.ts";
 import { loadWorkflow } from "./comfyuiWorkflow.ts";
@@ -171,6 +172,146 @@ describe("ComfyUI renderer", () => {
       `join ${joinStep}, from the start ${fromStart}`,
     );
     assert.ok(meanDifference(luma(out, 96, 480, 640), luma(out, 288, 480, 640)) > 3);
+  });
+
+  describe("progress", () => {
+    const render = (subject: Renderer, seen: number[], name: string) =>
+      subject.render({
+        source: { kind: "picture", picturePath: portrait },
+        prompt: "The cat jumps up and waves its tail",
+        quality: "wan",
+        outPath: path.join(dir, `${name}.mp4`),
+        onProgress: (fraction) => seen.push(fraction),
+      });
+    function assertClimbsToTheEnd(seen: number[]) {
+      assert.ok(
+        seen.every((value, i) => i === 0 || value > (seen[i - 1] ?? 0)),
+        `never backwards: ${seen.join(" ")}`,
+      );
+      assert.equal(seen.at(-1), 1);
+    }
+    // Reported while the server works, below the share the download and re-encode fill.
+    const fromTheServer = (seen: number[]) => seen.filter((value) => value < 0.95);
+
+    it("follows the server's nodes and the sampler's steps over the websocket, then the re-encode", async () => {
+      fake.stepMs = 5;
+      const seen: number[] = [];
+      try {
+        await render(renderer, seen, "progress");
+      } finally {
+        fake.stepMs = 2;
+      }
+      assertClimbsToTheEnd(seen);
+      // Each of the sampler's 20 steps moves the bar, between its nodes before and after it.
+      const sampling = fromTheServer(seen).filter((value) => value > 0.3 && value < 0.9);
+      assert.ok(sampling.length >= 20, `sampler steps seen: ${sampling.join(" ")}`);
+      assert.ok(
+        seen.some((value) => value > 0.95 && value < 1),
+        "the re-encode moves it too",
+      );
+    });
+
+    it("takes no progress from a prompt another client queued", async () => {
+      const subject = make();
+      const seen: number[] = [];
+      const queued = fake.workflows.size;
+      fake.queueMs = 1500;
+      const rendering = render(subject, seen, "not-ours");
+      try {
+        await waitFor("our prompt to be queued", async () =>
+          fake.workflows.size > queued ? true : undefined,
+        );
+        // Queued without a client id, so ComfyUI tells every socket how it runs.
+        fake.queueMs = 0;
+        const ours = [...fake.workflows.values()].at(-1) ?? {};
+        const small = Object.fromEntries(
+          Object.entries(ours).map(([id, node]) => [
+            id,
+            "width" in node.inputs
+              ? { ...node, inputs: { ...node.inputs, width: 64, height: 64, length: 5 } }
+              : node,
+          ]),
+        );
+        const answer = await fetch(`${fake.url}/prompt`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ prompt: small }),
+        });
+        const { prompt_id: theirs } = (await answer.json()) as { prompt_id: string };
+        await waitFor("the other prompt to end", async () => {
+          const history = await fetch(`${fake.url}/history/${theirs}`);
+          const entry = ((await history.json()) as Record<string, unknown>)[theirs];
+          return entry ? true : undefined;
+        });
+        assert.deepEqual(seen, [], "nothing moves while our prompt waits in the queue");
+      } finally {
+        fake.queueMs = 20;
+      }
+      await rendering;
+      await subject.close();
+      assertClimbsToTheEnd(seen);
+      assert.ok(fromTheServer(seen).length >= 20);
+    });
+
+    const degraded: {
+      what: string;
+      setUp: (seen: number[]) => void;
+      /** Websockets the renderer opens during the render. */
+      connections: (count: number) => boolean;
+      serverProgress: boolean;
+    }[] = [
+      {
+        what: "a server (or a proxy) that does not let /ws through",
+        setUp: () => {
+          fake.websocket = false;
+        },
+        connections: (count) => count === 0,
+        serverProgress: false,
+      },
+      {
+        what: "a socket that drops in the middle of the sampler",
+        setUp: (seen) => {
+          fake.stepMs = 25;
+          const timer = setInterval(() => {
+            if (!seen.some((value) => value > 0.3)) return;
+            clearInterval(timer);
+            fake.dropSockets();
+            seen.push(-1);
+          }, 5);
+        },
+        // Opened again after the drop, and the steps after it are heard.
+        connections: (count) => count >= 2,
+        serverProgress: true,
+      },
+    ];
+    for (const { what, setUp, connections, serverProgress } of degraded) {
+      it(`still renders, with progress that never goes back, on ${what}`, async () => {
+        const subject = make({ reconnectMs: 20 });
+        const seen: number[] = [];
+        const before = fake.connections.length;
+        setUp(seen);
+        try {
+          const result = await render(subject, seen, "degraded");
+          assert.equal(result.frames, 192);
+        } finally {
+          fake.websocket = true;
+          fake.stepMs = 2;
+          await subject.close();
+        }
+        const dropAt = seen.indexOf(-1);
+        const reported = seen.filter((value) => value !== -1);
+        assertClimbsToTheEnd(reported);
+        assert.ok(
+          connections(fake.connections.length - before),
+          `${fake.connections.length - before} sockets`,
+        );
+        if (dropAt >= 0) {
+          const afterDrop = fromTheServer(seen.slice(dropAt + 1));
+          assert.ok(afterDrop.length >= 5, `after the drop: ${afterDrop.join(" ")}`);
+        }
+        assert.equal(fromTheServer(reported).length > 0, serverProgress);
+      });
+    }
   });
 
   describe("failures", () => {

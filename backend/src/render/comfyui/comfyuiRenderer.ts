@@ -18,8 +18,10 @@ import {
   type ComfyuiFile,
   type PromptState,
 } from "./ComfyuiClient.ts";
+import { ComfyuiEvents, type ComfyuiMessage } from "./ComfyuiEvents.ts";
 import { fillWorkflow, type WorkflowTemplate } from "./comfyuiWorkflow.ts";
 import { conformVideo } from "./conformVideo.ts";
+import { createPromptProgress } from "./promptProgress.ts";
 
 export interface ComfyuiRendererOptions {
   ffmpeg: string;
@@ -33,6 +35,8 @@ export interface ComfyuiRendererOptions {
   pollMs?: number;
   /** Extra encoder arguments for the re-encode, e.g. x264's thread count. */
   encoderArgs?: readonly string[];
+  /** The first wait before a dropped progress socket is opened again. */
+  reconnectMs?: number;
 }
 
 const MAX_VIDEO_BYTES = 1024 * 1024 * 1024;
@@ -40,6 +44,39 @@ const MAX_POLL_MISSES = 3;
 // Every so often the queue is asked too, so a prompt the server lost is not waited for in vain.
 const QUEUE_CHECK_EVERY = 5;
 const VIDEO_FILE = /\.(mp4|m4v|mov|webm|mkv|gif|avi)$/i;
+// The share of the progress bar the server's work fills; the download and re-encode the rest.
+const MODEL_SHARE = 0.95;
+const ENDED = new Set(["execution_success", "execution_error", "execution_interrupted"]);
+
+/** The prompt has ended on the server, so its history entry is worth asking for now. */
+function endsPrompt({ type, data }: ComfyuiMessage): boolean {
+  return ENDED.has(type) || (type === "executing" && data.node === null);
+}
+
+/** The pause between looks at the history, cut short once the socket says the prompt ended. */
+function createNap() {
+  let woken = false;
+  let current: AbortController | undefined;
+  return {
+    wake(): void {
+      woken = true;
+      current?.abort();
+    },
+    async sleep(ms: number, signal: AbortSignal): Promise<void> {
+      if (!woken) {
+        current = new AbortController();
+        try {
+          await sleep(ms, undefined, { signal: AbortSignal.any([signal, current.signal]) });
+        } catch (error) {
+          if (signal.aborted) throw error;
+        } finally {
+          current = undefined;
+        }
+      }
+      woken = false;
+    },
+  };
+}
 
 /** Models want sizes in steps of 16; the re-encode scales to the exact size. */
 function step16(value: number): number {
@@ -106,10 +143,16 @@ function pickVideo(files: ComfyuiFile[]): ComfyuiFile {
  * video to our format, behind the source up to the join for an extension.
  */
 export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer {
-  const client = new ComfyuiClient(options.url, randomUUID());
+  const clientId = randomUUID();
+  const client = new ComfyuiClient(options.url, clientId);
+  const events = new ComfyuiEvents(options.url, clientId, { reconnectMs: options.reconnectMs });
   const pollMs = options.pollMs ?? 1000;
 
-  async function follow(promptId: string, signal: AbortSignal): Promise<ComfyuiFile[]> {
+  async function follow(
+    promptId: string,
+    signal: AbortSignal,
+    nap: ReturnType<typeof createNap>,
+  ): Promise<ComfyuiFile[]> {
     let misses = 0;
     for (let poll = 1; ; poll++) {
       let state: PromptState | undefined;
@@ -130,13 +173,29 @@ export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer
       if (state && queue && !queue.running.has(promptId) && !queue.pending.has(promptId)) {
         throw new ComfyuiError("the ComfyUI server no longer has the job (did it restart?)");
       }
-      await sleep(pollMs, undefined, { signal });
+      await nap.sleep(pollMs, signal);
     }
   }
 
   async function generate(
     request: RenderRequest,
     signal: AbortSignal,
+    report: (fraction: number) => void,
+  ): Promise<{ width: number; height: number; frames: number; modelPath: string }> {
+    // Opened while the picture is prepared, so it is there when the prompt starts.
+    const socket = events.use();
+    try {
+      return await generateWith(request, signal, report, socket.ready);
+    } finally {
+      socket.release();
+    }
+  }
+
+  async function generateWith(
+    request: RenderRequest,
+    signal: AbortSignal,
+    report: (fraction: number) => void,
+    socketReady: Promise<void>,
   ): Promise<{ width: number; height: number; frames: number; modelPath: string }> {
     const { seconds, shortSide } = QUALITY_SETTINGS[request.quality];
     const frames = seconds * FPS;
@@ -180,15 +239,26 @@ export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer
       width: step16(width),
       height: step16(height),
     });
+    await socketReady;
     const promptId = await client.queuePrompt(workflow, signal);
+    const progress = createPromptProgress(workflow);
+    const nap = createNap();
+    const unfollow = events.follow(promptId, (message) => {
+      const share = progress.take(message);
+      if (share !== undefined) report(share * MODEL_SHARE);
+      if (endsPrompt(message)) nap.wake();
+    });
     let files: ComfyuiFile[];
     try {
-      files = await follow(promptId, signal);
+      files = await follow(promptId, signal, nap);
     } catch (error) {
       // A job that ends here, stopped or lost from sight, must not keep the GPU busy.
       await client.cancel(promptId).catch(() => undefined);
       throw error;
+    } finally {
+      unfollow();
     }
+    report(MODEL_SHARE);
     // Hidden and ending in .part like the video itself, so a start after a crash sweeps it.
     const modelPath = path.join(
       path.dirname(request.outPath),
@@ -214,8 +284,15 @@ export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer
         `.${path.basename(request.outPath)}.${randomBytes(6).toString("hex")}.part`,
       );
       let modelPath: string | undefined;
+      // Never backwards: a socket that reconnects or a message out of order must not undo any.
+      let shown = 0;
+      const report = (fraction: number) => {
+        if (fraction <= shown) return;
+        shown = fraction;
+        request.onProgress?.(fraction);
+      };
       try {
-        const generated = await generate(request, signal);
+        const generated = await generate(request, signal, report);
         modelPath = generated.modelPath;
         const { source } = request;
         await conformVideo({
@@ -229,6 +306,7 @@ export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer
           encoderArgs: options.encoderArgs,
           outPath: tempPath,
           signal,
+          onProgress: (share) => report(MODEL_SHARE + (1 - MODEL_SHARE) * share),
         });
         await rename(tempPath, request.outPath);
         const lead = source.kind === "extension" ? source.joinFrame + 1 : 0;
@@ -253,6 +331,9 @@ export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer
         if (modelPath) await rm(modelPath, { force: true });
       }
     },
-    close: () => Promise.resolve(),
+    close: () => {
+      events.close();
+      return Promise.resolve();
+    },
   };
 }

@@ -41,6 +41,8 @@ export interface ConformRequest {
   encoderArgs?: readonly string[];
   outPath: string;
   signal?: AbortSignal;
+  /** Told the share of the frames handed to the encoder (0 to 1); it must return at once. */
+  onProgress?: (share: number) => void;
 }
 
 /** The container and frame count of the model's video; ComfyuiError if it is not one. */
@@ -175,7 +177,8 @@ export async function conformVideo(request: ConformRequest): Promise<void> {
     let current: Buffer | undefined;
     let index = -1;
     let more = true;
-    for (let k = lead ? 1 : 0; k < wanted; k++) {
+    const first = lead ? 1 : 0;
+    for (let k = first; k < wanted; k++) {
       const needed = sourceOf(k);
       // A file that holds fewer frames than its index says repeats its last one.
       while (more && index < needed) {
@@ -189,6 +192,7 @@ export async function conformVideo(request: ConformRequest): Promise<void> {
       if (!current) throw new ComfyuiError("the workflow's video has no frames");
       signal?.throwIfAborted();
       await write(stdin, current, stopped);
+      request.onProgress?.((k - first + 1) / (wanted - first));
     }
     while (more) more = !(await frames.next()).done;
     stdin.end();
