@@ -24,26 +24,38 @@ function downsample(picture: Yuv420Frame, f: number, mw: number, mh: number): In
   const uBase = W * H;
   const vBase = uBase + cw * (H / 2);
   const out = new Int16Array(mw * mh * 3);
+  // The chroma samples under map column i: cx0[i] up to cx1[i], at least one.
+  const cx0 = new Int32Array(mw);
+  const cx1 = new Int32Array(mw);
+  for (let i = 0; i < mw; i++) {
+    cx0[i] = Math.floor((i * f) / 2);
+    cx1[i] = Math.max((cx0[i] as number) + 1, Math.floor(((i + 1) * f) / 2));
+  }
+  const luma = new Int32Array(mw);
   for (let j = 0; j < mh; j++) {
+    luma.fill(0);
+    for (let dy = 0; dy < f; dy++) {
+      const row = (j * f + dy) * W;
+      for (let i = 0; i < mw; i++) {
+        let sum = 0;
+        for (let x = row + i * f; x < row + i * f + f; x++) sum += data[x] as number;
+        luma[i] = (luma[i] as number) + sum;
+      }
+    }
+    const cy0 = Math.floor((j * f) / 2);
+    const cy1 = Math.max(cy0 + 1, Math.floor(((j + 1) * f) / 2));
     for (let i = 0; i < mw; i++) {
-      let y = 0;
-      for (let dy = 0; dy < f; dy++)
-        for (let dx = 0; dx < f; dx++) y += data[(j * f + dy) * W + i * f + dx] as number;
-      const cx0 = Math.floor((i * f) / 2);
-      const cx1 = Math.max(cx0 + 1, Math.floor(((i + 1) * f) / 2));
-      const cy0 = Math.floor((j * f) / 2);
-      const cy1 = Math.max(cy0 + 1, Math.floor(((j + 1) * f) / 2));
       let u = 0;
       let v = 0;
       for (let cy = cy0; cy < cy1; cy++) {
-        for (let cx = cx0; cx < cx1; cx++) {
+        for (let cx = cx0[i] as number; cx < (cx1[i] as number); cx++) {
           u += data[uBase + cy * cw + cx] as number;
           v += data[vBase + cy * cw + cx] as number;
         }
       }
-      const count = (cx1 - cx0) * (cy1 - cy0);
+      const count = ((cx1[i] as number) - (cx0[i] as number)) * (cy1 - cy0);
       const o = 3 * (j * mw + i);
-      out[o] = Math.round(y / (f * f));
+      out[o] = Math.round((luma[i] as number) / (f * f));
       out[o + 1] = Math.round(u / count) - 128;
       out[o + 2] = Math.round(v / count) - 128;
     }
@@ -66,29 +78,56 @@ function colourDistance(c: Int16Array, a: number, b: number): number {
  * own.
  */
 function borderSeeds(colours: Int16Array, mw: number, mh: number): Uint8Array {
-  const edges: number[] = [];
-  for (let x = 0; x < mw; x++) edges.push(x);
-  for (let y = 1; y < mh; y++) edges.push(y * mw, y * mw + mw - 1);
-  const stride = Math.max(1, Math.floor(edges.length / 400));
-  const samples = edges.filter((_, i) => i % stride === 0);
+  const edges = new Int32Array(mw + 2 * (mh - 1));
+  let edgeCount = 0;
+  for (let x = 0; x < mw; x++) edges[edgeCount++] = x;
+  for (let y = 1; y < mh; y++) {
+    edges[edgeCount++] = y * mw;
+    edges[edgeCount++] = y * mw + mw - 1;
+  }
+  const stride = Math.max(1, Math.floor(edgeCount / 400));
+  const sampleCount = Math.ceil(edgeCount / stride);
+  const samples = new Int16Array(3 * sampleCount);
+  for (let s = 0; s < sampleCount; s++)
+    samples.set(
+      colours.subarray(3 * (edges[s * stride] as number), 3 * (edges[s * stride] as number) + 3),
+      3 * s,
+    );
+  const common = 0.08 * sampleCount;
   const seeds = new Uint8Array(mw * mh);
   let count = 0;
-  for (const i of edges) {
+  for (let e = 0; e < edgeCount; e++) {
+    const i = edges[e] as number;
+    const y = colours[3 * i] as number;
+    const u = colours[3 * i + 1] as number;
+    const v = colours[3 * i + 2] as number;
     let near = 0;
-    for (const j of samples) if (colourDistance(colours, i, j) < 40) near++;
-    if (near >= 0.08 * samples.length) {
+    // Counted only as far as telling whether the colour is common.
+    for (let s = 0; s < sampleCount && near < common; s++) {
+      const d =
+        Math.abs(y - (samples[3 * s] as number)) +
+        1.5 * Math.abs(u - (samples[3 * s + 1] as number)) +
+        1.5 * Math.abs(v - (samples[3 * s + 2] as number));
+      if (d < 40) near++;
+    }
+    if (near >= common) {
       seeds[i] = 1;
       count++;
     }
   }
-  if (count < 0.2 * edges.length) for (const i of edges) seeds[i] = 1;
+  if (count < 0.2 * edgeCount) for (let e = 0; e < edgeCount; e++) seeds[edges[e] as number] = 1;
   const feet: number[] = [];
   for (let y = Math.floor(0.9 * mh); y < mh; y++) {
     for (const i of [y * mw, y * mw + mw - 1]) if (seeds[i]) feet.push(i);
   }
   for (let x = 1; x < mw - 1; x++) {
     const i = (mh - 1) * mw + x;
-    if (feet.some((j) => colourDistance(colours, i, j) < 20)) seeds[i] = 1;
+    for (const j of feet) {
+      if (colourDistance(colours, i, j) < 20) {
+        seeds[i] = 1;
+        break;
+      }
+    }
   }
   return seeds;
 }
@@ -107,74 +146,95 @@ interface Component {
 /** 4-connected regions of `mask`, numbered from 1 in `ids`. */
 function components(mask: Uint8Array, mw: number, mh: number, ids: Int32Array): Component[] {
   const found: Component[] = [];
-  const stack: number[] = [];
+  // A sample is pushed once, when it gets its id.
+  const stack = new Int32Array(mw * mh);
   for (let start = 0; start < mask.length; start++) {
     if (!mask[start] || ids[start]) continue;
-    const c: Component = {
-      id: found.length + 1,
-      area: 0,
-      x0: mw,
-      y0: mh,
-      x1: 0,
-      y1: 0,
-      sx: 0,
-      sy: 0,
-    };
-    ids[start] = c.id;
-    stack.push(start);
-    while (stack.length > 0) {
-      const i = stack.pop() as number;
+    const id = found.length + 1;
+    let area = 0;
+    let x0 = mw;
+    let y0 = mh;
+    let x1 = 0;
+    let y1 = 0;
+    let sx = 0;
+    let sy = 0;
+    ids[start] = id;
+    stack[0] = start;
+    let top = 1;
+    while (top > 0) {
+      const i = stack[--top] as number;
       const x = i % mw;
       const y = (i - x) / mw;
-      c.area++;
-      c.sx += x;
-      c.sy += y;
-      c.x0 = Math.min(c.x0, x);
-      c.x1 = Math.max(c.x1, x);
-      c.y0 = Math.min(c.y0, y);
-      c.y1 = Math.max(c.y1, y);
-      const push = (j: number) => {
-        if (mask[j] && !ids[j]) {
-          ids[j] = c.id;
-          stack.push(j);
-        }
-      };
-      if (x > 0) push(i - 1);
-      if (x < mw - 1) push(i + 1);
-      if (y > 0) push(i - mw);
-      if (y < mh - 1) push(i + mw);
+      area++;
+      sx += x;
+      sy += y;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      if (x > 0 && mask[i - 1] && !ids[i - 1]) {
+        ids[i - 1] = id;
+        stack[top++] = i - 1;
+      }
+      if (x < mw - 1 && mask[i + 1] && !ids[i + 1]) {
+        ids[i + 1] = id;
+        stack[top++] = i + 1;
+      }
+      if (y > 0 && mask[i - mw] && !ids[i - mw]) {
+        ids[i - mw] = id;
+        stack[top++] = i - mw;
+      }
+      if (y < mh - 1 && mask[i + mw] && !ids[i + mw]) {
+        ids[i + mw] = id;
+        stack[top++] = i + mw;
+      }
     }
-    found.push(c);
+    found.push({ id, area, x0, y0, x1, y1, sx, sy });
   }
   return found;
 }
 
 /** The mask without what is thinner than five samples (erosion, then dilation, 5×5). */
 function open(mask: Uint8Array, mw: number, mh: number): Uint8Array {
-  const pass = (from: Uint8Array, keep: (all: boolean, any: boolean) => boolean) => {
-    const to = new Uint8Array(mw * mh);
-    for (let y = 0; y < mh; y++) {
-      for (let x = 0; x < mw; x++) {
-        let all = true;
-        let any = false;
-        for (let dy = -2; dy <= 2; dy++) {
-          for (let dx = -2; dx <= 2; dx++) {
-            const xx = Math.min(mw - 1, Math.max(0, x + dx));
-            const yy = Math.min(mh - 1, Math.max(0, y + dy));
-            const v = from[yy * mw + xx] === 1;
-            all &&= v;
-            any ||= v;
-          }
-        }
-        to[y * mw + x] = keep(all, any) ? 1 : 0;
-      }
-    }
-    return to;
-  };
-  const eroded = pass(mask, (all) => all);
-  const opened = pass(eroded, (_, any) => any);
+  // A square window is a row window then a column window; the edges repeat outwards.
+  const eroded = window5(window5(mask, mw, mh, 1, mw, 0), mw, mh, mw, mh, 0);
+  const opened = window5(window5(eroded, mw, mh, 1, mw, 1), mw, mh, mw, mh, 1);
   for (let i = 0; i < opened.length; i++) opened[i] = (opened[i] as number) & (mask[i] as number);
   return opened;
+}
+
+/**
+ * Over the five samples centred on each one along a line (`step` apart, `count` long; past
+ * the ends the end repeats): 1 where any of them is set for a dilation (want 1), or where all
+ * of them are for an erosion (want 0). `from` holds 0 and 1 only.
+ */
+function window5(
+  from: Uint8Array,
+  mw: number,
+  mh: number,
+  step: number,
+  count: number,
+  want: number,
+): Uint8Array {
+  const to = new Uint8Array(mw * mh);
+  const lines = step === 1 ? mh : mw;
+  const lineStep = step === 1 ? mw : 1;
+  const miss = 1 - want;
+  for (let l = 0; l < lines; l++) {
+    const base = l * lineStep;
+    for (let k = 0; k < count; k++) {
+      let out = miss;
+      const end = Math.min(count - 1, k + 2);
+      for (let kk = Math.max(0, k - 2); kk <= end; kk++) {
+        if (from[base + kk * step] === want) {
+          out = want;
+          break;
+        }
+      }
+      to[base + k * step] = out;
+    }
+  }
+  return to;
 }
 
 /**
@@ -203,9 +263,19 @@ function cutBands(mask: Uint8Array, mw: number, mh: number): void {
 /** Gives the thin parts next to a subject (whiskers, a tail) back to it, `steps` samples deep. */
 function regrow(labels: Uint8Array, mask: Uint8Array, mw: number, mh: number, steps: number): void {
   for (let s = 0; s < steps; s++) {
-    const grown = dilate(labels, mw, mh, 1);
-    for (let i = 0; i < labels.length; i++)
-      if (!labels[i] && mask[i]) labels[i] = grown[i] as number;
+    const before = labels.slice();
+    for (let y = 0; y < mh; y++) {
+      for (let x = 0; x < mw; x++) {
+        const i = y * mw + x;
+        if (before[i] || !mask[i]) continue;
+        const n =
+          (x > 0 ? before[i - 1] : 0) ||
+          (x < mw - 1 ? before[i + 1] : 0) ||
+          (y > 0 ? before[i - mw] : 0) ||
+          (y < mh - 1 ? before[i + mw] : 0);
+        if (n) labels[i] = n;
+      }
+    }
   }
 }
 
@@ -287,26 +357,117 @@ function fillHoles(labels: Uint8Array, mw: number, mh: number, c: Component, lab
       if (!outside[(y - y0) * bw + (x - x0)]) labels[y * mw + x] = label;
 }
 
-/** Grows every labelled region by `radius` pixels (square), into unlabelled pixels only. */
-function dilate(labels: Uint8Array, width: number, height: number, radius: number): Uint8Array {
-  let current = labels;
-  for (let r = 0; r < radius; r++) {
-    const next = current.slice();
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const i = y * width + x;
-        if (current[i]) continue;
-        const n =
-          (x > 0 ? current[i - 1] : 0) ||
-          (x < width - 1 ? current[i + 1] : 0) ||
-          (y > 0 ? current[i - width] : 0) ||
-          (y < height - 1 ? current[i + width] : 0);
-        if (n) next[i] = n;
+/** A box of samples, edges included; empty when x0 > x1 or y0 > y1. */
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/**
+ * Grows every labelled region of `from` by one sample into its unlabelled 4-neighbours, writing
+ * into `to`, which starts as a copy of `from`. Everything labelled is inside `box`; answers the
+ * box that holds everything labelled after.
+ */
+function dilateOnce(
+  from: Uint8Array,
+  to: Uint8Array,
+  width: number,
+  height: number,
+  box: Box,
+): Box {
+  if (box.x0 > box.x1) return box;
+  const grown = {
+    x0: Math.max(0, box.x0 - 1),
+    y0: Math.max(0, box.y0 - 1),
+    x1: Math.min(width - 1, box.x1 + 1),
+    y1: Math.min(height - 1, box.y1 + 1),
+  };
+  for (let y = grown.y0; y <= grown.y1; y++) {
+    const start = y * width;
+    for (let x = grown.x0; x <= grown.x1; x++) {
+      const i = start + x;
+      if (from[i]) continue;
+      const n =
+        (x > 0 ? from[i - 1] : 0) ||
+        (x < width - 1 ? from[i + 1] : 0) ||
+        (y > 0 ? from[i - width] : 0) ||
+        (y < height - 1 ? from[i + width] : 0);
+      if (n) to[i] = n;
+    }
+  }
+  return grown;
+}
+
+/**
+ * The map's labels at the picture's size: a pixel is a subject's where the cost field, sampled
+ * bilinearly, reaches SALIENT, and takes the label of the nearest labelled map sample.
+ */
+function upsampleLabels(
+  field: Uint8Array,
+  mapLabels: Uint8Array,
+  mw: number,
+  mh: number,
+  f: number,
+  W: number,
+  H: number,
+): { labels: Uint8Array; box: Box } {
+  const labels = new Uint8Array(W * H);
+  const box = { x0: W, y0: H, x1: -1, y1: -1 };
+  const left = new Int32Array(W);
+  const right = new Int32Array(W);
+  const fxs = new Float64Array(W);
+  for (let x = 0; x < W; x++) {
+    const mx = Math.min(mw - 1, Math.max(0, (x + 0.5) / f - 0.5));
+    const i0 = Math.floor(mx);
+    left[x] = i0;
+    right[x] = Math.min(mw - 1, i0 + 1);
+    fxs[x] = mx - i0;
+  }
+  const rowHas = new Uint8Array(mh);
+  for (let j = 0; j < mh; j++) {
+    for (let i = j * mw; i < (j + 1) * mw; i++) {
+      if (field[i]) {
+        rowHas[j] = 1;
+        break;
       }
     }
-    current = next;
   }
-  return current;
+  for (let y = 0; y < H; y++) {
+    const my = Math.min(mh - 1, Math.max(0, (y + 0.5) / f - 0.5));
+    const j0 = Math.floor(my);
+    const j1 = Math.min(mh - 1, j0 + 1);
+    if (!rowHas[j0] && !rowHas[j1]) continue;
+    const fy = my - j0;
+    const row0 = j0 * mw;
+    const row1 = j1 * mw;
+    for (let x = 0; x < W; x++) {
+      const a = row0 + (left[x] as number);
+      const b = row0 + (right[x] as number);
+      const c = row1 + (left[x] as number);
+      const d = row1 + (right[x] as number);
+      const fa = field[a] as number;
+      const fb = field[b] as number;
+      const fc = field[c] as number;
+      const fd = field[d] as number;
+      if ((fa | fb | fc | fd) === 0) continue;
+      const fx = fxs[x] as number;
+      const value = (fa * (1 - fx) + fb * fx) * (1 - fy) + (fc * (1 - fx) + fd * fx) * fy;
+      if (value < SALIENT) continue;
+      labels[y * W + x] =
+        (mapLabels[fx < 0.5 ? (fy < 0.5 ? a : c) : fy < 0.5 ? b : d] as number) ||
+        (mapLabels[a] as number) ||
+        (mapLabels[b] as number) ||
+        (mapLabels[c] as number) ||
+        (mapLabels[d] as number);
+      if (x < box.x0) box.x0 = x;
+      if (x > box.x1) box.x1 = x;
+      if (y < box.y0) box.y0 = y;
+      box.y1 = y;
+    }
+  }
+  return { labels, box };
 }
 
 /** Finds the subjects, fills the background behind them, and maps sky, water and plants. */
@@ -362,57 +523,38 @@ export function analyseScene(picture: Yuv420Frame): Scene {
   for (let i = 0; i < n; i++) field[i] = mapLabels[i] ? Math.max(SALIENT, dist[i] as number) : 0;
 
   // The labels at the picture's size follow the smooth edge of the cost, not the map's blocks.
-  let labels = shared(W * H + W + 1);
-  for (let y = 0; y < H; y++) {
-    const my = Math.min(mh - 1, Math.max(0, (y + 0.5) / f - 0.5));
-    const j0 = Math.floor(my);
-    const j1 = Math.min(mh - 1, j0 + 1);
-    const fy = my - j0;
-    for (let x = 0; x < W; x++) {
-      const mx = Math.min(mw - 1, Math.max(0, (x + 0.5) / f - 0.5));
-      const i0 = Math.floor(mx);
-      const i1 = Math.min(mw - 1, i0 + 1);
-      const fx = mx - i0;
-      const a = j0 * mw + i0;
-      const b = j0 * mw + i1;
-      const c = j1 * mw + i0;
-      const d = j1 * mw + i1;
-      const value =
-        ((field[a] as number) * (1 - fx) + (field[b] as number) * fx) * (1 - fy) +
-        ((field[c] as number) * (1 - fx) + (field[d] as number) * fx) * fy;
-      if (value < SALIENT) continue;
-      labels[y * W + x] =
-        (mapLabels[fx < 0.5 ? (fy < 0.5 ? a : c) : fy < 0.5 ? b : d] as number) ||
-        (mapLabels[a] as number) ||
-        (mapLabels[b] as number) ||
-        (mapLabels[c] as number) ||
-        (mapLabels[d] as number);
-    }
-  }
+  const fine = upsampleLabels(field, mapLabels, mw, mh, f, W, H);
   // Two more pixels keep the whole outline, soft edge and all, with its subject, so none of
   // it stays behind on the background when the subject moves.
-  const grown = dilate(labels, W, H, 2);
-  labels = shared(W * H + W + 1);
-  labels.set(grown.subarray(0, W * H));
+  const once = fine.labels.slice();
+  const onceBox = dilateOnce(fine.labels, once, W, H, fine.box);
+  const labels = shared(W * H + W + 1);
+  labels.set(once);
+  // Nothing outside this box is labelled: the planes below are only worked out inside it.
+  const box = dilateOnce(once, labels, W, H, onceBox);
 
   const cw = W / 2;
   const ch = H / 2;
   const chromaLabels = shared(cw * ch + cw + 1);
-  for (let y = 0; y < ch; y++) {
-    for (let x = 0; x < cw; x++) {
+  const knownChroma = new Uint8Array(cw * ch).fill(1);
+  for (let y = box.y0 >> 1; y <= box.y1 >> 1; y++) {
+    for (let x = box.x0 >> 1; x <= box.x1 >> 1; x++) {
       const i = 2 * y * W + 2 * x;
       chromaLabels[y * cw + x] =
         (labels[i] as number) ||
         (labels[i + 1] as number) ||
         (labels[i + W] as number) ||
         (labels[i + W + 1] as number);
+      // Kept only where all four pixels are.
+      if (labels[i] || labels[i + 1] || labels[i + W] || labels[i + W + 1])
+        knownChroma[y * cw + x] = 0;
     }
   }
 
   const blocksWide = Math.ceil(W / BLOCK);
   const blocks = shared(blocksWide * Math.ceil(H / BLOCK));
-  for (let by = 0; by * BLOCK < H; by++) {
-    for (let bx = 0; bx * BLOCK < W; bx++) {
+  for (let by = Math.floor(box.y0 / BLOCK); by * BLOCK <= box.y1; by++) {
+    for (let bx = Math.floor(box.x0 / BLOCK); bx * BLOCK <= box.x1; bx++) {
       let value = labels[by * BLOCK * W + bx * BLOCK] as number;
       for (let y = by * BLOCK; y < Math.min(H, (by + 1) * BLOCK) && value !== 255; y++) {
         for (let x = bx * BLOCK; x < Math.min(W, (bx + 1) * BLOCK); x++) {
@@ -431,22 +573,13 @@ export function analyseScene(picture: Yuv420Frame): Scene {
   if (chosen.length > 0) {
     // The hole is exactly what the subjects cover, so that at rest they hide every filled
     // pixel and the frame is the picture itself.
-    const known = new Uint8Array(W * H);
-    for (let i = 0; i < W * H; i++) known[i] = labels[i] ? 0 : 1;
-    fillPlane(background, 0, W, H, known);
-    const knownChroma = new Uint8Array(cw * ch);
-    for (let y = 0; y < ch; y++) {
-      for (let x = 0; x < cw; x++) {
-        const i = 2 * y * W + 2 * x;
-        knownChroma[y * cw + x] =
-          (known[i] as number) &
-          (known[i + 1] as number) &
-          (known[i + W] as number) &
-          (known[i + W + 1] as number);
-      }
-    }
-    fillPlane(background, W * H, cw, ch, knownChroma);
-    fillPlane(background, W * H + cw * ch, cw, ch, knownChroma);
+    const known = new Uint8Array(W * H).fill(1);
+    for (let y = box.y0; y <= box.y1; y++)
+      for (let i = y * W + box.x0; i <= y * W + box.x1; i++) if (labels[i]) known[i] = 0;
+    fillPlane(background, 0, W, H, known, box);
+    const chromaBox = { x0: box.x0 >> 1, y0: box.y0 >> 1, x1: box.x1 >> 1, y1: box.y1 >> 1 };
+    fillPlane(background, W * H, cw, ch, knownChroma, chromaBox);
+    fillPlane(background, W * H + cw * ch, cw, ch, knownChroma, chromaBox);
   }
 
   const maps = regionMaps(colours, mw, mh, mapLabels, salient, ids, chosen);
@@ -562,23 +695,54 @@ function regionMaps(
 /** Weights along each subject's outline, inside and out, growing from its feet to its top. */
 function rimMap(mapLabels: Uint8Array, mw: number, mh: number, chosen: Component[]): Uint8Array {
   const rim = shared(mw * mh);
+  // Where no path stays within the window below.
+  const far = 3 * (mw + mh);
   chosen.forEach((c, k) => {
     const label = k + 1;
-    const inside = new Uint8Array(mw * mh);
-    const outside = new Uint8Array(mw * mh);
-    for (let i = 0; i < inside.length; i++) {
-      if (mapLabels[i] === label) inside[i] = 1;
-      else outside[i] = 1;
-    }
-    const toInside = chamferDistance(inside, mw, mh);
-    const toOutside = chamferDistance(outside, mw, mh);
     const height = c.y1 - c.y0 + 1;
     const band = Math.max(2, 0.08 * height);
-    for (let y = Math.max(0, c.y0 - Math.ceil(band)); y <= c.y1; y++) {
-      const up = Math.min(1, Math.max(0, (c.y1 - y) / height));
+    const reach = Math.ceil(band) + 1;
+    let lx0 = mw;
+    let ly0 = mh;
+    let lx1 = -1;
+    let ly1 = -1;
+    for (let y = 0; y < mh; y++) {
       for (let x = 0; x < mw; x++) {
+        if (mapLabels[y * mw + x] !== label) continue;
+        if (x < lx0) lx0 = x;
+        if (x > lx1) lx1 = x;
+        if (y < ly0) ly0 = y;
+        ly1 = y;
+      }
+    }
+    // A weight needs a distance below the band, and a chamfer distance is at least the larger
+    // of the steps across and down, so only the window around the subject is worked out; a
+    // path that short never leaves it.
+    const px0 = Math.max(0, lx0 - reach);
+    const px1 = Math.min(mw - 1, lx1 + reach);
+    const py0 = Math.max(0, ly0 - reach, c.y0 - Math.ceil(band));
+    const py1 = Math.min(c.y1, ly1 + reach);
+    if (px0 > px1 || py0 > py1) return;
+    const wx0 = Math.max(0, px0 - reach);
+    const wy0 = Math.max(0, py0 - reach);
+    const ww = Math.min(mw - 1, px1 + reach) - wx0 + 1;
+    const wh = Math.min(mh - 1, py1 + reach) - wy0 + 1;
+    const inside = new Uint8Array(ww * wh);
+    const outside = new Uint8Array(ww * wh);
+    for (let y = 0; y < wh; y++) {
+      for (let x = 0; x < ww; x++) {
+        if (mapLabels[(wy0 + y) * mw + wx0 + x] === label) inside[y * ww + x] = 1;
+        else outside[y * ww + x] = 1;
+      }
+    }
+    const toInside = chamferDistance(inside, ww, wh, far);
+    const toOutside = chamferDistance(outside, ww, wh, far);
+    for (let y = py0; y <= py1; y++) {
+      const up = Math.min(1, Math.max(0, (c.y1 - y) / height));
+      for (let x = px0; x <= px1; x++) {
         const i = y * mw + x;
-        const d = inside[i] ? (toOutside[i] as number) : (toInside[i] as number);
+        const j = (y - wy0) * ww + (x - wx0);
+        const d = inside[j] ? (toOutside[j] as number) : (toInside[j] as number);
         const weight = Math.max(0, 1 - d / band) * up;
         rim[i] = Math.max(rim[i] as number, Math.round(255 * weight));
       }
