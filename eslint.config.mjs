@@ -86,6 +86,8 @@ export default tseslint.config(
       "**/.expo/**",
       "**/*.config.js",
       "mobile/babel.config.js",
+      // AssemblyScript, checked by its own compiler (backend/wasm/asconfig.json).
+      "backend/wasm/**",
     ],
   },
   js.configs.recommended,

@@ -93,6 +93,38 @@ describe("composeFrame", () => {
     for (let y = 0; y < H; y++) assert.equal(drifted[y * W], rest[y * W], `row ${y}`);
   });
 
+  it("samples every plane bilinearly where the camera says, span by span", () => {
+    // Without subjects the frame is the picture under the camera alone: each sample can be
+    // worked out on its own and held against what the spans drew eight or four at a time.
+    const bare = { ...scene, subjects: [] };
+    const camera = { zoom: 1.37, cx: 0.46, cy: 0.55 };
+    const frame = draw(bare, pose(bare, { background: camera, foreground: camera }));
+    const planes = [
+      { offset: 0, width: W, height: H },
+      { offset: W * H, width: W / 2, height: H / 2 },
+      { offset: W * H + (W / 2) * (H / 2), width: W / 2, height: H / 2 },
+    ];
+    for (const { offset, width, height } of planes) {
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const u = (camera.cx + ((x + 0.5) / width - 0.5) / camera.zoom) * width - 0.5;
+          const v = (camera.cy + ((y + 0.5) / height - 0.5) / camera.zoom) * height - 0.5;
+          const [iu, iv] = [Math.floor(u), Math.floor(v)];
+          const at = (i: number, j: number) => scene.picture[offset + j * width + i] as number;
+          const top = at(iu, iv) + (at(iu + 1, iv) - at(iu, iv)) * (u - iu);
+          const bottom = at(iu, iv + 1) + (at(iu + 1, iv + 1) - at(iu, iv + 1)) * (u - iu);
+          const expected = top + (bottom - top) * (v - iv);
+          const drawn = frame[offset + y * width + x] as number;
+          // Weights are whole 256ths: across an outline that is worth up to a level or two.
+          assert.ok(
+            Math.abs(drawn - expected) <= 2,
+            `plane at ${offset}, ${x},${y}: ${drawn}, not ${expected}`,
+          );
+        }
+      }
+    }
+  });
+
   it("moves by fractions of a pixel instead of snapping to whole pixels", () => {
     const at = (shift: number) =>
       draw(scene, pose(scene, { subjects: [{ ...REST_SUBJECT, tx: shift }] }))[70 * W + 28] ?? 0;

@@ -1,7 +1,8 @@
 import type { CameraPose, FramePose, SubjectPose } from "./framePose.ts";
 import { drawParticles } from "./drawParticles.ts";
 import { BLOCK, type Scene, type SubjectInfo } from "./scene/Scene.ts";
-import type { Yuv420Frame } from "./yuv420.ts";
+import { MAX_LIDS, SpanDrawer } from "./spanDrawer.ts";
+import { yuv420Size, type Yuv420Frame } from "./yuv420.ts";
 
 // The motion is computed exactly on a mesh of this many output pixels and interpolated inside
 // each cell: the cost of a frame is then mostly the sampling of its pixels.
@@ -13,7 +14,6 @@ const EDGE = 16;
 type MapFn = (fx: number, fy: number, out: Float64Array) => void;
 
 interface Layer {
-  grid: Float64Array;
   nx: number;
   ny: number;
   step: number;
@@ -24,7 +24,9 @@ interface Layer {
   y1: number;
 }
 
+/** Fills `grid` with the mesh's source positions (fractions of the picture) over the box. */
 function buildGrid(
+  grid: Float64Array,
   x0: number,
   y0: number,
   x1: number,
@@ -36,7 +38,6 @@ function buildGrid(
 ): Layer {
   const nx = Math.ceil((x1 - x0) / step) + 1;
   const ny = Math.ceil((y1 - y0) / step) + 1;
-  const grid = new Float64Array(nx * ny * 2);
   const out = new Float64Array(2);
   for (let j = 0; j < ny; j++) {
     const fy = (y0 + j * step + 0.5) / planeHeight;
@@ -46,266 +47,8 @@ function buildGrid(
       grid[2 * (j * nx + i) + 1] = out[1] as number;
     }
   }
-  return { grid, nx, ny, step, x0, y0, x1, y1 };
+  return { nx, ny, step, x0, y0, x1, y1 };
 }
-
-/**
- * Draws a layer into one plane of the output, or two that share their sampling (U and V: then
- * `second` holds the other plane's offsets in source and output). Each pixel samples the source
- * bilinearly where the layer's mesh says. With `labels` (at the plane's size), only the pixels
- * of subject `label` are drawn, blended by how much of the sampled spot belongs to it.
- */
-/**
- * The source positions, in pixels, of the grid's columns on output row `dy` (counted from the
- * grid's top), interpolated between the two grid rows around it.
- */
-function gridRow(
-  grid: Float64Array,
-  nx: number,
-  step: number,
-  dy: number,
-  sw: number,
-  sh: number,
-  rowU: Float64Array,
-  rowV: Float64Array,
-): void {
-  const j = Math.floor(dy / step);
-  const fy = (dy - j * step) / step;
-  const a = j * nx;
-  const b = a + nx;
-  for (let i = 0; i < nx; i++) {
-    const ga = 2 * (a + i);
-    const gb = 2 * (b + i);
-    const ua = grid[ga] as number;
-    const va = grid[ga + 1] as number;
-    rowU[i] = (ua + ((grid[gb] as number) - ua) * fy) * sw - 0.5;
-    rowV[i] = (va + ((grid[gb + 1] as number) - va) * fy) * sh - 0.5;
-  }
-}
-
-function drawLayer(
-  layer: Layer,
-  src: Uint8Array,
-  srcOffset: number,
-  sw: number,
-  sh: number,
-  dst: Uint8Array,
-  dstOffset: number,
-  dw: number,
-  second: { src: number; dst: number } | null,
-  labels: Uint8Array | null,
-  label: number,
-  coverage: Uint16Array,
-  /** Whole mesh segments (a row of one cell) already covered by a nearer subject. */
-  segments: Uint8Array,
-  /** The scene's blocks (see Scene.blocks), `blockSize` of the plane's pixels on a side. */
-  blockSize: number,
-  blocks: Uint8Array,
-  blocksWide: number,
-  /** Eyelids: x0, y0, x1, y1, the lid's edge row and its skin's row, in the plane's pixels. */
-  lids: Int32Array | null = null,
-  /** How dark the lid's lash line is drawn, in 1/256ths (256: the lid's own colour). */
-  lash = 256,
-): void {
-  const { grid, nx, step, x0, y0, x1, y1 } = layer;
-  const rowU = new Float64Array(nx);
-  const rowV = new Float64Array(nx);
-  const maxU = (sw - 1) * 65536;
-  const maxV = (sh - 1) * 65536;
-  const limitU = sw * 65536;
-  const limitV = sh * 65536;
-  const src2 = second === null ? -1 : second.src;
-  const dst2 = second === null ? -1 : second.dst;
-  const segmentsWide = Math.ceil(dw / step);
-  const blocksHigh = Math.floor(blocks.length / blocksWide);
-  for (let y = y0; y < y1; y++) {
-    gridRow(grid, nx, step, y - y0, sw, sh, rowU, rowV);
-    const rowOut = y * dw;
-    const rowSegments = y * segmentsWide;
-    for (let i = 0; i < nx - 1; i++) {
-      const xs = x0 + i * step;
-      if (xs >= x1) break;
-      const segment = rowSegments + xs / step;
-      if (segments[segment]) continue;
-      const xe = Math.min(x1, xs + step);
-      const ua = rowU[i] as number;
-      const ub = rowU[i + 1] as number;
-      const va = rowV[i] as number;
-      const vb = rowV[i + 1] as number;
-      // Which of the subject's blocks the segment samples: none of it, skip; only it, no edge.
-      let interior = false;
-      if (labels !== null) {
-        const bx0 = Math.max(0, Math.floor((Math.min(ua, ub) - 1) / blockSize));
-        const bx1 = Math.min(blocksWide - 1, Math.floor((Math.max(ua, ub) + 2) / blockSize));
-        const by0 = Math.max(0, Math.floor((Math.min(va, vb) - 1) / blockSize));
-        const by1 = Math.min(blocksHigh - 1, Math.floor((Math.max(va, vb) + 2) / blockSize));
-        let some = false;
-        let all = bx1 >= bx0 && by1 >= by0;
-        for (let by = by0; by <= by1; by++) {
-          for (let bx = bx0; bx <= bx1; bx++) {
-            const block = blocks[by * blocksWide + bx] as number;
-            if (block === label) some = true;
-            else {
-              all = false;
-              if (block === MIXED) some = true;
-            }
-          }
-        }
-        if (!some) continue;
-        interior = all;
-      }
-      // 16.16 fixed point along the cell: integer steps, no rounding of floats per pixel.
-      let u = Math.round(ua * 65536);
-      let v = Math.round(va * 65536);
-      const du = Math.round(((ub - ua) * 65536) / step);
-      const dv = Math.round(((vb - va) * 65536) / step);
-      let full = true;
-      for (let x = xs; x < xe; x++, u += du, v += dv) {
-        const o = rowOut + x;
-        const covered = coverage[o] as number;
-        // Hidden behind what is already drawn: nothing to sample.
-        if (covered >= 256) continue;
-        const cu = u < 0 ? 0 : u > maxU ? maxU : u;
-        const cv = v < 0 ? 0 : v > maxV ? maxV : v;
-        const iu = cu >> 16;
-        const iv = cv >> 16;
-        const fu = (cu >> 8) & 255;
-        const fv = (cv >> 8) & 255;
-        const gu = 256 - fu;
-        const gv = 256 - fv;
-        const k0 = iv * sw + iu;
-        // Bilinear weights in 1/256ths.
-        let alpha = 256;
-        if (labels !== null && !interior) {
-          if (u < -65536 || v < -65536 || u > limitU || v > limitV) continue;
-          const la = labels[k0] === label ? 1 : 0;
-          const lb = labels[k0 + 1] === label ? 1 : 0;
-          const lc = labels[k0 + sw] === label ? 1 : 0;
-          const ld = labels[k0 + sw + 1] === label ? 1 : 0;
-          const inside = la + lb + lc + ld;
-          if (inside === 0) continue;
-          if (inside < 4) {
-            alpha = ((la * gu + lb * fu) * gv + (lc * gu + ld * fu) * fv) >> 8;
-            if (alpha <= 0) continue;
-          }
-        }
-        // Drawn under what is in front: only the share it leaves uncovered.
-        const share = covered === 0 ? alpha : (alpha * (256 - covered) + 128) >> 8;
-        if (share <= 0) continue;
-        coverage[o] = covered + share;
-        if (covered + share < 256) full = false;
-        let k = srcOffset + k0;
-        let tv = fv;
-        let dim = 256;
-        if (lids !== null) {
-          for (let e = 0; e < lids.length; e += 6) {
-            const edge = lids[e + 4] as number;
-            if (iu < (lids[e] as number) || iu >= (lids[e + 2] as number)) continue;
-            if (iv < (lids[e + 1] as number) || iv >= edge) continue;
-            // Above the lid's edge the eye shows the skin just over it; a lash line at the edge.
-            k = srcOffset + (lids[e + 5] as number) * sw + iu;
-            tv = 0;
-            if (iv >= edge - 2) dim = lash;
-          }
-        }
-        const tg = 256 - tv;
-        let at = dstOffset + o;
-        let value =
-          ((src[k] as number) * gu + (src[k + 1] as number) * fu) * tg +
-          ((src[k + sw] as number) * gu + (src[k + sw + 1] as number) * fu) * tv;
-        if (dim !== 256) value = (value * dim) >> 8;
-        dst[at] =
-          share === 256
-            ? (value + 32768) >> 16
-            : (dst[at] as number) + ((((value + 32768) >> 16) * share + 128) >> 8);
-        if (src2 < 0) continue;
-        k += src2 - srcOffset;
-        at += dst2 - dstOffset;
-        value =
-          ((src[k] as number) * gu + (src[k + 1] as number) * fu) * tg +
-          ((src[k + sw] as number) * gu + (src[k + sw + 1] as number) * fu) * tv;
-        dst[at] =
-          share === 256
-            ? (value + 32768) >> 16
-            : (dst[at] as number) + ((((value + 32768) >> 16) * share + 128) >> 8);
-      }
-      if (full && interior && xe - xs === step) segments[segment] = 1;
-    }
-  }
-}
-
-/**
- * The background's layer: drawLayer without subjects, lids or blocks, kept apart because this
- * loop runs for nearly every pixel of every frame and the lean version runs markedly faster.
- * Fills only what the subjects left uncovered; `second` as in drawLayer.
- */
-function drawBackground(
-  layer: Layer,
-  src: Uint8Array,
-  srcOffset: number,
-  sw: number,
-  sh: number,
-  dst: Uint8Array,
-  dstOffset: number,
-  dw: number,
-  second: number,
-  dstSecond: number,
-  coverage: Uint16Array,
-  segments: Uint8Array,
-): void {
-  const { grid, nx, step, y0, y1, x1 } = layer;
-  const rowU = new Float64Array(nx);
-  const rowV = new Float64Array(nx);
-  const maxU = (sw - 1) * 65536;
-  const maxV = (sh - 1) * 65536;
-  const segmentsWide = Math.ceil(dw / step);
-  for (let y = y0; y < y1; y++) {
-    gridRow(grid, nx, step, y - y0, sw, sh, rowU, rowV);
-    const rowOut = y * dw;
-    for (let i = 0; i < nx - 1; i++) {
-      const xs = i * step;
-      if (xs >= x1) break;
-      if (segments[y * segmentsWide + i]) continue;
-      const xe = Math.min(x1, xs + step);
-      let u = Math.round((rowU[i] as number) * 65536);
-      let v = Math.round((rowV[i] as number) * 65536);
-      const du = Math.round((((rowU[i + 1] as number) - (rowU[i] as number)) * 65536) / step);
-      const dv = Math.round((((rowV[i + 1] as number) - (rowV[i] as number)) * 65536) / step);
-      for (let x = xs; x < xe; x++, u += du, v += dv) {
-        const o = rowOut + x;
-        const covered = coverage[o] as number;
-        if (covered >= 256) continue;
-        const cu = u < 0 ? 0 : u > maxU ? maxU : u;
-        const cv = v < 0 ? 0 : v > maxV ? maxV : v;
-        const fu = (cu >> 8) & 255;
-        const fv = (cv >> 8) & 255;
-        const gu = 256 - fu;
-        const gv = 256 - fv;
-        const k = srcOffset + (cv >> 16) * sw + (cu >> 16);
-        const at = dstOffset + o;
-        const value =
-          ((src[k] as number) * gu + (src[k + 1] as number) * fu) * gv +
-          ((src[k + sw] as number) * gu + (src[k + sw + 1] as number) * fu) * fv;
-        if (covered === 0) dst[at] = (value + 32768) >> 16;
-        else
-          dst[at] = (dst[at] as number) + ((((value + 32768) >> 16) * (256 - covered) + 128) >> 8);
-        if (second < 0) continue;
-        const k2 = k + second;
-        const at2 = at + dstSecond;
-        const value2 =
-          ((src[k2] as number) * gu + (src[k2 + 1] as number) * fu) * gv +
-          ((src[k2 + sw] as number) * gu + (src[k2 + sw + 1] as number) * fu) * fv;
-        if (covered === 0) dst[at2] = (value2 + 32768) >> 16;
-        else
-          dst[at2] =
-            (dst[at2] as number) + ((((value2 + 32768) >> 16) * (256 - covered) + 128) >> 8);
-      }
-    }
-  }
-}
-
-// A block that holds more than one subject, or a subject and the background.
-const MIXED = 255;
 
 function sampleMap(scene: Scene, map: Uint8Array, px: number, py: number): number {
   const { mapWidth: mw, mapHeight: mh, mapScale: f } = scene;
@@ -324,6 +67,8 @@ function sampleMap(scene: Scene, map: Uint8Array, px: number, py: number): numbe
   const b = map[k + i1] as number;
   const c = map[k + j1] as number;
   const d = map[k + j1 + i1] as number;
+  // Most of a picture is none of the regions: no arithmetic there.
+  if ((a | b | c | d) === 0) return 0;
   return ((a + (b - a) * fx) * (1 - fy) + (c + (d - c) * fx) * fy) / 255;
 }
 
@@ -342,11 +87,17 @@ function backgroundMap(scene: Scene, pose: FramePose): MapFn {
         const sky = skyShift === 0 ? 0 : sampleMap(scene, scene.sky, px, py);
         const water = ripple === 0 ? 0 : sampleMap(scene, scene.water, px, py);
         const plants = plantWind === 0 ? 0 : sampleMap(scene, scene.plants, px, py);
-        const dx =
-          sky * skyShift +
-          water * ripple * Math.sin((2 * Math.PI * py) / waveLength + 2.1 * t) +
-          plants * plantWind * Math.sin((2 * Math.PI * px) / (3 * waveLength) - 2.6 * t + py / H);
-        const dy = water * ripple * 0.5 * Math.cos((2 * Math.PI * px) / (2 * waveLength) - 1.7 * t);
+        // The waves are worked out only where their region is, in the same order of sums.
+        let dx = sky * skyShift;
+        let dy = 0;
+        if (water !== 0) {
+          dx += water * ripple * Math.sin((2 * Math.PI * py) / waveLength + 2.1 * t);
+          dy = water * ripple * 0.5 * Math.cos((2 * Math.PI * px) / (2 * waveLength) - 1.7 * t);
+        }
+        if (plants !== 0) {
+          dx +=
+            plants * plantWind * Math.sin((2 * Math.PI * px) / (3 * waveLength) - 2.6 * t + py / H);
+        }
         px -= dx * edge;
         py -= dy * edge;
       }
@@ -493,26 +244,74 @@ function subjectBox(
   return x1 > x0 && y1 > y0 ? [x0, y0, x1, y1] : null;
 }
 
+let drawer: SpanDrawer | undefined;
+
+/** What the spans need to know of one plane (luma) or a pair sampled alike (U and V). */
+interface Planes {
+  /** The picture's plane, in the module's memory; the background's is as far from its start. */
+  src: number;
+  sw: number;
+  sh: number;
+  dst: number;
+  dw: number;
+  dh: number;
+  /** From the first plane to the second of a pair, in the source and the output; else -1. */
+  src2: number;
+  dst2: number;
+  labels: number;
+  coverage: number;
+  segments: number;
+  blockSize: number;
+  step: number;
+}
+
 /** Draws one frame of `out`'s size: the background, each subject over it, then particles. */
 export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): void {
   const { width: sw, height: sh } = scene;
   const { width: dw, height: dh, data } = out;
   const cw = dw / 2;
   const ch = dh / 2;
-  const srcChroma = (sw / 2) * (sh / 2);
-  const dstChroma = cw * ch;
-  const chroma = { src: sw * sh + srcChroma, dst: dw * dh + dstChroma };
+  drawer ??= new SpanDrawer();
+  const spans = drawer;
+  const m = spans.prepare(scene, dw, dh, STEP);
+  const luma: Planes = {
+    src: m.picture,
+    sw,
+    sh,
+    dst: m.frame,
+    dw,
+    dh,
+    src2: -1,
+    dst2: -1,
+    labels: m.labels,
+    coverage: m.lumaCoverage,
+    segments: m.lumaSegments,
+    blockSize: BLOCK,
+    step: STEP,
+  };
+  const chroma: Planes = {
+    src: m.picture + sw * sh,
+    sw: sw / 2,
+    sh: sh / 2,
+    dst: m.frame + dw * dh,
+    dw: cw,
+    dh: ch,
+    src2: (sw / 2) * (sh / 2),
+    dst2: cw * ch,
+    labels: m.chromaLabels,
+    coverage: m.chromaCoverage,
+    segments: m.chromaSegments,
+    blockSize: BLOCK / 2,
+    step: STEP / 2,
+  };
+  const grid = new Float64Array(spans.buffer, m.grid, (m.rows - m.grid) / 8);
+  const lidMemory = new Int32Array(spans.buffer, m.lids, 6 * MAX_LIDS);
+  const blocksWide = Math.ceil(sw / BLOCK);
+  const blocksHigh = Math.floor(scene.blocks.length / blocksWide);
+  const gridOver = (p: Planes, x0: number, y0: number, x1: number, y1: number, map: MapFn) =>
+    buildGrid(grid, x0, y0, x1, y1, p.step, p.dw, p.dh, map);
   // Front to back: each layer fills only what the nearer ones left uncovered, so the
   // background is never sampled under a subject.
-  data.fill(0);
-  const lumaCoverage = new Uint16Array(dw * dh);
-  const chromaCoverage = new Uint16Array(cw * ch);
-  const lumaSegments = new Uint8Array(Math.ceil(dw / STEP) * dh);
-  const chromaSegments = new Uint8Array(Math.ceil(cw / (STEP / 2)) * ch);
-  const blocksWide = Math.ceil(sw / BLOCK);
-  const lumaBlocks = [lumaSegments, BLOCK, scene.blocks, blocksWide] as const;
-  const chromaBlocks = [chromaSegments, BLOCK / 2, scene.blocks, blocksWide] as const;
-  const { picture, labels, chromaLabels } = scene;
   for (let k = scene.subjects.length - 1; k >= 0; k--) {
     const subject = scene.subjects[k] as SubjectInfo;
     const subjectPose = pose.subjects[k];
@@ -522,78 +321,80 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
     const [x0, y0, x1, y1] = box;
     const map = foregroundMap(scene, pose.foreground, subject, subjectPose);
     const shut = pose.blink > 0 && subject.eyes.length > 0 ? pose.blink : 0;
-    const lids = (scale: number) =>
-      shut > 0
-        ? Int32Array.from(
-            subject.eyes.flatMap((eye) => {
-              const top = Math.floor(eye.y0 * scale);
-              const bottom = Math.ceil(eye.y1 * scale);
-              return [
-                Math.floor(eye.x0 * scale),
-                top,
-                Math.ceil(eye.x1 * scale),
-                bottom,
-                Math.round(top + (bottom - top) * shut),
-                Math.floor(eye.skinY * scale),
-              ];
-            }),
-          )
-        : null;
-    const luma = buildGrid(x0, y0, x1, y1, STEP, dw, dh, map);
-    drawLayer(
-      luma,
-      picture,
-      0,
-      sw,
-      sh,
-      data,
-      0,
-      dw,
-      null,
-      labels,
-      subject.label,
-      lumaCoverage,
-      ...lumaBlocks,
-      lids(1),
-      90,
-    );
-    const chromaGrid = buildGrid(x0 / 2, y0 / 2, x1 / 2, y1 / 2, STEP / 2, cw, ch, map);
-    drawLayer(
-      chromaGrid,
-      picture,
-      sw * sh,
-      sw / 2,
-      sh / 2,
-      data,
-      dw * dh,
-      cw,
-      chroma,
-      chromaLabels,
-      subject.label,
-      chromaCoverage,
-      ...chromaBlocks,
-      lids(0.5),
-    );
+    for (const [p, scale, lash] of [
+      [luma, 1, 90],
+      [chroma, 0.5, 256],
+    ] as const) {
+      const lids = shut > 0 ? subject.eyes.slice(0, MAX_LIDS) : [];
+      lidMemory.set(
+        lids.flatMap((eye) => {
+          const top = Math.floor(eye.y0 * scale);
+          const bottom = Math.ceil(eye.y1 * scale);
+          return [
+            Math.floor(eye.x0 * scale),
+            top,
+            Math.ceil(eye.x1 * scale),
+            bottom,
+            Math.round(top + (bottom - top) * shut),
+            Math.floor(eye.skinY * scale),
+          ];
+        }),
+      );
+      const l = gridOver(p, x0 * scale, y0 * scale, x1 * scale, y1 * scale, map);
+      spans.drawLayer(
+        m.grid,
+        l.nx,
+        l.step,
+        l.x0,
+        l.y0,
+        l.x1,
+        l.y1,
+        p.src,
+        p.sw,
+        p.sh,
+        p.dst,
+        p.dw,
+        p.src2,
+        p.dst2,
+        p.labels,
+        subject.label,
+        p.coverage,
+        p.segments,
+        p.blockSize,
+        m.blocks,
+        blocksWide,
+        blocksHigh,
+        m.lids,
+        lids.length,
+        lash,
+        m.rows,
+      );
+    }
   }
   // Without subjects the background is the picture itself.
-  const background = scene.subjects.length > 0 ? scene.background : picture;
+  const background = scene.subjects.length > 0 ? m.background - m.picture : 0;
   const bgMap = backgroundMap(scene, pose);
-  const bgLuma = buildGrid(0, 0, dw, dh, STEP, dw, dh, bgMap);
-  drawBackground(bgLuma, background, 0, sw, sh, data, 0, dw, -1, 0, lumaCoverage, lumaSegments);
-  const bgChroma = buildGrid(0, 0, cw, ch, STEP / 2, cw, ch, bgMap);
-  drawBackground(
-    bgChroma,
-    background,
-    sw * sh,
-    sw / 2,
-    sh / 2,
-    data,
-    dw * dh,
-    cw,
-    srcChroma,
-    dstChroma,
-    chromaCoverage,
-    chromaSegments,
-  );
+  for (const p of [luma, chroma]) {
+    const l = gridOver(p, 0, 0, p.dw, p.dh, bgMap);
+    spans.drawBackground(
+      m.grid,
+      l.nx,
+      l.step,
+      l.y0,
+      l.y1,
+      l.x1,
+      p.src + background,
+      p.sw,
+      p.sh,
+      p.dst,
+      p.dw,
+      p.src2,
+      p.dst2,
+      p.coverage,
+      p.segments,
+      m.rows,
+    );
+  }
+  data.set(new Uint8Array(spans.buffer, m.frame, yuv420Size(dw, dh)));
   if (pose.particles) drawParticles(pose.particles, pose.t, out);
 }

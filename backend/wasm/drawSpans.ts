@@ -1,0 +1,447 @@
+// The frame drawer's pixel loops, compiled to WebAssembly (AssemblyScript; see build.mjs). Every
+// argument is a number or an offset into this module's memory, which the caller lays out; the
+// arithmetic is integer 16.16 fixed point, the same on every machine.
+
+// A block that holds more than one subject, or a subject and the background.
+const MIXED: u8 = 255;
+
+/**
+ * The source positions, in pixels, of the grid's columns on output row `dy` (counted from the
+ * grid's top), interpolated between the two grid rows around it, into `rowU` and `rowV`.
+ */
+@inline
+function gridRow(
+  grid: usize,
+  nx: i32,
+  step: i32,
+  dy: i32,
+  sw: f64,
+  sh: f64,
+  rowU: usize,
+  rowV: usize,
+): void {
+  const j = dy / step;
+  const fy = <f64>(dy - j * step) / <f64>step;
+  const a = grid + ((<usize>(j * nx)) << 4);
+  const b = a + ((<usize>nx) << 4);
+  for (let i = 0; i < nx; i++) {
+    const at = (<usize>i) << 4;
+    const ua = load<f64>(a + at);
+    const va = load<f64>(a + at, 8);
+    store<f64>(rowU + ((<usize>i) << 3), (ua + (load<f64>(b + at) - ua) * fy) * sw - 0.5);
+    store<f64>(rowV + ((<usize>i) << 3), (va + (load<f64>(b + at, 8) - va) * fy) * sh - 0.5);
+  }
+}
+
+/** JavaScript's Math.round: halves go up. */
+@inline
+function round(value: f64): i32 {
+  return <i32>Math.floor(value + 0.5);
+}
+
+@inline
+function clamp(value: i32, max: i32): i32 {
+  return value < 0 ? 0 : value > max ? max : value;
+}
+
+/** A bilinear sample in 1/65536ths of a level, from weights in 1/256ths. */
+@inline
+function sample(src: usize, k: usize, sw: usize, gu: i32, fu: i32, tg: i32, tv: i32): i32 {
+  return (
+    (<i32>load<u8>(src + k) * gu + <i32>load<u8>(src + k + 1) * fu) * tg +
+    (<i32>load<u8>(src + k + sw) * gu + <i32>load<u8>(src + k + sw + 1) * fu) * tv
+  );
+}
+
+/** `value` (1/65536ths) drawn at `share` (1/256ths) over what `at` holds. */
+@inline
+function blend(at: usize, value: i32, share: i32): void {
+  const level = (value + 32768) >> 16;
+  store<u8>(at, share == 256 ? level : <i32>load<u8>(at) + ((level * share + 128) >> 8));
+}
+
+const LANES = i32x4(0, 1, 2, 3);
+
+/** `x >> 16` and `(x >> 8) & 255` of u + du·lane for lanes 0..3 and 4..7, packed as i16x8. */
+@inline
+function positions8(u: i32, du: i32): v128 {
+  return i32x4.add(i32x4.splat(u), i32x4.mul(i32x4.splat(du), LANES));
+}
+
+@inline
+function fractions(lo: v128, hi: v128): v128 {
+  const mask = i32x4.splat(255);
+  return i16x8.narrow_i32x4_u(
+    v128.and(i32x4.shr_s(lo, 8), mask),
+    v128.and(i32x4.shr_s(hi, 8), mask),
+  );
+}
+
+@inline
+function whole(lo: v128, hi: v128): v128 {
+  return i16x8.narrow_i32x4_s(i32x4.shr_s(lo, 16), i32x4.shr_s(hi, 16));
+}
+
+/**
+ * Eight bilinear samples at once, the same integers as `sample`: taps from two rows of source
+ * bytes (`row0` above `row1`) at byte `idx` and `idx + 1` of each, weights in 1/256ths.
+ */
+@inline
+function sample8(row0: v128, row1: v128, idx: v128, fu: v128, fv: v128): v128 {
+  const next = i8x16.add(idx, i8x16.splat(1));
+  const gu = i16x8.sub(i16x8.splat(256), fu);
+  const gv = i16x8.sub(i16x8.splat(256), fv);
+  // At most 255·256 each: exact in unsigned 16 bits.
+  const top = i16x8.add(
+    i16x8.mul(i16x8.extend_low_i8x16_u(i8x16.swizzle(row0, idx)), gu),
+    i16x8.mul(i16x8.extend_low_i8x16_u(i8x16.swizzle(row0, next)), fu),
+  );
+  const bottom = i16x8.add(
+    i16x8.mul(i16x8.extend_low_i8x16_u(i8x16.swizzle(row1, idx)), gu),
+    i16x8.mul(i16x8.extend_low_i8x16_u(i8x16.swizzle(row1, next)), fu),
+  );
+  const half = i32x4.splat(32768);
+  const lo = i32x4.add(i32x4.extmul_low_i16x8_u(top, gv), i32x4.extmul_low_i16x8_u(bottom, fv));
+  const hi = i32x4.add(i32x4.extmul_high_i16x8_u(top, gv), i32x4.extmul_high_i16x8_u(bottom, fv));
+  return i16x8.narrow_i32x4_u(
+    i32x4.shr_u(i32x4.add(lo, half), 16),
+    i32x4.shr_u(i32x4.add(hi, half), 16),
+  );
+}
+
+/**
+ * Eight pixels of one plane in one go, when they are all inside the picture, on one source row
+ * and within 15 bytes of each other: answers whether it drew them.
+ */
+@inline
+function span8(src: usize, sw: i32, out: usize, u: i32, v: i32, du: i32, dv: i32): bool {
+  const iu0 = u >> 16;
+  const iv = v >> 16;
+  if ((v + 7 * dv) >> 16 != iv) return false;
+  const uLo = positions8(u, du);
+  const uHi = positions8(u + 4 * du, du);
+  const iu = whole(uLo, uHi);
+  const spread = i16x8.sub(iu, i16x8.splat(<i16>iu0));
+  if (!i16x8.all_true(i16x8.lt_u(spread, i16x8.splat(15)))) return false;
+  const idx = i8x16.narrow_i16x8_u(spread, spread);
+  const row = src + <usize>(iv * sw + iu0);
+  const vLo = positions8(v, dv);
+  const vHi = positions8(v + 4 * dv, dv);
+  const levels = sample8(
+    v128.load(row),
+    v128.load(row + <usize>sw),
+    idx,
+    fractions(uLo, uHi),
+    fractions(vLo, vHi),
+  );
+  v128.store64_lane(out, i8x16.narrow_i16x8_u(levels, levels), 0);
+  return true;
+}
+
+/**
+ * Four pixels of both chroma planes in one go (U in lanes 0..3, V in 4..7), under the same
+ * conditions as span8 with 7 bytes: answers whether it drew them.
+ */
+@inline
+function span4x2(
+  src: usize,
+  src2: usize,
+  sw: i32,
+  out: usize,
+  out2: usize,
+  u: i32,
+  v: i32,
+  du: i32,
+  dv: i32,
+): bool {
+  const iu0 = u >> 16;
+  const iv = v >> 16;
+  if ((v + 3 * dv) >> 16 != iv) return false;
+  const uLo = positions8(u, du);
+  const iu = whole(uLo, uLo);
+  const spread = i16x8.sub(iu, i16x8.splat(<i16>iu0));
+  if (!i16x8.all_true(i16x8.lt_u(spread, i16x8.splat(7)))) return false;
+  const idx = i8x16.add(
+    i8x16.narrow_i16x8_u(spread, spread),
+    i8x16(0, 0, 0, 0, 8, 8, 8, 8, 0, 0, 0, 0, 0, 0, 0, 0),
+  );
+  const at = <usize>(iv * sw + iu0);
+  const below = at + <usize>sw;
+  const row0 = i8x16.shuffle(
+    v128.load(src + at),
+    v128.load(src2 + at),
+    0, 1, 2, 3, 4, 5, 6, 7, 16, 17, 18, 19, 20, 21, 22, 23,
+  );
+  const row1 = i8x16.shuffle(
+    v128.load(src + below),
+    v128.load(src2 + below),
+    0, 1, 2, 3, 4, 5, 6, 7, 16, 17, 18, 19, 20, 21, 22, 23,
+  );
+  const vLo = positions8(v, dv);
+  const levels = i8x16.narrow_i16x8_u(
+    sample8(row0, row1, idx, fractions(uLo, uLo), fractions(vLo, vLo)),
+    i16x8.splat(0),
+  );
+  v128.store32_lane(out, levels, 0);
+  v128.store32_lane(out2, levels, 1);
+  return true;
+}
+
+/** Whether none of `count` (8 or 4) coverage values from `at` is set. */
+@inline
+function uncovered(at: usize, count: i32): bool {
+  return !v128.any_true(count == 8 ? v128.load(at) : v128.load64_zero(at));
+}
+
+/**
+ * Draws a layer into one plane of the output, or two that share their sampling (U and V: then
+ * `src2`/`dst2` are the other plane's offsets from `src`/`dst`, else -1). Each pixel samples the
+ * source bilinearly where the layer's mesh says. With `labels` (at the plane's size, 0 for none),
+ * only the pixels of subject `label` are drawn, blended by how much of the sampled spot belongs to
+ * it. `coverage` (u16 a pixel) says how much of each output pixel nearer layers already drew.
+ */
+export function drawLayer(
+  grid: usize,
+  nx: i32,
+  step: i32,
+  x0: i32,
+  y0: i32,
+  x1: i32,
+  y1: i32,
+  src: usize,
+  sw: i32,
+  sh: i32,
+  dst: usize,
+  dw: i32,
+  src2: i32,
+  dst2: i32,
+  labels: usize,
+  label: u8,
+  coverage: usize,
+  segments: usize,
+  blockSize: i32,
+  blocks: usize,
+  blocksWide: i32,
+  blocksHigh: i32,
+  lids: usize,
+  lidCount: i32,
+  lash: i32,
+  rows: usize,
+): void {
+  const rowU = rows;
+  const rowV = rows + ((<usize>nx) << 3);
+  const maxU = (sw - 1) * 65536;
+  const maxV = (sh - 1) * 65536;
+  const limitU = sw * 65536;
+  const limitV = sh * 65536;
+  const stride = <usize>sw;
+  const segmentsWide = (dw + step - 1) / step;
+  const fsw = <f64>sw;
+  const fsh = <f64>sh;
+  // Exact: the mesh's step is a power of two.
+  const perStep = 65536 / <f64>step;
+  const perBlock = 1 / <f64>blockSize;
+  for (let y = y0; y < y1; y++) {
+    gridRow(grid, nx, step, y - y0, fsw, fsh, rowU, rowV);
+    const rowOut = y * dw;
+    const rowSegments = y * segmentsWide;
+    for (let i = 0; i < nx - 1; i++) {
+      const xs = x0 + i * step;
+      if (xs >= x1) break;
+      const segment = segments + <usize>(rowSegments + xs / step);
+      if (load<u8>(segment)) continue;
+      const xe = min(x1, xs + step);
+      const ua = load<f64>(rowU + ((<usize>i) << 3));
+      const ub = load<f64>(rowU + ((<usize>i) << 3), 8);
+      const va = load<f64>(rowV + ((<usize>i) << 3));
+      const vb = load<f64>(rowV + ((<usize>i) << 3), 8);
+      // Which of the subject's blocks the segment samples: none of it, skip; only it, no edge.
+      let interior = false;
+      if (labels != 0) {
+        const bx0 = max(0, <i32>Math.floor((min(ua, ub) - 1) * perBlock));
+        const bx1 = min(blocksWide - 1, <i32>Math.floor((max(ua, ub) + 2) * perBlock));
+        const by0 = max(0, <i32>Math.floor((min(va, vb) - 1) * perBlock));
+        const by1 = min(blocksHigh - 1, <i32>Math.floor((max(va, vb) + 2) * perBlock));
+        let some = false;
+        let all = bx1 >= bx0 && by1 >= by0;
+        for (let by = by0; by <= by1; by++) {
+          for (let bx = bx0; bx <= bx1; bx++) {
+            const block = load<u8>(blocks + <usize>(by * blocksWide + bx));
+            if (block == label) some = true;
+            else {
+              all = false;
+              if (block == MIXED) some = true;
+            }
+          }
+        }
+        if (!some) continue;
+        interior = all;
+      }
+      let u = round(ua * 65536);
+      let v = round(va * 65536);
+      const du = round((ub - ua) * perStep);
+      const dv = round((vb - va) * perStep);
+      if (interior && lidCount == 0 && xe - xs == step) {
+        const uEnd = u + du * (step - 1);
+        const vEnd = v + dv * (step - 1);
+        const o = rowOut + xs;
+        const coverageAt = coverage + ((<usize>o) << 1);
+        const at = dst + <usize>o;
+        if (
+          min(u, uEnd) >= 0 &&
+          max(u, uEnd) <= maxU &&
+          min(v, vEnd) >= 0 &&
+          max(v, vEnd) <= maxV &&
+          uncovered(coverageAt, step) &&
+          (src2 < 0
+            ? step == 8 && span8(src, sw, at, u, v, du, dv)
+            : step == 4 && span4x2(src, src + <usize>src2, sw, at, at + <usize>dst2, u, v, du, dv))
+        ) {
+          // Drawn whole: nothing behind it shows through.
+          const full = i16x8.splat(256);
+          if (step == 8) v128.store(coverageAt, full);
+          else v128.store64_lane(coverageAt, full, 0);
+          store<u8>(segment, 1);
+          continue;
+        }
+      }
+      let full = true;
+      for (let x = xs; x < xe; x++, u += du, v += dv) {
+        const o = rowOut + x;
+        const coverageAt = coverage + ((<usize>o) << 1);
+        const covered = <i32>load<u16>(coverageAt);
+        // Hidden behind what is already drawn: nothing to sample.
+        if (covered >= 256) continue;
+        const cu = clamp(u, maxU);
+        const cv = clamp(v, maxV);
+        const iu = cu >> 16;
+        const iv = cv >> 16;
+        const fu = (cu >> 8) & 255;
+        const fv = (cv >> 8) & 255;
+        const gu = 256 - fu;
+        const gv = 256 - fv;
+        const k0 = <usize>(iv * sw + iu);
+        let alpha = 256;
+        if (labels != 0 && !interior) {
+          if (u < -65536 || v < -65536 || u > limitU || v > limitV) continue;
+          const la: i32 = load<u8>(labels + k0) == label ? 1 : 0;
+          const lb: i32 = load<u8>(labels + k0 + 1) == label ? 1 : 0;
+          const lc: i32 = load<u8>(labels + k0 + stride) == label ? 1 : 0;
+          const ld: i32 = load<u8>(labels + k0 + stride + 1) == label ? 1 : 0;
+          const inside = la + lb + lc + ld;
+          if (inside == 0) continue;
+          if (inside < 4) {
+            alpha = ((la * gu + lb * fu) * gv + (lc * gu + ld * fu) * fv) >> 8;
+            if (alpha <= 0) continue;
+          }
+        }
+        // Drawn under what is in front: only the share it leaves uncovered.
+        const share = covered == 0 ? alpha : (alpha * (256 - covered) + 128) >> 8;
+        if (share <= 0) continue;
+        store<u16>(coverageAt, covered + share);
+        if (covered + share < 256) full = false;
+        let k = k0;
+        let tv = fv;
+        let dim = 256;
+        for (let e = 0; e < lidCount; e++) {
+          const lid = lids + ((<usize>e) * 24);
+          const edge = load<i32>(lid, 16);
+          if (iu < load<i32>(lid) || iu >= load<i32>(lid, 8)) continue;
+          if (iv < load<i32>(lid, 4) || iv >= edge) continue;
+          // Above the lid's edge the eye shows the skin just over it; a lash line at the edge.
+          k = <usize>(load<i32>(lid, 20) * sw + iu);
+          tv = 0;
+          if (iv >= edge - 2) dim = lash;
+        }
+        const tg = 256 - tv;
+        const at = dst + <usize>o;
+        let value = sample(src, k, stride, gu, fu, tg, tv);
+        if (dim != 256) value = (value * dim) >> 8;
+        blend(at, value, share);
+        if (src2 < 0) continue;
+        blend(at + <usize>dst2, sample(src + <usize>src2, k, stride, gu, fu, tg, tv), share);
+      }
+      if (full && interior && xe - xs == step) store<u8>(segment, 1);
+    }
+  }
+}
+
+/**
+ * The background's layer: drawLayer without subjects, lids or blocks, kept apart because this
+ * loop runs for nearly every pixel of every frame. Fills only what the subjects left uncovered;
+ * `src2`/`dst2` as in drawLayer.
+ */
+export function drawBackground(
+  grid: usize,
+  nx: i32,
+  step: i32,
+  y0: i32,
+  y1: i32,
+  x1: i32,
+  src: usize,
+  sw: i32,
+  sh: i32,
+  dst: usize,
+  dw: i32,
+  src2: i32,
+  dst2: i32,
+  coverage: usize,
+  segments: usize,
+  rows: usize,
+): void {
+  const rowU = rows;
+  const rowV = rows + ((<usize>nx) << 3);
+  const maxU = (sw - 1) * 65536;
+  const maxV = (sh - 1) * 65536;
+  const stride = <usize>sw;
+  const segmentsWide = (dw + step - 1) / step;
+  const fsw = <f64>sw;
+  const fsh = <f64>sh;
+  // Exact: the mesh's step is a power of two.
+  const perStep = 65536 / <f64>step;
+  for (let y = y0; y < y1; y++) {
+    gridRow(grid, nx, step, y - y0, fsw, fsh, rowU, rowV);
+    const rowOut = y * dw;
+    for (let i = 0; i < nx - 1; i++) {
+      const xs = i * step;
+      if (xs >= x1) break;
+      if (load<u8>(segments + <usize>(y * segmentsWide + i))) continue;
+      const xe = min(x1, xs + step);
+      const ua = load<f64>(rowU + ((<usize>i) << 3));
+      const va = load<f64>(rowV + ((<usize>i) << 3));
+      let u = round(ua * 65536);
+      let v = round(va * 65536);
+      const du = round((load<f64>(rowU + ((<usize>i) << 3), 8) - ua) * perStep);
+      const dv = round((load<f64>(rowV + ((<usize>i) << 3), 8) - va) * perStep);
+      const last = xe - xs - 1;
+      const uEnd = u + du * last;
+      const vEnd = v + dv * last;
+      // Inside the picture all along: no clamping per pixel.
+      const inside =
+        min(u, uEnd) >= 0 && max(u, uEnd) <= maxU && min(v, vEnd) >= 0 && max(v, vEnd) <= maxV;
+      if (inside && last == step - 1 && uncovered(coverage + ((<usize>(rowOut + xs)) << 1), step)) {
+        const at = dst + <usize>(rowOut + xs);
+        if (src2 < 0 ? step == 8 && span8(src, sw, at, u, v, du, dv) : step == 4 &&
+            span4x2(src, src + <usize>src2, sw, at, at + <usize>dst2, u, v, du, dv))
+          continue;
+      }
+      for (let x = xs; x < xe; x++, u += du, v += dv) {
+        const o = rowOut + x;
+        const covered = <i32>load<u16>(coverage + ((<usize>o) << 1));
+        if (covered >= 256) continue;
+        const cu = inside ? u : clamp(u, maxU);
+        const cv = inside ? v : clamp(v, maxV);
+        const fu = (cu >> 8) & 255;
+        const fv = (cv >> 8) & 255;
+        const gu = 256 - fu;
+        const gv = 256 - fv;
+        const k = <usize>((cv >> 16) * sw + (cu >> 16));
+        const share = 256 - covered;
+        const at = dst + <usize>o;
+        blend(at, sample(src, k, stride, gu, fu, gv, fv), share);
+        if (src2 < 0) continue;
+        blend(at + <usize>dst2, sample(src + <usize>src2, k, stride, gu, fu, gv, fv), share);
+      }
+    }
+  }
+}
