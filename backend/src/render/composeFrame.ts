@@ -11,8 +11,6 @@ const STEP = 8;
 // sampled from outside it (no smear at the frame's edge).
 const EDGE = 16;
 
-type MapFn = (fx: number, fy: number, out: Float64Array) => void;
-
 interface Layer {
   nx: number;
   ny: number;
@@ -24,30 +22,37 @@ interface Layer {
   y1: number;
 }
 
-/** Fills `grid` with the mesh's source positions (fractions of the picture) over the box. */
-function buildGrid(
-  grid: Float64Array,
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
+/** A mesh over the output box, `step` of the plane's pixels a cell. */
+function layerOver(x0: number, y0: number, x1: number, y1: number, step: number): Layer {
+  return {
+    nx: Math.ceil((x1 - x0) / step) + 1,
+    ny: Math.ceil((y1 - y0) / step) + 1,
+    step,
+    x0,
+    y0,
+    x1,
+    y1,
+  };
+}
+
+/**
+ * Where the camera puts the mesh's columns and rows in the picture, in its pixels: the camera is
+ * the same for every row and column, so each is worked out once, not once a mesh point.
+ */
+function cameraAxis(
+  centre: number,
+  zoom: number,
+  size: number,
+  start: number,
+  count: number,
   step: number,
-  planeWidth: number,
-  planeHeight: number,
-  map: MapFn,
-): Layer {
-  const nx = Math.ceil((x1 - x0) / step) + 1;
-  const ny = Math.ceil((y1 - y0) / step) + 1;
-  const out = new Float64Array(2);
-  for (let j = 0; j < ny; j++) {
-    const fy = (y0 + j * step + 0.5) / planeHeight;
-    for (let i = 0; i < nx; i++) {
-      map((x0 + i * step + 0.5) / planeWidth, fy, out);
-      grid[2 * (j * nx + i)] = out[0] as number;
-      grid[2 * (j * nx + i) + 1] = out[1] as number;
-    }
+  planeSize: number,
+): Float64Array {
+  const axis = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    axis[i] = (centre + ((start + i * step + 0.5) / planeSize - 0.5) / zoom) * size;
   }
-  return { nx, ny, step, x0, y0, x1, y1 };
+  return axis;
 }
 
 function sampleMap(scene: Scene, map: Uint8Array, px: number, py: number): number {
@@ -63,6 +68,10 @@ function sampleMap(scene: Scene, map: Uint8Array, px: number, py: number): numbe
   const k = j * mw + i;
   const i1 = i < mw - 1 ? 1 : 0;
   const j1 = j < mh - 1 ? mw : 0;
+  return bilinear(map, k, i1, j1, fx, fy);
+}
+
+function bilinear(map: Uint8Array, k: number, i1: number, j1: number, fx: number, fy: number) {
   const a = map[k] as number;
   const b = map[k + i1] as number;
   const c = map[k + j1] as number;
@@ -72,39 +81,93 @@ function sampleMap(scene: Scene, map: Uint8Array, px: number, py: number): numbe
   return ((a + (b - a) * fx) * (1 - fy) + (c + (d - c) * fx) * fy) / 255;
 }
 
-function backgroundMap(scene: Scene, pose: FramePose): MapFn {
+/** sampleMap's index, neighbour step and fraction along one axis of the region maps. */
+function mapAxis(positions: Float64Array, scale: number, size: number, stride: number) {
+  const index = new Int32Array(positions.length);
+  const next = new Int32Array(positions.length);
+  const fraction = new Float64Array(positions.length);
+  for (let i = 0; i < positions.length; i++) {
+    let m = (positions[i] as number) / scale - 0.5;
+    m = m < 0 ? 0 : m > size - 1 ? size - 1 : m;
+    const whole = m | 0;
+    index[i] = whole * stride;
+    next[i] = whole < size - 1 ? stride : 0;
+    fraction[i] = m - whole;
+  }
+  return { index, next, fraction };
+}
+
+/**
+ * The background's mesh: the camera, and the region motions (drifting sky, ripples, plants in
+ * the wind) that fade out at the picture's edge. Fills `grid` with fractions of the picture.
+ */
+function backgroundGrid(
+  grid: Float64Array,
+  scene: Scene,
+  pose: FramePose,
+  l: Layer,
+  pw: number,
+  ph: number,
+): Layer {
   const { width: W, height: H } = scene;
   const { zoom, cx, cy } = pose.background;
   const { skyShift, ripple, plantWind, t } = pose;
-  const regions = skyShift !== 0 || ripple !== 0 || plantWind !== 0;
+  const { nx, ny, step } = l;
+  const xs = cameraAxis(cx, zoom, W, l.x0, nx, step, pw);
+  const ys = cameraAxis(cy, zoom, H, l.y0, ny, step, ph);
+  if (skyShift === 0 && ripple === 0 && plantWind === 0) {
+    for (let j = 0; j < ny; j++) {
+      for (let i = 0; i < nx; i++) {
+        grid[2 * (j * nx + i)] = (xs[i] as number) / W;
+        grid[2 * (j * nx + i) + 1] = (ys[j] as number) / H;
+      }
+    }
+    return l;
+  }
   const waveLength = 0.05 * H;
-  return (fx, fy, out) => {
-    let px = (cx + (fx - 0.5) / zoom) * W;
-    let py = (cy + (fy - 0.5) / zoom) * H;
-    if (regions) {
-      const edge = Math.max(0, Math.min(1, px / EDGE, (W - px) / EDGE, py / EDGE, (H - py) / EDGE));
+  const { mapWidth: mw, mapHeight: mh, mapScale: f } = scene;
+  const columns = mapAxis(xs, f, mw, 1);
+  const rows = mapAxis(ys, f, mh, mw);
+  // Every part of the waves that depends on the column alone or the row alone, once.
+  const edgeX = xs.map((px) => Math.min(px / EDGE, (W - px) / EDGE));
+  const edgeY = ys.map((py) => Math.min(py / EDGE, (H - py) / EDGE));
+  const rippleX = xs.map((px) => Math.cos((2 * Math.PI * px) / (2 * waveLength) - 1.7 * t));
+  const rippleY = ys.map((py) => Math.sin((2 * Math.PI * py) / waveLength + 2.1 * t));
+  const windX = xs.map((px) => (2 * Math.PI * px) / (3 * waveLength) - 2.6 * t);
+  const windY = ys.map((py) => py / H);
+  for (let j = 0; j < ny; j++) {
+    const row = rows.index[j] as number;
+    const below = rows.next[j] as number;
+    const fy = rows.fraction[j] as number;
+    for (let i = 0; i < nx; i++) {
+      let px = xs[i] as number;
+      let py = ys[j] as number;
+      const edge = Math.max(0, Math.min(1, edgeX[i] as number, edgeY[j] as number));
       if (edge > 0) {
-        const sky = skyShift === 0 ? 0 : sampleMap(scene, scene.sky, px, py);
-        const water = ripple === 0 ? 0 : sampleMap(scene, scene.water, px, py);
-        const plants = plantWind === 0 ? 0 : sampleMap(scene, scene.plants, px, py);
+        const k = row + (columns.index[i] as number);
+        const right = columns.next[i] as number;
+        const fx = columns.fraction[i] as number;
+        const sky = skyShift === 0 ? 0 : bilinear(scene.sky, k, right, below, fx, fy);
+        const water = ripple === 0 ? 0 : bilinear(scene.water, k, right, below, fx, fy);
+        const plants = plantWind === 0 ? 0 : bilinear(scene.plants, k, right, below, fx, fy);
         // The waves are worked out only where their region is, in the same order of sums.
         let dx = sky * skyShift;
         let dy = 0;
         if (water !== 0) {
-          dx += water * ripple * Math.sin((2 * Math.PI * py) / waveLength + 2.1 * t);
-          dy = water * ripple * 0.5 * Math.cos((2 * Math.PI * px) / (2 * waveLength) - 1.7 * t);
+          dx += water * ripple * (rippleY[j] as number);
+          dy = water * ripple * 0.5 * (rippleX[i] as number);
         }
         if (plants !== 0) {
-          dx +=
-            plants * plantWind * Math.sin((2 * Math.PI * px) / (3 * waveLength) - 2.6 * t + py / H);
+          dx += plants * plantWind * Math.sin((windX[i] as number) + (windY[j] as number));
         }
         px -= dx * edge;
         py -= dy * edge;
       }
+      grid[2 * (j * nx + i)] = px / W;
+      grid[2 * (j * nx + i) + 1] = py / H;
     }
-    out[0] = px / W;
-    out[1] = py / H;
-  };
+  }
+  return l;
 }
 
 interface SubjectGeometry {
@@ -137,12 +200,17 @@ function smoothstep(s: number): number {
   return c * c * (3 - 2 * c);
 }
 
-/** Where a subject's pixel at (px, py) after the pose came from, in the picture's pixels. */
+/**
+ * Where a subject's pixel at (px, py) after the pose came from, in the picture's pixels; `cos`
+ * and `sin` are of the pose's tilt, the same for every pixel.
+ */
 function undeform(
   scene: Scene,
   subject: SubjectInfo,
   g: SubjectGeometry,
   p: SubjectPose,
+  cos: number,
+  sin: number,
   px: number,
   py: number,
   out: Float64Array,
@@ -154,10 +222,8 @@ function undeform(
   let dx = x - ax;
   let dy = y - ay;
   if (p.tilt !== 0) {
-    const c = Math.cos(-p.tilt);
-    const s = Math.sin(-p.tilt);
-    const rx = dx * c - dy * s;
-    dy = dx * s + dy * c;
+    const rx = dx * cos - dy * sin;
+    dy = dx * sin + dy * cos;
     dx = rx;
   }
   x = ax + dx / p.sx;
@@ -191,21 +257,33 @@ function undeform(
   out[1] = y;
 }
 
-function foregroundMap(
+/** A subject's mesh: the nearer layer's camera, then the subject's own motion undone. */
+function subjectGrid(
+  grid: Float64Array,
   scene: Scene,
   camera: CameraPose,
   subject: SubjectInfo,
   pose: SubjectPose,
-): MapFn {
+  l: Layer,
+  pw: number,
+  ph: number,
+): Layer {
   const { width: W, height: H } = scene;
+  const { nx, ny, step } = l;
   const g = geometry(subject);
-  return (fx, fy, out) => {
-    const px = (camera.cx + (fx - 0.5) / camera.zoom) * W;
-    const py = (camera.cy + (fy - 0.5) / camera.zoom) * H;
-    undeform(scene, subject, g, pose, px, py, out);
-    out[0] = (out[0] as number) / W;
-    out[1] = (out[1] as number) / H;
-  };
+  const xs = cameraAxis(camera.cx, camera.zoom, W, l.x0, nx, step, pw);
+  const ys = cameraAxis(camera.cy, camera.zoom, H, l.y0, ny, step, ph);
+  const cos = Math.cos(-pose.tilt);
+  const sin = Math.sin(-pose.tilt);
+  const out = new Float64Array(2);
+  for (let j = 0; j < ny; j++) {
+    for (let i = 0; i < nx; i++) {
+      undeform(scene, subject, g, pose, cos, sin, xs[i] as number, ys[j] as number, out);
+      grid[2 * (j * nx + i)] = (out[0] as number) / W;
+      grid[2 * (j * nx + i) + 1] = (out[1] as number) / H;
+    }
+  }
+  return l;
 }
 
 /** The output box (even, in luma pixels) that a deformed subject can reach. */
@@ -308,8 +386,6 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
   const lidMemory = new Int32Array(spans.buffer, m.lids, 6 * MAX_LIDS);
   const blocksWide = Math.ceil(sw / BLOCK);
   const blocksHigh = Math.floor(scene.blocks.length / blocksWide);
-  const gridOver = (p: Planes, x0: number, y0: number, x1: number, y1: number, map: MapFn) =>
-    buildGrid(grid, x0, y0, x1, y1, p.step, p.dw, p.dh, map);
   // Front to back: each layer fills only what the nearer ones left uncovered, so the
   // background is never sampled under a subject.
   for (let k = scene.subjects.length - 1; k >= 0; k--) {
@@ -319,7 +395,6 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
     const box = subjectBox(scene, pose.foreground, subject, subjectPose, dw, dh);
     if (!box) continue;
     const [x0, y0, x1, y1] = box;
-    const map = foregroundMap(scene, pose.foreground, subject, subjectPose);
     const shut = pose.blink > 0 && subject.eyes.length > 0 ? pose.blink : 0;
     for (const [p, scale, lash] of [
       [luma, 1, 90],
@@ -340,7 +415,16 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
           ];
         }),
       );
-      const l = gridOver(p, x0 * scale, y0 * scale, x1 * scale, y1 * scale, map);
+      const l = subjectGrid(
+        grid,
+        scene,
+        pose.foreground,
+        subject,
+        subjectPose,
+        layerOver(x0 * scale, y0 * scale, x1 * scale, y1 * scale, p.step),
+        p.dw,
+        p.dh,
+      );
       spans.drawLayer(
         m.grid,
         l.nx,
@@ -373,9 +457,8 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
   }
   // Without subjects the background is the picture itself.
   const background = scene.subjects.length > 0 ? m.background - m.picture : 0;
-  const bgMap = backgroundMap(scene, pose);
   for (const p of [luma, chroma]) {
-    const l = gridOver(p, 0, 0, p.dw, p.dh, bgMap);
+    const l = backgroundGrid(grid, scene, pose, layerOver(0, 0, p.dw, p.dh, p.step), p.dw, p.dh);
     spans.drawBackground(
       m.grid,
       l.nx,
