@@ -37,6 +37,11 @@ export interface FakeComfyui {
   readonly connections: string[];
   /** Cuts every open websocket off, as a dropped connection would. */
   dropSockets(): void;
+  /**
+   * Whether the websockets answer pings; off, they go on sending but hear nothing, as a
+   * connection whose far end is gone would look (the client's pings find no one).
+   */
+  answerPings: boolean;
   /** Every workflow queued, by prompt id, as it arrived. */
   readonly workflows: Map<string, Prompt["workflow"]>;
   /** The pictures uploaded, by name. */
@@ -100,7 +105,7 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
   const sockets = new Map<string, WebSocket>();
   const app = Fastify({ logger: false });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
-  const socketServer = new WebSocketServer({ noServer: true });
+  const socketServer = new WebSocketServer({ noServer: true, autoPong: false });
 
   const fake: FakeComfyui = {
     url: "",
@@ -108,6 +113,7 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
     queueMs: 20,
     stepMs: 2,
     websocket: true,
+    answerPings: true,
     connections: [],
     dropSockets: () => {
       for (const socket of sockets.values()) socket.terminate();
@@ -144,6 +150,9 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
       sockets.set(sid, ws);
       ws.on("close", () => {
         if (sockets.get(sid) === ws) sockets.delete(sid);
+      });
+      ws.on("ping", (data) => {
+        if (fake.answerPings) ws.pong(data);
       });
       ws.send(JSON.stringify({ type: "status", data: { status: status(), sid } }));
     });

@@ -11,6 +11,11 @@ export interface ComfyuiEventsOptions {
   reconnectMs?: number;
   /** How long a render waits for the socket to open before it queues its prompt without. */
   openWaitMs?: number;
+  /**
+   * How often the open socket is pinged. A socket whose ping is not answered by the next one is
+   * dead (a host gone without closing it) and is opened again.
+   */
+  pingMs?: number;
 }
 
 /** A render's hold on the socket. */
@@ -51,6 +56,7 @@ export class ComfyuiEvents {
   readonly #url: string;
   readonly #reconnectMs: number;
   readonly #openWaitMs: number;
+  readonly #pingMs: number;
   #users = 0;
   #socket: WebSocket | undefined;
   #opened: Promise<void> = Promise.resolve();
@@ -63,6 +69,8 @@ export class ComfyuiEvents {
     this.#url = socketUrl(baseUrl, clientId);
     this.#reconnectMs = options.reconnectMs ?? 1000;
     this.#openWaitMs = options.openWaitMs ?? 2000;
+    // Also keeps a proxy from ending the socket while ComfyUI has nothing to say.
+    this.#pingMs = options.pingMs ?? 30_000;
     this.#retryMs = this.#reconnectMs;
   }
 
@@ -124,8 +132,21 @@ export class ComfyuiEvents {
       socket.once("open", resolve);
       socket.once("close", resolve);
     });
+    let answered = true;
+    let pinger: NodeJS.Timeout | undefined;
     socket.on("open", () => {
       this.#retryMs = this.#reconnectMs;
+      pinger = setInterval(() => {
+        if (!answered) {
+          socket.terminate();
+          return;
+        }
+        answered = false;
+        socket.ping();
+      }, this.#pingMs);
+    });
+    socket.on("pong", () => {
+      answered = true;
     });
     socket.on("message", (data, isBinary) => {
       // Binary frames are previews of the picture being made.
@@ -134,6 +155,7 @@ export class ComfyuiEvents {
     // A refused upgrade, a proxy that does not pass it, a reset: each ends in "close".
     socket.on("error", () => undefined);
     socket.on("close", () => {
+      clearInterval(pinger);
       if (this.#socket !== socket) return;
       this.#socket = undefined;
       if (this.#users === 0) return;

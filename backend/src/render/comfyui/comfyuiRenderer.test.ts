@@ -253,61 +253,85 @@ describe("ComfyUI renderer", () => {
       assert.ok(fromTheServer(seen).length >= 20);
     });
 
+    /** Calls `act` once the bar is in the sampler's steps; answers what stops watching. */
+    function inTheSampler(seen: number[], act: () => void): () => void {
+      const timer = setInterval(() => {
+        if (!seen.some((value) => value > 0.3)) return;
+        clearInterval(timer);
+        seen.push(-1);
+        act();
+      }, 5);
+      return () => clearInterval(timer);
+    }
     const degraded: {
       what: string;
-      setUp: (seen: number[]) => void;
+      /** Breaks the socket; answers what undoes it. */
+      breakIt: (seen: number[]) => () => void;
       /** Websockets the renderer opens during the render. */
       connections: (count: number) => boolean;
       serverProgress: boolean;
     }[] = [
       {
         what: "a server (or a proxy) that does not let /ws through",
-        setUp: () => {
+        breakIt: () => {
           fake.websocket = false;
+          return () => {
+            fake.websocket = true;
+          };
         },
         connections: (count) => count === 0,
         serverProgress: false,
       },
       {
         what: "a socket that drops in the middle of the sampler",
-        setUp: (seen) => {
-          fake.stepMs = 25;
-          const timer = setInterval(() => {
-            if (!seen.some((value) => value > 0.3)) return;
-            clearInterval(timer);
-            fake.dropSockets();
-            seen.push(-1);
-          }, 5);
-        },
+        breakIt: (seen) => inTheSampler(seen, () => fake.dropSockets()),
         // Opened again after the drop, and the steps after it are heard.
         connections: (count) => count >= 2,
         serverProgress: true,
       },
+      {
+        what: "a socket whose far end stops answering without closing it",
+        breakIt: (seen) => {
+          const stop = inTheSampler(seen, () => {
+            fake.answerPings = false;
+          });
+          return () => {
+            stop();
+            fake.answerPings = true;
+          };
+        },
+        connections: (count) => count >= 2,
+        serverProgress: true,
+      },
     ];
-    for (const { what, setUp, connections, serverProgress } of degraded) {
+    for (const { what, breakIt, connections, serverProgress } of degraded) {
       it(`still renders, with progress that never goes back, on ${what}`, async () => {
-        const subject = make({ reconnectMs: 20 });
+        const subject = make({ socket: { reconnectMs: 20, pingMs: 20 } });
         const seen: number[] = [];
         const before = fake.connections.length;
-        setUp(seen);
+        fake.stepMs = 25;
+        const mend = breakIt(seen);
+        // A socket opened again works: only the first is broken.
+        const mended = setInterval(() => {
+          if (seen.includes(-1) && fake.connections.length > before + 1) mend();
+        }, 5);
         try {
           const result = await render(subject, seen, "degraded");
           assert.equal(result.frames, 192);
         } finally {
-          fake.websocket = true;
+          clearInterval(mended);
+          mend();
           fake.stepMs = 2;
           await subject.close();
         }
-        const dropAt = seen.indexOf(-1);
+        const brokenAt = seen.indexOf(-1);
         const reported = seen.filter((value) => value !== -1);
         assertClimbsToTheEnd(reported);
-        assert.ok(
-          connections(fake.connections.length - before),
-          `${fake.connections.length - before} sockets`,
-        );
-        if (dropAt >= 0) {
-          const afterDrop = fromTheServer(seen.slice(dropAt + 1));
-          assert.ok(afterDrop.length >= 5, `after the drop: ${afterDrop.join(" ")}`);
+        const opened = fake.connections.length - before;
+        assert.ok(connections(opened), `${opened} sockets`);
+        if (brokenAt >= 0) {
+          const after = fromTheServer(seen.slice(brokenAt + 1));
+          assert.ok(after.length >= 5, `after the break: ${after.join(" ")}`);
         }
         assert.equal(fromTheServer(reported).length > 0, serverProgress);
       });

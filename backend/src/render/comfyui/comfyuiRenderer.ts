@@ -18,7 +18,7 @@ import {
   type ComfyuiFile,
   type PromptState,
 } from "./ComfyuiClient.ts";
-import { ComfyuiEvents, type ComfyuiMessage } from "./ComfyuiEvents.ts";
+import { ComfyuiEvents, type ComfyuiEventsOptions, type ComfyuiMessage } from "./ComfyuiEvents.ts";
 import { fillWorkflow, type WorkflowTemplate } from "./comfyuiWorkflow.ts";
 import { conformVideo } from "./conformVideo.ts";
 import { createPromptProgress } from "./promptProgress.ts";
@@ -35,8 +35,8 @@ export interface ComfyuiRendererOptions {
   pollMs?: number;
   /** Extra encoder arguments for the re-encode, e.g. x264's thread count. */
   encoderArgs?: readonly string[];
-  /** The first wait before a dropped progress socket is opened again. */
-  reconnectMs?: number;
+  /** The progress socket's timing (reconnect, ping); ComfyuiEvents' defaults otherwise. */
+  socket?: ComfyuiEventsOptions;
 }
 
 const MAX_VIDEO_BYTES = 1024 * 1024 * 1024;
@@ -145,7 +145,7 @@ function pickVideo(files: ComfyuiFile[]): ComfyuiFile {
 export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer {
   const clientId = randomUUID();
   const client = new ComfyuiClient(options.url, clientId);
-  const events = new ComfyuiEvents(options.url, clientId, { reconnectMs: options.reconnectMs });
+  const events = new ComfyuiEvents(options.url, clientId, options.socket);
   const pollMs = options.pollMs ?? 1000;
 
   async function follow(
