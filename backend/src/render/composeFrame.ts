@@ -307,7 +307,8 @@ function subjectBox(
   const ys: number[] = [];
   for (const bx of [subject.x0 - m, subject.x1 + m]) {
     for (const by of [subject.y0 - m, subject.y1 + m]) {
-      const sx = Math.max(p.sx, 1 / p.turn, 1);
+      // A turn keeps the subject within its own width, mirrored or not.
+      const sx = Math.max(p.sx, 1);
       xs.push(ax + (bx - ax) * sx + p.tx);
       ys.push(ay + (by - ay) * Math.max(p.sy, 1) + p.ty);
     }

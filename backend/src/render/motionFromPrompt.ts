@@ -49,7 +49,7 @@ export interface MotionPlan {
   nod: Oscillation;
   /** The upper part swinging about the shoulders, in radians. */
   wave: Oscillation;
-  /** Turning: how much narrower the subject gets at the half turn. */
+  /** Turning about its upright middle: how far round at the furthest, 1 a half turn. */
   turn: Oscillation;
   /** Flow at the subject's edge, in subject heights; direction -1 or 1. */
   wind: { amplitude: number; direction: number };
@@ -416,7 +416,7 @@ const JUMP = { amplitude: 0.3, periodS: 1.5 };
 const BOB = { amplitude: 0.06, periodS: 0.75 };
 const NOD = { amplitude: 0.035, periodS: 1.2 };
 const WAVE = { amplitude: 0.09, periodS: 1.1 };
-const TURN = { amplitude: 0.22, periodS: 3 };
+const TURN = { amplitude: 1, periodS: 3 };
 const WIND = 0.022;
 const TRAVEL: Readonly<Record<TravelMotion, number>> = {
   walk: 0.2,

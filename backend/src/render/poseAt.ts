@@ -85,6 +85,18 @@ export function fitToScene(plan: MotionPlan, scene: Scene): SubjectPlan[] {
   });
 }
 
+// Edge-on, a flat subject would vanish into a line; it stays this much of its width.
+const EDGE_ON = 0.06;
+
+/**
+ * The subject's width, seen `round` of a half turn about its upright middle: 1 facing us,
+ * narrowing edge-on, negative (mirrored) once it has turned past that.
+ */
+function turnWidth(round: number): number {
+  const width = Math.cos(Math.PI * round);
+  return Math.abs(width) >= EDGE_ON ? width : width < 0 ? -EDGE_ON : EDGE_ON;
+}
+
 function subjectPose(
   plan: MotionPlan,
   subject: SubjectInfo,
@@ -142,7 +154,7 @@ function subjectPose(
     sway: plan.sway.amplitude * hs * wave(plan.sway.periodS) * e * Math.max(share, 0.4),
     nod: plan.nod.amplitude * hs * rise(plan.nod.periodS) * e * share,
     wave: plan.wave.amplitude * wave(plan.wave.periodS) * e * share,
-    turn: 1 - plan.turn.amplitude * rise(plan.turn.periodS) * e * share,
+    turn: turnWidth(Math.min(1, plan.turn.amplitude) * rise(plan.turn.periodS) * e * share),
     wind: plan.wind.direction * plan.wind.amplitude * hs * e * (0.75 + 0.25 * wave(2.7, 2)),
     windPhase: plan.wind.direction * 4.2 * t,
   };

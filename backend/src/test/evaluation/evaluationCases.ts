@@ -106,6 +106,38 @@ function flows(
   };
 }
 
+/**
+ * The boat turns round about its mast and back: the red sail, left of the mast at first, shows
+ * right of it for a while (the white one left), then left again. Brightness of the two sails'
+ * places, followed with the hull, which looks the same either way round.
+ */
+function turnsRound(video: DecodedVideo): Verdict {
+  const hull = track(video, "sea", "hull");
+  const red = part(video, "sea", "redSail");
+  const white = part(video, "sea", "whiteSail");
+  const mean = (frame: Buffer, box: Box, n: number) => {
+    const ox = Math.round(hull.dx[n] ?? 0);
+    const oy = Math.round(hull.dy[n] ?? 0);
+    let sum = 0;
+    for (let y = box.y; y < box.y + box.h; y++)
+      for (let x = box.x; x < box.x + box.w; x++)
+        sum += frame[(y + oy) * video.width + x + ox] as number;
+    return sum / (box.w * box.h);
+  };
+  const sides = hull.frames.map((n, i) => {
+    const frame = luma(video, n);
+    return mean(frame, white, i) - mean(frame, red, i);
+  });
+  const start = sides[0] ?? 0;
+  const turned = sides.findIndex((d) => d <= -0.5 * start);
+  const back = turned < 0 ? -1 : sides.findIndex((d, n) => n > turned && d >= 0.5 * start);
+  return {
+    pass: start >= 40 && turned > 0 && back > turned,
+    measured: `white over red ${start.toFixed(0)} levels at first, ${Math.min(...sides).toFixed(0)} at most turned (frame ${turned}), back by frame ${back}`,
+    needed: "≥ 40 at first; below minus half of it, then above half again",
+  };
+}
+
 /** The head dips and comes back on the body. */
 function nods(video: DecodedVideo): Verdict {
   const rel = relative(track(video, "portrait", "face"), track(video, "portrait", "body"));
@@ -241,6 +273,7 @@ export const EVALUATION_CASES: readonly EvaluationCase[] = [
     prompt: "The tree sways",
     check: flows("tree", "crown", "trunk", "background", 1.5),
   },
+  { name: "turn", picture: "sea", prompt: "The boat turns around", check: turnsRound },
   { name: "nod", picture: "portrait", prompt: "She nods", check: nods },
   { name: "blink", picture: "portrait", prompt: "She blinks", check: blinks },
   {

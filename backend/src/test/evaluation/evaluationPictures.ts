@@ -119,6 +119,9 @@ const SEA: EvaluationPicture = {
   ),
   parts: {
     subject: { x: 200, y: 300, w: 220, h: 150 },
+    hull: { x: 230, y: 425, w: 150, h: 50 },
+    redSail: { x: 255, y: 310, w: 43, h: 80 },
+    whiteSail: { x: 322, y: 310, w: 43, h: 80 },
     sea: { x: 560, y: 470, w: 300, h: 200 },
     sky: { x: 100, y: 70, w: 240, h: 110 },
     ground: { x: 600, y: 400, w: 300, h: 250 },
