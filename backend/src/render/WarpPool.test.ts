@@ -3,26 +3,49 @@ import { describe, it } from "node:test";
 import { waitFor } from "../test/waitFor.ts";
 import { REST_CAMERA, REST_SUBJECT, type FramePose } from "./framePose.ts";
 import { analyseScene } from "./scene/analyseScene.ts";
+import type { Scene } from "./scene/Scene.ts";
 import { WarpPool } from "./WarpPool.ts";
-import { allocateSource } from "./yuv420.ts";
+import { allocateSource, type Yuv420Frame } from "./yuv420.ts";
+
+function restPose(scene: Scene, changes: Partial<FramePose> = {}): FramePose {
+  return {
+    t: 0,
+    background: REST_CAMERA,
+    foreground: REST_CAMERA,
+    skyShift: 0,
+    ripple: 0,
+    plantWind: 0,
+    subjects: scene.subjects.map(() => REST_SUBJECT),
+    particles: null,
+    blink: 0,
+    ...changes,
+  };
+}
+
+/** A flat ground with a dark disc standing on it at `cx`: one subject. */
+function discPicture(cx: number): Yuv420Frame {
+  const width = 64;
+  const height = 48;
+  const data = allocateSource(width, height);
+  const cw = width / 2;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const inside = Math.hypot(x - cx, y - 30) < 10;
+      data[y * width + x] = inside ? 50 : 190;
+      const c = (y >> 1) * cw + (x >> 1);
+      data[width * height + c] = inside ? 90 : 128;
+      data[width * height + cw * (height / 2) + c] = inside ? 180 : 128;
+    }
+  }
+  return { width, height, data };
+}
 
 describe("WarpPool", () => {
   it("lets its threads go when idle and starts them again for the next frames", async () => {
     const source = allocateSource(32, 16);
     for (let i = 0; i < source.length; i++) source[i] = (i * 31) % 251;
     const scene = analyseScene({ width: 32, height: 16, data: source });
-    const pose: FramePose = {
-      t: 0,
-      background: REST_CAMERA,
-      foreground: REST_CAMERA,
-      skyShift: 0,
-      ripple: 0,
-      plantWind: 0,
-      subjects: scene.subjects.map(() => REST_SUBJECT),
-      particles: null,
-      blink: 0,
-    };
-    const request = { scene, width: 32, height: 16, pose };
+    const request = { scene, width: 32, height: 16, pose: restPose(scene) };
     const pool = new WarpPool(2, { idleMs: 50 });
     try {
       const frames = await Promise.all([pool.warp(request), pool.warp(request)]);
@@ -37,5 +60,26 @@ describe("WarpPool", () => {
       await pool.close();
     }
     assert.equal(pool.threads, 0);
+  });
+
+  it("takes pictures apart on its threads: the scene of this thread, in shared memory, each with an id of its own", async () => {
+    const picture = discPicture(32);
+    const here = analyseScene(picture);
+    assert.equal(here.subjects.length, 1, "the fixture has a subject");
+    const pool = new WarpPool(2, { idleMs: 50 });
+    try {
+      const scenes = await Promise.all([pool.analyse(picture), pool.analyse(picture)]);
+      assert.equal(new Set([here.id, ...scenes.map((s) => s.id)]).size, 3);
+      for (const scene of scenes) {
+        assert.deepEqual({ ...scene, id: here.id }, here);
+        for (const plane of [scene.picture, scene.background, scene.labels, scene.rim])
+          assert.ok(plane.buffer instanceof SharedArrayBuffer);
+      }
+      await waitFor("the idle threads to stop", async () =>
+        pool.threads === 0 ? true : undefined,
+      );
+    } finally {
+      await pool.close();
+    }
   });
 });

@@ -1,14 +1,22 @@
 import { Worker } from "node:worker_threads";
-import type { WarpReply, WarpRequest } from "./warpMessages.ts";
+import { newSceneId } from "./scene/analyseScene.ts";
+import type { Scene } from "./scene/Scene.ts";
+import type { AnalyseRequest, WarpReply, WarpRequest, WorkerRequest } from "./warpMessages.ts";
+import type { Yuv420Frame } from "./yuv420.ts";
+
+type Unsent = Omit<WarpRequest, "id"> | Omit<AnalyseRequest, "id">;
+type Answer = Exclude<WarpReply, { error: string }>;
 
 interface Slot {
   worker: Worker;
-  busy: number;
+  /** The work queued on the thread, in frames. */
+  load: number;
 }
 
 interface Pending {
   slot: Slot;
-  resolve: (frame: Uint8Array) => void;
+  load: number;
+  settle: (reply: WarpReply) => void;
   reject: (error: Error) => void;
 }
 
@@ -23,9 +31,13 @@ const BOOTSTRAP = import.meta.url.endsWith(".js")
 // started per job; short enough that an idle server gives their memory back.
 const DEFAULT_IDLE_MS = 10_000;
 
+// A scene analysis takes about as long as this many frames: a thread busy with one is not
+// handed frames that another thread could draw sooner.
+const ANALYSIS_LOAD = 8;
+
 /**
- * Worker threads that warp frames side by side while ffmpeg encodes the ones before. They
- * start on demand and stop after `idleMs` without work.
+ * Worker threads that take pictures apart and warp frames side by side while ffmpeg encodes
+ * the ones before. They start on demand and stop after `idleMs` without work.
  */
 export class WarpPool {
   readonly #size: number;
@@ -46,29 +58,56 @@ export class WarpPool {
     return this.#size;
   }
 
-  /** Threads running now: 0 while idle, up to `size` while warping. */
+  /** Threads running now: 0 while idle, up to `size` while working. */
   get threads(): number {
     return this.#slots.length;
   }
 
-  warp(request: Omit<WarpRequest, "id">): Promise<Uint8Array> {
-    if (this.#closed) return Promise.reject(new Error("the warp pool is closed"));
-    clearTimeout(this.#idleTimer);
-    this.#idleTimer = undefined;
-    while (this.#slots.length < this.#size) this.#slots.push(this.#spawn());
-    const slot = this.#slots.reduce((a, b) => (b.busy < a.busy ? b : a));
-    const id = this.#nextId++;
-    return new Promise<Uint8Array>((resolve, reject) => {
-      this.#pending.set(id, { slot, resolve, reject });
-      if (slot.busy++ === 0) slot.worker.ref();
-      slot.worker.postMessage({ ...request, id } satisfies WarpRequest);
-    });
+  async warp(request: Omit<WarpRequest, "id" | "kind">): Promise<Uint8Array> {
+    const reply = await this.#send({ ...request, kind: "warp" }, 1, "frame warp");
+    if (!("frame" in reply)) throw new Error("frame warp failed: the reply holds no frame");
+    return new Uint8Array(reply.frame);
+  }
+
+  /**
+   * The picture (in shared memory) taken apart on the least busy thread, so that the process's
+   * own thread stays free to hand other jobs' frames on meanwhile.
+   */
+  async analyse(picture: Yuv420Frame): Promise<Scene> {
+    const { width, height, data } = picture;
+    const request = {
+      kind: "analyse",
+      picture: { width, height, data },
+      sceneId: newSceneId(),
+    } as const;
+    const reply = await this.#send(request, ANALYSIS_LOAD, "scene analysis");
+    if (!("scene" in reply)) throw new Error("scene analysis failed: the reply holds no scene");
+    return reply.scene;
   }
 
   async close(): Promise<void> {
     this.#closed = true;
     clearTimeout(this.#idleTimer);
     await this.#stopThreads();
+  }
+
+  #send(request: Unsent, load: number, what: string): Promise<Answer> {
+    if (this.#closed) return Promise.reject(new Error("the warp pool is closed"));
+    clearTimeout(this.#idleTimer);
+    this.#idleTimer = undefined;
+    while (this.#slots.length < this.#size) this.#slots.push(this.#spawn());
+    const slot = this.#slots.reduce((a, b) => (b.load < a.load ? b : a));
+    const id = this.#nextId++;
+    return new Promise<Answer>((resolve, reject) => {
+      const settle = (reply: WarpReply) => {
+        if ("error" in reply) reject(new Error(`${what} failed: ${reply.error}`));
+        else resolve(reply);
+      };
+      this.#pending.set(id, { slot, load, settle, reject });
+      if (slot.load === 0) slot.worker.ref();
+      slot.load += load;
+      slot.worker.postMessage({ ...request, id } satisfies WorkerRequest);
+    });
   }
 
   async #stopThreads(): Promise<void> {
@@ -87,16 +126,16 @@ export class WarpPool {
 
   #spawn(): Slot {
     const worker = new Worker(BOOTSTRAP, { eval: true });
-    const slot: Slot = { worker, busy: 0 };
+    const slot: Slot = { worker, load: 0 };
     // An idle pool must not keep the process alive.
     worker.unref();
     worker.on("message", (reply: WarpReply) => {
       const pending = this.#pending.get(reply.id);
       if (!pending) return;
       this.#pending.delete(reply.id);
-      if (--slot.busy === 0) worker.unref();
-      if ("error" in reply) pending.reject(new Error(`frame warp failed: ${reply.error}`));
-      else pending.resolve(new Uint8Array(reply.frame));
+      slot.load -= pending.load;
+      if (slot.load === 0) worker.unref();
+      pending.settle(reply);
       this.#settled();
     });
     const fail = (error: Error) => {

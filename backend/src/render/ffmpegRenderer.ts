@@ -15,7 +15,6 @@ import { probeVideo, readVideoFrame } from "./readVideoFrame.ts";
 import type { RenderRequest, RenderResult, Renderer } from "./Renderer.ts";
 import { runFfmpeg } from "./runFfmpeg.ts";
 import { UnrenderableError } from "./UnrenderableError.ts";
-import { analyseScene } from "./scene/analyseScene.ts";
 import type { Scene } from "./scene/Scene.ts";
 import { WarpPool } from "./WarpPool.ts";
 import type { Yuv420Frame } from "./yuv420.ts";
@@ -53,11 +52,16 @@ function even(value: number): number {
 
 const PICTURE_DETAIL = 1.25;
 
-function sceneOf(source: Promise<Yuv420Frame>): Promise<Scene> {
-  return source.then(analyseScene);
+// Taken apart in a warp thread: on this one it would hold up every other job's frames.
+function sceneOf(pool: WarpPool, source: Promise<Yuv420Frame>): Promise<Scene> {
+  return source.then((picture) => pool.analyse(picture));
 }
 
-async function pictureJob(request: RenderRequest, picturePath: string): Promise<Job> {
+async function pictureJob(
+  pool: WarpPool,
+  request: RenderRequest,
+  picturePath: string,
+): Promise<Job> {
   const { seconds, shortSide } = QUALITY_SETTINGS[request.quality];
   const plan = motionFromPrompt(request.prompt, request.seed);
   const picture = await pictureSize(picturePath);
@@ -67,7 +71,7 @@ async function pictureJob(request: RenderRequest, picturePath: string): Promise<
   const detail = PICTURE_DETAIL;
   const frames = seconds * FPS;
   return {
-    scene: sceneOf(loadPicture(picturePath, even(width * detail), even(height * detail))),
+    scene: sceneOf(pool, loadPicture(picturePath, even(width * detail), even(height * detail))),
     width,
     height,
     plan,
@@ -81,6 +85,7 @@ async function pictureJob(request: RenderRequest, picturePath: string): Promise<
 
 async function extensionJob(
   options: FfmpegRendererOptions,
+  pool: WarpPool,
   request: RenderRequest,
   videoPath: string,
   joinFrame: number,
@@ -97,7 +102,7 @@ async function extensionJob(
   const frames = seconds * FPS;
   const join = joinFrame + 1;
   return {
-    scene: sceneOf(source),
+    scene: sceneOf(pool, source),
     width: info.width,
     height: info.height,
     plan: startingFromWholeFrame(motionFromPrompt(request.prompt, request.seed)),
@@ -188,8 +193,8 @@ export function createFfmpegRenderer(options: FfmpegRendererOptions): Renderer {
       const { source } = request;
       const job =
         source.kind === "picture"
-          ? await pictureJob(request, source.picturePath)
-          : await extensionJob(options, request, source.videoPath, source.joinFrame);
+          ? await pictureJob(pool, request, source.picturePath)
+          : await extensionJob(options, pool, request, source.videoPath, source.joinFrame);
       // Awaited inside encode; this keeps an early failure from counting as unhandled.
       job.scene.catch(() => undefined);
       const dir = path.dirname(request.outPath);

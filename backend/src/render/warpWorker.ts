@@ -1,23 +1,28 @@
 import { parentPort } from "node:worker_threads";
 import { composeFrame } from "./composeFrame.ts";
-import type { WarpReply, WarpRequest } from "./warpMessages.ts";
+import { analyseScene } from "./scene/analyseScene.ts";
+import type { WarpReply, WorkerRequest } from "./warpMessages.ts";
 import { yuv420Size } from "./yuv420.ts";
 
 const port = parentPort;
 if (!port) throw new Error("warpWorker runs only as a worker thread");
 
-port.on("message", (request: WarpRequest) => {
+port.on("message", (request: WorkerRequest) => {
   let reply: WarpReply;
   const transfer: ArrayBuffer[] = [];
   try {
-    const out = new Uint8Array(yuv420Size(request.width, request.height));
-    composeFrame(request.scene, request.pose, {
-      width: request.width,
-      height: request.height,
-      data: out,
-    });
-    reply = { id: request.id, frame: out.buffer };
-    transfer.push(out.buffer);
+    if (request.kind === "analyse") {
+      reply = { id: request.id, scene: analyseScene(request.picture, request.sceneId) };
+    } else {
+      const out = new Uint8Array(yuv420Size(request.width, request.height));
+      composeFrame(request.scene, request.pose, {
+        width: request.width,
+        height: request.height,
+        data: out,
+      });
+      reply = { id: request.id, frame: out.buffer };
+      transfer.push(out.buffer);
+    }
   } catch (error) {
     reply = { id: request.id, error: error instanceof Error ? error.message : String(error) };
   }

@@ -13,6 +13,11 @@ const MAX_SUBJECTS = 3;
 
 let nextId = 1;
 
+/** An id no other scene of this process has; scenes made in worker threads take theirs here. */
+export function newSceneId(): number {
+  return nextId++;
+}
+
 function shared(length: number): Uint8Array<SharedArrayBuffer> {
   return new Uint8Array(new SharedArrayBuffer(length));
 }
@@ -471,7 +476,7 @@ function upsampleLabels(
 }
 
 /** Finds the subjects, fills the background behind them, and maps sky, water and plants. */
-export function analyseScene(picture: Yuv420Frame): Scene {
+export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
   const { width: W, height: H } = picture;
   const f = Math.max(1, Math.ceil(Math.max(W, H) / MAP_LONG_SIDE));
   const mw = Math.floor(W / f);
@@ -587,7 +592,7 @@ export function analyseScene(picture: Yuv420Frame): Scene {
     subjectInfo(picture.data, labels, W, H, k + 1, c, f, c === main),
   );
   return {
-    id: nextId++,
+    id,
     width: W,
     height: H,
     picture: picture.data,
