@@ -475,6 +475,92 @@ function upsampleLabels(
   return { labels, box };
 }
 
+/** 1 where the cost reaches `threshold`, else 0. */
+function atLeast(dist: Float32Array, threshold: number): Uint8Array {
+  const mask = new Uint8Array(dist.length);
+  for (let i = 0; i < dist.length; i++) mask[i] = (dist[i] as number) >= threshold ? 1 : 0;
+  return mask;
+}
+
+/** The map's labels: k + 1 where the region is the k-th chosen one. */
+function labelsOf(ids: Int32Array, chosen: Component[]): Uint8Array {
+  const labelOfId = new Uint8Array(Math.max(0, ...chosen.map((c) => c.id)) + 1);
+  chosen.forEach((c, k) => (labelOfId[c.id] = k + 1));
+  const labels = new Uint8Array(ids.length);
+  for (let i = 0; i < ids.length; i++) labels[i] = labelOfId[ids[i] as number] ?? 0;
+  return labels;
+}
+
+/** The cost where a subject is, at least SALIENT; 0 elsewhere. */
+function costField(mapLabels: Uint8Array, dist: Float32Array): Uint8Array {
+  const field = new Uint8Array(mapLabels.length);
+  for (let i = 0; i < field.length; i++)
+    field[i] = mapLabels[i] ? Math.max(SALIENT, dist[i] as number) : 0;
+  return field;
+}
+
+/** 1 where a pixel shows the background, 0 under a subject. */
+function knownOf(labels: Uint8Array, W: number, H: number, box: Box): Uint8Array {
+  const known = new Uint8Array(W * H).fill(1);
+  for (let y = box.y0; y <= box.y1; y++)
+    for (let i = y * W + box.x0; i <= y * W + box.x1; i++) if (labels[i]) known[i] = 0;
+  return known;
+}
+
+/**
+ * The labels at the chroma planes' size (a subject's where any of the four pixels is), and
+ * where the chroma shows the background (all four pixels do).
+ */
+function chromaOf(
+  labels: Uint8Array,
+  W: number,
+  H: number,
+  box: Box,
+): { chromaLabels: Uint8Array<SharedArrayBuffer>; knownChroma: Uint8Array } {
+  const cw = W / 2;
+  const chromaLabels = shared(cw * (H / 2) + cw + 1);
+  const knownChroma = new Uint8Array(cw * (H / 2)).fill(1);
+  for (let y = box.y0 >> 1; y <= box.y1 >> 1; y++) {
+    for (let x = box.x0 >> 1; x <= box.x1 >> 1; x++) {
+      const i = 2 * y * W + 2 * x;
+      const label =
+        (labels[i] as number) ||
+        (labels[i + 1] as number) ||
+        (labels[i + W] as number) ||
+        (labels[i + W + 1] as number);
+      chromaLabels[y * cw + x] = label;
+      if (label) knownChroma[y * cw + x] = 0;
+    }
+  }
+  return { chromaLabels, knownChroma };
+}
+
+/** Scene.blocks: only blocks that meet the box can hold a label. */
+function blocksOf(
+  labels: Uint8Array,
+  W: number,
+  H: number,
+  box: Box,
+): Uint8Array<SharedArrayBuffer> {
+  const blocksWide = Math.ceil(W / BLOCK);
+  const blocks = shared(blocksWide * Math.ceil(H / BLOCK));
+  for (let by = Math.floor(box.y0 / BLOCK); by * BLOCK <= box.y1; by++) {
+    for (let bx = Math.floor(box.x0 / BLOCK); bx * BLOCK <= box.x1; bx++) {
+      let value = labels[by * BLOCK * W + bx * BLOCK] as number;
+      for (let y = by * BLOCK; y < Math.min(H, (by + 1) * BLOCK) && value !== 255; y++) {
+        for (let x = bx * BLOCK; x < Math.min(W, (bx + 1) * BLOCK); x++) {
+          if (labels[y * W + x] !== value) {
+            value = 255;
+            break;
+          }
+        }
+      }
+      blocks[by * blocksWide + bx] = value;
+    }
+  }
+  return blocks;
+}
+
 /** Finds the subjects, fills the background behind them, and maps sky, water and plants. */
 export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
   const { width: W, height: H } = picture;
@@ -485,8 +571,7 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
   const colours = downsample(picture, f, mw, mh);
   const dist = geodesicDistance(colours, mw, mh, borderSeeds(colours, mw, mh), TOLERANCE);
 
-  const salient = new Uint8Array(n);
-  for (let i = 0; i < n; i++) salient[i] = (dist[i] as number) >= SALIENT ? 1 : 0;
+  const salient = atLeast(dist, SALIENT);
   // Thin lines (a horizon drawn in ink, a fence wire) would join everything they touch into
   // one subject: they are cut before the regions are counted and given back afterwards.
   const opened = open(salient, mw, mh);
@@ -512,10 +597,7 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
   // Farther subjects stand higher: draw them first.
   chosen.sort((a, b) => a.y1 - b.y1);
 
-  const mapLabels = new Uint8Array(n);
-  chosen.forEach((c, k) => {
-    for (let i = 0; i < n; i++) if (ids[i] === c.id) mapLabels[i] = k + 1;
-  });
+  const mapLabels = labelsOf(ids, chosen);
   regrow(mapLabels, salient, mw, mh, 3);
   // Parts that touch once the thin joins are back (a sail on its hull by the mast) are one.
   chosen = mergeTouching(mapLabels, mw, chosen);
@@ -524,8 +606,7 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
     undefined,
   );
   chosen.forEach((c, k) => fillHoles(mapLabels, mw, mh, c, k + 1));
-  const field = new Uint8Array(n);
-  for (let i = 0; i < n; i++) field[i] = mapLabels[i] ? Math.max(SALIENT, dist[i] as number) : 0;
+  const field = costField(mapLabels, dist);
 
   // The labels at the picture's size follow the smooth edge of the cost, not the map's blocks.
   const fine = upsampleLabels(field, mapLabels, mw, mh, f, W, H);
@@ -540,48 +621,15 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
 
   const cw = W / 2;
   const ch = H / 2;
-  const chromaLabels = shared(cw * ch + cw + 1);
-  const knownChroma = new Uint8Array(cw * ch).fill(1);
-  for (let y = box.y0 >> 1; y <= box.y1 >> 1; y++) {
-    for (let x = box.x0 >> 1; x <= box.x1 >> 1; x++) {
-      const i = 2 * y * W + 2 * x;
-      chromaLabels[y * cw + x] =
-        (labels[i] as number) ||
-        (labels[i + 1] as number) ||
-        (labels[i + W] as number) ||
-        (labels[i + W + 1] as number);
-      // Kept only where all four pixels are.
-      if (labels[i] || labels[i + 1] || labels[i + W] || labels[i + W + 1])
-        knownChroma[y * cw + x] = 0;
-    }
-  }
-
-  const blocksWide = Math.ceil(W / BLOCK);
-  const blocks = shared(blocksWide * Math.ceil(H / BLOCK));
-  for (let by = Math.floor(box.y0 / BLOCK); by * BLOCK <= box.y1; by++) {
-    for (let bx = Math.floor(box.x0 / BLOCK); bx * BLOCK <= box.x1; bx++) {
-      let value = labels[by * BLOCK * W + bx * BLOCK] as number;
-      for (let y = by * BLOCK; y < Math.min(H, (by + 1) * BLOCK) && value !== 255; y++) {
-        for (let x = bx * BLOCK; x < Math.min(W, (bx + 1) * BLOCK); x++) {
-          if (labels[y * W + x] !== value) {
-            value = 255;
-            break;
-          }
-        }
-      }
-      blocks[by * blocksWide + bx] = value;
-    }
-  }
+  const { chromaLabels, knownChroma } = chromaOf(labels, W, H, box);
+  const blocks = blocksOf(labels, W, H, box);
 
   const background = allocateSource(W, H);
   background.set(picture.data.subarray(0, yuv420Size(W, H)));
   if (chosen.length > 0) {
     // The hole is exactly what the subjects cover, so that at rest they hide every filled
     // pixel and the frame is the picture itself.
-    const known = new Uint8Array(W * H).fill(1);
-    for (let y = box.y0; y <= box.y1; y++)
-      for (let i = y * W + box.x0; i <= y * W + box.x1; i++) if (labels[i]) known[i] = 0;
-    fillPlane(background, 0, W, H, known, box);
+    fillPlane(background, 0, W, H, knownOf(labels, W, H, box), box);
     const chromaBox = { x0: box.x0 >> 1, y0: box.y0 >> 1, x1: box.x1 >> 1, y1: box.y1 >> 1 };
     fillPlane(background, W * H, cw, ch, knownChroma, chromaBox);
     fillPlane(background, W * H + cw * ch, cw, ch, knownChroma, chromaBox);
