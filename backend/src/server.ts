@@ -40,8 +40,8 @@ export interface RunningServer {
 export async function startServer(config: Config, parts: ServerParts): Promise<RunningServer> {
   // First: programs or a workflow file that cannot serve stop the start before anything opens.
   if (parts.workers > 0) await checkFfmpegPrograms(config);
-  const renderer = createRenderer(config, Math.max(1, parts.workers));
   const logger = createLogger(config);
+  const renderer = createRenderer(config, Math.max(1, parts.workers), logger);
   const database = await openDatabase(config, logger);
   const stopExamples = new AbortController();
   let app: FastifyInstance | undefined;

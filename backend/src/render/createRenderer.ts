@@ -1,3 +1,4 @@
+import type { Logger } from "pino";
 import type { Config } from "../config.ts";
 import { createComfyuiRenderer } from "./comfyui/comfyuiRenderer.ts";
 import { loadWorkflow } from "./comfyui/comfyuiWorkflow.ts";
@@ -13,8 +14,13 @@ type RendererConfig = Pick<
 /**
  * The renderer the settings choose, for `workers` render workers sharing it. A ComfyUI
  * workflow that is missing or lacks a placeholder stops the start here, not at the first job.
+ * `log` hears of a ComfyUI server whose progress cannot be followed.
  */
-export function createRenderer(config: RendererConfig, workers: number): Renderer {
+export function createRenderer(
+  config: RendererConfig,
+  workers: number,
+  log?: Pick<Logger, "info" | "warn">,
+): Renderer {
   if (config.renderer === "builtin") {
     return createFfmpegRenderer({
       ffmpeg: config.ffmpeg,
@@ -35,5 +41,6 @@ export function createRenderer(config: RendererConfig, workers: number): Rendere
     },
     timeoutMs: config.comfyuiTimeoutS * 1000,
     encoderArgs: x264ThreadArgs(workers),
+    socket: { log },
   });
 }

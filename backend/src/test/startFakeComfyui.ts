@@ -38,10 +38,10 @@ export interface FakeComfyui {
   /** Cuts every open websocket off, as a dropped connection would. */
   dropSockets(): void;
   /**
-   * Whether the websockets answer pings; off, they go on sending but hear nothing, as a
-   * connection whose far end is gone would look (the client's pings find no one).
+   * The websockets open now stop answering pings, as a connection whose far end is gone would
+   * look to the client; those opened later answer.
    */
-  answerPings: boolean;
+  muteSockets(): void;
   /** Every workflow queued, by prompt id, as it arrived. */
   readonly workflows: Map<string, Prompt["workflow"]>;
   /** The pictures uploaded, by name. */
@@ -103,6 +103,7 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
   let closed = false;
   const running = new Set<Promise<void>>();
   const sockets = new Map<string, WebSocket>();
+  const muted = new WeakSet<WebSocket>();
   const app = Fastify({ logger: false });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
   const socketServer = new WebSocketServer({ noServer: true, autoPong: false });
@@ -113,7 +114,9 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
     queueMs: 20,
     stepMs: 2,
     websocket: true,
-    answerPings: true,
+    muteSockets: () => {
+      for (const socket of sockets.values()) muted.add(socket);
+    },
     connections: [],
     dropSockets: () => {
       for (const socket of sockets.values()) socket.terminate();
@@ -152,7 +155,7 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
         if (sockets.get(sid) === ws) sockets.delete(sid);
       });
       ws.on("ping", (data) => {
-        if (fake.answerPings) ws.pong(data);
+        if (!muted.has(ws)) ws.pong(data);
       });
       ws.send(JSON.stringify({ type: "status", data: { status: status(), sid } }));
     });

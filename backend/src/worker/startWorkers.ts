@@ -25,7 +25,7 @@ export interface StartWorkersOptions {
 /** `count` render workers in this process, sharing one renderer. */
 export function startWorkers(options: StartWorkersOptions): RunningWorkers {
   const { config } = options;
-  const renderer = options.renderer ?? createRenderer(config, options.count);
+  const renderer = options.renderer ?? createRenderer(config, options.count, options.log);
   const stop = new AbortController();
   const push = createPushSender(config.fcm, options.db, options.log);
   const loops = Array.from({ length: options.count }, () =>

@@ -1,3 +1,4 @@
+import type { Logger } from "pino";
 import WebSocket from "ws";
 
 /** One JSON message of ComfyUI's websocket, e.g. `progress` with its node, value and max. */
@@ -16,6 +17,8 @@ export interface ComfyuiEventsOptions {
    * dead (a host gone without closing it) and is opened again.
    */
   pingMs?: number;
+  /** Told once when the socket is lost (progress stands still) and once when it is back. */
+  log?: Pick<Logger, "info" | "warn">;
 }
 
 /** A render's hold on the socket. */
@@ -57,6 +60,8 @@ export class ComfyuiEvents {
   readonly #reconnectMs: number;
   readonly #openWaitMs: number;
   readonly #pingMs: number;
+  readonly #log: Pick<Logger, "info" | "warn"> | undefined;
+  #lost = false;
   #users = 0;
   #socket: WebSocket | undefined;
   #opened: Promise<void> = Promise.resolve();
@@ -71,6 +76,7 @@ export class ComfyuiEvents {
     this.#openWaitMs = options.openWaitMs ?? 2000;
     // Also keeps a proxy from ending the socket while ComfyUI has nothing to say.
     this.#pingMs = options.pingMs ?? 30_000;
+    this.#log = options.log;
     this.#retryMs = this.#reconnectMs;
   }
 
@@ -134,10 +140,15 @@ export class ComfyuiEvents {
     });
     let answered = true;
     let pinger: NodeJS.Timeout | undefined;
+    let trouble = "";
     socket.on("open", () => {
       this.#retryMs = this.#reconnectMs;
+      if (this.#lost)
+        this.#log?.info({ url: this.#url }, "ComfyUI's progress socket is open again");
+      this.#lost = false;
       pinger = setInterval(() => {
         if (!answered) {
+          trouble = "a ping went unanswered";
           socket.terminate();
           return;
         }
@@ -153,11 +164,20 @@ export class ComfyuiEvents {
       if (!isBinary) this.#receive(String(data));
     });
     // A refused upgrade, a proxy that does not pass it, a reset: each ends in "close".
-    socket.on("error", () => undefined);
-    socket.on("close", () => {
+    socket.on("error", (error) => {
+      trouble ||= error.message;
+    });
+    socket.on("close", (code) => {
       clearInterval(pinger);
       if (this.#socket !== socket) return;
       this.#socket = undefined;
+      if (!this.#lost) {
+        this.#lost = true;
+        this.#log?.warn(
+          { url: this.#url, reason: trouble || `closed with code ${code}` },
+          "ComfyUI's progress socket is lost; jobs are followed by /history alone until it is back",
+        );
+      }
       if (this.#users === 0) return;
       this.#retry = setTimeout(() => {
         this.#retry = undefined;

@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
+import pino from "pino";
 import { fileURLToPath } from "node:url";
 import { startFakeComfyui, type FakeComfyui } from "../../test/startFakeComfyui.ts";
 import type { Quality } from "../../jobs/jobQuality.ts";
@@ -270,6 +271,8 @@ describe("ComfyUI renderer", () => {
       /** Websockets the renderer opens during the render. */
       connections: (count: number) => boolean;
       serverProgress: boolean;
+      /** What the log says: the loss once, and the return when it is back. */
+      logged: string[];
     }[] = [
       {
         what: "a server (or a proxy) that does not let /ws through",
@@ -281,6 +284,7 @@ describe("ComfyUI renderer", () => {
         },
         connections: (count) => count === 0,
         serverProgress: false,
+        logged: ["warn: Unexpected server response: 404"],
       },
       {
         what: "a socket that drops in the middle of the sampler",
@@ -288,38 +292,29 @@ describe("ComfyUI renderer", () => {
         // Opened again after the drop, and the steps after it are heard.
         connections: (count) => count >= 2,
         serverProgress: true,
+        logged: ["warn: closed with code 1006", "info"],
       },
       {
         what: "a socket whose far end stops answering without closing it",
-        breakIt: (seen) => {
-          const stop = inTheSampler(seen, () => {
-            fake.answerPings = false;
-          });
-          return () => {
-            stop();
-            fake.answerPings = true;
-          };
-        },
+        breakIt: (seen) => inTheSampler(seen, () => fake.muteSockets()),
         connections: (count) => count >= 2,
         serverProgress: true,
+        logged: ["warn: a ping went unanswered", "info"],
       },
     ];
-    for (const { what, breakIt, connections, serverProgress } of degraded) {
+    for (const { what, breakIt, connections, serverProgress, logged } of degraded) {
       it(`still renders, with progress that never goes back, on ${what}`, async () => {
-        const subject = make({ socket: { reconnectMs: 20, pingMs: 20 } });
+        const lines: { level: number; reason?: string }[] = [];
+        const log = pino({}, { write: (line: string) => lines.push(JSON.parse(line)) });
+        const subject = make({ socket: { reconnectMs: 20, pingMs: 20, log } });
         const seen: number[] = [];
         const before = fake.connections.length;
         fake.stepMs = 25;
         const mend = breakIt(seen);
-        // A socket opened again works: only the first is broken.
-        const mended = setInterval(() => {
-          if (seen.includes(-1) && fake.connections.length > before + 1) mend();
-        }, 5);
         try {
           const result = await render(subject, seen, "degraded");
           assert.equal(result.frames, 192);
         } finally {
-          clearInterval(mended);
           mend();
           fake.stepMs = 2;
           await subject.close();
@@ -334,6 +329,10 @@ describe("ComfyUI renderer", () => {
           assert.ok(after.length >= 5, `after the break: ${after.join(" ")}`);
         }
         assert.equal(fromTheServer(reported).length > 0, serverProgress);
+        assert.deepEqual(
+          lines.map(({ level, reason }) => (level === 40 ? `warn: ${reason}` : "info")),
+          logged,
+        );
       });
     }
   });

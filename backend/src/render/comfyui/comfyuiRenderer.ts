@@ -35,7 +35,7 @@ export interface ComfyuiRendererOptions {
   pollMs?: number;
   /** Extra encoder arguments for the re-encode, e.g. x264's thread count. */
   encoderArgs?: readonly string[];
-  /** The progress socket's timing (reconnect, ping); ComfyuiEvents' defaults otherwise. */
+  /** The progress socket's timing (reconnect, ping) and log; ComfyuiEvents' defaults otherwise. */
   socket?: ComfyuiEventsOptions;
 }
 
