@@ -100,7 +100,8 @@ export class ComfyuiEvents {
       release: () => {
         if (released) return;
         released = true;
-        if (--this.#users === 0) this.#stop();
+        // A release after close() finds no one holding it.
+        if (this.#users > 0 && --this.#users === 0) this.#stop();
       },
     };
   }
