@@ -125,6 +125,32 @@ describe("composeFrame", () => {
     }
   });
 
+  it("shows stars the picture suggests only where its sky is", () => {
+    // Sky on the right half only; the stars of a prompt go everywhere in the upper frame.
+    const sky = new Uint8Array(scene.sky.length);
+    for (let i = 0; i < sky.length; i++) if (i % scene.mapWidth >= scene.mapWidth / 2) sky[i] = 255;
+    const halfSky = { ...scene, sky };
+    const rest = draw(halfSky, pose(halfSky));
+    const changed = (inSky: boolean) => {
+      const particles = { kind: "stars" as const, count: 200, inSky, seed: 5, opacity: 1 };
+      const frame = draw(halfSky, pose(halfSky, { particles }));
+      let left = 0;
+      let right = 0;
+      for (let y = 0; y < H; y++) {
+        for (let x = 0; x < W; x++) {
+          if (frame[y * W + x] === rest[y * W + x]) continue;
+          if (x < W / 2 - 4) left++;
+          else right++;
+        }
+      }
+      return { left, right };
+    };
+    const suggested = changed(true);
+    assert.ok(suggested.left === 0 && suggested.right > 50, JSON.stringify(suggested));
+    const asked = changed(false);
+    assert.ok(asked.left > 50, JSON.stringify(asked));
+  });
+
   it("moves by fractions of a pixel instead of snapping to whole pixels", () => {
     const at = (shift: number) =>
       draw(scene, pose(scene, { subjects: [{ ...REST_SUBJECT, tx: shift }] }))[70 * W + 28] ?? 0;

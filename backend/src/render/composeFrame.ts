@@ -480,5 +480,16 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
     );
   }
   data.set(new Uint8Array(spans.buffer, m.frame, yuv420Size(dw, dh)));
-  if (pose.particles) drawParticles(pose.particles, pose.t, out);
+  if (pose.particles) {
+    const { zoom, cx, cy } = pose.background;
+    // Where the background's sky shows at an output pixel, under the camera.
+    const sky = (x: number, y: number) =>
+      sampleMap(
+        scene,
+        scene.sky,
+        (cx + (x / dw - 0.5) / zoom) * sw,
+        (cy + (y / dh - 0.5) / zoom) * sh,
+      );
+    drawParticles(pose.particles, pose.t, out, pose.particles.inSky ? sky : undefined);
+  }
 }

@@ -65,11 +65,15 @@ function coverage(kind: ParticleKind, dx: number, dy: number, soft: number): num
   }
 }
 
-/** Draws falling, rising or twinkling particles over the frame, the same for the same seed. */
+/**
+ * Draws falling, rising or twinkling particles over the frame, the same for the same seed.
+ * `showing`, when given, tells how much of a particle at an output pixel shows (0 to 1).
+ */
 export function drawParticles(
   particles: NonNullable<FramePose["particles"]>,
   t: number,
   out: Yuv420Frame,
+  showing?: (x: number, y: number) => number,
 ): void {
   const { kind, count, seed, opacity } = particles;
   if (opacity <= 0) return;
@@ -103,6 +107,8 @@ export function drawParticles(
       x = (((x + drift) % w) + w) % w;
       angle = kind === "rain" ? -0.18 : 0.8 * Math.sin(1.3 * t * speed + phase);
     }
+    if (showing) alpha *= showing(x, y);
+    if (alpha <= 0) continue;
     const reach = Math.ceil(r * (kind === "rain" ? 1.2 : 1)) + 1;
     const c = Math.cos(angle);
     const s = Math.sin(angle);

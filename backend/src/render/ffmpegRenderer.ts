@@ -7,7 +7,12 @@ import type { Writable } from "node:stream";
 import { ENCODER_ARGS } from "./encoderArgs.ts";
 import { extensionInput, rawFrameInput } from "./framePipeInput.ts";
 import { pictureSize, loadPicture } from "./loadPicture.ts";
-import { motionFromPrompt, startingFromWholeFrame, type MotionPlan } from "./motionFromPrompt.ts";
+import {
+  motionFromPrompt,
+  startingFromWholeFrame,
+  withPictureParticles,
+  type MotionPlan,
+} from "./motionFromPrompt.ts";
 import { outputSize } from "./outputSize.ts";
 import { FPS, QUALITY_SETTINGS } from "../jobs/jobQuality.ts";
 import { fitToScene, poseAt } from "./poseAt.ts";
@@ -158,14 +163,15 @@ export function createFfmpegRenderer(options: FfmpegRendererOptions): Renderer {
     const inFlight: Promise<Uint8Array>[] = [];
     try {
       const scene = await job.scene;
-      const fit = fitToScene(job.plan, scene);
+      const plan = withPictureParticles(job.plan, scene.suggests);
+      const fit = fitToScene(plan, scene);
       const ahead = 2 * pool.size + 2;
       const request = (n: number) =>
         pool.warp({
           scene,
           width: job.width,
           height: job.height,
-          pose: poseAt(job.plan, scene, fit, job.firstT + n / FPS, job.durationS),
+          pose: poseAt(plan, scene, fit, job.firstT + n / FPS, job.durationS),
         });
       for (let n = 0; n < Math.min(ahead, job.frames); n++) inFlight.push(request(n));
       for (let n = 0; n < job.frames; n++) {

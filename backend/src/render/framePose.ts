@@ -41,7 +41,14 @@ export interface FramePose {
   plantWind: number;
   /** One per subject of the scene, in the scene's order. */
   subjects: SubjectPose[];
-  particles: { kind: ParticleKind; count: number; seed: number; opacity: number } | null;
+  /** With `inSky`, each particle shows only as far as the sky is behind it. */
+  particles: {
+    kind: ParticleKind;
+    count: number;
+    inSky: boolean;
+    seed: number;
+    opacity: number;
+  } | null;
   /** 0 open, 1 shut. */
   blink: number;
 }

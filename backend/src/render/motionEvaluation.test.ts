@@ -12,7 +12,7 @@ import type { Renderer } from "./Renderer.ts";
 const FFMPEG = process.env.MIRELO_FFMPEG ?? "ffmpeg";
 
 // A few cases of the evaluation set; the benchmark runs all of them.
-const CASES = ["jump", "sail right", "wind in hair"];
+const CASES = ["jump", "sail right", "wind in hair", "stars the picture suggests"];
 
 describe("the subject acts out the prompt (measured from the frames)", () => {
   let dir: string;

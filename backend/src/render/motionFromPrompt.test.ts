@@ -4,6 +4,7 @@ import {
   motionFromPrompt,
   recogniseMotions,
   startingFromWholeFrame,
+  withPictureParticles,
   type Motion,
 } from "./motionFromPrompt.ts";
 import { cameraAt } from "./poseAt.ts";
@@ -92,6 +93,31 @@ describe("motionFromPrompt", () => {
     const panning = motionFromPrompt("the camera pans right as the boat sails");
     assert.equal(panning.travel.direction, 0);
     assert.ok(panning.camera.xTo > 0);
+  });
+});
+
+describe("withPictureParticles", () => {
+  it("adds what the picture suggests only when the prompt named no particles", () => {
+    const named = motionFromPrompt("snow falls on the town", 3);
+    assert.deepEqual(withPictureParticles(named, "stars"), named);
+    const quiet = motionFromPrompt("a quiet town", 3);
+    assert.deepEqual(withPictureParticles(quiet, null), quiet);
+    const starry = withPictureParticles(quiet, "stars");
+    assert.equal(starry.particles?.kind, "stars");
+    assert.ok(starry.particles.inSky, "suggested stars keep to the sky");
+    assert.equal(withPictureParticles(quiet, "snow").particles?.inSky, false);
+  });
+
+  it("draws fewer than a prompt asks for, as many for the same take", () => {
+    for (const kind of ["stars", "snow", "petals"] as const) {
+      for (let seed = 0; seed < 6; seed++) {
+        const asked = motionFromPrompt(`${kind} over the town`, seed).particles?.count ?? 0;
+        const quiet = motionFromPrompt("a quiet town", seed);
+        const suggested = withPictureParticles(quiet, kind).particles?.count ?? 0;
+        assert.ok(suggested >= 1 && suggested < 0.6 * asked, `${kind}: ${suggested} of ${asked}`);
+        assert.deepEqual(withPictureParticles(quiet, kind), withPictureParticles(quiet, kind));
+      }
+    }
   });
 });
 

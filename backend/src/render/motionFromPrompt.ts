@@ -57,7 +57,8 @@ export interface MotionPlan {
   sky: number;
   ripple: number;
   plants: number;
-  particles: { kind: ParticleKind; count: number } | null;
+  /** Falling or twinkling particles; `inSky` keeps them to the picture's sky. */
+  particles: { kind: ParticleKind; count: number; inSky: boolean } | null;
   blink: boolean;
   /** Where in their cycles the periodic motions start, 0..1. */
   phase: number;
@@ -562,10 +563,27 @@ export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
     sky: vary(has("clouds") || windy ? 0.05 : 0.015),
     ripple: vary(has("water") ? 0.004 : 0.002),
     plants: vary(windy ? 0.006 : 0.002),
-    particles: particle ? { kind: particle, count: Math.round(vary(PARTICLES[particle])) } : null,
+    particles: particle
+      ? { kind: particle, count: Math.round(vary(PARTICLES[particle])), inSky: false }
+      : null,
     blink: has("blink"),
     phase: random(),
   };
+}
+
+// Particles the picture suggests are fewer than those a prompt asks for: a touch, not a storm.
+const SUGGESTED = 0.4;
+
+/**
+ * The plan with the particles the picture suggests (see Scene.suggests), when the prompt named
+ * none itself: fewer than asked-for ones, their number chosen by the take, and stars only where
+ * the sky is.
+ */
+export function withPictureParticles(plan: MotionPlan, kind: ParticleKind | null): MotionPlan {
+  if (plan.particles !== null || kind === null) return plan;
+  const random = randomFrom((plan.seed ^ 0x5bd1e995) >>> 0);
+  const count = Math.max(1, Math.round(PARTICLES[kind] * SUGGESTED * (0.85 + 0.3 * random())));
+  return { ...plan, particles: { kind, count, inSky: kind === "stars" } };
 }
 
 /**

@@ -1,3 +1,5 @@
+import type { ParticleKind } from "../framePose.ts";
+
 /** The side of a block of `Scene.blocks`, in the picture's pixels. */
 export const BLOCK = 8;
 
@@ -54,4 +56,6 @@ export interface Scene {
   rim: Uint8Array;
   /** Farthest first (standing highest): the last one is nearest and hides the others. */
   subjects: SubjectInfo[];
+  /** The particles the picture itself suggests (stars in a night sky), drawn when none are asked. */
+  suggests: ParticleKind | null;
 }

@@ -2,7 +2,9 @@ import { allocateSource, yuv420Size, type Yuv420Frame } from "../yuv420.ts";
 import { blurMap, chamferDistance } from "./chamferDistance.ts";
 import { fillPlane } from "./fillBackground.ts";
 import { geodesicDistance } from "./geodesicDistance.ts";
+import { pictureHint } from "./pictureHints.ts";
 import { BLOCK, type Scene, type SubjectInfo } from "./Scene.ts";
+import { foliageBackdrops, textureMap } from "./textureMap.ts";
 
 // The analysis runs on a coarse copy: segmentation needs shapes, not detail.
 const MAP_LONG_SIDE = 300;
@@ -583,8 +585,9 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
     const dy = c.sy / c.area / mh - 0.6;
     return 1 - 0.6 * Math.min(1, Math.hypot(dx, dy) / 0.7);
   };
+  const backdrops = foliageBackdrops(ids, mw, mh, textureMap(colours, mw, mh));
   const candidates = all
-    .filter((c) => c.area >= 0.006 * n && c.area <= 0.7 * n)
+    .filter((c) => c.area >= 0.006 * n && c.area <= 0.7 * n && !backdrops.has(c.id))
     .sort((a, b) => b.area * centrality(b) - a.area * centrality(a));
   // Things high in the picture (clouds, the sun) belong to the sky unless nothing else stands out.
   const floating = (c: Component) => c.y1 < 0.4 * mh;
@@ -654,6 +657,7 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
     ...maps,
     rim: rimMap(mapLabels, mw, mh, chosen),
     subjects,
+    suggests: pictureHint({ colours, labels: mapLabels, ...maps }, mw, mh),
   };
 }
 
@@ -727,6 +731,9 @@ function regionMaps(
   const sky = shared(n);
   const water = shared(n);
   const plants = shared(n);
+  // Textured ground of any colour (autumn leaves, ears of wheat, a flower bed) stirs in the
+  // wind; it is never sky, even where it reaches the top of the picture.
+  const texture = textureMap(colours, mw, mh, mapLabels);
   for (let i = 0; i < n; i++) {
     if (mapLabels[i]) continue;
     const y = Math.floor(i / mw);
@@ -734,12 +741,14 @@ function regionMaps(
     const v = colours[3 * i + 2] as number;
     // Small shapes high up (clouds, stars, birds) drift with the sky around them.
     const isSky =
+      (texture[i] as number) < 128 &&
       y < 0.8 * mh &&
       ((fromTop[i] as number) <= 14 ||
         (salient[i] === 1 && !kept.has(ids[i] as number) && y < 0.5 * mh));
     if (isSky) sky[i] = 255;
     else if (y > 0.3 * mh && u > 6 && u > v + 8) water[i] = 255;
     else if (u < -4 && v < -4 && (colours[3 * i] as number) > 40) plants[i] = 255;
+    else plants[i] = texture[i] as number;
   }
   for (const map of [sky, water, plants]) blurMap(map, mw, mh, 2);
   return { sky, water, plants };

@@ -205,6 +205,36 @@ function particles(picture: PictureName, where: string): EvaluationCase["check"]
   };
 }
 
+/**
+ * Bright specks appear in an empty stretch of sky the prompt said nothing about, and twinkle:
+ * the share of its pixels brighter than at the start by 30 levels at 3 s, and the share that
+ * changes by 20 within the next quarter second.
+ */
+function specks(picture: PictureName, where: string): EvaluationCase["check"] {
+  return (video) => {
+    const box = part(video, picture, where);
+    const share = (a: number, b: number, changed: (before: number, after: number) => boolean) => {
+      const first = luma(video, a);
+      const then = luma(video, b);
+      let count = 0;
+      for (let y = box.y; y < box.y + box.h; y++) {
+        for (let x = box.x; x < box.x + box.w; x++) {
+          const i = y * video.width + x;
+          if (changed(first[i] as number, then[i] as number)) count++;
+        }
+      }
+      return (100 * count) / (box.w * box.h);
+    };
+    const shown = share(0, 96, (before, after) => after - before > 30);
+    const twinkle = share(96, 104, (before, after) => Math.abs(after - before) > 20);
+    return {
+      pass: shown >= 0.05 && twinkle >= 0.02,
+      measured: `${pct(shown)} of the sky new specks at 3 s, ${pct(twinkle)} changed in 1/4 s`,
+      needed: "≥ 0.05 % and ≥ 0.02 %",
+    };
+  };
+}
+
 /** The sky drifts sideways against the sea by at least 1 % of the width. */
 function drifts(video: DecodedVideo): Verdict {
   const rel = relative(track(video, "sea", "sky"), track(video, "sea", "sea"));
@@ -274,6 +304,12 @@ export const EVALUATION_CASES: readonly EvaluationCase[] = [
     check: flows("tree", "crown", "trunk", "background", 1.5),
   },
   { name: "turn", picture: "sea", prompt: "The boat turns around", check: turnsRound },
+  {
+    name: "wind in autumn leaves",
+    picture: "autumn",
+    prompt: "The wind blows",
+    check: flows("autumn", "leaves", "wall", "ground", 1),
+  },
   { name: "nod", picture: "portrait", prompt: "She nods", check: nods },
   { name: "blink", picture: "portrait", prompt: "She blinks", check: blinks },
   {
@@ -290,6 +326,12 @@ export const EVALUATION_CASES: readonly EvaluationCase[] = [
   },
   { name: "ripples", picture: "sea", prompt: "Ripples on the sea", check: ripples },
   { name: "unknown prompt", picture: "meadow", prompt: "a quiet afternoon", check: moves },
+  {
+    name: "stars the picture suggests",
+    picture: "night",
+    prompt: "A quiet town",
+    check: specks("night", "plainSky"),
+  },
 ];
 
 /** The clean-frame check every case also passes. */

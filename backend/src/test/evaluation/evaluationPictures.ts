@@ -201,5 +201,81 @@ const TREE: EvaluationPicture = {
   },
 };
 
-export const EVALUATION_PICTURES = { meadow: MEADOW, sea: SEA, portrait: PORTRAIT, tree: TREE };
+/** `count` small leaves in the given colours, scattered over a box, each turned its own way. */
+function leaves(seed: number, box: Box, count: number, colours: readonly string[]): string {
+  const random = randomFrom(seed);
+  return Array.from({ length: count }, () => {
+    const x = Math.round(box.x + random() * box.w);
+    const y = Math.round(box.y + random() * box.h);
+    const colour = colours[Math.floor(random() * colours.length)] as string;
+    return `<ellipse cx="${x}" cy="${y}" rx="14" ry="8" fill="${colour}" transform="rotate(${Math.round(180 * random())} ${x} ${y})"/>`;
+  }).join("");
+}
+
+/**
+ * The crowns of autumn trees fill the top of the picture over a plain garden wall with a few
+ * spots; a cat sits on a path of stones in front of it.
+ */
+const AUTUMN: EvaluationPicture = {
+  name: "autumn",
+  width: 720,
+  height: 960,
+  svg: svg(
+    720,
+    960,
+    `<rect width="720" height="960" fill="#efe3c8"/>
+    ${wallDots()}
+    <rect y="760" width="720" height="200" fill="#b89f78"/>
+    <path d="M0 760 H720" ${INK}/>
+    ${[
+      [90, 830],
+      [260, 900],
+      [620, 850],
+      [520, 925],
+      [40, 930],
+    ]
+      .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="18" ry="9" fill="#8c7b62" ${INK}/>`)
+      .join("")}
+    <path d="M0 0 H720 V400 Q540 450 360 410 Q180 450 0 400 Z" fill="#d9732b"/>
+    ${leaves(7, { x: -10, y: -10, w: 740, h: 420 }, 900, ["#f2a03d", "#c9462c", "#f7c548", "#a8321f", "#e8862a"])}
+    ${cat(390, 860)}`,
+  ),
+  parts: {
+    // A few leaves, small enough to move as one in the wind's waves.
+    leaves: { x: 560, y: 120, w: 70, h: 70 },
+    // Spots on the wall beside the cat, and the stones of the path.
+    wall: { x: 20, y: 470, w: 200, h: 220 },
+    ground: { x: 10, y: 800, w: 300, h: 140 },
+  },
+};
+
+/** A town's roofs under a dark night sky with the moon. */
+const NIGHT: EvaluationPicture = {
+  name: "night",
+  width: 720,
+  height: 960,
+  svg: svg(
+    720,
+    960,
+    `<defs><linearGradient id="night" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0d1233"/><stop offset="1" stop-color="#2c3470"/></linearGradient></defs>
+    <rect width="720" height="960" fill="url(#night)"/>
+    <circle cx="560" cy="170" r="60" fill="#fff3c4"/>
+    <path d="M0 700 Q180 600 360 680 T720 640 L720 960 L0 960 Z" fill="#1b2a2a"/>
+    <path d="M0 700 Q180 600 360 680 T720 640" fill="none" ${INK}/>
+    ${house(120, 640)}`,
+  ),
+  parts: {
+    // Empty sky left of the moon, above the roofs.
+    plainSky: { x: 20, y: 20, w: 460, h: 400 },
+  },
+};
+
+export const EVALUATION_PICTURES = {
+  meadow: MEADOW,
+  sea: SEA,
+  portrait: PORTRAIT,
+  tree: TREE,
+  autumn: AUTUMN,
+  night: NIGHT,
+};
 export type PictureName = keyof typeof EVALUATION_PICTURES;

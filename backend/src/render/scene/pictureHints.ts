@@ -1,0 +1,82 @@
+import type { ParticleKind } from "../framePose.ts";
+
+/** The coarse maps a hint is read from, all `mapWidth`×`mapHeight`. */
+export interface HintMaps {
+  /** Y, U−128, V−128 of each sample. */
+  colours: Int16Array;
+  /** Which subject each sample belongs to, 0 for the background. */
+  labels: Uint8Array;
+  /** 0..255 weights, as the scene keeps them. */
+  sky: Uint8Array;
+  water: Uint8Array;
+  plants: Uint8Array;
+}
+
+// A night sky: most of it darker than this luma (limited range), blue to purple, not black.
+const NIGHT_LUMA = 80;
+const NIGHT_BLUE = 4;
+// Snow: a pale, cool grey sky (a cream or grey wall is no winter sky) over ground mostly white.
+const PALE_SKY_LUMA = 140;
+const PALE_SKY_CHROMA = 24;
+const PALE_SKY_COOL = 4;
+const SNOW_LUMA = 190;
+const SNOW_CHROMA = 10;
+// Blossom: light pink (not orange, not purple) among textured plants.
+const BLOSSOM_LUMA = 120;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/**
+ * The particles the picture itself suggests, or null for the many pictures that suggest none:
+ * stars in a night sky, snow over a snowy scene (pale sky, white ground), petals from pink
+ * blossom. Each needs a large and clear share of the picture, so a dark corner, a white shirt
+ * or a pink cheek suggests nothing.
+ */
+export function pictureHint(maps: HintMaps, mw: number, mh: number): ParticleKind | null {
+  const { colours, labels, sky, water, plants } = maps;
+  const n = mw * mh;
+  const skyLuma: number[] = [];
+  let skyBlue = 0;
+  let skyChroma = 0;
+  let skyCool = 0;
+  let ground = 0;
+  let snow = 0;
+  let blossom = 0;
+  for (let i = 0; i < n; i++) {
+    if (labels[i]) continue;
+    const y = colours[3 * i] as number;
+    const u = colours[3 * i + 1] as number;
+    const v = colours[3 * i + 2] as number;
+    if ((sky[i] as number) >= 128) {
+      skyLuma.push(y);
+      skyBlue += u;
+      skyChroma += Math.abs(u) + Math.abs(v);
+      skyCool += u - v;
+      continue;
+    }
+    if ((water[i] as number) >= 128) continue;
+    if (i >= 0.6 * n) {
+      ground++;
+      if (y >= SNOW_LUMA && Math.abs(u) <= SNOW_CHROMA && Math.abs(v) <= SNOW_CHROMA) snow++;
+    }
+    if ((plants[i] as number) >= 128 && y >= BLOSSOM_LUMA && v >= 16 && u >= -12 && v >= u + 10)
+      blossom++;
+  }
+  const skyCount = skyLuma.length;
+  if (skyCount >= 0.15 * n && median(skyLuma) <= NIGHT_LUMA && skyBlue / skyCount >= NIGHT_BLUE)
+    return "stars";
+  if (
+    skyCount >= 0.1 * n &&
+    median(skyLuma) >= PALE_SKY_LUMA &&
+    skyChroma / skyCount <= PALE_SKY_CHROMA &&
+    skyCool / skyCount >= PALE_SKY_COOL &&
+    ground >= 0.3 * 0.4 * n &&
+    snow >= 0.5 * ground
+  )
+    return "snow";
+  if (blossom >= 0.03 * n) return "petals";
+  return null;
+}

@@ -1,0 +1,123 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import sharp from "sharp";
+import { loadPicture } from "../render/loadPicture.ts";
+import { randomFrom } from "../render/randomFrom.ts";
+import { analyseScene } from "../render/scene/analyseScene.ts";
+import type { Scene } from "../render/scene/Scene.ts";
+
+const INK = `stroke="#2a2330" stroke-width="6" stroke-linejoin="round"`;
+const SKY = `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#79b8f2"/><stop offset="1" stop-color="#d6ecff"/></linearGradient>`;
+
+function svg(defs: string, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="960" viewBox="0 0 720 960"><defs>${defs}</defs>${body}</svg>`;
+}
+
+/** `count` small ellipses in the given colours scattered over a disc, each turned its own way. */
+function scatter(
+  seed: number,
+  cx: number,
+  cy: number,
+  r: number,
+  count: number,
+  colours: string[],
+) {
+  const random = randomFrom(seed);
+  return Array.from({ length: count }, () => {
+    const a = 2 * Math.PI * random();
+    const d = r * Math.sqrt(random());
+    const x = Math.round(cx + d * Math.cos(a));
+    const y = Math.round(cy + d * Math.sin(a));
+    const colour = colours[Math.floor(random() * colours.length)] as string;
+    return `<ellipse cx="${x}" cy="${y}" rx="12" ry="7" fill="${colour}" transform="rotate(${Math.round(180 * random())} ${x} ${y})"/>`;
+  }).join("");
+}
+
+/** Pictures of kinds the evaluation set lacks, all 720×960, for the scene's own tests. */
+export const SCENE_PICTURES = {
+  /** A field of ripe wheat in strokes under a blue sky. */
+  wheat: svg(
+    SKY,
+    `<rect width="720" height="960" fill="url(#sky)"/>
+    <rect y="480" width="720" height="480" fill="#d8b04a"/>
+    <path d="M0 480 H720" ${INK}/>
+    ${(() => {
+      const random = randomFrom(11);
+      return Array.from({ length: 2000 }, () => {
+        const x = Math.round(random() * 720);
+        const y = Math.round(500 + random() * 460);
+        const l = 18 + Math.round(random() * 16);
+        const colour = random() < 0.5 ? "#a8781f" : "#f3d27a";
+        return `<path d="M${x} ${y} q${Math.round(6 - 12 * random())} ${-l / 2} ${Math.round(8 - 16 * random())} ${-l}" stroke="${colour}" stroke-width="4" fill="none" stroke-linecap="round"/>`;
+      }).join("");
+    })()}`,
+  ),
+  /** A bed of purple flowers filling the lower half. */
+  flowers: svg(
+    SKY,
+    `<rect width="720" height="960" fill="url(#sky)"/>
+    <rect y="520" width="720" height="440" fill="#6b8f4e"/>
+    ${scatter(21, 360, 760, 420, 700, ["#8e5cc7", "#b07ee0", "#6a3fa6", "#d8c2f0"])}`,
+  ),
+  /** A brick wall over a tiled floor: straight lines everywhere, nothing that grows. */
+  bricks: svg(
+    "",
+    `<rect width="720" height="960" fill="#c0674a"/>
+    ${Array.from(
+      { length: 34 },
+      (_, row) =>
+        `<path d="M0 ${row * 24} H720" stroke="#e8d8c8" stroke-width="4"/>${Array.from(
+          { length: 13 },
+          (_, k) =>
+            `<path d="M${k * 60 + (row % 2) * 30} ${row * 24} v24" stroke="#e8d8c8" stroke-width="4"/>`,
+        ).join("")}`,
+    ).join("")}
+    <rect y="800" width="720" height="160" fill="#d8c8b0"/>
+    ${Array.from({ length: 12 }, (_, k) => `<path d="M${k * 64} 800 V960 M0 ${800 + k * 40} H720" stroke="#a89070" stroke-width="3"/>`).join("")}`,
+  ),
+  /** Snow-covered hills under a grey winter sky, two fir trees. */
+  snowy: svg(
+    `<linearGradient id="w" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#c9d1dc"/><stop offset="1" stop-color="#e9edf2"/></linearGradient>`,
+    `<rect width="720" height="960" fill="url(#w)"/>
+    <path d="M0 560 Q200 520 360 560 T720 540 L720 960 L0 960 Z" fill="#f4f7fb"/>
+    <path d="M0 560 Q200 520 360 560 T720 540" fill="none" ${INK}/>
+    <path d="M120 560 L170 400 L220 560 Z M540 560 L600 360 L660 560 Z" fill="#3f6b50" ${INK}/>`,
+  ),
+  /** A cream room with a white floor and a window: pale above, white below, no snow. */
+  room: svg(
+    "",
+    `<rect width="720" height="960" fill="#f3ead8"/>
+    <rect y="640" width="720" height="320" fill="#fafafa"/>
+    <path d="M0 640 H720" ${INK}/>
+    <rect x="420" y="160" width="200" height="260" fill="#bfe3ff" ${INK}/>
+    <rect x="140" y="420" width="180" height="300" rx="20" fill="#7a5a92" ${INK}/>`,
+  ),
+  /** Two cherry trees in full pink blossom on a lawn. */
+  blossom: svg(
+    SKY,
+    `<rect width="720" height="960" fill="url(#sky)"/>
+    <rect y="720" width="720" height="240" fill="#9ccf7a"/>
+    <path d="M150 760 L165 420 L205 420 L220 760 Z M500 760 L515 440 L555 440 L570 760 Z" fill="#6a4a3a" ${INK}/>
+    <circle cx="185" cy="330" r="170" fill="#f7c6d4" ${INK}/><circle cx="535" cy="350" r="160" fill="#f7c6d4" ${INK}/>
+    ${scatter(3, 185, 330, 160, 260, ["#ffb7c9", "#f58fae", "#fde3ea", "#e87799"])}
+    ${scatter(4, 535, 350, 150, 240, ["#ffb7c9", "#f58fae", "#fde3ea", "#e87799"])}`,
+  ),
+};
+
+/**
+ * Takes an SVG picture apart as the renderer does for a 480 px job: decoded at 600×800 (or
+ * 800×600 when wide).
+ */
+export async function sceneOfSvg(source: string): Promise<Scene> {
+  const dir = await mkdtemp(path.join(tmpdir(), "mirelo-scene-"));
+  try {
+    const file = path.join(dir, "picture.png");
+    await writeFile(file, await sharp(Buffer.from(source)).png().toBuffer());
+    const { width = 0, height = 0 } = await sharp(file).metadata();
+    const [w, h] = height >= width ? [600, 800] : [800, 600];
+    return analyseScene(await loadPicture(file, w, h));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
