@@ -24,9 +24,14 @@ const SNOW_CHROMA = 10;
 // Blossom: light pink (not orange, not purple) among textured plants.
 const BLOSSOM_LUMA = 120;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+/** The median of the luma values counted in `histogram`. */
+function median(histogram: Uint32Array, count: number): number {
+  let seen = 0;
+  for (let value = 0; value < histogram.length; value++) {
+    seen += histogram[value] as number;
+    if (seen > count / 2) return value;
+  }
+  return histogram.length - 1;
 }
 
 /**
@@ -38,7 +43,8 @@ function median(values: number[]): number {
 export function pictureHint(maps: HintMaps, mw: number, mh: number): ParticleKind | null {
   const { colours, labels, sky, water, plants } = maps;
   const n = mw * mh;
-  const skyLuma: number[] = [];
+  const skyLuma = new Uint32Array(256);
+  let skyCount = 0;
   let skyBlue = 0;
   let skyChroma = 0;
   let skyCool = 0;
@@ -51,7 +57,9 @@ export function pictureHint(maps: HintMaps, mw: number, mh: number): ParticleKin
     const u = colours[3 * i + 1] as number;
     const v = colours[3 * i + 2] as number;
     if ((sky[i] as number) >= 128) {
-      skyLuma.push(y);
+      const bin = Math.max(0, Math.min(255, y));
+      skyLuma[bin] = (skyLuma[bin] as number) + 1;
+      skyCount++;
       skyBlue += u;
       skyChroma += Math.abs(u) + Math.abs(v);
       skyCool += u - v;
@@ -65,12 +73,12 @@ export function pictureHint(maps: HintMaps, mw: number, mh: number): ParticleKin
     if ((plants[i] as number) >= 128 && y >= BLOSSOM_LUMA && v >= 16 && u >= -12 && v >= u + 10)
       blossom++;
   }
-  const skyCount = skyLuma.length;
-  if (skyCount >= 0.15 * n && median(skyLuma) <= NIGHT_LUMA && skyBlue / skyCount >= NIGHT_BLUE)
+  const skyMedian = median(skyLuma, skyCount);
+  if (skyCount >= 0.15 * n && skyMedian <= NIGHT_LUMA && skyBlue / skyCount >= NIGHT_BLUE)
     return "stars";
   if (
     skyCount >= 0.1 * n &&
-    median(skyLuma) >= PALE_SKY_LUMA &&
+    skyMedian >= PALE_SKY_LUMA &&
     skyChroma / skyCount <= PALE_SKY_CHROMA &&
     skyCool / skyCount >= PALE_SKY_COOL &&
     ground >= 0.3 * 0.4 * n &&

@@ -69,46 +69,48 @@ export function textureMap(
   for (let y = 1; y < mh - 1; y++) {
     for (let x = 1; x < mw - 1; x++) {
       const i = y * mw + x;
-      let skip = false;
-      for (const j of [i, i - 1, i + 1, i - mw, i + mw]) if (outside[j]) skip = true;
-      if (skip) continue;
-      let xx = 0;
-      let yy = 0;
-      let xy = 0;
-      for (let c = 0; c < 3; c++) {
-        const w = c === 0 ? 1 : 1.5;
-        const gx =
-          w * ((colours[3 * (i + 1) + c] as number) - (colours[3 * (i - 1) + c] as number));
-        const gy =
-          w * ((colours[3 * (i + mw) + c] as number) - (colours[3 * (i - mw) + c] as number));
-        xx += gx * gx;
-        yy += gy * gy;
-        xy += gx * gy;
-      }
+      if (outside[i] || outside[i - 1] || outside[i + 1] || outside[i - mw] || outside[i + mw])
+        continue;
+      const l = 3 * (i - 1);
+      const r = 3 * (i + 1);
+      const t = 3 * (i - mw);
+      const b = 3 * (i + mw);
+      const gx0 = (colours[r] as number) - (colours[l] as number);
+      const gy0 = (colours[b] as number) - (colours[t] as number);
+      const gx1 = 1.5 * ((colours[r + 1] as number) - (colours[l + 1] as number));
+      const gy1 = 1.5 * ((colours[b + 1] as number) - (colours[t + 1] as number));
+      const gx2 = 1.5 * ((colours[r + 2] as number) - (colours[l + 2] as number));
+      const gy2 = 1.5 * ((colours[b + 2] as number) - (colours[t + 2] as number));
+      const xx = gx0 * gx0 + gx1 * gx1 + gx2 * gx2;
+      const yy = gy0 * gy0 + gy1 * gy1 + gy2 * gy2;
       if (xx + yy < EDGE * EDGE) continue;
       edge[i] = 1;
       jxx[i] = xx;
       jyy[i] = yy;
-      jxy[i] = xy;
+      jxy[i] = gx0 * gy0 + gx1 * gy1 + gx2 * gy2;
     }
   }
   // Edges along one long straight line across or down the map: a wall's, a window's, a tile's.
+  // An edge across a line has its change running down, and the other way round.
   const straight = new Uint8Array(n);
-  const runs = (count: number, length: number, at: (k: number, s: number) => number) => {
-    for (let k = 0; k < count; k++) {
-      let start = 0;
-      for (let s = 0; s <= length; s++) {
-        const i = s < length ? at(k, s) : -1;
-        if (i >= 0 && edge[i]) continue;
-        if (s - start >= LONG_RUN) for (let r = start; r < s; r++) straight[at(k, r)] = 1;
-        start = s + 1;
-      }
+  for (let y = 0; y < mh; y++) {
+    let start = 0;
+    for (let x = 0; x <= mw; x++) {
+      const i = y * mw + x;
+      if (x < mw && edge[i] && (jyy[i] as number) >= 4 * (jxx[i] as number)) continue;
+      if (x - start >= LONG_RUN) straight.fill(1, y * mw + start, i);
+      start = x + 1;
     }
-  };
-  const across = (i: number) => edge[i] === 1 && (jyy[i] as number) >= 4 * (jxx[i] as number);
-  const down = (i: number) => edge[i] === 1 && (jxx[i] as number) >= 4 * (jyy[i] as number);
-  runs(mh, mw, (y, x) => (across(y * mw + x) ? y * mw + x : -1));
-  runs(mw, mh, (x, y) => (down(y * mw + x) ? y * mw + x : -1));
+  }
+  for (let x = 0; x < mw; x++) {
+    let start = 0;
+    for (let y = 0; y <= mh; y++) {
+      const i = y * mw + x;
+      if (y < mh && edge[i] && (jxx[i] as number) >= 4 * (jyy[i] as number)) continue;
+      if (y - start >= LONG_RUN) for (let k = start; k < y; k++) straight[k * mw + x] = 1;
+      start = y + 1;
+    }
+  }
 
   // Each kept edge counts once and votes for its direction with a unit tensor.
   const count = new Float32Array(n);
