@@ -2,6 +2,7 @@ import { Worker } from "node:worker_threads";
 import { newSceneId } from "./scene/analyseScene.ts";
 import type { Scene } from "./scene/Scene.ts";
 import type { AnalyseRequest, WarpReply, WarpRequest, WorkerRequest } from "./warpMessages.ts";
+import { SCENES_PER_THREAD } from "./spanDrawer.ts";
 import type { Yuv420Frame } from "./yuv420.ts";
 
 type Unsent = Omit<WarpRequest, "id"> | Omit<AnalyseRequest, "id">;
@@ -11,6 +12,8 @@ interface Slot {
   worker: Worker;
   /** The work queued on the thread, in frames. */
   load: number;
+  /** The scenes whose frames it drew last, the latest last: it holds them in memory. */
+  scenes: number[];
 }
 
 interface Pending {
@@ -34,6 +37,10 @@ const DEFAULT_IDLE_MS = 10_000;
 // A scene analysis takes about as long as this many frames: a thread busy with one is not
 // handed frames that another thread could draw sooner.
 const ANALYSIS_LOAD = 8;
+
+// A thread that holds a job's scene gets its frames while it has at most this many frames more
+// to draw than the least busy thread: cheaper than copying the scene into another thread.
+const SCENE_SLACK = 2;
 
 /**
  * Worker threads that take pictures apart and warp frames side by side while ffmpeg encodes
@@ -64,7 +71,7 @@ export class WarpPool {
   }
 
   async warp(request: Omit<WarpRequest, "id" | "kind">): Promise<Uint8Array> {
-    const reply = await this.#send({ ...request, kind: "warp" }, 1, "frame warp");
+    const reply = await this.#send({ ...request, kind: "warp" }, 1, "frame warp", request.scene.id);
     if (!("frame" in reply)) throw new Error("frame warp failed: the reply holds no frame");
     return new Uint8Array(reply.frame);
   }
@@ -91,12 +98,12 @@ export class WarpPool {
     await this.#stopThreads();
   }
 
-  #send(request: Unsent, load: number, what: string): Promise<Answer> {
+  #send(request: Unsent, load: number, what: string, sceneId?: number): Promise<Answer> {
     if (this.#closed) return Promise.reject(new Error("the warp pool is closed"));
     clearTimeout(this.#idleTimer);
     this.#idleTimer = undefined;
     while (this.#slots.length < this.#size) this.#slots.push(this.#spawn());
-    const slot = this.#slots.reduce((a, b) => (b.load < a.load ? b : a));
+    const slot = this.#choose(sceneId);
     const id = this.#nextId++;
     return new Promise<Answer>((resolve, reject) => {
       const settle = (reply: WarpReply) => {
@@ -108,6 +115,20 @@ export class WarpPool {
       slot.load += load;
       slot.worker.postMessage({ ...request, id } satisfies WorkerRequest);
     });
+  }
+
+  /** The least busy thread, or one nearly as free that already holds the scene. */
+  #choose(sceneId: number | undefined): Slot {
+    const freest = this.#slots.reduce((a, b) => (b.load < a.load ? b : a));
+    if (sceneId === undefined) return freest;
+    const holders = this.#slots.filter(
+      (slot) => slot.scenes.includes(sceneId) && slot.load <= freest.load + SCENE_SLACK,
+    );
+    const slot = holders.reduce((a, b) => (b.load < a.load ? b : a), holders[0] ?? freest);
+    slot.scenes = [...slot.scenes.filter((id) => id !== sceneId), sceneId].slice(
+      -SCENES_PER_THREAD,
+    );
+    return slot;
   }
 
   async #stopThreads(): Promise<void> {
@@ -126,7 +147,7 @@ export class WarpPool {
 
   #spawn(): Slot {
     const worker = new Worker(BOOTSTRAP, { eval: true });
-    const slot: Slot = { worker, load: 0 };
+    const slot: Slot = { worker, load: 0, scenes: [] };
     // An idle pool must not keep the process alive.
     worker.unref();
     worker.on("message", (reply: WarpReply) => {

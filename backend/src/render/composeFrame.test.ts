@@ -9,26 +9,30 @@ import { allocateSource, yuv420Size } from "./yuv420.ts";
 const W = 96;
 const H = 128;
 
-/** Sky above grass, and an outlined red disc standing on the grass: one clear subject. */
-function discScene(): Scene {
-  const data = allocateSource(W, H);
-  const cw = W / 2;
+/**
+ * Sky above grass, and an outlined red disc standing on the grass: one clear subject. Other
+ * sizes than the usual 96×128 draw the same scene larger or smaller.
+ */
+function discScene(width = W, height = H): Scene {
+  const data = allocateSource(width, height);
+  const cw = width / 2;
+  const s = width / W;
   const set = (x: number, y: number, yv: number, u: number, v: number) => {
-    data[y * W + x] = yv;
+    data[y * width + x] = yv;
     const c = (y >> 1) * cw + (x >> 1);
-    data[W * H + c] = u;
-    data[W * H + cw * (H / 2) + c] = v;
+    data[width * height + c] = u;
+    data[width * height + cw * (height / 2) + c] = v;
   };
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
-      const r = Math.hypot(x - 48, y - 70);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const r = Math.hypot(x - 48 * s, y - (70 * height) / H) / s;
       if (r < 18) set(x, y, 80, 100, 200);
       else if (r < 21) set(x, y, 20, 128, 128);
-      else if (y > 84) set(x, y, 150, 90, 90);
-      else set(x, y, 200 - Math.floor(y / 4), 150, 115);
+      else if ((y * H) / height > 84) set(x, y, 150, 90, 90);
+      else set(x, y, 200 - Math.floor((y * H) / height / 4), 150, 115);
     }
   }
-  return analyseScene({ width: W, height: H, data });
+  return analyseScene({ width, height, data });
 }
 
 function pose(scene: Scene, changes: Partial<FramePose> = {}): FramePose {
@@ -46,8 +50,8 @@ function pose(scene: Scene, changes: Partial<FramePose> = {}): FramePose {
   };
 }
 
-function draw(scene: Scene, framePose: FramePose): Uint8Array {
-  const out = { width: W, height: H, data: new Uint8Array(yuv420Size(W, H)) };
+function draw(scene: Scene, framePose: FramePose, width = W, height = H): Uint8Array {
+  const out = { width, height, data: new Uint8Array(yuv420Size(width, height)) };
   composeFrame(scene, framePose, out);
   return out.data;
 }
@@ -149,6 +153,33 @@ describe("composeFrame", () => {
     assert.ok(suggested.left === 0 && suggested.right > 50, JSON.stringify(suggested));
     const asked = changed(false);
     assert.ok(asked.left > 50, JSON.stringify(asked));
+  });
+
+  it("draws every scene alike whichever scenes the thread drew before", () => {
+    // More scenes than a thread keeps, of other sizes, drawn in turn at other frame sizes: each
+    // frame must be the one drawn first, never another scene's planes or a stale copy.
+    const scenes = [discScene(), discScene(128, 160), discScene(64, 96), discScene(160, 192)];
+    const moved = (s: Scene) => pose(s, { subjects: [{ ...REST_SUBJECT, tx: 7, sway: 3 }] });
+    const sizes = [
+      [W, H],
+      [64, 80],
+    ] as const;
+    const first = new Map<string, Uint8Array>();
+    for (const order of [
+      [0, 1, 2, 3],
+      [3, 0, 2, 1, 0, 3],
+    ]) {
+      for (const k of order) {
+        for (const [width, height] of sizes) {
+          const scene = scenes[k] as Scene;
+          const frame = draw(scene, moved(scene), width, height);
+          const key = `${k} ${width}`;
+          const earlier = first.get(key);
+          if (earlier) assert.ok(Buffer.from(frame).equals(earlier), `scene ${k} at ${width} px`);
+          else first.set(key, frame);
+        }
+      }
+    }
   });
 
   it("moves by fractions of a pixel instead of snapping to whole pixels", () => {

@@ -32,22 +32,49 @@ export interface FrameMemory {
 
 /** Room for this many eyes' lids. */
 export const MAX_LIDS = 8;
+/** Scenes each thread keeps in its module's memory; the warp pool sends a job's frames to them. */
+export const SCENES_PER_THREAD = 3;
+// Past this the layout starts again from the bottom instead of growing further.
+const MEMORY_BUDGET = 96 * 1024 * 1024;
 const PAGE = 65536;
+const BASE = 1024;
 
 function align(offset: number): number {
   return Math.ceil(offset / 16) * 16;
 }
 
+type ScenePlanes = Pick<
+  FrameMemory,
+  "picture" | "background" | "labels" | "chromaLabels" | "blocks"
+>;
+type FrameParts = Omit<FrameMemory, keyof ScenePlanes>;
+
+interface CachedScene {
+  id: number;
+  planes: ScenePlanes;
+  /** Bytes its region holds, for a later scene to reuse. */
+  room: number;
+  used: number;
+}
+
+function sceneBytes(scene: Scene): number {
+  return [scene.picture, scene.background, scene.labels, scene.chromaLabels, scene.blocks].reduce(
+    (sum, plane) => sum + align(plane.length),
+    0,
+  );
+}
+
 /**
- * The frame drawer's pixel loops in WebAssembly, with the scene's planes in the module's own
- * memory: copied in once a scene, so that every frame reads memory local to its thread.
+ * The frame drawer's pixel loops in WebAssembly, with the planes of the thread's last few scenes
+ * in the module's own memory: each copied in once, so that every frame reads memory local to
+ * its thread.
  */
 export class SpanDrawer {
   readonly #exports: Exports;
-  #sceneId = -1;
-  #width = 0;
-  #height = 0;
-  #memory: FrameMemory | undefined;
+  #scenes: CachedScene[] = [];
+  #frame: { width: number; height: number; parts: FrameParts; room: number } | undefined;
+  #end = BASE;
+  #uses = 0;
 
   constructor() {
     const module = new WebAssembly.Module(readFileSync(MODULE_URL));
@@ -67,57 +94,132 @@ export class SpanDrawer {
     return this.#exports.memory.buffer;
   }
 
-  /**
-   * Lays out memory for `scene` and a frame of `width`×`height`, copies the scene's planes in
-   * when it is not the one already there, and clears the frame, its coverage and its segments.
-   */
-  prepare(scene: Scene, width: number, height: number, step: number): FrameMemory {
-    let memory = this.#memory;
-    if (!memory || scene.id !== this.#sceneId || width !== this.#width || height !== this.#height) {
-      memory = this.#layout(scene, width, height, step);
-      const bytes = new Uint8Array(this.buffer);
-      bytes.set(scene.picture, memory.picture);
-      bytes.set(scene.background, memory.background);
-      bytes.set(scene.labels, memory.labels);
-      bytes.set(scene.chromaLabels, memory.chromaLabels);
-      bytes.set(scene.blocks, memory.blocks);
-      this.#memory = memory;
-      this.#sceneId = scene.id;
-      this.#width = width;
-      this.#height = height;
-    }
-    new Uint8Array(this.buffer, memory.frame, memory.grid - memory.frame).fill(0);
-    return memory;
+  /** The ids of the scenes in memory now, the most recently drawn last. */
+  get sceneIds(): number[] {
+    return [...this.#scenes].sort((a, b) => a.used - b.used).map((cached) => cached.id);
   }
 
-  #layout(scene: Scene, width: number, height: number, step: number): FrameMemory {
-    const cw = width / 2;
-    const ch = height / 2;
-    let end = 1024;
-    const take = (bytes: number) => {
-      const at = align(end);
-      end = at + bytes;
-      return at;
-    };
-    const cells = (Math.ceil(width / step) + 2) * (Math.ceil(height / step) + 2);
-    const memory: FrameMemory = {
-      picture: take(scene.picture.length),
-      background: take(scene.background.length),
-      labels: take(scene.labels.length),
-      chromaLabels: take(scene.chromaLabels.length),
-      blocks: take(scene.blocks.length),
-      frame: take(yuv420Size(width, height)),
-      lumaCoverage: take(2 * width * height),
-      chromaCoverage: take(2 * cw * ch),
-      lumaSegments: take(Math.ceil(width / step) * height),
-      chromaSegments: take(Math.ceil(cw / (step / 2)) * ch),
-      grid: take(16 * cells),
-      rows: take(16 * (Math.ceil(width / step) + 2)),
-      lids: take(24 * MAX_LIDS),
-    };
-    const { memory: wasmMemory } = this.#exports;
-    const pages = Math.ceil(end / PAGE) - wasmMemory.buffer.byteLength / PAGE;
-    if (pages > 0) wasmMemory.grow(pages);
-    return memory;
+  /**
+   * Lays out memory for `scene` and a frame of `width`×`height`, copies the scene's planes in
+   * unless they are there already, and clears the frame, its coverage and its segments.
+   */
+  prepare(scene: Scene, width: number, height: number, step: number): FrameMemory {
+    const bytes = frameBytes(width, height, step);
+    if (this.#end + sceneBytes(scene) + bytes > MEMORY_BUDGET) this.#reset();
+    let frame = this.#frame;
+    if (!frame || frame.width !== width || frame.height !== height) {
+      const at = frame && frame.room >= bytes ? frameStart(frame.parts) : this.#take(bytes);
+      frame = {
+        width,
+        height,
+        parts: frameParts(at, width, height, step),
+        room: Math.max(bytes, frame?.room ?? 0),
+      };
+      this.#frame = frame;
+    }
+    const planes = this.#planesOf(scene);
+    const { parts } = frame;
+    new Uint8Array(this.buffer, parts.frame, parts.grid - parts.frame).fill(0);
+    return { ...planes, ...parts };
   }
+
+  #planesOf(scene: Scene): ScenePlanes {
+    const used = ++this.#uses;
+    const cached = this.#scenes.find((entry) => entry.id === scene.id);
+    if (cached) {
+      cached.used = used;
+      return cached.planes;
+    }
+    const room = sceneBytes(scene);
+    let entry: CachedScene;
+    const oldest = this.#scenes.reduce<CachedScene | undefined>(
+      (a, b) => (a && a.used <= b.used ? a : b),
+      undefined,
+    );
+    if (this.#scenes.length >= SCENES_PER_THREAD && oldest && oldest.room >= room) {
+      entry = oldest;
+    } else {
+      if (this.#scenes.length >= SCENES_PER_THREAD && oldest) {
+        this.#scenes.splice(this.#scenes.indexOf(oldest), 1);
+      }
+      entry = { id: scene.id, planes: scenePlanes(this.#take(room), scene), room, used };
+      this.#scenes.push(entry);
+    }
+    entry.id = scene.id;
+    entry.used = used;
+    entry.planes = scenePlanes(entry.planes.picture, scene);
+    const memory = new Uint8Array(this.buffer);
+    memory.set(scene.picture, entry.planes.picture);
+    memory.set(scene.background, entry.planes.background);
+    memory.set(scene.labels, entry.planes.labels);
+    memory.set(scene.chromaLabels, entry.planes.chromaLabels);
+    memory.set(scene.blocks, entry.planes.blocks);
+    return entry.planes;
+  }
+
+  /** Forgets every scene and the frame's place, so that memory is reused from the bottom. */
+  #reset(): void {
+    this.#scenes = [];
+    this.#frame = undefined;
+    this.#end = BASE;
+  }
+
+  #take(bytes: number): number {
+    const at = align(this.#end);
+    this.#end = at + bytes;
+    const { memory } = this.#exports;
+    const pages = Math.ceil(this.#end / PAGE) - memory.buffer.byteLength / PAGE;
+    if (pages > 0) memory.grow(pages);
+    return at;
+  }
+}
+
+function scenePlanes(at: number, scene: Scene): ScenePlanes {
+  let end = at;
+  const take = (bytes: number) => {
+    const start = align(end);
+    end = start + bytes;
+    return start;
+  };
+  return {
+    picture: take(scene.picture.length),
+    background: take(scene.background.length),
+    labels: take(scene.labels.length),
+    chromaLabels: take(scene.chromaLabels.length),
+    blocks: take(scene.blocks.length),
+  };
+}
+
+function frameSizes(width: number, height: number, step: number): [keyof FrameParts, number][] {
+  const cw = width / 2;
+  const ch = height / 2;
+  const cells = (Math.ceil(width / step) + 2) * (Math.ceil(height / step) + 2);
+  return [
+    ["frame", yuv420Size(width, height)],
+    ["lumaCoverage", 2 * width * height],
+    ["chromaCoverage", 2 * cw * ch],
+    ["lumaSegments", Math.ceil(width / step) * height],
+    ["chromaSegments", Math.ceil(cw / (step / 2)) * ch],
+    ["grid", 16 * cells],
+    ["rows", 16 * (Math.ceil(width / step) + 2)],
+    ["lids", 24 * MAX_LIDS],
+  ];
+}
+
+function frameBytes(width: number, height: number, step: number): number {
+  return frameSizes(width, height, step).reduce((sum, [, bytes]) => sum + align(bytes), 0);
+}
+
+function frameStart(parts: FrameParts): number {
+  return parts.frame;
+}
+
+function frameParts(at: number, width: number, height: number, step: number): FrameParts {
+  let end = at;
+  const parts: Partial<FrameParts> = {};
+  for (const [name, bytes] of frameSizes(width, height, step)) {
+    parts[name] = align(end);
+    end = (parts[name] as number) + bytes;
+  }
+  return parts as FrameParts;
 }
