@@ -24,8 +24,9 @@ export interface RenderRequest {
   seed?: number;
   signal?: AbortSignal;
   /**
-   * Told the fraction of the frames rendered (0 to 1) as the render goes; it may be called
-   * often, so it must return at once.
+   * Told how much of the render is done (0 to 1, never going back) as it goes: the frames
+   * drawn, or a model server's share of its workflow; it may be called often, so it must
+   * return at once.
    */
   onProgress?: (fraction: number) => void;
 }
