@@ -27,21 +27,28 @@ function ramp(value: number, from: number, to: number): number {
 function boxSums(values: Float32Array, mw: number, mh: number): Float32Array {
   const rows = new Float32Array(mw * mh);
   for (let y = 0; y < mh; y++) {
+    const o = y * mw;
     let sum = 0;
-    for (let x = 0; x < Math.min(mw, RADIUS); x++) sum += values[y * mw + x] as number;
+    for (let x = 0; x < Math.min(mw, RADIUS); x++) sum += values[o + x] as number;
     for (let x = 0; x < mw; x++) {
-      if (x + RADIUS < mw) sum += values[y * mw + x + RADIUS] as number;
-      if (x - RADIUS - 1 >= 0) sum -= values[y * mw + x - RADIUS - 1] as number;
-      rows[y * mw + x] = sum;
+      if (x + RADIUS < mw) sum += values[o + x + RADIUS] as number;
+      if (x - RADIUS - 1 >= 0) sum -= values[o + x - RADIUS - 1] as number;
+      rows[o + x] = sum;
     }
   }
+  // Down the columns row by row, all columns at once, so memory is read in order.
   const out = new Float32Array(mw * mh);
-  for (let x = 0; x < mw; x++) {
-    let sum = 0;
-    for (let y = 0; y < Math.min(mh, RADIUS); y++) sum += rows[y * mw + x] as number;
-    for (let y = 0; y < mh; y++) {
-      if (y + RADIUS < mh) sum += rows[(y + RADIUS) * mw + x] as number;
-      if (y - RADIUS - 1 >= 0) sum -= rows[(y - RADIUS - 1) * mw + x] as number;
+  const column = new Float32Array(mw);
+  for (let y = 0; y < Math.min(mh, RADIUS); y++)
+    for (let x = 0; x < mw; x++) column[x] = (column[x] as number) + (rows[y * mw + x] as number);
+  for (let y = 0; y < mh; y++) {
+    const add = y + RADIUS < mh ? (y + RADIUS) * mw : -1;
+    const drop = y - RADIUS - 1 >= 0 ? (y - RADIUS - 1) * mw : -1;
+    for (let x = 0; x < mw; x++) {
+      let sum = column[x] as number;
+      if (add >= 0) sum += rows[add + x] as number;
+      if (drop >= 0) sum -= rows[drop + x] as number;
+      column[x] = sum;
       out[y * mw + x] = sum;
     }
   }
@@ -126,7 +133,7 @@ export function textureMap(
     txy[i] = (jxy[i] as number) / norm;
   }
   const counts = boxSums(count, mw, mh);
-  const straights = boxSums(Float32Array.from(straight), mw, mh);
+  const straights = boxSums(new Float32Array(straight), mw, mh);
   const sxx = boxSums(txx, mw, mh);
   const syy = boxSums(tyy, mw, mh);
   const sxy = boxSums(txy, mw, mh);
