@@ -93,6 +93,25 @@ export const SCENE_PICTURES = {
     <rect x="420" y="160" width="200" height="260" fill="#bfe3ff" ${INK}/>
     <rect x="140" y="420" width="180" height="300" rx="20" fill="#7a5a92" ${INK}/>`,
   ),
+  /**
+   * A girl's bust cut by the frame's foot, as detailed as drawings get: hair in many strands, a
+   * dress covered in small flowers.
+   */
+  busyBust: svg(
+    "",
+    `<rect width="720" height="960" fill="#f6eedd"/>
+    <path d="M360 160 C200 160 170 300 180 440 C190 600 150 760 120 960 L600 960 C570 760 530 600 540 440 C550 300 520 160 360 160 Z" fill="#4a2f5e" ${INK}/>
+    ${Array.from({ length: 70 }, (_, k) => {
+      const x = 190 + (k % 35) * 10;
+      const side = k < 35 ? -1 : 1;
+      return `<path d="M${x} ${300 + (k % 7) * 20} C${x + side * 10} 500 ${x - side * 12} 700 ${x + side * 8} 950" fill="none" stroke="${k % 2 ? "#7a5a92" : "#2f1d3e"}" stroke-width="4"/>`;
+    }).join("")}
+    <path d="M150 960 Q170 700 360 680 Q550 700 570 960 Z" fill="#5aa0d6" ${INK}/>
+    ${scatter(5, 360, 830, 160, 260, ["#ffffff", "#ffd1dc", "#2a4a8a", "#f7c548"])}
+    <rect x="330" y="540" width="60" height="120" fill="#ffd9c2" ${INK}/>
+    <ellipse cx="360" cy="420" rx="120" ry="150" fill="#ffd9c2" ${INK}/>
+    <ellipse cx="315" cy="430" rx="18" ry="26" fill="#2a2330"/><ellipse cx="405" cy="430" rx="18" ry="26" fill="#2a2330"/>`,
+  ),
   /** Two cherry trees in full pink blossom on a lawn. */
   blossom: svg(
     SKY,

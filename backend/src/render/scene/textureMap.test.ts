@@ -86,4 +86,20 @@ describe("wind in textured regions (the scene's plants map)", () => {
     const { mean } = over(scene, scene.sky, { x: 40, y: 60, w: 640, h: 280 });
     assert.ok(mean <= 0.1, `the crowns are ${mean.toFixed(2)} sky`);
   });
+
+  it("keeps a detailed bust cut by the frame a subject", async () => {
+    const scene = await sceneOfSvg(SCENE_PICTURES.busyBust);
+    const [girl] = scene.subjects;
+    assert.equal(scene.subjects.length, 1);
+    // Her face, her hair's strands and her flowered dress are all one subject.
+    const f = scene.width / 720;
+    for (const [x, y] of [
+      [360, 470],
+      [200, 700],
+      [360, 850],
+    ] as const) {
+      const label = scene.labels[Math.round(y * f) * scene.width + Math.round(x * f)];
+      assert.equal(label, girl?.label, `at ${x},${y}`);
+    }
+  });
 });
