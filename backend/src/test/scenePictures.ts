@@ -34,6 +34,37 @@ function scatter(
   }).join("");
 }
 
+function bust(background: string): string {
+  return svg(
+    "",
+    `<rect width="720" height="960" fill="${background}"/>
+    <path d="M360 160 C200 160 170 300 180 440 C190 600 150 760 120 960 L600 960 C570 760 530 600 540 440 C550 300 520 160 360 160 Z" fill="#4a2f5e" ${INK}/>
+    ${Array.from({ length: 70 }, (_, k) => {
+      const x = 190 + (k % 35) * 10;
+      const side = k < 35 ? -1 : 1;
+      return `<path d="M${x} ${300 + (k % 7) * 20} C${x + side * 10} 500 ${x - side * 12} 700 ${x + side * 8} 950" fill="none" stroke="${k % 2 ? "#7a5a92" : "#2f1d3e"}" stroke-width="4"/>`;
+    }).join("")}
+    <path d="M150 960 Q170 700 360 680 Q550 700 570 960 Z" fill="#5aa0d6" ${INK}/>
+    ${scatter(5, 360, 830, 160, 260, ["#ffffff", "#ffd1dc", "#2a4a8a", "#f7c548"])}
+    <rect x="330" y="540" width="60" height="120" fill="#ffd9c2" ${INK}/>
+    <ellipse cx="360" cy="420" rx="120" ry="150" fill="#ffd9c2" ${INK}/>
+    <ellipse cx="315" cy="430" rx="18" ry="26" fill="#2a2330"/><ellipse cx="405" cy="430" rx="18" ry="26" fill="#2a2330"/>`,
+  );
+}
+
+/** A small figure standing in the middle of a plain background. */
+function figure(background: string): string {
+  return svg(
+    "",
+    `<rect width="720" height="960" fill="${background}"/>
+    <path d="M300 820 L320 560 L400 560 L420 820 Z" fill="#ff9fb8" ${INK}/>
+    <rect x="320" y="820" width="30" height="60" fill="#ffe0cc" ${INK}/><rect x="370" y="820" width="30" height="60" fill="#ffe0cc" ${INK}/>
+    <circle cx="360" cy="480" r="90" fill="#ffe0cc" ${INK}/>
+    <path d="M270 470 Q280 380 360 380 Q440 380 450 470 Q400 420 360 430 Q320 420 270 470 Z" fill="#2f2a4a" ${INK}/>
+    <circle cx="330" cy="490" r="10" fill="#2a2330"/><circle cx="390" cy="490" r="10" fill="#2a2330"/>`,
+  );
+}
+
 /** Pictures of kinds the evaluation set lacks, all 720×960, for the scene's own tests. */
 export const SCENE_PICTURES = {
   /** A field of ripe wheat in strokes under a blue sky. */
@@ -97,21 +128,10 @@ export const SCENE_PICTURES = {
    * A girl's bust cut by the frame's foot, as detailed as drawings get: hair in many strands, a
    * dress covered in small flowers.
    */
-  busyBust: svg(
-    "",
-    `<rect width="720" height="960" fill="#f6eedd"/>
-    <path d="M360 160 C200 160 170 300 180 440 C190 600 150 760 120 960 L600 960 C570 760 530 600 540 440 C550 300 520 160 360 160 Z" fill="#4a2f5e" ${INK}/>
-    ${Array.from({ length: 70 }, (_, k) => {
-      const x = 190 + (k % 35) * 10;
-      const side = k < 35 ? -1 : 1;
-      return `<path d="M${x} ${300 + (k % 7) * 20} C${x + side * 10} 500 ${x - side * 12} 700 ${x + side * 8} 950" fill="none" stroke="${k % 2 ? "#7a5a92" : "#2f1d3e"}" stroke-width="4"/>`;
-    }).join("")}
-    <path d="M150 960 Q170 700 360 680 Q550 700 570 960 Z" fill="#5aa0d6" ${INK}/>
-    ${scatter(5, 360, 830, 160, 260, ["#ffffff", "#ffd1dc", "#2a4a8a", "#f7c548"])}
-    <rect x="330" y="540" width="60" height="120" fill="#ffd9c2" ${INK}/>
-    <ellipse cx="360" cy="420" rx="120" ry="150" fill="#ffd9c2" ${INK}/>
-    <ellipse cx="315" cy="430" rx="18" ry="26" fill="#2a2330"/><ellipse cx="405" cy="430" rx="18" ry="26" fill="#2a2330"/>`,
-  ),
+  busyBust: bust("#f6eedd"),
+  /** A small figure on plain white, as many pictures come, and on a cool, bluish white. */
+  onWhite: figure("#ffffff"),
+  onBluishWhite: figure("#eef4fb"),
   /** Two cherry trees in full pink blossom on a lawn. */
   blossom: svg(
     SKY,

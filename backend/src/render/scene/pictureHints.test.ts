@@ -12,6 +12,8 @@ describe("the particles a picture suggests", () => {
     ["cherry trees in blossom", SCENE_PICTURES.blossom, "petals"],
     // Most pictures suggest nothing: a pale room is no snowfield, orange leaves no blossom.
     ["a cream room with a white floor", SCENE_PICTURES.room, null],
+    ["a girl on plain white", SCENE_PICTURES.onWhite, null],
+    ["a girl on a bluish white", SCENE_PICTURES.onBluishWhite, null],
     ["a brick wall", SCENE_PICTURES.bricks, null],
     ["a wheat field", SCENE_PICTURES.wheat, null],
     ["purple flowers", SCENE_PICTURES.flowers, null],

@@ -66,7 +66,10 @@ export function pictureHint(maps: HintMaps, mw: number, mh: number): ParticleKin
       continue;
     }
     if ((water[i] as number) >= 128) continue;
-    if (i >= 0.6 * n) {
+    // Ground counts only above the lowest fifth, where it would be sky unless something (a
+    // horizon) parts it from the sky: a pale background reaching the foot is no snowfield.
+    const row = Math.floor(i / mw);
+    if (row >= 0.6 * mh && row < 0.8 * mh) {
       ground++;
       if (y >= SNOW_LUMA && Math.abs(u) <= SNOW_CHROMA && Math.abs(v) <= SNOW_CHROMA) snow++;
     }
@@ -81,7 +84,7 @@ export function pictureHint(maps: HintMaps, mw: number, mh: number): ParticleKin
     skyMedian >= PALE_SKY_LUMA &&
     skyChroma / skyCount <= PALE_SKY_CHROMA &&
     skyCool / skyCount >= PALE_SKY_COOL &&
-    ground >= 0.3 * 0.4 * n &&
+    ground >= 0.3 * 0.2 * n &&
     snow >= 0.5 * ground
   )
     return "snow";
