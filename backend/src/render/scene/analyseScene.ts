@@ -247,8 +247,11 @@ function window5(
 /**
  * Clears bands that run across the whole picture (a strip of grass, a shelf's edge) above the
  * bottom: they are ground, and would join everything that stands on them into one subject.
+ * Answers the samples cleared that have the band's own colour: ground, not a stalk or a leg
+ * that crosses it.
  */
-function cutBands(mask: Uint8Array, mw: number, mh: number): void {
+function cutBands(mask: Uint8Array, colours: Int16Array, mw: number, mh: number): Uint8Array {
+  const ground = new Uint8Array(mw * mh);
   const full = (y: number) => {
     let count = 0;
     for (let x = 0; x < mw; x++) count += mask[y * mw + x] as number;
@@ -262,9 +265,25 @@ function cutBands(mask: Uint8Array, mw: number, mh: number): void {
     }
     let end = y;
     while (end < mh && full(end)) end++;
-    if (end < mh && end - y <= Math.max(4, 0.05 * mh)) mask.fill(0, y * mw, end * mw);
+    if (end < mh && end - y <= Math.max(4, 0.05 * mh)) {
+      mask.fill(0, y * mw, end * mw);
+      const band = bandColour(colours, y * mw, end * mw);
+      for (let i = y * mw; i < end * mw; i++)
+        if (colourDistance(colours, i, band) < GROUND_LIKE) ground[i] = 1;
+    }
     y = end;
   }
+  return ground;
+}
+
+// Colour steps within a band's ground (shading, a wavy edge) stay below this.
+const GROUND_LIKE = 24;
+
+/** The sample of `from`..`to` with the median luma: the colour most of the band has. */
+function bandColour(colours: Int16Array, from: number, to: number): number {
+  const order = Array.from({ length: to - from }, (_, k) => from + k);
+  order.sort((a, b) => (colours[3 * a] as number) - (colours[3 * b] as number));
+  return order[order.length >> 1] as number;
 }
 
 /** Gives the thin parts next to a subject (whiskers, a tail) back to it, `steps` samples deep. */
@@ -577,7 +596,7 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
   // Thin lines (a horizon drawn in ink, a fence wire) would join everything they touch into
   // one subject: they are cut before the regions are counted and given back afterwards.
   const opened = open(salient, mw, mh);
-  cutBands(opened, mw, mh);
+  const ground = cutBands(opened, colours, mw, mh);
   const ids = new Int32Array(n);
   const all = components(opened, mw, mh, ids);
   const centrality = (c: Component) => {
@@ -601,7 +620,10 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
   chosen.sort((a, b) => a.y1 - b.y1);
 
   const mapLabels = labelsOf(ids, chosen);
-  regrow(mapLabels, salient, mw, mh, 3);
+  // Thin parts come back, and whatever crosses a band of ground; the ground itself stays.
+  const thin = salient.slice();
+  for (let i = 0; i < n; i++) if (ground[i]) thin[i] = 0;
+  regrow(mapLabels, thin, mw, mh, 3);
   // Parts that touch once the thin joins are back (a sail on its hull by the mast) are one.
   chosen = mergeTouching(mapLabels, mw, chosen);
   main = chosen.reduce<Component | undefined>(
