@@ -41,21 +41,26 @@ function discPicture(cx: number): Yuv420Frame {
 }
 
 describe("WarpPool", () => {
-  it("lets its threads go when idle and starts them again for the next frames", async () => {
+  it("starts a thread when the running ones all have work, and lets them go when idle", async () => {
     const source = allocateSource(32, 16);
     for (let i = 0; i < source.length; i++) source[i] = (i * 31) % 251;
-    const scene = analyseScene({ width: 32, height: 16, data: source });
-    const request = { scene, width: 32, height: 16, pose: restPose(scene) };
+    // Two scenes, so that no thread is kept for the scene it already holds.
+    const request = () => {
+      const scene = analyseScene({ width: 32, height: 16, data: source });
+      return { scene, width: 32, height: 16, pose: restPose(scene) };
+    };
+    const first = request();
+    const second = request();
     const pool = new WarpPool(2, { idleMs: 50 });
     try {
-      const frames = await Promise.all([pool.warp(request), pool.warp(request)]);
+      const frames = await Promise.all([pool.warp(first), pool.warp(second)]);
       assert.equal(pool.threads, 2);
       await waitFor("the idle threads to stop", async () =>
         pool.threads === 0 ? true : undefined,
       );
-      const again = await pool.warp(request);
+      const again = await pool.warp(first);
       assert.deepEqual(again, frames[0]);
-      assert.equal(pool.threads, 2);
+      assert.equal(pool.threads, 1, "a thread started for nothing to do");
     } finally {
       await pool.close();
     }

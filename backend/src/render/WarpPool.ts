@@ -102,7 +102,6 @@ export class WarpPool {
     if (this.#closed) return Promise.reject(new Error("the warp pool is closed"));
     clearTimeout(this.#idleTimer);
     this.#idleTimer = undefined;
-    while (this.#slots.length < this.#size) this.#slots.push(this.#spawn());
     const slot = this.#choose(sceneId);
     const id = this.#nextId++;
     return new Promise<Answer>((resolve, reject) => {
@@ -117,23 +116,50 @@ export class WarpPool {
     });
   }
 
-  /** The least busy thread, or one nearly as free that already holds the scene. */
+  /**
+   * The least busy thread, or one nearly as free that already holds the scene. While there is
+   * room, a new thread counts as free, and starts only when chosen: no thread stands idle
+   * unused, which would not keep the process alive while it is being stopped.
+   */
   #choose(sceneId: number | undefined): Slot {
-    const freest = this.#slots.reduce((a, b) => (b.load < a.load ? b : a));
-    if (sceneId === undefined) return freest;
-    const holders = this.#slots.filter(
-      (slot) => slot.scenes.includes(sceneId) && slot.load <= freest.load + SCENE_SLACK,
+    const freest = this.#slots.reduce<Slot | undefined>(
+      (a, b) => (a && a.load <= b.load ? a : b),
+      undefined,
     );
-    const slot = holders.reduce((a, b) => (b.load < a.load ? b : a), holders[0] ?? freest);
-    slot.scenes = [...slot.scenes.filter((id) => id !== sceneId), sceneId].slice(
-      -SCENES_PER_THREAD,
+    const useFreest = freest && (freest.load === 0 || this.#slots.length >= this.#size);
+    const freeLoad = useFreest ? freest.load : 0;
+    const holders =
+      sceneId === undefined
+        ? []
+        : this.#slots.filter(
+            (slot) => slot.scenes.includes(sceneId) && slot.load <= freeLoad + SCENE_SLACK,
+          );
+    let slot = holders.reduce<Slot | undefined>(
+      (a, b) => (a && a.load <= b.load ? a : b),
+      undefined,
     );
+    if (!slot && useFreest) slot = freest;
+    if (!slot) {
+      slot = this.#spawn();
+      this.#slots.push(slot);
+    }
+    if (sceneId !== undefined) {
+      slot.scenes = [...slot.scenes.filter((id) => id !== sceneId), sceneId].slice(
+        -SCENES_PER_THREAD,
+      );
+    }
     return slot;
   }
 
   async #stopThreads(): Promise<void> {
     const slots = this.#slots.splice(0);
-    await Promise.all(slots.map((slot) => slot.worker.terminate()));
+    await Promise.all(
+      slots.map((slot) => {
+        // Held until it has stopped, so that whoever waits for it is not left waiting.
+        slot.worker.ref();
+        return slot.worker.terminate();
+      }),
+    );
   }
 
   #settled(): void {
