@@ -65,9 +65,18 @@ describe("composeFrame", () => {
     assert.ok(disc);
     assert.ok(Math.abs(disc.x0 - 27) <= 2 && Math.abs(disc.x1 - 69) <= 2, JSON.stringify(disc));
     assert.ok(Math.abs(disc.y0 - 49) <= 2 && Math.abs(disc.ay - 91) <= 2, JSON.stringify(disc));
-    // Behind the disc the background continues the grass and the sky, not the disc's red.
-    assert.ok(Math.abs((scene.background[80 * W + 48] as number) - 150) < 20);
-    assert.ok(Math.abs((scene.background[60 * W + 48] as number) - 185) < 20);
+    // Behind the disc the background continues the grass and the sky, not the disc's red, and
+    // the grass's edge (between rows 84 and 85) runs on straight behind it.
+    for (const [y, level] of [
+      [60, 185],
+      [80, 180],
+      [84, 179],
+      [85, 150],
+      [88, 150],
+    ] as const) {
+      const filled = scene.background[y * W + 48] as number;
+      assert.ok(Math.abs(filled - level) <= 3, `row ${y}: ${filled}`);
+    }
   });
 
   it("draws the picture itself at rest, every plane exactly", () => {
