@@ -193,14 +193,16 @@ try {
     ffprobe: config.ffprobe,
     encoderArgs: x264ThreadArgs(WORKERS),
   });
-  const oursThreaded = await fullMachine((n) =>
+  const sharedJob = (n: number) =>
     shared.render({
       source: { kind: "picture", picturePath: picture },
       prompt,
       quality: "wan",
       outPath: path.join(dir, `full-${n % WORKERS}.mp4`),
-    }),
-  );
+    });
+  // Warm, as a long-running server's threads are: WORKERS jobs at once start all of them.
+  await Promise.all(Array.from({ length: WORKERS }, (_, n) => sharedJob(n)));
+  const oursThreaded = await fullMachine(sharedJob);
   await shared.close();
   const zoom = await fullMachine(zoomJob([]));
   const threaded = await fullMachine(zoomJob(x264ThreadArgs(WORKERS)));
