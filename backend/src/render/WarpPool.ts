@@ -34,6 +34,9 @@ const BOOTSTRAP = import.meta.url.endsWith(".js")
 // started per job; short enough that an idle server gives their memory back.
 const DEFAULT_IDLE_MS = 10_000;
 
+// The longest close() waits for its threads to report that they have stopped.
+const STOP_WAIT_MS = 5_000;
+
 // A scene analysis takes about as long as this many frames: a thread busy with one is not
 // handed frames that another thread could draw sooner.
 const ANALYSIS_LOAD = 8;
@@ -153,13 +156,26 @@ export class WarpPool {
 
   async #stopThreads(): Promise<void> {
     const slots = this.#slots.splice(0);
-    await Promise.all(
-      slots.map((slot) => {
-        // Held until it has stopped, so that whoever waits for it is not left waiting.
-        slot.worker.ref();
-        return slot.worker.terminate();
-      }),
-    );
+    if (slots.length === 0) return;
+    // Node does not always count a thread that is stopping as something to wait for, and the
+    // process could end before close() resolves: a timer holds it, for a bounded time.
+    let hold: NodeJS.Timeout | undefined;
+    const holding = new Promise<void>((resolve) => {
+      hold = setTimeout(resolve, STOP_WAIT_MS);
+    });
+    try {
+      await Promise.race([
+        Promise.all(
+          slots.map((slot) => {
+            slot.worker.ref();
+            return slot.worker.terminate();
+          }),
+        ),
+        holding,
+      ]);
+    } finally {
+      clearTimeout(hold);
+    }
   }
 
   #settled(): void {

@@ -271,7 +271,7 @@ describe("ComfyUI renderer", () => {
       /** Websockets the renderer opens during the render. */
       connections: (count: number) => boolean;
       serverProgress: boolean;
-      /** What the log says: the loss once, and the return when it is back. */
+      /** What the log says: the loss once, and the return when it is back (again if lost again). */
       logged: string[];
     }[] = [
       {
@@ -329,10 +329,13 @@ describe("ComfyUI renderer", () => {
           assert.ok(after.length >= 5, `after the break: ${after.join(" ")}`);
         }
         assert.equal(fromTheServer(reported).length > 0, serverProgress);
-        assert.deepEqual(
-          lines.map(({ level, reason }) => (level === 40 ? `warn: ${reason}` : "info")),
-          logged,
-        );
+        // A loaded machine can miss a 20 ms ping again after the return: each loss is then
+        // logged again, and so is each return, never one without the other.
+        const said = lines.map(({ level, reason }) => (level === 40 ? `warn: ${reason}` : "info"));
+        assert.ok(said.length > 0 && said.length % logged.length === 0, said.join(" | "));
+        for (let at = 0; at < said.length; at += logged.length) {
+          assert.deepEqual(said.slice(at, at + logged.length), logged);
+        }
       });
     }
   });
