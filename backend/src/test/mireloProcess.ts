@@ -8,12 +8,12 @@ export interface MireloProcess {
   child: ChildProcessByStdio<null, Readable, Readable>;
   /** Everything it wrote so far. */
   output: { stdout: string; stderr: string };
-  /** Resolves with the exit code. */
-  exited: Promise<number | null>;
+  /** Resolves with the exit code, or the signal's name when a signal ended it. */
+  exited: Promise<number | NodeJS.Signals | null>;
   /** Resolves when it printed `ready`; rejects with its output if it exits first. */
   ready(line: RegExp): Promise<RegExpExecArray>;
-  /** SIGTERM, and the exit code. */
-  stop(): Promise<number | null>;
+  /** SIGTERM, and the exit code (or signal, as in `exited`). */
+  stop(): Promise<number | NodeJS.Signals | null>;
 }
 
 /**
@@ -33,7 +33,10 @@ export function startMirelo(
   const output = { stdout: "", stderr: "" };
   child.stdout.on("data", (chunk: Buffer) => (output.stdout += chunk.toString()));
   child.stderr.on("data", (chunk: Buffer) => (output.stderr += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+  // A signal's name instead of a bare null, so that a crash on the way out says which.
+  const exited = new Promise<number | NodeJS.Signals | null>((resolve) =>
+    child.once("exit", (code, signal) => resolve(code ?? signal)),
+  );
   return {
     child,
     output,
