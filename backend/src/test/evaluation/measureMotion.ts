@@ -47,8 +47,9 @@ function subPixel(before: number, at: number, after: number): number {
 
 /**
  * Follows the picture inside `box` (output pixels, as in frame 0) through the video by block
- * matching: in every `every`-th frame, the offset within `radius` of where it was heading
- * where the block of frame 0 fits best (least absolute difference), refined to a fraction of a pixel.
+ * matching: in every `every`-th frame, the offset within `radius` of where it was heading or of
+ * where it was, where the block of frame 0 fits best (least absolute difference), refined to a
+ * fraction of a pixel.
  */
 export function trackBlock(video: DecodedVideo, box: Box, every = 1, radius = 6): Track {
   const { width, height } = video;
@@ -60,16 +61,17 @@ export function trackBlock(video: DecodedVideo, box: Box, every = 1, radius = 6)
   let vy = 0;
   for (let n = every; n < video.frames; n += every) {
     const frame = luma(video, n);
-    // The search starts where the part would be if it kept its speed, inside the frame.
+    // The search covers where the part would be if it kept its speed and where it was, inside
+    // the frame: a part that stops at once (a landing) is not looked for only further on.
     const cx = Math.max(-box.x, Math.min(width - box.x - box.w, lastX + vx));
     const cy = Math.max(-box.y, Math.min(height - box.y - box.h, lastY + vy));
     let best = Infinity;
     let bx = cx;
     let by = cy;
     const costs = new Map<string, number>();
-    for (let oy = cy - radius; oy <= cy + radius; oy++) {
+    for (let oy = Math.min(cy, lastY) - radius; oy <= Math.max(cy, lastY) + radius; oy++) {
       if (box.y + oy < 0 || box.y + box.h + oy > height) continue;
-      for (let ox = cx - radius; ox <= cx + radius; ox++) {
+      for (let ox = Math.min(cx, lastX) - radius; ox <= Math.max(cx, lastX) + radius; ox++) {
         if (box.x + ox < 0 || box.x + box.w + ox > width) continue;
         const cost = sad(first, frame, width, box, ox, oy, best + 1);
         costs.set(`${ox},${oy}`, cost);
