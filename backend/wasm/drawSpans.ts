@@ -193,6 +193,40 @@ function uncovered(at: usize, count: i32): bool {
   return !v128.any_true(count == 8 ? v128.load(at) : v128.load64_zero(at));
 }
 
+/** Whether `n + 1` steps from (u, v) all lie inside the picture: no clamping on the way. */
+@inline
+function within(u: i32, v: i32, du: i32, dv: i32, n: i32, maxU: i32, maxV: i32): bool {
+  const uEnd = u + du * n;
+  const vEnd = v + dv * n;
+  return min(u, uEnd) >= 0 && max(u, uEnd) <= maxU && min(v, vEnd) >= 0 && max(v, vEnd) <= maxV;
+}
+
+/**
+ * A whole cell (`step` pixels at output offset `o`) that nothing covers yet, drawn in one go
+ * (span8 for a plane, span4x2 for the chroma pair): answers whether it drew it.
+ */
+@inline
+function wholeCell(
+  src: usize,
+  src2: i32,
+  sw: i32,
+  dst: usize,
+  dst2: i32,
+  coverage: usize,
+  o: i32,
+  step: i32,
+  u: i32,
+  v: i32,
+  du: i32,
+  dv: i32,
+): bool {
+  if (!uncovered(coverage + ((<usize>o) << 1), step)) return false;
+  const at = dst + <usize>o;
+  return src2 < 0
+    ? step == 8 && span8(src, sw, at, u, v, du, dv)
+    : step == 4 && span4x2(src, src + <usize>src2, sw, at, at + <usize>dst2, u, v, du, dv);
+}
+
 /**
  * Draws a layer into one plane of the output, or two that share their sampling (U and V: then
  * `src2`/`dst2` are the other plane's offsets from `src`/`dst`, else -1). Each pixel samples the
@@ -281,29 +315,20 @@ export function drawLayer(
       let v = round(va * 65536);
       const du = round((ub - ua) * perStep);
       const dv = round((vb - va) * perStep);
-      if (interior && lidCount == 0 && xe - xs == step) {
-        const uEnd = u + du * (step - 1);
-        const vEnd = v + dv * (step - 1);
-        const o = rowOut + xs;
-        const coverageAt = coverage + ((<usize>o) << 1);
-        const at = dst + <usize>o;
-        if (
-          min(u, uEnd) >= 0 &&
-          max(u, uEnd) <= maxU &&
-          min(v, vEnd) >= 0 &&
-          max(v, vEnd) <= maxV &&
-          uncovered(coverageAt, step) &&
-          (src2 < 0
-            ? step == 8 && span8(src, sw, at, u, v, du, dv)
-            : step == 4 && span4x2(src, src + <usize>src2, sw, at, at + <usize>dst2, u, v, du, dv))
-        ) {
-          // Drawn whole: nothing behind it shows through.
-          const full = i16x8.splat(256);
-          if (step == 8) v128.store(coverageAt, full);
-          else v128.store64_lane(coverageAt, full, 0);
-          store<u8>(segment, 1);
-          continue;
-        }
+      if (
+        interior &&
+        lidCount == 0 &&
+        xe - xs == step &&
+        within(u, v, du, dv, step - 1, maxU, maxV) &&
+        wholeCell(src, src2, sw, dst, dst2, coverage, rowOut + xs, step, u, v, du, dv)
+      ) {
+        // Drawn whole: nothing behind it shows through.
+        const coverageAt = coverage + ((<usize>(rowOut + xs)) << 1);
+        const full = i16x8.splat(256);
+        if (step == 8) v128.store(coverageAt, full);
+        else v128.store64_lane(coverageAt, full, 0);
+        store<u8>(segment, 1);
+        continue;
       }
       let full = true;
       for (let x = xs; x < xe; x++, u += du, v += dv) {
@@ -414,17 +439,14 @@ export function drawBackground(
       const du = round((load<f64>(rowU + ((<usize>i) << 3), 8) - ua) * perStep);
       const dv = round((load<f64>(rowV + ((<usize>i) << 3), 8) - va) * perStep);
       const last = xe - xs - 1;
-      const uEnd = u + du * last;
-      const vEnd = v + dv * last;
       // Inside the picture all along: no clamping per pixel.
-      const inside =
-        min(u, uEnd) >= 0 && max(u, uEnd) <= maxU && min(v, vEnd) >= 0 && max(v, vEnd) <= maxV;
-      if (inside && last == step - 1 && uncovered(coverage + ((<usize>(rowOut + xs)) << 1), step)) {
-        const at = dst + <usize>(rowOut + xs);
-        if (src2 < 0 ? step == 8 && span8(src, sw, at, u, v, du, dv) : step == 4 &&
-            span4x2(src, src + <usize>src2, sw, at, at + <usize>dst2, u, v, du, dv))
-          continue;
-      }
+      const inside = within(u, v, du, dv, last, maxU, maxV);
+      if (
+        inside &&
+        last == step - 1 &&
+        wholeCell(src, src2, sw, dst, dst2, coverage, rowOut + xs, step, u, v, du, dv)
+      )
+        continue;
       for (let x = xs; x < xe; x++, u += du, v += dv) {
         const o = rowOut + x;
         const covered = <i32>load<u16>(coverage + ((<usize>o) << 1));
