@@ -94,11 +94,6 @@ export class SpanDrawer {
     return this.#exports.memory.buffer;
   }
 
-  /** The ids of the scenes in memory now, the most recently drawn last. */
-  get sceneIds(): number[] {
-    return [...this.#scenes].sort((a, b) => a.used - b.used).map((cached) => cached.id);
-  }
-
   /**
    * Lays out memory for `scene` and a frame of `width`×`height`, copies the scene's planes in
    * unless they are there already, and clears the frame, its coverage and its segments.
@@ -108,7 +103,7 @@ export class SpanDrawer {
     if (this.#end + sceneBytes(scene) + bytes > MEMORY_BUDGET) this.#reset();
     let frame = this.#frame;
     if (!frame || frame.width !== width || frame.height !== height) {
-      const at = frame && frame.room >= bytes ? frameStart(frame.parts) : this.#take(bytes);
+      const at = frame && frame.room >= bytes ? frame.parts.frame : this.#take(bytes);
       frame = {
         width,
         height,
@@ -131,23 +126,22 @@ export class SpanDrawer {
       return cached.planes;
     }
     const room = sceneBytes(scene);
+    // With every place taken, the least recently drawn scene gives up its own, if it is enough.
+    const oldest =
+      this.#scenes.length >= SCENES_PER_THREAD
+        ? this.#scenes.reduce((a, b) => (a.used <= b.used ? a : b))
+        : undefined;
     let entry: CachedScene;
-    const oldest = this.#scenes.reduce<CachedScene | undefined>(
-      (a, b) => (a && a.used <= b.used ? a : b),
-      undefined,
-    );
-    if (this.#scenes.length >= SCENES_PER_THREAD && oldest && oldest.room >= room) {
+    if (oldest && oldest.room >= room) {
       entry = oldest;
+      entry.id = scene.id;
+      entry.used = used;
+      entry.planes = scenePlanes(oldest.planes.picture, scene);
     } else {
-      if (this.#scenes.length >= SCENES_PER_THREAD && oldest) {
-        this.#scenes.splice(this.#scenes.indexOf(oldest), 1);
-      }
+      if (oldest) this.#scenes.splice(this.#scenes.indexOf(oldest), 1);
       entry = { id: scene.id, planes: scenePlanes(this.#take(room), scene), room, used };
       this.#scenes.push(entry);
     }
-    entry.id = scene.id;
-    entry.used = used;
-    entry.planes = scenePlanes(entry.planes.picture, scene);
     const memory = new Uint8Array(this.buffer);
     memory.set(scene.picture, entry.planes.picture);
     memory.set(scene.background, entry.planes.background);
@@ -208,10 +202,6 @@ function frameSizes(width: number, height: number, step: number): [keyof FramePa
 
 function frameBytes(width: number, height: number, step: number): number {
   return frameSizes(width, height, step).reduce((sum, [, bytes]) => sum + align(bytes), 0);
-}
-
-function frameStart(parts: FrameParts): number {
-  return parts.frame;
 }
 
 function frameParts(at: number, width: number, height: number, step: number): FrameParts {
