@@ -1,26 +1,10 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { waitFor } from "../test/waitFor.ts";
-import { REST_CAMERA, REST_SUBJECT, type FramePose } from "./framePose.ts";
+import { restPose } from "../test/restPose.ts";
 import { analyseScene } from "./scene/analyseScene.ts";
-import type { Scene } from "./scene/Scene.ts";
 import { WarpPool } from "./WarpPool.ts";
 import { allocateSource, type Yuv420Frame } from "./yuv420.ts";
-
-function restPose(scene: Scene, changes: Partial<FramePose> = {}): FramePose {
-  return {
-    t: 0,
-    background: REST_CAMERA,
-    foreground: REST_CAMERA,
-    skyShift: 0,
-    ripple: 0,
-    plantWind: 0,
-    subjects: scene.subjects.map(() => REST_SUBJECT),
-    particles: null,
-    blink: 0,
-    ...changes,
-  };
-}
 
 /** A flat ground with a dark disc standing on it at `cx`: one subject. */
 function discPicture(cx: number): Yuv420Frame {

@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { composeFrame } from "./composeFrame.ts";
-import { REST_CAMERA, REST_SUBJECT, type FramePose } from "./framePose.ts";
+import { restPose } from "../test/restPose.ts";
+import { REST_SUBJECT, type FramePose } from "./framePose.ts";
 import { analyseScene } from "./scene/analyseScene.ts";
 import type { Scene } from "./scene/Scene.ts";
 import { allocateSource, yuv420Size } from "./yuv420.ts";
@@ -35,21 +36,6 @@ function discScene(width = W, height = H): Scene {
   return analyseScene({ width, height, data });
 }
 
-function pose(scene: Scene, changes: Partial<FramePose> = {}): FramePose {
-  return {
-    t: 0,
-    background: REST_CAMERA,
-    foreground: REST_CAMERA,
-    skyShift: 0,
-    ripple: 0,
-    plantWind: 0,
-    subjects: scene.subjects.map(() => REST_SUBJECT),
-    particles: null,
-    blink: 0,
-    ...changes,
-  };
-}
-
 function draw(scene: Scene, framePose: FramePose, width = W, height = H): Uint8Array {
   const out = { width, height, data: new Uint8Array(yuv420Size(width, height)) };
   composeFrame(scene, framePose, out);
@@ -80,14 +66,14 @@ describe("composeFrame", () => {
   });
 
   it("draws the picture itself at rest, every plane exactly", () => {
-    const rest = draw(scene, pose(scene));
+    const rest = draw(scene, restPose(scene));
     const picture = scene.picture.subarray(0, yuv420Size(W, H));
     const wrong = rest.findIndex((v, i) => v !== picture[i]);
     assert.equal(wrong, -1, `sample ${wrong}: ${rest[wrong]} instead of ${picture[wrong]}`);
   });
 
   it("moves the subject off its place without a hole or a ghost", () => {
-    const moved = draw(scene, pose(scene, { subjects: [{ ...REST_SUBJECT, tx: 30 }] }));
+    const moved = draw(scene, restPose(scene, { subjects: [{ ...REST_SUBJECT, tx: 30 }] }));
     // The disc's middle is now 30 pixels to the right...
     assert.equal(moved[70 * W + 78], 80);
     // ...and where it stood is the filled background, as bright as what is around it.
@@ -101,8 +87,8 @@ describe("composeFrame", () => {
   });
 
   it("fades region motions out at the picture's edge, so nothing is sampled outside", () => {
-    const rest = draw(scene, pose(scene));
-    const drifted = draw(scene, pose(scene, { skyShift: 12, ripple: 3, plantWind: 3 }));
+    const rest = draw(scene, restPose(scene));
+    const drifted = draw(scene, restPose(scene, { skyShift: 12, ripple: 3, plantWind: 3 }));
     for (let y = 0; y < H; y++) assert.equal(drifted[y * W], rest[y * W], `row ${y}`);
   });
 
@@ -111,7 +97,7 @@ describe("composeFrame", () => {
     // worked out on its own and held against what the spans drew eight or four at a time.
     const bare = { ...scene, subjects: [] };
     const camera = { zoom: 1.37, cx: 0.46, cy: 0.55 };
-    const frame = draw(bare, pose(bare, { background: camera, foreground: camera }));
+    const frame = draw(bare, restPose(bare, { background: camera, foreground: camera }));
     const planes = [
       { offset: 0, width: W, height: H },
       { offset: W * H, width: W / 2, height: H / 2 },
@@ -143,10 +129,10 @@ describe("composeFrame", () => {
     const sky = new Uint8Array(scene.sky.length);
     for (let i = 0; i < sky.length; i++) if (i % scene.mapWidth >= scene.mapWidth / 2) sky[i] = 255;
     const halfSky = { ...scene, sky };
-    const rest = draw(halfSky, pose(halfSky));
+    const rest = draw(halfSky, restPose(halfSky));
     const changed = (inSky: boolean) => {
       const particles = { kind: "stars" as const, count: 200, inSky, seed: 5, opacity: 1 };
-      const frame = draw(halfSky, pose(halfSky, { particles }));
+      const frame = draw(halfSky, restPose(halfSky, { particles }));
       let left = 0;
       let right = 0;
       for (let y = 0; y < H; y++) {
@@ -168,7 +154,7 @@ describe("composeFrame", () => {
     // More scenes than a thread keeps, of other sizes, drawn in turn at other frame sizes: each
     // frame must be the one drawn first, never another scene's planes or a stale copy.
     const scenes = [discScene(), discScene(128, 160), discScene(64, 96), discScene(160, 192)];
-    const moved = (s: Scene) => pose(s, { subjects: [{ ...REST_SUBJECT, tx: 7, sway: 3 }] });
+    const moved = (s: Scene) => restPose(s, { subjects: [{ ...REST_SUBJECT, tx: 7, sway: 3 }] });
     const sizes = [
       [W, H],
       [64, 80],
@@ -193,7 +179,8 @@ describe("composeFrame", () => {
 
   it("moves by fractions of a pixel instead of snapping to whole pixels", () => {
     const at = (shift: number) =>
-      draw(scene, pose(scene, { subjects: [{ ...REST_SUBJECT, tx: shift }] }))[70 * W + 28] ?? 0;
+      draw(scene, restPose(scene, { subjects: [{ ...REST_SUBJECT, tx: shift }] }))[70 * W + 28] ??
+      0;
     const steps = [0, 0.25, 0.5, 0.75, 1].map(at);
     // The outline's edge slides over the pixel: the sky behind it shows in even steps.
     for (let i = 1; i < steps.length; i++) {

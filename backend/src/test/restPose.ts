@@ -1,0 +1,18 @@
+import { REST_CAMERA, REST_SUBJECT, type FramePose } from "../render/framePose.ts";
+import type { Scene } from "../render/scene/Scene.ts";
+
+/** A frame of `scene` with nothing moving, but for `changes`. */
+export function restPose(scene: Scene, changes: Partial<FramePose> = {}): FramePose {
+  return {
+    t: 0,
+    background: REST_CAMERA,
+    foreground: REST_CAMERA,
+    skyShift: 0,
+    ripple: 0,
+    plantWind: 0,
+    subjects: scene.subjects.map(() => REST_SUBJECT),
+    particles: null,
+    blink: 0,
+    ...changes,
+  };
+}
