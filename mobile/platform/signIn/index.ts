@@ -8,9 +8,14 @@ let configured = false;
 
 const impl = {
   configureSignIn(): void {
-    // The web client id is the audience of the ID token that the backend checks.
-    GoogleSignin.configure({ webClientId: settings.googleWebClientId || undefined });
-    configured = true;
+    // A screen calls this as it mounts: a failing library must cost the sign-in, not the screen.
+    try {
+      // The web client id is the audience of the ID token that the backend checks.
+      GoogleSignin.configure({ webClientId: settings.googleWebClientId || undefined });
+      configured = true;
+    } catch (error) {
+      console.warn("could not configure sign-in:", error);
+    }
   },
 
   isSignInAvailable: () => GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }),

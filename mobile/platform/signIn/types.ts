@@ -17,7 +17,10 @@ export type AccountChooserState = {
 };
 
 export type SignInPlatform = {
-  /** Prepares the provider; each screen that can sign a user in calls it when it first mounts. */
+  /**
+   * Prepares the provider; each screen that can sign a user in calls it when it first mounts.
+   * Never throws: a provider that cannot be prepared fails the sign-in itself instead.
+   */
   configureSignIn(): void;
   /** Whether the provider can run here; may show the platform's own update prompt first. */
   isSignInAvailable(): Promise<boolean>;

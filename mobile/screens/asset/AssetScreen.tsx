@@ -84,11 +84,7 @@ export function AssetScreen() {
   }, []);
 
   useEffect(() => {
-    try {
-      configureSignIn();
-    } catch (error) {
-      console.warn("could not configure sign-in:", error);
-    }
+    configureSignIn();
     const pending = timers.current;
     return () => {
       loader.reset();
