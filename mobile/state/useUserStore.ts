@@ -59,6 +59,14 @@ export const useUserStore = create<UserState>()(
         }
       };
 
+      // Signs out here and asks the backend to revoke the dropped token: forgetting it on the phone
+      // alone would leave it valid on the server for the rest of its life.
+      const signOutAndRevoke = async () => {
+        const token = await signOutLocally();
+        // Revoking is best effort: the token is gone from the phone either way.
+        if (token) void postLogout(token);
+      };
+
       return {
         user: null,
 
@@ -76,7 +84,7 @@ export const useUserStore = create<UserState>()(
           // A server that did not answer said nothing about the account: it stays signed in.
           if (!data && useReachability.getState().unreachable) return;
           if (!data) {
-            await signOutLocally();
+            await signOutAndRevoke();
             return;
           }
           const { nickname, coins, free_coins } = data;
@@ -123,11 +131,7 @@ export const useUserStore = create<UserState>()(
         // Apple accounts are not offered on this platform; the sign-in dialog takes this and never calls it.
         loginApple: async () => {},
 
-        clearUser: async () => {
-          const token = await signOutLocally();
-          // Revoking is best effort: the token is gone from the phone either way.
-          if (token) void postLogout(token);
-        },
+        clearUser: signOutAndRevoke,
 
         deleteAccount: async () => {
           const user = get().user;

@@ -101,13 +101,16 @@ test.each([
   { name: "an error status", reply: { status: 500 } },
   { name: "an answer without data", reply: { status: 200, json: {} } },
   { name: "an answer with empty data", reply: { status: 200, json: { data: "" } } },
-])("a refresh that gets $name signs out locally", async ({ reply }) => {
+])("a refresh that gets $name signs out and revokes the session", async ({ reply }) => {
   store().setUser(KIT);
   server.answer(() => reply);
   await store().loadUserRemote();
   expect(store().user).toBeNull();
   expect(await storedUser()).toBeFalsy();
   expect(await session.getSessionToken()).toBeNull();
+  await server.received(2);
+  expect(urls()[1]).toBe("POST /api/user/logout");
+  expect(server.requests[1]?.headers.authorization).toBe("Bearer session-token");
 });
 
 test("a refresh the server never answers keeps the user signed in", async () => {
