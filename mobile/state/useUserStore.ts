@@ -11,6 +11,7 @@ import {
   postLogout,
   postUserDelete,
   useReachability,
+  type ClaimAnswer,
   type UserData,
 } from "./api";
 
@@ -25,8 +26,8 @@ type UserState = {
   user: UserRecord | null;
   setUser: (user: UserRecord | null) => void;
   loadUserRemote: () => Promise<void>;
-  /** Resolves to whether the backend took the change. */
-  updateCoinMinusFree: () => Promise<boolean>;
+  /** Resolves to what became of the claim; signed out, nothing is sent and it is refused. */
+  updateCoinMinusFree: () => Promise<ClaimAnswer>;
   /** Resolves to whether the backend took the change. */
   updateCoinPlus: (coins: number) => Promise<boolean>;
   /** Resolves to true only for the account's first sign-in; whether it worked shows in `user`. */
@@ -93,10 +94,10 @@ export const useUserStore = create<UserState>()(
 
         updateCoinMinusFree: async () => {
           const user = get().user;
-          if (!user) return false;
-          const taken = await postCoinMinusFree(user.userid);
-          if (taken) await get().loadUserRemote();
-          return taken;
+          if (!user) return "refused";
+          const claim = await postCoinMinusFree(user.userid);
+          if (claim === "taken") await get().loadUserRemote();
+          return claim;
         },
 
         updateCoinPlus: async (coins) => {

@@ -196,12 +196,24 @@ test("of two overlapping refreshes the later answer wins", async () => {
 });
 
 describe.each([
-  { name: "updateCoinMinusFree", run: () => store().updateCoinMinusFree(), path: "coin/minusfree" },
-  { name: "updateCoinPlus", run: () => store().updateCoinPlus(1000), path: "coin/plus" },
-])("$name", ({ run, path }) => {
+  {
+    name: "updateCoinMinusFree",
+    run: () => store().updateCoinMinusFree(),
+    path: "coin/minusfree",
+    taken: "taken",
+    refused: "refused",
+  },
+  {
+    name: "updateCoinPlus",
+    run: () => store().updateCoinPlus(1000),
+    path: "coin/plus",
+    taken: true,
+    refused: false,
+  },
+])("$name", ({ run, path, taken, refused }) => {
   test("refreshes the record once the backend accepted the change", async () => {
     store().setUser(KIT);
-    await expect(run()).resolves.toBe(true);
+    await expect(run()).resolves.toBe(taken);
     expect(urls()).toEqual([`POST /api/${path}`, "GET /api/user?userid=kit%2Bapp%40example.com"]);
     expect(store().user).toEqual({ ...KIT, ...FRESH });
   });
@@ -209,7 +221,7 @@ describe.each([
   test("leaves the record as it was when the backend refuses, without a refresh", async () => {
     store().setUser(KIT);
     server.answer(() => ({ status: 500 }));
-    await expect(run()).resolves.toBe(false);
+    await expect(run()).resolves.toBe(refused);
     expect(urls()).toEqual([`POST /api/${path}`]);
     expect(store().user).toEqual(KIT);
   });

@@ -11,8 +11,11 @@ export type RecordedRequest = {
   raw: Buffer;
 };
 
-/** What the server answers; a reply that never resolves leaves the request hanging. */
-export type Reply = { status?: number; json?: unknown };
+/**
+ * What the server answers; a reply that never resolves leaves the request hanging, and `drop`
+ * closes the connection without an answer, as a link lost after the request arrived does.
+ */
+export type Reply = { status?: number; json?: unknown; drop?: true };
 
 export type ReplyHandler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -47,6 +50,10 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       requests.push(request);
       waiters.splice(0).forEach((wake) => wake());
       const reply = await handler(request);
+      if (reply.drop) {
+        incoming.socket.destroy();
+        return;
+      }
       outgoing.statusCode = reply.status ?? 200;
       if (reply.json === undefined) {
         outgoing.end();

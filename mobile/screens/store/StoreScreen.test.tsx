@@ -70,6 +70,8 @@ type Account = { coins: number; free_coins: number | undefined };
 let account: Account;
 let allowed: boolean;
 let refused: Set<string>;
+/** Set to take the claim on the backend and lose its answer on the way back. */
+let claimAnswerLost: boolean;
 let heldPlus: Promise<void> | null;
 /** Set to leave candofree unanswered, as a server that cannot be reached does. */
 let silent: boolean;
@@ -83,6 +85,7 @@ function answer(request: RecordedRequest): Reply | Promise<Reply> {
   }
   if (path === "/api/coin/minusfree") {
     account.free_coins = (account.free_coins ?? 8) - 1;
+    if (claimAnswerLost) return { drop: true };
     return { json: { data: { free_coins: account.free_coins } } };
   }
   if (path === "/api/coin/plus") {
@@ -181,6 +184,7 @@ beforeEach(() => {
   account = { coins: 12000, free_coins: 10 };
   allowed = true;
   refused = new Set();
+  claimAnswerLost = false;
   heldPlus = null;
   silent = false;
   mockLocale = { languageTag: "en-US", languageCode: "en", regionCode: "US" };
@@ -283,6 +287,23 @@ describe("a claim", () => {
     await waitFor(() => expect(rewarded().loadCalls).toBe(3));
     expect(requests().filter((line) => !line.includes("candofree"))).toHaveLength(4);
     noAlertShows();
+  });
+
+  test("a claim taken by the backend whose answer was lost is paid all the same", async () => {
+    claimAnswerLost = true;
+    await visitStore();
+    await pressClaim();
+    await waitFor(() => expect(rewarded().showCalls).toBe(1));
+    rewarded().earnReward();
+    rewarded().close();
+    await expectAlert(SUCCESS);
+    expect(requests()).toEqual([
+      `POST /api/coin/candofree {"userid":"${USERID}"}`,
+      `POST /api/coin/minusfree {"userid":"${USERID}"}`,
+      `POST /api/coin/plus {"userid":"${USERID}","coins":1000}`,
+      `GET /api/user`,
+    ]);
+    expect(screen.getByText("13,000")).toBeTruthy();
   });
 
   test("closed without a reward grants nothing, shows nothing, and reloads the ad", async () => {

@@ -20,6 +20,7 @@ export type {
   AssetId,
   AssetRecord,
   AssetStatus,
+  ClaimAnswer,
   JobEvent,
   LocalFile,
   LoginData,

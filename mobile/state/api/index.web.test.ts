@@ -297,7 +297,13 @@ describe("reading answers", () => {
       name: "coin/minusfree with an unread body",
       send: (a) => a.postCoinMinusFree(USER),
       status: 200,
-      result: true,
+      result: "taken",
+    },
+    {
+      name: "coin/minusfree refused",
+      send: (a) => a.postCoinMinusFree(USER),
+      status: 400,
+      result: "refused",
     },
     {
       name: "candofree true",

@@ -1,9 +1,10 @@
 import type { UserIdBody } from "@mirelo/protocol";
 import { settings } from "../../config/settings";
 import { sendRequest } from "./sendRequest";
+import type { ClaimAnswer } from "./types";
 
-/** Consumes one of the day's free claims; true on success. */
-export async function postCoinMinusFree(userid: string): Promise<boolean> {
+/** Consumes one of the day's free claims. */
+export async function postCoinMinusFree(userid: string): Promise<ClaimAnswer> {
   const answer = await sendRequest({
     method: "POST",
     url: `${settings.apiBaseUrl}coin/minusfree`,
@@ -11,5 +12,6 @@ export async function postCoinMinusFree(userid: string): Promise<boolean> {
     json: { userid } satisfies UserIdBody,
     readAnswer: false,
   });
-  return answer.ok;
+  if (answer.ok) return "taken";
+  return answer.status === undefined ? "unanswered" : "refused";
 }

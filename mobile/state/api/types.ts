@@ -17,3 +17,9 @@ export type AssetCreateRequest = AssetCreateFields & {
 };
 
 export type { LocalFile };
+
+/**
+ * What became of a free claim: the backend took it, refused it, or never answered, in which case
+ * it may have taken it all the same.
+ */
+export type ClaimAnswer = "taken" | "refused" | "unanswered";
