@@ -9,6 +9,7 @@ import { initAdMob, setAdColumnWidth, setAdTexts } from "../platform/ads";
 import { useAppFonts } from "../platform/fonts";
 import layout from "../platform/layout";
 import { onPushNoticeOpened } from "../platform/pushToken";
+import { startReachabilityProbe } from "../state/api";
 import { startJobEvents } from "../state/jobEvents/startJobEvents";
 import { startPushRegistration } from "../state/startPushRegistration";
 import { useLangStore } from "../state/useLangStore";
@@ -60,9 +61,15 @@ export default function App() {
     void initAdMob();
   }, []);
 
-  // For as long as the app runs: live job changes, the push registration, opened push notices.
+  // For as long as the app runs: live job changes, the push registration, opened push notices,
+  // and the probe that notices the servers answering again.
   useEffect(() => {
-    const stops = [startJobEvents(), startPushRegistration(), onPushNoticeOpened(openAssetVideo)];
+    const stops = [
+      startJobEvents(),
+      startPushRegistration(),
+      onPushNoticeOpened(openAssetVideo),
+      startReachabilityProbe(),
+    ];
     return () => stops.forEach((stop) => stop());
   }, []);
 
@@ -101,8 +108,9 @@ export default function App() {
     <SafeAreaProvider>
       <SystemBars onDark={dark} />
       <AppColumn>
-        <RootNavigator />
+        {/* Above the screens, not over them: it pushes them down and covers none of their controls. */}
         <UnreachableBanner />
+        <RootNavigator />
         <DoneNotice />
         <SimpleModalWithCancel />
       </AppColumn>

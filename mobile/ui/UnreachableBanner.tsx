@@ -8,8 +8,9 @@ import { Label } from "./Label";
 import { scale } from "./scale";
 
 /**
- * The one notice that the servers do not answer, over every screen, with a retry. Any answer,
- * to the retry or to a request of a screen, takes it away; screens then load what they missed.
+ * The one notice that the servers do not answer, a bar above every screen, with a retry. Any
+ * answer (to the retry, to the app's own probe or to a request of a screen) takes it away;
+ * screens then load what they missed.
  */
 export function UnreachableBanner() {
   const unreachable = useReachability((s) => s.unreachable);
@@ -25,7 +26,7 @@ export function UnreachableBanner() {
   };
 
   return (
-    <View testID="unreachable" style={[styles.banner, { top: top + scale(8) }]}>
+    <View testID="unreachable" style={[styles.banner, { paddingTop: top + scale(10) }]}>
       <Label accessibilityRole="alert" style={styles.message}>
         {t("Unreachable.Message")}
       </Label>
@@ -44,15 +45,11 @@ export function UnreachableBanner() {
 
 const styles = StyleSheet.create({
   banner: {
-    position: "absolute",
-    left: scale(12),
-    right: scale(12),
     flexDirection: "row",
     alignItems: "center",
     gap: scale(12),
-    paddingVertical: scale(10),
+    paddingBottom: scale(10),
     paddingHorizontal: scale(14),
-    borderRadius: scale(14),
     backgroundColor: "#2B2D31",
   },
   message: { flex: 1, fontSize: scale(14), color: "#FFFFFF" },

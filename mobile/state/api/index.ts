@@ -14,6 +14,7 @@ export { postPushToken } from "./postPushToken";
 export { postAssetExtend } from "./postAssetExtend";
 export { postFrames } from "./postFrames";
 export { useReachability } from "./reachability";
+export { startReachabilityProbe } from "./startReachabilityProbe";
 export type {
   AssetCreateRequest,
   AssetExtendRequest,
