@@ -7,12 +7,16 @@ import reactHooks from "eslint-plugin-react-hooks";
 import prettier from "eslint-config-prettier";
 import importX from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import { folderCycleRule } from "./scripts/folderCycleRule.mjs";
 
 const repoRoot = path.dirname(fileURLToPath(import.meta.url));
 
 /** The backend's floors from the ground up; folders and files below backend/src/. */
 const BACKEND_FLOORS = [
-  { name: "the ground floor", paths: ["config.ts", "errors.ts", "createLogger.ts"] },
+  {
+    name: "the ground floor",
+    paths: ["config.ts", "errors.ts", "createLogger.ts", "formatLogLine.ts", "normaliseEmail.ts"],
+  },
   { name: "db/", paths: ["db"] },
   {
     name: "the areas",
@@ -199,6 +203,18 @@ export default tseslint.config(
       ],
     },
     rules: { "import-x/no-cycle": "error" },
+  },
+  {
+    // No two folders import each other, at any depth, in the app or the servers.
+    files: ["backend/src/**/*.ts", "mobile/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "backend/src/test/**", "mobile/test/**"],
+    plugins: { mirelo: { rules: { "no-folder-cycle": folderCycleRule } } },
+    rules: {
+      "mirelo/no-folder-cycle": [
+        "error",
+        { roots: [path.join(repoRoot, "backend/src"), path.join(repoRoot, "mobile")] },
+      ],
+    },
   },
   {
     files: ["**/*.{js,mjs,cjs}"],

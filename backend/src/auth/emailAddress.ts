@@ -1,4 +1,4 @@
-import { normaliseEmail } from "./normaliseEmail.ts";
+import { normaliseEmail } from "../normaliseEmail.ts";
 
 /** The normalised form of an e-mail address, or null when the text is not one. */
 export function emailAddress(text: string): string | null {

@@ -1,5 +1,5 @@
 import { userFolderName } from "../media/userFolderName.ts";
-import { normaliseEmail } from "./normaliseEmail.ts";
+import { normaliseEmail } from "../normaliseEmail.ts";
 
 // A character may only meet another in one account as its own upper or lower case: the Kelvin
 // sign lower-cases to "k" but is not the capital of "k", so "\u212Aate@…" would land in kate's.

@@ -1,7 +1,7 @@
 import { decodeJwt, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from "jose";
 import { DomainError } from "../errors.ts";
 import { identityEmailProblem } from "./identityEmailProblem.ts";
-import { normaliseEmail } from "./normaliseEmail.ts";
+import { normaliseEmail } from "../normaliseEmail.ts";
 import { LOCAL_AUDIENCE, LOCAL_ISSUER } from "./localIdToken.ts";
 
 const GOOGLE_ISSUERS = ["accounts.google.com", "https://accounts.google.com"];

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
-import { normaliseEmail } from "../auth/normaliseEmail.ts";
+import { normaliseEmail } from "../normaliseEmail.ts";
 import type { Database } from "../db/schema.ts";
 import { DomainError, isErrorOfKind } from "../errors.ts";
 import { applyCoins } from "./applyCoins.ts";

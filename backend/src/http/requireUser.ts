@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { DomainError } from "../errors.ts";
-import { normaliseEmail } from "../auth/normaliseEmail.ts";
+import { normaliseEmail } from "../normaliseEmail.ts";
 import type { SessionUser } from "../auth/sessions.ts";
 
 declare module "fastify" {

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { normaliseEmail } from "../auth/normaliseEmail.ts";
+import { normaliseEmail } from "../normaliseEmail.ts";
 import type { Database, JobStatus } from "../db/schema.ts";
 
 export interface ListJobsFilter {

@@ -1,4 +1,4 @@
-import { normaliseEmail } from "../auth/normaliseEmail.ts";
+import { normaliseEmail } from "../normaliseEmail.ts";
 import { isSafeName } from "./isSafeName.ts";
 
 /**
