@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Kysely } from "kysely";
 import { applyCoins } from "../coins/applyCoins.ts";
 import type { Database } from "../db/schema.ts";
+import { deleteUserJobs } from "../jobs/jobRepository.ts";
 import { userFolderName } from "../media/userFolderName.ts";
 
 /**
@@ -44,7 +45,7 @@ export async function deleteAccount(
     }
     await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
     await trx.deleteFrom("free_claims").where("user_id", "=", userId).execute();
-    await trx.deleteFrom("jobs").where("user_id", "=", userId).execute();
+    await deleteUserJobs(trx, userId);
     const now = new Date().toISOString();
     await trx
       .updateTable("users")

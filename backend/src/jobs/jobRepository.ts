@@ -123,6 +123,18 @@ export async function deleteJobRow(
   });
 }
 
+/** Deletes every job of the user, each with its `deleted` event, as a deleted account's do. */
+export async function deleteUserJobs(trx: Transaction<Database>, userId: number): Promise<void> {
+  const deleted = await trx
+    .deleteFrom("jobs")
+    .where("user_id", "=", userId)
+    .returning("id")
+    .execute();
+  for (const { id } of deleted) {
+    await recordJobEvent(trx, { user_id: userId, job_id: id, type: "deleted", status: null });
+  }
+}
+
 /** The video file of the user's job that an extension continues; undefined when it is gone. */
 export async function findSourceVideo(
   db: Db,

@@ -70,6 +70,7 @@ forEachDialect((dialect) => {
     let stayer: SignedIn;
     let leaverId: number;
     let stayerId: number;
+    let leaverJob: number;
     let ledgerBefore: { delta: number; reason: string }[];
 
     before(async () => {
@@ -79,7 +80,7 @@ forEachDialect((dialect) => {
       leaverId = await idOf(t, LEAVER);
       stayerId = await idOf(t, STAYER);
       // A job each, a free claim, a second session and files on the asset host.
-      await queueTestJob(t.db, leaverId, "a cat in the rain");
+      leaverJob = await queueTestJob(t.db, leaverId, "a cat in the rain");
       await queueTestJob(t.db, stayerId, "a dog in the sun");
       assert.equal((await post(t, leaver, "/api/coin/minusfree")).statusCode, 200);
       await signIn(t.app, LEAVER);
@@ -136,6 +137,16 @@ forEachDialect((dialect) => {
         },
       );
       assert.ok(row.deleted_at && Date.parse(row.deleted_at) > Date.now() - 60_000);
+    });
+
+    it("announces each deleted job, so a worker rendering it stops and the streams hear of it", async () => {
+      const events = await t.db
+        .selectFrom("job_events")
+        .select(["job_id", "type"])
+        .where("user_id", "=", leaverId)
+        .where("type", "=", "deleted")
+        .execute();
+      assert.deepEqual(events, [{ job_id: leaverJob, type: "deleted" }]);
     });
 
     it("keeps every ledger row and closes the balance with one more", async () => {
