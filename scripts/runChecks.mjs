@@ -12,6 +12,7 @@ const steps = [
   { name: "lint", args: ["exec", "--", "eslint", "."] },
   { name: "format", args: ["exec", "--", "prettier", "--check", "."] },
   { name: "unused code", args: ["exec", "--", "knip", "--no-progress"] },
+  { name: "doc paths", args: ["exec", "--", "node", "scripts/checkDocPaths.mjs"] },
   { name: "app tests", args: ["run", "test", "-w", "mobile", "--if-present"] },
   { name: "android bundle", args: ["run", "check:android-bundle", "-w", "mobile"] },
   { name: "backend tests", args: ["run", "test", "-w", "backend", "--if-present"] },

@@ -1,6 +1,7 @@
-// The frame drawer's pixel loops, compiled to WebAssembly (AssemblyScript; see build.mjs). Every
-// argument is a number or an offset into this module's memory, which the caller lays out; the
-// arithmetic is integer 16.16 fixed point, the same on every machine.
+// The frame drawer's pixel loops, compiled to WebAssembly by AssemblyScript (`npm run build:wasm`
+// in backend/, its settings in asconfig.json). Every argument is a number or an offset into this
+// module's memory, which the caller lays out; the arithmetic is integer 16.16 fixed point, the
+// same on every machine.
 
 // A block that holds more than one subject, or a subject and the background.
 const MIXED: u8 = 255;
