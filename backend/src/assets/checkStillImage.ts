@@ -1,6 +1,7 @@
 import sharp from "sharp";
 import { DomainError } from "../errors.ts";
 import { MAX_IMAGE_PIXELS } from "../media/maxImagePixels.ts";
+import { MAX_PICTURE_ASPECT } from "../media/maxPictureAspect.ts";
 
 const EXTENSIONS = { jpeg: ".jpg", png: ".png", webp: ".webp", gif: ".gif" } as const;
 
@@ -12,7 +13,7 @@ function isStillFormat(format: string | undefined): format is StillFormat {
 
 /**
  * Decodes the file as a picture and answers its format and the extension it is stored under. Anything that is
- * not one still raster image of a known format within the pixel limit is refused with 400; SVG
+ * not one still raster image of a known format within the pixel and proportion limits is refused with 400; SVG
  * in particular is refused since the asset host would serve it as a document.
  */
 export async function checkStillImage(
@@ -30,6 +31,12 @@ export async function checkStillImage(
   const height = metadata.pageHeight ?? metadata.height;
   if (metadata.width * height > MAX_IMAGE_PIXELS) {
     throw new DomainError("invalid", "The picture has too many pixels");
+  }
+  if (Math.max(metadata.width, height) > MAX_PICTURE_ASPECT * Math.min(metadata.width, height)) {
+    throw new DomainError(
+      "invalid",
+      `The picture is ${metadata.width}×${height}: its long side may be at most ${MAX_PICTURE_ASPECT} times its short side`,
+    );
   }
   try {
     // A full decode catches truncated or corrupt data that the header alone does not show.

@@ -319,6 +319,16 @@ forEachDialect((dialect) => {
       assert.deepEqual(await filesIn(uploadDir(t.config.mediaDir)), []);
     });
 
+    it("refuses a 1×8000 picture by its proportions before charging, and takes a 4000×120 one", async () => {
+      const strip = await uploadAs(t, alice, largePng(1, 8000));
+      assert.equal(strip.statusCode, 400, strip.body);
+      assert.match(strip.json<{ error: string }>().error, /1×8000.*40 times/);
+      assert.equal(await balance(t, alice), SIGNUP_COINS);
+      assert.deepEqual(await filesIn(userDir(t, alice)), []);
+      const wide = await uploadAs(t, alice, largePng(4000, 120));
+      assert.equal(wide.statusCode, 200, wide.body);
+    });
+
     it("refuses a 20000×20000 picture and an animated one", async () => {
       const huge = largePng(20_000, 20_000);
       assert.equal((await sharp(huge, { limitInputPixels: false }).metadata()).width, 20_000);
