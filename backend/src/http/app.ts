@@ -20,6 +20,7 @@ import { serverLimits } from "./serverLimits.ts";
 import { DomainError } from "../errors.ts";
 import type { RouteDeps } from "./RouteDeps.ts";
 import { apiRoutes, rootRoutes } from "./routes/index.ts";
+import { clientBucket } from "./clientBucket.ts";
 
 export interface AppOptions {
   config: Config;
@@ -71,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app,
     config.rateLimitPerAddress,
     config.rateLimitWindowMs,
-    (request) => `address:${request.ip}`,
+    (request) => `address:${clientBucket(request.ip)}`,
   );
   const byUser = createLimiter(
     app,

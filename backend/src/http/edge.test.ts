@@ -121,6 +121,36 @@ forEachDialect((dialect) => {
         await plain.close();
       }
     });
+
+    it("count one client once however its address is written, and an IPv6 /64 as one client", async () => {
+      const t = await createTestApp(dialect, {
+        MIRELO_RATE_LIMIT_ADDRESS: "20",
+        MIRELO_TRUST_PROXY: "127.0.0.1",
+      });
+      try {
+        const spellings = [
+          "203.0.113.9",
+          "::ffff:203.0.113.9",
+          "::FFFF:cb00:7109",
+          "0:0:0:0:0:ffff:203.0.113.9",
+        ];
+        const mapped: number[] = [];
+        for (let i = 0; i < 24; i++) {
+          mapped.push((await read(t, "127.0.0.1", spellings[i % 4] ?? "")).statusCode);
+        }
+        assert.deepEqual(mapped, [...Array(20).fill(200), ...Array(4).fill(429)]);
+
+        const subnet: number[] = [];
+        for (let i = 1; i <= 30; i++) {
+          subnet.push((await read(t, "127.0.0.1", `2001:db8:7:9:${i.toString(16)}::1`)).statusCode);
+        }
+        assert.deepEqual(subnet, [...Array(20).fill(200), ...Array(10).fill(429)]);
+        // The neighbouring /64 is another subscriber.
+        assert.equal((await read(t, "127.0.0.1", "2001:db8:7:a::1")).statusCode, 200);
+      } finally {
+        await t.close();
+      }
+    });
   });
 
   describe("the request log", () => {

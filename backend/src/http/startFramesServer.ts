@@ -9,6 +9,7 @@ import { installRequestLog } from "./installRequestLog.ts";
 import { serverLimits } from "./serverLimits.ts";
 import { framesRoutes } from "./framesRoutes.ts";
 import { listenOn } from "./listenOn.ts";
+import { clientBucket } from "./clientBucket.ts";
 import { checkFfmpegPrograms } from "../render/checkFfmpegPrograms.ts";
 
 export interface RunningFramesServer {
@@ -36,7 +37,7 @@ export async function startFramesServer(config: Config): Promise<RunningFramesSe
     app,
     config.rateLimitPerAddress,
     config.rateLimitWindowMs,
-    (request) => `address:${request.ip}`,
+    (request) => `address:${clientBucket(request.ip)}`,
   );
   app.addHook("onRequest", byAddress);
   await app.register(framesRoutes, { config });
