@@ -39,6 +39,7 @@ async function startFakeFcm(publicKey: string) {
   const sent: Sent[] = [];
   let grants = 0;
   let tokenUrl = "";
+  const tries = new Map<string, number>();
   const server = http.createServer((request, response) => {
     let body = "";
     request.on("data", (chunk: Buffer) => (body += chunk.toString()));
@@ -73,6 +74,14 @@ async function startFakeFcm(publicKey: string) {
           }
           const { message } = JSON.parse(body) as { message: Sent };
           sent.push(message);
+          tries.set(message.token, (tries.get(message.token) ?? 0) + 1);
+          if (message.token === "throttled") {
+            response.setHeader("retry-after", "0");
+            return answer(429, { error: { status: "RESOURCE_EXHAUSTED" } });
+          }
+          if (message.token === "flaky" && tries.get("flaky") === 1) {
+            return answer(503, { error: { status: "UNAVAILABLE" } });
+          }
           if (message.token === "never-known")
             return answer(404, { error: { status: "NOT_FOUND" } });
           if (message.token === "uninstalled") {
@@ -94,6 +103,7 @@ async function startFakeFcm(publicKey: string) {
     origin,
     tokenUrl,
     sent,
+    tries,
     grants: () => grants,
     close: () => new Promise((resolve) => server.close(resolve)),
   };
@@ -197,6 +207,40 @@ forEachDialect((dialect) => {
       );
       // One access token serves both.
       assert.equal(fake.grants() - grantsBefore, 1);
+    });
+
+    it("keeps only the newest few device tokens of a session and of a user", async () => {
+      const alice = await newUser();
+      for (let i = 0; i < 300; i++) {
+        assert.equal((await register(alice, alice.userid, `spray-${i}`)).statusCode, 200);
+      }
+      assert.deepEqual((await listPushTokens(t.db, alice.id)).sort(), [
+        "spray-297",
+        "spray-298",
+        "spray-299",
+      ]);
+      for (let i = 0; i < 12; i++) {
+        const device = await signIn(t.app, alice.userid);
+        assert.equal((await register(device, alice.userid, `device-${i}`)).statusCode, 200);
+      }
+      const kept = await listPushTokens(t.db, alice.id);
+      assert.deepEqual(kept.sort(), Array.from({ length: 10 }, (_, i) => `device-${i + 2}`).sort());
+    });
+
+    it("tries a throttled or failing send again after a wait, and gives up after the last", async () => {
+      const alice = await newUser();
+      for (const token of ["flaky", "throttled"]) {
+        assert.equal((await register(alice, alice.userid, token)).statusCode, 200);
+      }
+      const warnings: unknown[] = [];
+      const log = { warn: (fields: unknown) => warnings.push(fields) };
+      const sender = createPushSender(fcm, t.db, log, [1, 2]);
+      assert.ok(sender);
+      await sender.jobEnded(alice.id, 43, "done");
+      assert.deepEqual([fake.tries.get("flaky"), fake.tries.get("throttled")], [2, 3]);
+      assert.equal(warnings.length, 1);
+      assert.match(String((warnings[0] as { err: Error }).err.message), /429/);
+      assert.deepEqual((await listPushTokens(t.db, alice.id)).sort(), ["flaky", "throttled"]);
     });
 
     it("tells the devices when a worker finishes the job", async () => {

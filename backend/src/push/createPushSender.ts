@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import { importPKCS8, SignJWT } from "jose";
 import type { Kysely } from "kysely";
 import type { Logger } from "pino";
@@ -9,6 +10,10 @@ const SCOPE = "https://www.googleapis.com/auth/firebase.messaging";
 /** An access token is traded again this long before it runs out. */
 const EARLY_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 10_000;
+/** The waits before each new try of a send that FCM throttled (429) or failed (5xx). */
+const RETRY_DELAYS_MS = [1_000, 4_000, 16_000];
+/** A Retry-After longer than this is not waited for: the notice would come too late anyway. */
+const MAX_RETRY_AFTER_MS = 60_000;
 
 export type PushKind = "done" | "failed";
 
@@ -38,6 +43,7 @@ export function createPushSender(
   config: FcmConfig | undefined,
   db: Kysely<Database>,
   log: Pick<Logger, "warn">,
+  retryDelaysMs: readonly number[] = RETRY_DELAYS_MS,
 ): PushSender | null {
   if (!config) return null;
   const fcm = config;
@@ -81,7 +87,7 @@ export function createPushSender(
     return access.token;
   }
 
-  async function send(device: string, assetId: number, kind: PushKind): Promise<void> {
+  async function sendOnce(device: string, assetId: number, kind: PushKind): Promise<Response> {
     const url = `${fcm.apiUrl}/v1/projects/${encodeURIComponent(fcm.projectId)}/messages:send`;
     const message = {
       token: device,
@@ -89,7 +95,7 @@ export function createPushSender(
       data: { asset_id: String(assetId), type: kind },
       android: { priority: "high" },
     };
-    const reply = await fetch(url, {
+    return fetch(url, {
       method: "POST",
       headers: {
         authorization: `Bearer ${await accessToken()}`,
@@ -98,14 +104,24 @@ export function createPushSender(
       body: JSON.stringify({ message }),
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
-    if (reply.ok) return;
-    const text = await reply.text();
-    if (reply.status === 401) access = undefined;
-    if (isDeadToken(reply.status, text)) {
-      await removePushToken(db, device);
-      return;
+  }
+
+  async function send(device: string, assetId: number, kind: PushKind): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      const reply = await sendOnce(device, assetId, kind);
+      if (reply.ok) return;
+      const text = await reply.text();
+      if (reply.status === 401) access = undefined;
+      if (isDeadToken(reply.status, text)) {
+        await removePushToken(db, device);
+        return;
+      }
+      const delay = retryDelaysMs[attempt];
+      const passing = reply.status === 429 || reply.status >= 500;
+      if (!passing || delay === undefined) throw new Error(`FCM answered ${reply.status}`);
+      const after = Number(reply.headers.get("retry-after")) * 1000;
+      await sleep(after > delay && after <= MAX_RETRY_AFTER_MS ? after : delay);
     }
-    throw new Error(`FCM answered ${reply.status}`);
   }
 
   return {
