@@ -19,12 +19,18 @@ const SECRET_PATHS = [
   "*.password",
 ];
 
-// Anything shaped like an e-mail address, also URL-encoded (`userid=ann%40…`, `/media/ann@…/`):
-// addresses name users, and a request id follows a request without them.
-const EMAIL = /[^\s"'\\/?&=#@<>(),;:[\]]+(?:@|%40)[^\s"'\\/?&=#@<>(),;:[\]]+/gi;
+// Anything shaped like an e-mail address, also URL-encoded once or more (`userid=ann%40…`,
+// `ann%2540…`, `/media/ann@…/`): addresses name users, and a request id follows a request
+// without them.
+const EMAIL = /[^\s"'\\/?&=#@<>(),;:[\]]+(?:@|%(?:25)*40)[^\s"'\\/?&=#@<>(),;:[\]]+/gi;
 
-function redactEmails(line: string): string {
-  return line.replace(EMAIL, "[email]");
+// A query parameter whose name says it carries a credential (`?token=`, `access_token=`,
+// `session=`, `key=`…): clients put session tokens in URLs where a header cannot go.
+const SECRET_QUERY =
+  /([?&;](?:[\w.-]*(?:token|session|secret|passw(?:or)?d|key|sig(?:nature)?|auth|code)[\w.-]*)=)[^&#\s"\\]*/gi;
+
+function redactLine(line: string): string {
+  return line.replace(SECRET_QUERY, "$1[redacted]").replace(EMAIL, "[email]");
 }
 
 function terminal(): DestinationStream {
@@ -33,13 +39,14 @@ function terminal(): DestinationStream {
 
 /**
  * The process's logger: JSON lines, or readable ones when `logFormat` says so ("auto": when
- * standard output is a terminal). Secrets and e-mail addresses never reach a line.
+ * standard output is a terminal). Secrets, credentials in query strings and e-mail addresses
+ * never reach a line.
  */
 export function createLogger(config: Config, destination?: DestinationStream): Logger {
   const options = {
     level: config.logLevel,
     redact: { paths: SECRET_PATHS, censor: "[redacted]" },
-    hooks: { streamWrite: redactEmails },
+    hooks: { streamWrite: redactLine },
   };
   if (destination) return pino(options, destination);
   const pretty =

@@ -161,7 +161,7 @@ forEachDialect((dialect) => {
     });
     after(() => t.close());
 
-    it("writes one line per request, without e-mail addresses, naming the request id", async () => {
+    it("writes one line per request, without e-mail addresses or credentials, naming the request id", async () => {
       const ann = await signIn(t.app, "Ann.Lee@example.org");
       log.lines.length = 0;
       const api = await t.app.inject({
@@ -173,10 +173,22 @@ forEachDialect((dialect) => {
         url: "/api/user?userid=bob%40example.org",
         headers: ann.headers,
       });
-      assert.deepEqual([api.statusCode, media.statusCode, refused.statusCode], [200, 404, 403]);
+      // A session in the query string, and an address encoded twice and three times.
+      const queried = await t.app.inject({
+        url: `/api/user?token=${ann.session}&userid=Ann.Lee%2540example.org&x=carl%252540example.org`,
+      });
+      const streamed = await t.app.inject({
+        url: `/api/asset/events?access_token=${ann.session}`,
+      });
+      assert.deepEqual(
+        [api, media, refused, queried, streamed].map((reply) => reply.statusCode),
+        [200, 404, 403, 401, 401],
+      );
 
       const text = log.lines.join("\n").toLowerCase();
-      assert.ok(!text.includes("ann.lee") && !text.includes("bob"), text);
+      for (const secret of ["ann.lee", "bob", "carl", ann.session.toLowerCase()]) {
+        assert.ok(!text.includes(secret), text);
+      }
       const requests = log.entries().filter((entry) => entry.msg === "request");
       assert.deepEqual(
         requests.map((entry) => [entry.level, entry.status, entry.url]),
@@ -184,6 +196,8 @@ forEachDialect((dialect) => {
           [30, 200, "/api/user?userid=[email]"],
           [20, 404, "/media/[email]/0123abcd.mp4"],
           [30, 403, "/api/user?userid=[email]"],
+          [30, 401, "/api/user?token=[redacted]&userid=[email]&x=[email]"],
+          [30, 401, "/api/asset/events?access_token=[redacted]"],
         ],
       );
       assert.equal(requests[0]?.reqId, api.headers["x-request-id"]);
