@@ -6,6 +6,7 @@ import { createLogger } from "../createLogger.ts";
 import { checkFfmpegPrograms } from "../render/checkFfmpegPrograms.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
+import { openEventStream } from "../test/openEventStream.ts";
 import { signIn } from "../test/signIn.ts";
 
 function captureLog() {
@@ -202,6 +203,33 @@ forEachDialect((dialect) => {
       );
       assert.equal(requests[0]?.reqId, api.headers["x-request-id"]);
       assert.equal(typeof requests[0]?.user, "number");
+    });
+
+    it("warns once of a 503 it answers on purpose, and logs the repeats at debug level", async () => {
+      const busy = await createTestApp(dialect, { MIRELO_STREAMS_MAX: "1" }, log.logger);
+      try {
+        const base = await busy.app.listen({ host: "127.0.0.1", port: 0 });
+        const ann = await signIn(busy.app, "ann@example.org");
+        const held = await openEventStream(base, ann.headers);
+        assert.equal(held.status, 200);
+        log.lines.length = 0;
+        const statuses: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const refused = await openEventStream(base, ann.headers);
+          statuses.push(refused.status);
+          refused.close();
+        }
+        held.close();
+        assert.deepEqual(statuses, [503, 503, 503, 503, 503]);
+        const refusals = log.entries().filter((entry) => entry.msg === "request refused");
+        assert.deepEqual(
+          refusals.map((entry) => entry.level),
+          [40, 20, 20, 20, 20],
+        );
+        assert.ok(!log.entries().some((entry) => Number(entry.level) >= 50));
+      } finally {
+        await busy.close();
+      }
     });
   });
 });

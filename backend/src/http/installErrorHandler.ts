@@ -43,8 +43,25 @@ function causeOf(error: unknown): string {
   return code ? `${code}: ${error.message}` : error.message;
 }
 
-/** One answer and one log line for every error thrown by a route; 5xx details stay in the log. */
+/** A refusal of ours that every request meets while it lasts is warned of once this often. */
+const REPEAT_WARNING_MS = 60_000;
+
+/**
+ * One answer and one log line for every error thrown by a route; 5xx details stay in the log.
+ * A 5xx we answer on purpose, with no failure behind it (the event stream while its listener
+ * reconnects, say), is a warning once a minute for the same reason, and a debug line for each
+ * request meanwhile.
+ */
 export function installErrorHandler(app: FastifyInstance): void {
+  const warnedAt = new Map<string, number>();
+  const isRepeat = (message: string) => {
+    const now = Date.now();
+    const last = warnedAt.get(message);
+    if (last !== undefined && now - last < REPEAT_WARNING_MS) return true;
+    if (warnedAt.size > 100) warnedAt.clear();
+    warnedAt.set(message, now);
+    return false;
+  };
   app.setErrorHandler<FastifyError | DomainError>((error, request, reply) => {
     // A client that hung up mid-request (an upload given up, say) is no fault of ours, and no
     // answer reaches it.
@@ -55,7 +72,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     const { status, message, fault } = answerFor(error);
     // An outage answers every request with the same cause: one line each, without a stack.
     if (fault) request.log.warn({ status, cause: causeOf(error) }, "request not served");
-    else if (status >= 500) request.log.error({ err: error }, "request failed");
+    else if (status >= 500 && error instanceof DomainError && error.cause === undefined) {
+      const line = { status, reason: message };
+      if (isRepeat(message)) request.log.debug(line, "request refused");
+      else request.log.warn(line, "request refused");
+    } else if (status >= 500) request.log.error({ err: error }, "request failed");
     else request.log.info({ status, reason: message }, "request refused");
     if (status === 503) reply.header("retry-after", "5");
     // A refusal in the middle of a body (an upload to a full disk, say) leaves the rest of it
