@@ -35,6 +35,7 @@ module.exports = {
       testPathIgnorePatterns: ["/node_modules/", "\\.web\\.test\\.tsx?$"],
       moduleNameMapper: { ...fakes, ...android.moduleNameMapper },
       setupFiles: [...(android.setupFiles ?? []), "<rootDir>/test/setupNative.ts"],
+      setupFilesAfterEnv: ["<rootDir>/test/setupNativeAfterEnv.ts"],
       transformIgnorePatterns,
     },
     {

@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { waitUntil } from "./waitUntil";
+
 export type RecordedRequest = {
   method: string;
   /** Path and query exactly as they arrived, still percent-encoded. */
@@ -32,7 +34,6 @@ export type RecordingServer = {
 /** A real HTTP server on 127.0.0.1 that records every request and answers through a handler. */
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
-  const waiters: (() => void)[] = [];
   let handler: ReplyHandler = () => ({ status: 404 });
 
   const server = createServer((incoming, outgoing) => {
@@ -48,7 +49,6 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         raw,
       };
       requests.push(request);
-      waiters.splice(0).forEach((wake) => wake());
       const reply = await handler(request);
       if (reply.drop) {
         incoming.socket.destroy();
@@ -66,9 +66,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
   const { port } = server.address() as AddressInfo;
 
-  const received = async (count: number) => {
-    while (requests.length < count) await new Promise<void>((wake) => waiters.push(wake));
-  };
+  const received = (count: number) =>
+    waitUntil(() => requests.length >= count, `the server has received ${count} requests`);
 
   return {
     origin: `http://127.0.0.1:${port}`,

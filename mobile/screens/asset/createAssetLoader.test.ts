@@ -7,6 +7,7 @@ import {
   type RecordingServer,
   type Reply,
 } from "../../test/startRecordingServer";
+import { waitUntil } from "../../test/waitUntil";
 import type { AssetListView } from "./createAssetLoader";
 import type { LibraryAsset } from "./LibraryAsset";
 
@@ -33,6 +34,8 @@ type FakeView = AssetListView & {
   signedIn: string | undefined;
   lists: LibraryAsset[][];
   loadedFlags: boolean[];
+  /** Resolves once `count` loads in all have ended, their answer handled. */
+  loaded(count: number): Promise<void>;
 };
 
 /** A screen as the loader sees it: what it was shown, and who is signed in. */
@@ -44,6 +47,8 @@ function makeView(signedIn: string | undefined): FakeView {
     showAssets: (assets) => void view.lists.push(assets),
     setListLoaded: (loaded) => void view.loadedFlags.push(loaded),
     signedInUserid: () => view.signedIn,
+    loaded: (count) =>
+      waitUntil(() => view.loadedFlags.length >= count, `the list has loaded ${count} times`),
   };
   return view;
 }
@@ -124,31 +129,38 @@ describe("polling", () => {
       ]),
     );
     await jest.advanceTimersByTimeAsync(3000);
-    await server.received(2);
+    await view.loaded(2);
     await jest.advanceTimersByTimeAsync(TEN_MINUTES);
     expect(fetchSpy).toHaveBeenCalledTimes(2);
     expect(view.lists).toHaveLength(2);
   });
 
   test("arming the timer replaces the pending one", async () => {
-    const loader = createAssetLoader(makeView(KIT));
+    const view = makeView(KIT);
+    const loader = createAssetLoader(view);
     server.answer(() => list([]));
     loader.runTimer(KIT, 2);
     loader.runTimer(KIT, 0);
     await jest.advanceTimersByTimeAsync(3000);
-    await server.received(1);
+    // Ended, so that a timer left armed would find no load running and send its request.
+    await view.loaded(1);
     await jest.advanceTimersByTimeAsync(TEN_MINUTES);
     expect(fetchSpy).toHaveBeenCalledTimes(1);
   });
 });
 
 describe("a failed load", () => {
-  test.each<{ name: string; reply: () => Reply | Promise<Reply> }>([
-    { name: "an error status", reply: () => ({ status: 500 }) },
-    { name: "a record without modelname", reply: () => list([{ id: 9 } as AssetRecord]) },
+  test.each<{ name: string; reply: () => Reply | Promise<Reply>; answered: boolean }>([
+    { name: "an error status", reply: () => ({ status: 500 }), answered: true },
+    {
+      name: "a record without modelname",
+      reply: () => list([{ id: 9 } as AssetRecord]),
+      answered: true,
+    },
     // Never answered: the 5000 ms time-out ends it.
-    { name: "no answer", reply: () => new Promise<Reply>(() => {}) },
-  ])("($name) keeps the old list, ends polling and still counts as loaded", async ({ reply }) => {
+    { name: "no answer", reply: () => new Promise<Reply>(() => {}), answered: false },
+  ])("($name) keeps the old list, ends polling and still counts as loaded", async (failure) => {
+    const { reply, answered } = failure;
     const view = makeView(KIT);
     const loader = createAssetLoader(view);
     const job = assetRecord({ status: "pending", waiting_cnt: 1 });
@@ -159,7 +171,10 @@ describe("a failed load", () => {
     server.answer(reply);
     await jest.advanceTimersByTimeAsync(60_000);
     await server.received(2);
+    // An answer is handled before the time-out could end the load in its stead.
+    if (answered) await view.loaded(2);
     await jest.advanceTimersByTimeAsync(5000);
+    await view.loaded(2);
     await jest.advanceTimersByTimeAsync(TEN_MINUTES);
 
     expect(fetchSpy).toHaveBeenCalledTimes(2);

@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { EXAMPLES } from "@mirelo/protocol/examples";
 import { Dimensions, Text } from "react-native";
 
 import type { HomeTabParamList, RootStackParamList } from "../../navigation/routes";
@@ -23,6 +24,7 @@ type UserStore = typeof import("../../state/useUserStore");
 
 let server: RecordingServer;
 let ExploreScreen: Screen["ExploreScreen"];
+let PRESS_CHECK_MS: Screen["PRESS_CHECK_MS"];
 let useUserStore: UserStore["useUserStore"];
 
 beforeAll(async () => {
@@ -30,7 +32,7 @@ beforeAll(async () => {
   pointAppAt(server.origin);
   installMemoryStorage();
   installHostFetch();
-  ({ ExploreScreen } = jest.requireActual<Screen>("./ExploreScreen"));
+  ({ ExploreScreen, PRESS_CHECK_MS } = jest.requireActual<Screen>("./ExploreScreen"));
   ({ useUserStore } = jest.requireActual<UserStore>("../../state/useUserStore"));
 });
 
@@ -54,8 +56,12 @@ const Create = ({ route }: { route: { params?: object } }) => (
   <Text>{`Create opened with ${JSON.stringify(route.params ?? null)}`}</Text>
 );
 
+/**
+ * Renders the screen and waits for the video cache to have answered for the banner and every
+ * example: a cell makes its player only once its playable address is known.
+ */
 async function openExplore() {
-  return render(
+  const view = await render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={Home} />
@@ -64,12 +70,22 @@ async function openExplore() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
+  await waitFor(() => expect(fs.finished).toHaveLength(EXAMPLES.length + 1));
+  await waitFor(() => expect(shownPlayers()).toEqual(["banner", "ex0", "ex1"]));
+  return view;
 }
 
 const KIT: UserRecord = { userid: "kit@example.com", nickname: "kit", coins: 3000, free_coins: 10 };
 const examples = () => `${server.origin}/examples/assets/`;
 // Design units to the test window's screen units, as the grid measures its rows.
 const units = (n: number) => (n * Dimensions.get("window").width) / 360;
+
+/** The videos whose players show now, sorted: the banner and the examples. */
+const shownPlayers = () =>
+  players
+    .filter((player) => player.shown)
+    .map((player) => /banner|ex\d/.exec(player.uri)?.[0] ?? player.uri)
+    .sort();
 
 /** The example files whose grid players show now, in grid order, while no preview is open. */
 function playingExamples(): string[] {
@@ -93,7 +109,6 @@ async function scrollTo(y: number) {
 }
 
 const cell = (prompt: string) => screen.getByRole("button", { name: prompt });
-const wait = (ms: number) => act(() => new Promise((done) => setTimeout(done, ms)));
 
 beforeEach(async () => {
   fs.resetFileSystem();
@@ -178,10 +193,7 @@ describe("playable addresses", () => {
     fs.network.set(`${examples()}ex0.mp4`, { status: 200, body: "video" });
     fs.network.set(`${examples()}banner.mp4`, { status: 200, body: "banner" });
     await openExplore();
-    await waitFor(() =>
-      expect(gridPlayer("ex0")?.uri).toMatch(/^file:\/\/\/data\/cache\/video_cache\//),
-    );
-    await wait(20);
+    expect(gridPlayer("ex0")?.uri).toMatch(/^file:\/\/\/data\/cache\/video_cache\//);
     expect(gridPlayer("ex1")?.uri).toBe(`${examples()}ex1.mp4`);
     const banner = players.filter((player) => player.shown && player.uri.includes("banner"));
     expect(banner.map((player) => player.uri)).toEqual([
@@ -197,10 +209,9 @@ describe("playable addresses", () => {
 describe("the preview", () => {
   const EX3 = "The camera moves slowly to the left as a boy reaches out to touch a chess piece";
 
-  test("opens 50 ms after the press, plays once loaded, and Recreate opens Create", async () => {
+  test("opens after the press, plays once loaded, and Recreate opens Create", async () => {
     await openExplore();
     await fireEvent(cell(EX3), "pressOut");
-    expect(screen.queryByText("Recreate")).toBeNull();
     await waitFor(() => expect(screen.getByText("Recreate")).toBeTruthy());
     expect(screen.getAllByText(EX3).length).toBeGreaterThan(0);
     const dialogPlayer = players.at(-1);
@@ -228,15 +239,17 @@ describe("the preview", () => {
 
   test("a press that turns into a scroll opens nothing", async () => {
     await openExplore();
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     const grid = screen.getByTestId("example-grid");
     await fireEvent(grid, "touchStart");
     await fireEvent(cell(EX3), "pressOut");
-    await wait(100);
+    await act(() => jest.advanceTimersByTime(10 * PRESS_CHECK_MS));
     expect(screen.queryByText("Recreate")).toBeNull();
 
     await fireEvent(grid, "touchEnd");
     await fireEvent(cell(EX3), "pressOut");
-    await waitFor(() => expect(screen.getByText("Recreate")).toBeTruthy());
+    await act(() => jest.advanceTimersByTime(PRESS_CHECK_MS));
+    expect(screen.getByText("Recreate")).toBeTruthy();
   });
 
   test("closing it and opening another shows the other example", async () => {

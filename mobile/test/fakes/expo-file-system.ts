@@ -13,6 +13,8 @@ export const files = new Map<string, string>();
 export const network = new Map<string, Answer>();
 /** Every address a download was started for, in order. */
 export const downloads: string[] = [];
+/** Every address whose download has ended, well or not, in the order they ended. */
+export const finished: string[] = [];
 
 export function resetFileSystem(): void {
   folders.clear();
@@ -21,6 +23,7 @@ export function resetFileSystem(): void {
   files.clear();
   network.clear();
   downloads.length = 0;
+  finished.length = 0;
 }
 resetFileSystem();
 
@@ -101,22 +104,34 @@ export class File {
     options: { idempotent?: boolean } = {},
   ): Promise<File> {
     downloads.push(address);
-    if (!folders.has(parentOf(destination.path))) throw new Error("no destination folder");
-    if (destination.exists && !options.idempotent) throw new Error("DestinationAlreadyExists");
-    // A download takes a while, so that requests can overlap.
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    const answer = network.get(address);
-    if (!answer) throw new Error(`UnableToDownload: no connection to ${address}`);
-    if ("brokenAfter" in answer) {
-      files.set(destination.path, answer.brokenAfter);
-      throw new Error("UnableToDownload: connection reset");
+    try {
+      return await download(address, destination, options);
+    } finally {
+      finished.push(address);
     }
-    if (answer.status < 200 || answer.status > 299) {
-      throw new Error(`UnableToDownload: status ${answer.status}`);
-    }
-    files.set(destination.path, answer.body);
-    return destination;
   }
+}
+
+async function download(
+  address: string,
+  destination: File,
+  options: { idempotent?: boolean },
+): Promise<File> {
+  if (!folders.has(parentOf(destination.path))) throw new Error("no destination folder");
+  if (destination.exists && !options.idempotent) throw new Error("DestinationAlreadyExists");
+  // A download takes a while, so that requests can overlap.
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  const answer = network.get(address);
+  if (!answer) throw new Error(`UnableToDownload: no connection to ${address}`);
+  if ("brokenAfter" in answer) {
+    files.set(destination.path, answer.brokenAfter);
+    throw new Error("UnableToDownload: connection reset");
+  }
+  if (answer.status < 200 || answer.status > 299) {
+    throw new Error(`UnableToDownload: status ${answer.status}`);
+  }
+  files.set(destination.path, answer.body);
+  return destination;
 }
 
 export const Paths = {
