@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { DomainError } from "../errors.ts";
+import { isAnimatedPng } from "../media/isAnimatedPng.ts";
 import { MAX_IMAGE_PIXELS } from "../media/maxImagePixels.ts";
 import { MAX_PICTURE_ASPECT } from "../media/maxPictureAspect.ts";
 
@@ -26,7 +27,8 @@ export async function checkStillImage(
     });
   const format = metadata.format;
   if (!isStillFormat(format)) throw new DomainError("invalid", "Unsupported picture format");
-  if ((metadata.pages ?? 1) > 1)
+  // The decoder reads an APNG as its first frame, one page, so its chunks have to tell.
+  if ((metadata.pages ?? 1) > 1 || (format === "png" && (await isAnimatedPng(path))))
     throw new DomainError("invalid", "Animated pictures are not accepted");
   const height = metadata.pageHeight ?? metadata.height;
   if (metadata.width * height > MAX_IMAGE_PIXELS) {

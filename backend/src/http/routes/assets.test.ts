@@ -10,6 +10,7 @@ import type { AssetRecord } from "@mirelo/protocol";
 import sharp from "sharp";
 import { listJobs } from "../../jobs/listJobs.ts";
 import { multipartForm, type FormPart } from "../../test/multipartForm.ts";
+import { animatedPng } from "../../test/animatedPng.ts";
 import { largePng } from "../../test/largePng.ts";
 import { paddedPng } from "../../test/paddedPng.ts";
 import { uploadDir } from "../../assets/uploadDir.ts";
@@ -343,12 +344,22 @@ forEachDialect((dialect) => {
             .toBuffer(),
         ),
       );
-      const animated = await sharp(frames, { join: { animated: true } })
-        .gif()
-        .toBuffer();
-      const animatedReply = await uploadAs(t, alice, animated);
-      assert.equal(animatedReply.statusCode, 400, animatedReply.body);
-      assert.match(animatedReply.json<{ error: string }>().error, /nimated/);
+      const joined = sharp(frames, { join: { animated: true } });
+      const animations = {
+        gif: await joined.clone().gif().toBuffer(),
+        webp: await joined.clone().webp().toBuffer(),
+        // Decoded without its animation, an APNG looks like a still of its first frame.
+        apng: await animatedPng(8, 8),
+      };
+      assert.equal((await sharp(animations.apng).metadata()).pages ?? 1, 1);
+      for (const [format, animated] of Object.entries(animations)) {
+        const animatedReply = await uploadAs(t, alice, animated);
+        assert.equal(animatedReply.statusCode, 400, `${format}: ${animatedReply.body}`);
+        assert.equal(
+          animatedReply.json<{ error: string }>().error,
+          "Animated pictures are not accepted",
+        );
+      }
       assert.deepEqual(await filesIn(userDir(t, alice)), []);
     });
 
