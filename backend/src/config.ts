@@ -58,6 +58,8 @@ export interface Config {
   trustProxy: string[];
   bodyLimitBytes: number;
   requestTimeoutMs: number;
+  /** The window over which an upload must keep arriving, or be cut off. */
+  uploadStallMs: number;
   connectionTimeoutMs: number;
   rateLimitPerAddress: number;
   rateLimitPerUser: number;
@@ -332,6 +334,7 @@ export function loadConfig(env: Env = process.env): Config {
     contentSecurityPolicy: optional(env, "MIRELO_CONTENT_SECURITY_POLICY"),
     bodyLimitBytes: integer(env, "MIRELO_BODY_LIMIT_BYTES", 64 * 1024, 1024, 1024 * 1024),
     requestTimeoutMs: integer(env, "MIRELO_REQUEST_TIMEOUT_MS", 60_000, 1000, 3_600_000),
+    uploadStallMs: integer(env, "MIRELO_UPLOAD_STALL_MS", 30_000, 1000, 3_600_000),
     connectionTimeoutMs: integer(env, "MIRELO_CONNECTION_TIMEOUT_MS", 120_000, 1000, 3_600_000),
     rateLimitPerAddress: integer(env, "MIRELO_RATE_LIMIT_ADDRESS", 1200, 0, 1_000_000_000),
     rateLimitPerUser: integer(env, "MIRELO_RATE_LIMIT_USER", 600, 0, 1_000_000_000),

@@ -21,15 +21,17 @@ const isRenderPart = (name: string) => name.startsWith(".") && name.endsWith(".p
 const isHidden = (name: string) => name.startsWith(".");
 
 /**
- * Removes what killed processes left behind: uploads older than a request may take, and the
+ * Removes what killed processes left behind: uploads that nothing wrote to for longer than a
+ * request or an upload's stall window may take, and the
  * hidden partial files of renders and example pictures that nothing has written to for a lease
  * (a live render writes its file all along). Answers how many files went.
  */
 export async function sweepLeftovers(
-  config: Pick<Config, "dataDir" | "mediaDir" | "requestTimeoutMs" | "leaseS">,
+  config: Pick<Config, "dataDir" | "mediaDir" | "requestTimeoutMs" | "uploadStallMs" | "leaseS">,
   now = Date.now(),
 ): Promise<number> {
-  const uploadsBefore = now - config.requestTimeoutMs;
+  // A live upload writes its file at least once a stall window, a small body within a request's time.
+  const uploadsBefore = now - Math.max(config.requestTimeoutMs, config.uploadStallMs);
   const partsBefore = now - config.leaseS * 1000;
   const candidates: { path: string; before: number }[] = [];
   const uploads = uploadDir(config.mediaDir);

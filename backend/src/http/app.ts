@@ -16,6 +16,7 @@ import { installErrorHandler } from "./installErrorHandler.ts";
 import { refuseNul } from "./refuseNul.ts";
 import { installNosniff } from "./installNosniff.ts";
 import { installRequestLog } from "./installRequestLog.ts";
+import { installRequestDeadlines } from "./installRequestDeadlines.ts";
 import { serverLimits } from "./serverLimits.ts";
 import { DomainError } from "../errors.ts";
 import type { RouteDeps } from "./RouteDeps.ts";
@@ -50,6 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandler(app);
   refuseNul(app);
   installRequestLog(app);
+  installRequestDeadlines(app, config);
   installNosniff(app);
   // Paths nobody serves, also below /api/ when the web build passes them on: one envelope.
   app.setNotFoundHandler((request) => {

@@ -9,10 +9,10 @@ export function serverLimits(config: Config) {
     // "1000" stays a string and is refused where a number is due.
     ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: config.bodyLimitBytes,
-    requestTimeout: config.requestTimeoutMs,
+    // Node's request time-out holds every body to one total, which cuts off a slow upload;
+    // installRequestDeadlines bounds bodies instead. Node takes it only when the server is made.
+    requestTimeout: 0,
     connectionTimeout: config.connectionTimeoutMs,
-    // Node 20 takes the request time-out only when the server is made (set later, it is
-    // ignored), and sweeps for overdue requests every 30 s unless told otherwise.
-    http: { requestTimeout: config.requestTimeoutMs, connectionsCheckingInterval: 1000 },
+    http: { requestTimeout: 0 },
   };
 }

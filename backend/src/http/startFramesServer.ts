@@ -6,6 +6,7 @@ import { createLimiter } from "./createLimiter.ts";
 import { installErrorHandler } from "./installErrorHandler.ts";
 import { installNosniff } from "./installNosniff.ts";
 import { installRequestLog } from "./installRequestLog.ts";
+import { installRequestDeadlines } from "./installRequestDeadlines.ts";
 import { serverLimits } from "./serverLimits.ts";
 import { framesRoutes } from "./framesRoutes.ts";
 import { listenOn } from "./listenOn.ts";
@@ -30,6 +31,7 @@ export async function startFramesServer(config: Config): Promise<RunningFramesSe
   });
   installErrorHandler(app);
   installRequestLog(app);
+  installRequestDeadlines(app, config);
   installNosniff(app);
   // The same limit per address as the API's, which `mirelo serve` puts in front of /frames/.
   await app.register(rateLimit, { global: false });

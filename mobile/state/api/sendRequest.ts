@@ -5,7 +5,10 @@ import { reportAnswered, reportUnreachable } from "./reachability";
 // forever for a server that took the connection and never answers.
 export const GET_TIMEOUT_MS = 5000;
 const POST_TIMEOUT_MS = 30_000;
-/** A picture going up over a phone's connection takes its time. */
+/**
+ * A picture going up over a phone's connection takes its time: an upload whose progress is
+ * reported is given this long without progress rather than in all.
+ */
 const UPLOAD_TIMEOUT_MS = 120_000;
 
 /** Which bearer token a request carries: none, the stored session, or the given token. */
@@ -18,7 +21,10 @@ type ApiRequest = {
   /** Sent as a JSON body; members keep their order. */
   json?: object;
   form?: FormData;
-  /** By default 5 s for a GET, 30 s for a POST and 120 s for an upload (a form). */
+  /**
+   * By default 5 s for a GET, 30 s for a POST and 120 s for an upload (a form); with
+   * `onUploadProgress`, the time-out starts again whenever the upload makes progress.
+   */
   timeoutMs?: number;
   /** The caller's way to give up, such as the user leaving the upload. */
   signal?: AbortSignal;
@@ -43,12 +49,18 @@ type Received = { ok: boolean; status: number; text(): Promise<string> };
  * fetch reports nothing of an upload's progress; XMLHttpRequest does, in the browser and on
  * Android alike. A failure rejects as fetch's would: a TypeError, or the abort's.
  */
-function sendWithProgress(url: string, init: Init, onProgress: (sent: number) => void) {
+function sendWithProgress(
+  url: string,
+  init: Init,
+  onProgress: (sent: number) => void,
+  onActivity: () => void,
+) {
   return new Promise<Received>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open(init.method, url);
     for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (event) => {
+      onActivity();
       if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
     };
     xhr.onload = () => {
@@ -86,9 +98,15 @@ export async function sendRequest(request: ApiRequest): Promise<Answer> {
         ? GET_TIMEOUT_MS
         : POST_TIMEOUT_MS);
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const giveUp = () => controller.abort();
+  let timer = setTimeout(giveUp, timeoutMs);
+  const progressed = () => {
+    clearTimeout(timer);
+    timer = setTimeout(giveUp, timeoutMs);
+  };
   const cancel = () => controller.abort();
   request.signal?.addEventListener("abort", cancel, { once: true });
+  const followsProgress = Boolean(request.onUploadProgress) && typeof XMLHttpRequest === "function";
   // Only a fetch that never got an answer says the server cannot be reached.
   let waitingForAnswer = false;
   try {
@@ -104,8 +122,8 @@ export async function sendRequest(request: ApiRequest): Promise<Answer> {
     waitingForAnswer = true;
     const init = { method: request.method, headers, body, signal: controller.signal };
     const response =
-      request.onUploadProgress && typeof XMLHttpRequest === "function"
-        ? await sendWithProgress(request.url, init, request.onUploadProgress)
+      followsProgress && request.onUploadProgress
+        ? await sendWithProgress(request.url, init, request.onUploadProgress, progressed)
         : await fetch(request.url, init);
     waitingForAnswer = false;
     reportAnswered();
@@ -119,8 +137,13 @@ export async function sendRequest(request: ApiRequest): Promise<Answer> {
     if (request.signal?.aborted) {
       console.warn(`${name} was cancelled`);
     } else {
-      if (controller.signal.aborted) console.error(`${name} timed out after ${timeoutMs} ms`);
-      else console.error(`${name} failed:`, error instanceof Error ? error.message : error);
+      if (controller.signal.aborted) {
+        console.error(
+          followsProgress
+            ? `${name} made no progress for ${timeoutMs} ms`
+            : `${name} timed out after ${timeoutMs} ms`,
+        );
+      } else console.error(`${name} failed:`, error instanceof Error ? error.message : error);
       if (waitingForAnswer) reportUnreachable();
     }
     return FAILED;
