@@ -128,6 +128,18 @@ describe("a production build", () => {
     expect(preview?.android?.buildType).toBe("apk");
   });
 
+  test("is made on EAS with the Node that the repository asks for, in every profile", () => {
+    const eas = JSON.parse(readFileSync(path.join(mobileDir, "eas.json"), "utf8")) as {
+      build: Record<string, { node?: string }>;
+    };
+    const wanted = readFileSync(path.join(mobileDir, "../.nvmrc"), "utf8").trim();
+    const profiles = Object.entries(eas.build);
+    expect(profiles.length).toBeGreaterThan(0);
+    for (const [name, profile] of profiles) {
+      expect([name, profile.node?.split(".")[0]]).toEqual([name, wanted]);
+    }
+  });
+
   test.each<[string, Env, string[]]>([
     ["all settings good", {}, []],
     [

@@ -30,7 +30,7 @@ for (const step of steps) {
   results.push({ name: step.name, ok, seconds, why });
 }
 
-console.log("\n=== summary");
+console.log(`\n=== summary (node ${process.version})`);
 for (const { name, ok, seconds, why } of results) {
   console.log(
     `${ok ? "ok  " : "FAIL"}  ${name.padEnd(14)} ${seconds.padStart(6)} s ${why}`.trimEnd(),
