@@ -29,8 +29,12 @@ export interface FakeComfyui {
   mode: FakeComfyuiMode;
   /** How long a prompt waits in the queue before it runs. */
   queueMs: number;
+  /** A prompt queued now also waits for this in the queue before it runs. */
+  heldInQueue: Promise<void>;
   /** How long each sampler step takes. */
   stepMs: number;
+  /** Each sampler step, once it has reported itself, waits for this before the next. */
+  heldInSampler: Promise<void>;
   /** Whether GET /ws upgrades to a websocket (a proxy in front may not let it through). */
   websocket: boolean;
   /** The client id of every websocket opened, in order. */
@@ -46,6 +50,8 @@ export interface FakeComfyui {
   readonly workflows: Map<string, Prompt["workflow"]>;
   /** The pictures uploaded, by name. */
   readonly uploads: Map<string, Buffer>;
+  /** The prompt id of every GET /history/{id}, in order: a client following its prompt. */
+  readonly lookedUp: string[];
   /** "POST /interrupt {id}", "POST /queue delete {id}" … in order. */
   readonly cancels: string[];
   /** Prompts whose history entry was deleted. */
@@ -113,6 +119,8 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
     mode: "render",
     queueMs: 20,
     stepMs: 2,
+    heldInQueue: Promise.resolve(),
+    heldInSampler: Promise.resolve(),
     websocket: true,
     muteSockets: () => {
       for (const socket of sockets.values()) muted.add(socket);
@@ -124,6 +132,7 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
     },
     workflows: new Map(),
     uploads,
+    lookedUp: [],
     cancels,
     forgotten,
     restart: () => {
@@ -196,6 +205,7 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
         if (!stillRunning()) return node;
         send(prompt, "progress", { value, max: steps, prompt_id, node });
         sendPreview(prompt);
+        await fake.heldInSampler;
         if (value < steps / 2) continue;
         if (fake.mode === "fail") return node;
         if (fake.mode === "hang") {
@@ -217,8 +227,9 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
     };
   }
 
-  async function run(prompt: Prompt): Promise<void> {
+  async function run(prompt: Prompt, held: Promise<void>): Promise<void> {
     await pause(fake.queueMs);
+    await held;
     if (prompt.state !== "pending" || closed) return;
     prompt.state = "running";
     const prompt_id = prompt.id;
@@ -363,13 +374,14 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
       };
       prompts.set(id, prompt);
       fake.workflows.set(id, workflow);
-      const execution = run(prompt).finally(() => running.delete(execution));
+      const execution = run(prompt, fake.heldInQueue).finally(() => running.delete(execution));
       running.add(execution);
       return { prompt_id: id, number: prompt.number, node_errors: {} };
     },
   );
 
   app.get<{ Params: { id: string } }>("/history/:id", async (request) => {
+    fake.lookedUp.push(request.params.id);
     const prompt = prompts.get(request.params.id);
     if (!prompt || prompt.state === "pending" || prompt.state === "running") return {};
     const messages: unknown[] = [["execution_start", { prompt_id: request.params.id }]];

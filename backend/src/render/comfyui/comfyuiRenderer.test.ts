@@ -216,14 +216,15 @@ describe("ComfyUI renderer", () => {
       const subject = make();
       const seen: number[] = [];
       const queued = fake.workflows.size;
-      fake.queueMs = 1500;
+      let letOursRun = () => {};
+      fake.heldInQueue = new Promise((resolve) => (letOursRun = resolve));
       const rendering = render(subject, seen, "not-ours");
       try {
         await waitFor("our prompt to be queued", async () =>
           fake.workflows.size > queued ? true : undefined,
         );
         // Queued without a client id, so ComfyUI tells every socket how it runs.
-        fake.queueMs = 0;
+        fake.heldInQueue = Promise.resolve();
         const ours = [...fake.workflows.values()].at(-1) ?? {};
         const small = Object.fromEntries(
           Object.entries(ours).map(([id, node]) => [
@@ -246,7 +247,8 @@ describe("ComfyUI renderer", () => {
         });
         assert.deepEqual(seen, [], "nothing moves while our prompt waits in the queue");
       } finally {
-        fake.queueMs = 20;
+        fake.heldInQueue = Promise.resolve();
+        letOursRun();
       }
       await rendering;
       await subject.close();
@@ -254,18 +256,35 @@ describe("ComfyUI renderer", () => {
       assert.ok(fromTheServer(seen).length >= 20);
     });
 
-    /** Calls `act` once the bar is in the sampler's steps; answers what stops watching. */
+    /**
+     * Holds the sampler after its first step until that step is heard, then calls `act` and
+     * goes on once the renderer has opened another socket: the steps after the break are there
+     * to be heard however long finding the loss took. Answers what lets the sampler go.
+     */
     function inTheSampler(seen: number[], act: () => void): () => void {
-      const timer = setInterval(() => {
-        if (!seen.some((value) => value > 0.3)) return;
-        clearInterval(timer);
+      let release = () => {};
+      fake.heldInSampler = new Promise((resolve) => (release = resolve));
+      void waitFor("the sampler's first step to be heard", async () =>
+        seen.some((value) => value > 0.3) ? true : undefined,
+      ).then(async () => {
         seen.push(-1);
+        const opened = fake.connections.length;
         act();
-      }, 5);
-      return () => clearInterval(timer);
+        // Without another socket the steps go on unheard, which the connections check reports.
+        await waitFor("the renderer to open another socket", async () =>
+          fake.connections.length > opened ? true : undefined,
+        ).catch(() => {});
+        release();
+      }, release);
+      return () => {
+        release();
+        fake.heldInSampler = Promise.resolve();
+      };
     }
     const degraded: {
       what: string;
+      /** How often the renderer pings its socket. */
+      pingMs?: number;
       /** Breaks the socket; answers what undoes it. */
       breakIt: (seen: number[]) => () => void;
       /** Websockets the renderer opens during the render. */
@@ -296,17 +315,20 @@ describe("ComfyUI renderer", () => {
       },
       {
         what: "a socket whose far end stops answering without closing it",
+        // The other cases keep the default, which no render here outlasts, so that a ping a
+        // loaded machine was slow to answer cannot end their socket.
+        pingMs: 100,
         breakIt: (seen) => inTheSampler(seen, () => fake.muteSockets()),
         connections: (count) => count >= 2,
         serverProgress: true,
         logged: ["warn: a ping went unanswered", "info"],
       },
     ];
-    for (const { what, breakIt, connections, serverProgress, logged } of degraded) {
+    for (const { what, pingMs, breakIt, connections, serverProgress, logged } of degraded) {
       it(`still renders, with progress that never goes back, on ${what}`, async () => {
         const lines: { level: number; reason?: string }[] = [];
         const log = pino({}, { write: (line: string) => lines.push(JSON.parse(line)) });
-        const subject = make({ socket: { reconnectMs: 20, pingMs: 20, log } });
+        const subject = make({ socket: { reconnectMs: 20, pingMs, log } });
         const seen: number[] = [];
         const before = fake.connections.length;
         fake.stepMs = 25;
@@ -341,21 +363,23 @@ describe("ComfyUI renderer", () => {
   });
 
   describe("failures", () => {
-    const picture = (outPath: string, signal?: AbortSignal) => ({
+    const picture = (outPath: string, signal: AbortSignal, onProgress: () => void) => ({
       source: { kind: "picture" as const, picturePath: portrait },
       prompt: "zoom in",
       quality: "wan" as const,
       outPath,
       signal,
+      onProgress,
     });
 
     const cases: {
       what: string;
       mode: FakeComfyui["mode"];
-      queueMs?: number;
+      /** The prompt stays in the server's queue until the test ends. */
+      heldInQueue?: true;
       options?: () => Promise<Partial<ComfyuiRendererOptions>>;
-      abortAfterMs?: number;
-      meanwhile?: () => void;
+      /** What happens to the job once the renderer follows its prompt, or once it samples. */
+      meanwhile?: { once: "followed" | "sampling"; then: "cancel" | "restart" };
       error: RegExp | "the abort's reason";
       cancels?: (id: string) => string[];
     }[] = [
@@ -383,52 +407,69 @@ describe("ComfyUI renderer", () => {
       {
         what: "a server that takes too long",
         mode: "hang",
-        options: async () => ({ timeoutMs: 400 }),
-        error: /did not finish the job within 0.4 s/,
+        // Far above the 30 to 80 ms a quiet machine takes to queue the prompt, so that the
+        // time-out finds it queued and cancels it.
+        options: async () => ({ timeoutMs: 2000 }),
+        error: /did not finish the job within 2 s/,
         cancels: (id) => [`POST /queue delete ${id}`, `POST /interrupt ${id}`],
       },
       {
         what: "a server that restarts and loses the job",
         mode: "hang",
-        meanwhile: () => fake.restart(),
+        meanwhile: { once: "followed", then: "restart" },
         error: /no longer has the job/,
       },
       {
         what: "a cancel while the model runs",
         mode: "hang",
-        abortAfterMs: 300,
+        meanwhile: { once: "sampling", then: "cancel" },
         error: "the abort's reason",
         cancels: (id) => [`POST /queue delete ${id}`, `POST /interrupt ${id}`],
       },
       {
         what: "a cancel while the job waits in the server's queue",
         mode: "render",
-        queueMs: 1500,
-        abortAfterMs: 300,
+        heldInQueue: true,
+        meanwhile: { once: "followed", then: "cancel" },
         error: "the abort's reason",
         cancels: (id) => [`POST /queue delete ${id}`],
       },
     ];
-    for (const { what, mode, queueMs, options, abortAfterMs, meanwhile, error, cancels } of cases) {
+    for (const { what, mode, heldInQueue, options, meanwhile, error, cancels } of cases) {
       it(`fails cleanly on ${what}`, async () => {
         fake.mode = mode;
-        fake.queueMs = queueMs ?? 20;
+        let release = () => {};
+        if (heldInQueue) fake.heldInQueue = new Promise((resolve) => (release = resolve));
         fake.cancels.length = 0;
         const failDir = await mkdtemp(path.join(dir, "fail-"));
         const subject = make(options ? await options() : {});
         const controller = new AbortController();
         const reason = new Error("the workers are stopping");
-        if (abortAfterMs) setTimeout(() => controller.abort(reason), abortAfterMs);
-        if (meanwhile) setTimeout(meanwhile, 200);
+        let done = false;
+        const happen = () => {
+          if (done) return;
+          done = true;
+          if (meanwhile?.then === "cancel") controller.abort(reason);
+          else fake.restart();
+        };
+        const lookedUp = fake.lookedUp.length;
+        if (meanwhile?.once === "followed") {
+          // Without the look the render fails otherwise, and the rejects check says how.
+          void waitFor("the renderer to look its prompt up", async () =>
+            fake.lookedUp.length > lookedUp ? true : undefined,
+          ).then(happen, () => {});
+        }
+        const sampling = meanwhile?.once === "sampling" ? happen : () => {};
         const started = fake.workflows.size;
         try {
           await assert.rejects(
-            subject.render(picture(path.join(failDir, "out.mp4"), controller.signal)),
+            subject.render(picture(path.join(failDir, "out.mp4"), controller.signal, sampling)),
             error === "the abort's reason" ? (thrown) => thrown === reason : error,
           );
         } finally {
           fake.mode = "render";
-          fake.queueMs = 20;
+          fake.heldInQueue = Promise.resolve();
+          release();
         }
         assert.deepEqual(await readdir(failDir), [], "nothing is left behind");
         if (cancels) {
