@@ -3,14 +3,22 @@ import type { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 
 const bin = fileURLToPath(new URL("../../bin/mirelo.mjs", import.meta.url));
+// A start takes under a second on a quiet machine.
+const READY_MS = 60_000;
 
 export interface MireloProcess {
   child: ChildProcessByStdio<null, Readable, Readable>;
   /** Everything it wrote so far. */
   output: { stdout: string; stderr: string };
-  /** Resolves with the exit code, or the signal's name when a signal ended it. */
+  /**
+   * Resolves with the exit code, or the signal's name when a signal ended it, once its output
+   * has been read to the end.
+   */
   exited: Promise<number | NodeJS.Signals | null>;
-  /** Resolves when it printed `ready`; rejects with its output if it exits first. */
+  /**
+   * Resolves when it printed `line`; rejects with its output if it exits first, or if it has
+   * not printed it within a bound far above a start on a loaded machine.
+   */
   ready(line: RegExp): Promise<RegExpExecArray>;
   /** SIGTERM, and the exit code (or signal, as in `exited`). */
   stop(): Promise<number | NodeJS.Signals | null>;
@@ -33,9 +41,10 @@ export function startMirelo(
   const output = { stdout: "", stderr: "" };
   child.stdout.on("data", (chunk: Buffer) => (output.stdout += chunk.toString()));
   child.stderr.on("data", (chunk: Buffer) => (output.stderr += chunk.toString()));
+  // "close" rather than "exit": the last lines it wrote may still be in the pipes at its exit.
   // A signal's name instead of a bare null, so that a crash on the way out says which.
   const exited = new Promise<number | NodeJS.Signals | null>((resolve) =>
-    child.once("exit", (code, signal) => resolve(code ?? signal)),
+    child.once("close", (code, signal) => resolve(code ?? signal)),
   );
   return {
     child,
@@ -43,15 +52,21 @@ export function startMirelo(
     exited,
     ready: (line) =>
       new Promise((resolve, reject) => {
+        const bound = setTimeout(() => {
+          reject(new Error(`never printed ${line} within ${READY_MS} ms:\n${output.stderr}`));
+        }, READY_MS);
         const check = () => {
           const match = line.exec(output.stdout);
-          if (match) resolve(match);
+          if (!match) return;
+          clearTimeout(bound);
+          resolve(match);
         };
         check();
         child.stdout.on("data", check);
-        void exited.then((code) =>
-          reject(new Error(`exited with ${code} before it was ready:\n${output.stderr}`)),
-        );
+        void exited.then((code) => {
+          clearTimeout(bound);
+          reject(new Error(`exited with ${code} before it was ready:\n${output.stderr}`));
+        });
       }),
     async stop() {
       if (child.exitCode === null) child.kill("SIGTERM");
