@@ -16,7 +16,7 @@ export interface RunningMirelo {
   url: string;
   dataDir: string;
   /** Another `mirelo` command (e.g. "worker") with the server's own settings and data folder. */
-  runBeside(command: string): ChildProcess;
+  runBeside(command: string, ...args: string[]): ChildProcess;
   stop(): Promise<void>;
 }
 
@@ -87,8 +87,12 @@ export async function startMirelo(
   return {
     url,
     dataDir,
-    runBeside: (command) =>
-      spawn(process.execPath, [bin, command], { cwd: repoRoot, env: serverEnv, stdio: "ignore" }),
+    runBeside: (command, ...args) =>
+      spawn(process.execPath, [bin, command, ...args], {
+        cwd: repoRoot,
+        env: serverEnv,
+        stdio: "ignore",
+      }),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill("SIGTERM");

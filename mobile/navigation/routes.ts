@@ -5,8 +5,11 @@ import type { AssetId } from "../state/api";
 export type HomeTabParamList = {
   Explore: undefined;
   Empty: undefined;
-  /** `openAssetId`: a finished job whose video opens once the list shows it, from a done notice. */
-  Asset: { openAssetId?: number } | undefined;
+  /**
+   * `openAssetId`: a finished job whose video opens once the list shows it, from a done notice;
+   * `showNewest`: the grid scrolls to its top, where a job just sent is.
+   */
+  Asset: { openAssetId?: number; showNewest?: boolean } | undefined;
 };
 
 /** A new job's starting point; an absent member reads as the empty text. */

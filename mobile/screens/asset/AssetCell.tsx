@@ -5,6 +5,7 @@ import { StyleSheet, View } from "react-native";
 import type { MessageKey } from "../../state/useLangStore";
 import { Label } from "../../ui/Label";
 import { PressOutButton } from "../../ui/PressOutButton";
+import { Feather } from "../../ui/icons/Feather";
 import { MaterialCommunityIcons } from "../../ui/icons/MaterialCommunityIcons";
 import { MaterialIcons } from "../../ui/icons/MaterialIcons";
 import { badgeText } from "./badgeText";
@@ -18,14 +19,25 @@ type Props = {
   onPressOut: (index: number, asset: LibraryAsset) => void;
   onReport: () => void;
   onDelete: (asset: LibraryAsset) => void;
+  onCancel: (asset: LibraryAsset) => void;
 };
 
 /** One job in the library grid: its picture, blurred until done, with a badge or its actions. */
-function AssetCellView({ asset, index, scale, t, onPressOut, onReport, onDelete }: Props) {
+function AssetCellView({
+  asset,
+  index,
+  scale,
+  t,
+  onPressOut,
+  onReport,
+  onDelete,
+  onCancel,
+}: Props) {
   const styles = useMemo(() => makeStyles(scale), [scale]);
   const finished = asset.status === "done";
   // A failed job has no video to report, but it can be removed.
   const failed = asset.status === "failed";
+  const cancellable = asset.status === "pending" || asset.status === "processing";
   const badgeWide = !failed && asset.waiting_cnt > 0;
   // The time left needs the wide badge beside the percentage.
   const withEta = !failed && !badgeWide && asset.etaSeconds !== undefined;
@@ -73,6 +85,18 @@ function AssetCellView({ asset, index, scale, t, onPressOut, onReport, onDelete 
           </PressOutButton>
         </View>
       )}
+      {cancellable && (
+        <View style={styles.bar}>
+          <PressOutButton
+            onPressOut={() => onCancel(asset)}
+            hitSlop={scale(6)}
+            style={styles.cancel}
+          >
+            <Feather name="x-circle" size={scale(16)} color="white" />
+            <Label style={styles.cancelText}>{t("Cancel")}</Label>
+          </PressOutButton>
+        </View>
+      )}
     </View>
   );
 }
@@ -112,6 +136,8 @@ function makeStyles(scale: (n: number) => number) {
       borderRadius: scale(6),
       backgroundColor: "black",
     },
+    cancel: { flexDirection: "row", alignItems: "center", gap: scale(4) },
+    cancelText: { fontSize: scale(13), fontWeight: "600", color: "white" },
     badgeText: { fontSize: scale(11), lineHeight: scale(14), color: "white" },
     bold: { fontWeight: "700" },
   });

@@ -7,7 +7,14 @@ import {
 } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { FlatList, Image, RefreshControl, StyleSheet, View } from "react-native";
+import {
+  FlatList,
+  Image,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+} from "react-native";
 
 import type { HomeTabParamList, RootStackParamList } from "../../navigation/routes";
 import noDataPicture from "../../assets/blue_nodata.png";
@@ -26,6 +33,7 @@ import { AssetCell } from "./AssetCell";
 import { AssetHeader } from "./AssetHeader";
 import { AssetViewer } from "./AssetViewer";
 import { createAssetLoader } from "./createAssetLoader";
+import { createPullDown } from "./createPullDown";
 import { downloadImage } from "./downloadImage";
 import type { LibraryAsset } from "./LibraryAsset";
 import { ModalLogout } from "./ModalLogout";
@@ -36,19 +44,24 @@ import { RefreshButton } from "./RefreshButton";
 // Long enough for a scroll that began on a cell to have taken the touch over.
 export const PRESS_CHECK_MS = 50;
 const THANKS_DELAY_MS = 300;
+// How far a finger drags the grid's top down for a browser to read it as a pull to refresh.
+const PULL_DISTANCE = 80;
 
 // With a cancel action the alert offers Cancel beside OK; Cancel only closes it.
 const closeOnly = () => {};
 
-const opensViewer = (status: string) =>
-  status === "done" || status === "pending" || status === "processing";
+// The browser's touch event carries the point only in its list of changed touches.
+const fingerY = (event: GestureResponderEvent) =>
+  event.nativeEvent.changedTouches[0]?.pageY ?? event.nativeEvent.pageY;
 
 const signedInUserid = () => useUserStore.getState().user?.userid;
 
 /** The library tab: the user's jobs as a grid, followed until done, and the video viewer. */
 export function AssetScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const openAssetId = useRoute<RouteProp<HomeTabParamList, "Asset">>().params?.openAssetId;
+  const params = useRoute<RouteProp<HomeTabParamList, "Asset">>().params;
+  const openAssetId = params?.openAssetId;
+  const showNewest = params?.showNewest === true;
   const { scale } = useScale();
   const t = useLangStore((s) => s.t);
   const { background, dark } = useTheme();
@@ -68,6 +81,9 @@ export function AssetScreen() {
   const [reportOpen, setReportOpen] = useState(false);
   const [thanksOpen, setThanksOpen] = useState(false);
   const touching = useRef(false);
+  const grid = useRef<FlatList<LibraryAsset>>(null);
+  const gridOffset = useRef(0);
+  const [pullDown] = useState(() => createPullDown(scale(PULL_DISTANCE)));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const [loader] = useState(() =>
@@ -151,6 +167,13 @@ export function AssetScreen() {
     setViewerOpen(true);
   }, [openAssetId, listLoaded, assets, navigation]);
 
+  // A job just sent is the newest, at the top, wherever the grid was left scrolled.
+  useEffect(() => {
+    if (!showNewest) return;
+    grid.current?.scrollToOffset({ offset: 0, animated: false });
+    navigation.dispatch(CommonActions.setParams({ showNewest: undefined }));
+  }, [showNewest, navigation]);
+
   const onRefresh = useCallback(async () => {
     const current = signedInUserid();
     if (!current) return;
@@ -179,8 +202,8 @@ export function AssetScreen() {
     (index: number, asset: LibraryAsset) => {
       setStartIndex(index);
       unlessScrolled(() => {
-        // A waiting job opens too, since its page is where it can be cancelled.
-        if (opensViewer(asset.status)) setViewerOpen(true);
+        // Only a finished job has a video to show; an unfinished one is cancelled on its cell.
+        if (asset.status === "done") setViewerOpen(true);
       });
     },
     [unlessScrolled],
@@ -217,7 +240,7 @@ export function AssetScreen() {
     [t, loader],
   );
 
-  const handleCancelJob = useCallback(
+  const confirmCancel = useCallback(
     (asset: LibraryAsset) => {
       showModalWithCancelAlert(
         t("Asset.CancelConfirm"),
@@ -229,6 +252,11 @@ export function AssetScreen() {
       );
     },
     [t, cancelJob],
+  );
+
+  const handleCancelJob = useCallback(
+    (asset: LibraryAsset) => unlessScrolled(() => confirmCancel(asset)),
+    [unlessScrolled, confirmCancel],
   );
 
   const handleSubmitReport = () => {
@@ -292,17 +320,21 @@ export function AssetScreen() {
       />
       <View
         style={styles.grid}
-        onTouchStart={() => {
+        onTouchStart={(event) => {
           touching.current = true;
+          // A phone's refresh control reads its own pulls.
+          if (!canPullToRefresh) pullDown.start(fingerY(event), gridOffset.current);
         }}
-        onTouchEnd={() => {
+        onTouchEnd={(event) => {
           touching.current = false;
+          if (!canPullToRefresh && pullDown.end(fingerY(event))) void onRefresh();
         }}
         onTouchCancel={() => {
           touching.current = false;
         }}
       >
         <FlatList
+          ref={grid}
           testID="asset-grid"
           data={assets}
           numColumns={2}
@@ -316,6 +348,7 @@ export function AssetScreen() {
               onPressOut={handleCellPressOut}
               onReport={handleReport}
               onDelete={handleDelete}
+              onCancel={handleCancelJob}
             />
           )}
           ListEmptyComponent={
@@ -327,6 +360,10 @@ export function AssetScreen() {
               </View>
             ) : null
           }
+          onScroll={(event) => {
+            gridOffset.current = event.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={16}
           bounces
           alwaysBounceVertical
           contentContainerStyle={styles.gridContent}
@@ -353,7 +390,7 @@ export function AssetScreen() {
           onToggleMaximized={toggleMaximized}
           onClose={closeViewer}
           downloadImage={downloadImage}
-          cancelJob={handleCancelJob}
+          cancelJob={confirmCancel}
         />
       )}
       <SignInDialogs visible={signInOpen} onClose={() => setSignInOpen(false)} />
