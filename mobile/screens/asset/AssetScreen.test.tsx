@@ -144,10 +144,15 @@ async function tapAction(label: "Report" | "Delete"): Promise<void> {
   await settle(PRESS_CHECK_MS);
 }
 
+/** The screen's own requests: the read of the user record at each focus is left out. */
+const screenRequests = () => server.requests.filter(({ url }) => !url.startsWith("/api/user?"));
+
 async function received(count: number): Promise<RecordedRequest[]> {
-  await act(() => server.received(count));
+  while (screenRequests().length < count) {
+    await act(() => server.received(server.requests.length + 1));
+  }
   await settle(16);
-  return server.requests;
+  return screenRequests();
 }
 
 async function pressAlertButton(label: "OK" | "Cancel"): Promise<void> {
@@ -221,7 +226,8 @@ describe("opening the viewer", () => {
   test.each([
     { name: "a tap on a finished cell opens it", status: "done", lift: true, opens: true },
     { name: "a scroll that starts on a cell does not", status: "done", lift: false, opens: false },
-    { name: "a tap on a waiting cell opens it", status: "pending", lift: true, opens: true },
+    { name: "a tap on a waiting cell does not", status: "pending", lift: true, opens: false },
+    { name: "a tap on a rendering cell does not", status: "processing", lift: true, opens: false },
     { name: "a tap on a failed cell does not", status: "failed", lift: true, opens: false },
   ] as const)("$name", async ({ status, lift, opens }) => {
     jobs = [assetRecord({ status, prompt: "the cell", waiting_cnt: status === "pending" ? 1 : 0 })];
@@ -300,7 +306,7 @@ describe("delete", () => {
     await tapAction("Delete");
     await pressAlertButton("Cancel");
     await settle(1000);
-    expect(server.requests).toHaveLength(1);
+    expect(screenRequests()).toHaveLength(1);
   });
 });
 
@@ -322,7 +328,7 @@ describe("the account", () => {
     expect(screen.getByText("No assets yet")).toBeTruthy();
     expect(screen.queryByLabelText("Settings")).toBeNull();
     await settle(TEN_MINUTES);
-    expect(server.requests).toHaveLength(1);
+    expect(screenRequests()).toHaveLength(1);
   });
 
   test("a sign-out from elsewhere, such as a refresh that found no account, does the same", async () => {
@@ -333,7 +339,7 @@ describe("the account", () => {
     expect(screen.getByText("No assets yet")).toBeTruthy();
     expect(screen.queryByLabelText("waiting")).toBeNull();
     await settle(TEN_MINUTES);
-    expect(server.requests).toHaveLength(1);
+    expect(screenRequests()).toHaveLength(1);
   });
 
   test("Cancel leaves the user signed in", async () => {
@@ -368,7 +374,7 @@ describe("the account", () => {
     expect(screen.getByText("Your account has been successfully deleted.")).toBeTruthy();
     expect(screen.getByText("No assets yet")).toBeTruthy();
     await settle(TEN_MINUTES);
-    expect(server.requests).toHaveLength(2);
+    expect(screenRequests()).toHaveLength(2);
   });
 
   test("a refused deletion says so and leaves the user signed in", async () => {
@@ -389,7 +395,7 @@ describe("the account", () => {
     await received(1);
     await deleteAccountAnswering("Cancel");
     await settle(1000);
-    expect(server.requests).toHaveLength(1);
+    expect(screenRequests()).toHaveLength(1);
     expect(stores.user.useUserStore.getState().user).toEqual(KIT);
   });
 
@@ -405,7 +411,7 @@ describe("the account", () => {
     expect(navigation.getCurrentRoute()?.name).toBe("Home");
     await act(() => screen.getByTestId("asset-grid").props.refreshControl.props.onRefresh());
     await settle(1000);
-    expect(server.requests).toEqual([]);
+    expect(screenRequests()).toEqual([]);
   });
 
   test("the coin of a signed-in user opens the store", async () => {
@@ -454,7 +460,7 @@ describe("report", () => {
     await tapAction("Report");
     expect(screen.getByRole("radio", { name: "Contains harmful content" })).toBeChecked();
     expect(screen.getByRole("radio", { name: "Other" })).not.toBeChecked();
-    expect(server.requests).toHaveLength(1);
+    expect(screenRequests()).toHaveLength(1);
   });
 });
 
@@ -509,15 +515,9 @@ describe("live changes", () => {
 });
 
 describe("cancel", () => {
-  async function cancelFromViewer(job: AssetRecord): Promise<void> {
-    await fireEvent(screen.getByLabelText(job.prompt), "pressOut");
-    await act(() => jest.advanceTimersByTimeAsync(50));
-    // The pager draws its pages once it knows its size.
-    await fireEvent(screen.getByTestId("asset-pager"), "layout", {
-      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 800 } },
-    });
-    await fireEvent.press(screen.getByText("Cancel"));
-    await settle(16);
+  async function cancelFromCell(): Promise<void> {
+    await fireEvent(screen.getByText("Cancel"), "pressOut");
+    await settle(PRESS_CHECK_MS + 16);
     expect(
       screen.getByText("Cancel this video? Your coins will be refunded in full."),
     ).toBeTruthy();
@@ -528,13 +528,17 @@ describe("cancel", () => {
     jobs = [job];
     await showLibrary(KIT);
     await received(1);
-    await cancelFromViewer(job);
+    await cancelFromCell();
 
     jobs = [];
     userCoins = KIT.coins + 300;
     await pressAlertButton("OK");
-    await received(4);
-    const cancel = server.requests.find((request) => request.url === "/api/asset/cancel");
+    await received(3);
+    // The focus read the user record once; the cancel reads it again.
+    while (server.requests.length - screenRequests().length < 2) {
+      await act(() => server.received(server.requests.length + 1));
+    }
+    const cancel = screenRequests().find((request) => request.url === "/api/asset/cancel");
     expect(JSON.parse(cancel?.body ?? "")).toEqual({ userid: KIT.userid, asset_id: job.id });
     expect(listRequests()).toHaveLength(2);
     await settle(16);
@@ -548,10 +552,10 @@ describe("cancel", () => {
     cancelReply = { status: 409 };
     await showLibrary(KIT);
     await received(1);
-    await cancelFromViewer(job);
+    await cancelFromCell();
     jobs = [{ ...job, status: "done", waiting_cnt: 0 }];
     await pressAlertButton("OK");
-    await received(4);
+    await received(3);
     await settle(16);
     expect(screen.queryByText("An error occurred. Please try again.")).toBeNull();
     expect(screen.queryByText("Cancel")).toBeNull();
@@ -563,9 +567,9 @@ describe("cancel", () => {
     cancelReply = { status: 500 };
     await showLibrary(KIT);
     await received(1);
-    await cancelFromViewer(job);
+    await cancelFromCell();
     await pressAlertButton("OK");
-    await received(3);
+    await received(2);
     await settle(16);
     expect(screen.getByText("An error occurred. Please try again.")).toBeTruthy();
   });

@@ -29,6 +29,7 @@ import { useScale } from "../../ui/scale";
 import { SignInDialogs } from "../../ui/SignInDialogs";
 import { showModalWithCancelAlert } from "../../ui/SimpleModalWithCancel";
 import { palette, useTheme } from "../../ui/theme";
+import { useBalanceOnFocus } from "../../ui/useBalanceOnFocus";
 import { AssetCell } from "./AssetCell";
 import { AssetHeader } from "./AssetHeader";
 import { AssetViewer } from "./AssetViewer";
@@ -108,6 +109,7 @@ export function AssetScreen() {
     };
   }, [loader]);
 
+  useBalanceOnFocus();
   useFocusEffect(
     useCallback(() => {
       const focused = signedInUserid();

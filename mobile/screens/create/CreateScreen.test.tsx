@@ -34,6 +34,12 @@ async function openCreate(params?: RootStackParamList["Create"]) {
   const stale = screen.queryByText("OK");
   if (stale) await fireEvent.press(stale);
   await act(() => navigation.navigate("Create", params));
+  // The screen reads the user record as it comes into view; the tests start once it has.
+  if (app.stores.useUserStore.getState().user) {
+    await act(() => app.server.received(1));
+    await act(() => new Promise<void>((done) => setImmediate(done)));
+    app.server.requests.length = 0;
+  }
 }
 
 // A 1×1 PNG, small enough to show the bytes arrive unchanged.
@@ -53,9 +59,14 @@ const PICKED: PickerAsset = {
 type Answers = { create?: () => Reply | Promise<Reply>; user?: () => Reply | Promise<Reply> };
 
 function answer({ create = () => ({ status: 200, json: { data: { id: 1 } } }), user }: Answers) {
+  let userReads = 0;
   app.server.answer((request) => {
     if (request.url === "/api/asset/create") return create();
     if (request.url.startsWith("/api/user?")) {
+      // The first is the screen's own as it comes into view: the record as the phone holds it.
+      userReads += 1;
+      const held = app.stores.useUserStore.getState().user;
+      if (userReads === 1) return { status: 200, json: { data: held } };
       return user?.() ?? { status: 200, json: { data: { ...KIT, coins: 1000 } } };
     }
     return { status: 404 };

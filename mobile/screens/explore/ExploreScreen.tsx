@@ -1,5 +1,5 @@
 import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
-import { useFocusEffect, type CompositeScreenProps } from "@react-navigation/native";
+import type { CompositeScreenProps } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { EXAMPLES, type Example } from "@mirelo/protocol/examples";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -18,6 +18,7 @@ import { useUserStore } from "../../state/useUserStore";
 import { getCachedVideoUri } from "../../ui/getCachedVideoUri";
 import { useScale } from "../../ui/scale";
 import { SignInDialogs } from "../../ui/SignInDialogs";
+import { useBalanceOnFocus } from "../../ui/useBalanceOnFocus";
 import { useTheme } from "../../ui/theme";
 import { ExampleCell } from "./ExampleCell";
 import { ExploreBanner } from "./ExploreBanner";
@@ -108,12 +109,7 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
     };
   }, [examples]);
 
-  useFocusEffect(
-    useCallback(() => {
-      const { user, loadUserRemote } = useUserStore.getState();
-      if (user?.userid) void loadUserRemote();
-    }, []),
-  );
+  useBalanceOnFocus();
 
   const setVideoRef = useCallback((position: number, handle: PlayerHandle | null) => {
     if (handle) players.current.set(position, handle);

@@ -8,6 +8,7 @@ import { configureSignIn } from "../../platform/signIn";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { showModalWithCancelAlert } from "../../ui/SimpleModalWithCancel";
+import { useBalanceOnFocus } from "../../ui/useBalanceOnFocus";
 import { useDebounce } from "../../ui/useDebounce";
 import { jobCost } from "./jobCost";
 
@@ -46,6 +47,7 @@ export type JobForm = {
 export function useJobSubmission({ navigation, hdimage, check, post }: JobForm) {
   const t = useLangStore((s) => s.t);
   const { debounce } = useDebounce();
+  useBalanceOnFocus();
 
   const [loginVisible, setLoginVisible] = useState(false);
   const [uploading, setUploading] = useState(false);
