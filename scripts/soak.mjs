@@ -52,11 +52,16 @@ console.log(
   `soak: ${runs} runs of npm test on Node ${process.version}, ${burners.length} busy threads on ${cores} cores; logs in ${logDir}`,
 );
 
-/** One `npm test` with its output in `logPath`; answers its exit and the load it ran under. */
+/**
+ * One `npm test` with its output in `logPath`; answers its exit and the load it ran under.
+ * @param {string} logPath
+ * @returns {Promise<{ code: number | string | null; seconds: number; loads: number[] }>}
+ */
 function runOnce(logPath) {
   const log = createWriteStream(logPath);
+  /** @type {number[]} */
   const loads = [];
-  const sample = setInterval(() => loads.push(os.loadavg()[0]), 5000);
+  const sample = setInterval(() => loads.push(os.loadavg()[0] ?? 0), 5000);
   const started = Date.now();
   const child = spawn("npm", ["test"], { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] });
   child.stdout.pipe(log, { end: false });
@@ -72,6 +77,7 @@ function runOnce(logPath) {
   });
 }
 
+/** @param {string} logPath */
 async function summaryOf(logPath) {
   const text = await readFile(logPath, "utf8");
   const at = text.lastIndexOf("=== summary");
@@ -83,7 +89,7 @@ try {
   for (let run = 1; run <= runs; run++) {
     const logPath = path.join(logDir, `run-${run}.log`);
     const { code, seconds, loads } = await runOnce(logPath);
-    const low = loads.length ? Math.min(...loads) : os.loadavg()[0];
+    const low = loads.length ? Math.min(...loads) : (os.loadavg()[0] ?? 0);
     const mean = loads.length ? loads.reduce((a, b) => a + b, 0) / loads.length : low;
     console.log(
       `run ${run}/${runs}: ${code === 0 ? "green" : `RED (${code})`} in ${seconds.toFixed(0)} s, ` +
