@@ -48,6 +48,11 @@ export interface Config {
   localSignIn: boolean;
   /** Secret; when unset a key is generated in the data folder at first start. */
   localSigningKey: string | undefined;
+  /**
+   * Secret of the one-way hashes that remember a deleted account's identity; when unset a key
+   * is generated in the data folder. API processes that share a database must share it.
+   */
+  identityKey: string | undefined;
   claimSpacingS: number;
   logLevel: string;
   /** "json" lines, "pretty" one-line text, or "auto": pretty when standard output is a terminal. */
@@ -184,10 +189,10 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
-function localSigningKey(env: Env): string | undefined {
-  const raw = optional(env, "MIRELO_LOCAL_SIGNING_KEY");
+function secretKey(env: Env, name: string): string | undefined {
+  const raw = optional(env, name);
   if (raw !== undefined && raw.length < 32) {
-    throw new Error("MIRELO_LOCAL_SIGNING_KEY must be at least 32 characters long");
+    throw new Error(`${name} must be at least 32 characters long`);
   }
   return raw;
 }
@@ -326,7 +331,8 @@ export function loadConfig(env: Env = process.env): Config {
       text(env, "MIRELO_GOOGLE_JWKS_URL", "https://www.googleapis.com/oauth2/v3/certs"),
     ),
     localSignIn: flag(env, "MIRELO_LOCAL_SIGN_IN", clientIds.length === 0),
-    localSigningKey: localSigningKey(env),
+    localSigningKey: secretKey(env, "MIRELO_LOCAL_SIGNING_KEY"),
+    identityKey: secretKey(env, "MIRELO_IDENTITY_KEY"),
     claimSpacingS: integer(env, "MIRELO_CLAIM_SPACING_S", 600, 0, 86400),
     logLevel,
     logFormat: oneOf(env, "MIRELO_LOG_FORMAT", ["auto", "json", "pretty"] as const, "auto"),

@@ -2,25 +2,31 @@ import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Kysely } from "kysely";
 import { applyCoins } from "../coins/applyCoins.ts";
+import { usedClaimsToday } from "../coins/freeClaims.ts";
 import type { Database } from "../db/schema.ts";
 import { deleteUserJobs } from "../jobs/jobRepository.ts";
 import { userFolderName } from "../media/userFolderName.ts";
+import { rememberDeletedIdentity } from "./deletedIdentities.ts";
+import { identityHashes } from "./identityHashes.ts";
 
 /**
  * Deletes an account: its sessions, free claims, jobs and media folder go. The ledger is the
  * books and keeps every row; it names the account only by its internal id, so the user row stays
  * as that id's anchor, with its e-mail address, name and sign-in identity replaced and its
  * balance closed by one last ledger row. The same e-mail address can sign up again afterwards,
- * as a new account. Deleting a deleted account does nothing.
+ * as a new account, which its identity's keyed hashes (kept in `deleted_identities`) keep from a
+ * second sign-up bonus and from today's free claims again. Deleting a deleted account does
+ * nothing.
  */
 export async function deleteAccount(
   db: Kysely<Database>,
   mediaDir: string,
   userId: number,
+  identityKey: Uint8Array,
 ): Promise<void> {
   const user = await db
     .selectFrom("users")
-    .select(["email", "deleted_at"])
+    .select(["email", "issuer", "subject", "deleted_at"])
     .where("id", "=", userId)
     .executeTakeFirst();
   if (!user || user.deleted_at !== null) return;
@@ -43,6 +49,11 @@ export async function deleteAccount(
         idempotencyKey: `account-deleted:${userId}`,
       });
     }
+    await rememberDeletedIdentity(
+      trx,
+      identityHashes(identityKey, user),
+      await usedClaimsToday(trx, userId),
+    );
     await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
     await trx.deleteFrom("free_claims").where("user_id", "=", userId).execute();
     await deleteUserJobs(trx, userId);

@@ -1,7 +1,10 @@
 import type { Kysely } from "kysely";
+import { carryOverClaims } from "../coins/freeClaims.ts";
 import { grantSignupBonus } from "../coins/grantSignupBonus.ts";
 import type { Database } from "../db/schema.ts";
 import { DomainError } from "../errors.ts";
+import { findDeletedIdentity } from "./deletedIdentities.ts";
+import { identityHashes } from "./identityHashes.ts";
 import { createSession } from "./sessions.ts";
 import type { VerifiedIdentity } from "./verifyIdToken.ts";
 
@@ -13,11 +16,14 @@ export interface LogInResult {
 
 /**
  * Signs a verified identity in: the first sign-in of an e-mail makes the account with its
- * bonus, all in one transaction; later ones must come from the same provider account.
+ * bonus, all in one transaction; later ones must come from the same provider account. An
+ * identity whose earlier account was deleted gets a new account without a second bonus, and
+ * with the free claims it had already used today.
  */
 export async function logIn(
   db: Kysely<Database>,
   identity: VerifiedIdentity,
+  identityKey: Uint8Array,
 ): Promise<LogInResult> {
   return db.transaction().execute(async (trx) => {
     const now = new Date().toISOString();
@@ -37,7 +43,9 @@ export async function logIn(
       .returning("id")
       .executeTakeFirst();
     if (created) {
-      await grantSignupBonus(trx, created.id);
+      const deleted = await findDeletedIdentity(trx, identityHashes(identityKey, identity));
+      if (deleted) await carryOverClaims(trx, created.id, deleted);
+      else await grantSignupBonus(trx, created.id);
       return {
         userId: created.id,
         firstLogin: true,

@@ -50,6 +50,46 @@ function judge(usedToday: number, lastClaimedAt: string | null, spacingS: number
   return null;
 }
 
+/** What a deleted account had used of its last day's free claims. */
+export interface UsedClaims {
+  day: string;
+  used: number;
+  lastClaimedAt: string | null;
+}
+
+/** Today's used claims of the user, for remembering past the account's deletion. */
+export async function usedClaimsToday(db: Kysely<Database>, userId: number): Promise<UsedClaims> {
+  const day = utcDay(new Date());
+  const { usedToday, lastClaimedAt } = await readClaims(db, userId, day);
+  return { day, used: usedToday, lastClaimedAt };
+}
+
+/**
+ * Gives a new account of a deleted identity the claims that identity had used today, closed,
+ * so deleting and signing up again opens no fresh ones.
+ */
+export async function carryOverClaims(
+  db: Kysely<Database>,
+  userId: number,
+  remembered: UsedClaims,
+): Promise<void> {
+  if (remembered.day !== utcDay(new Date()) || remembered.used === 0) return;
+  const at = remembered.lastClaimedAt ?? new Date().toISOString();
+  const slots = Array.from({ length: Math.min(remembered.used, FREE_CLAIMS_PER_DAY) }, (_, i) => i);
+  await db
+    .insertInto("free_claims")
+    .values(
+      slots.map((slot) => ({
+        user_id: userId,
+        day: remembered.day,
+        slot: slot + 1,
+        claimed_at: at,
+        paid_at: at,
+      })),
+    )
+    .execute();
+}
+
 export async function getFreeClaimState(
   db: Kysely<Database>,
   userId: number,

@@ -1,4 +1,5 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from "kysely";
+import { addDeletedIdentities } from "./addDeletedIdentities.ts";
 import { addJobEvents } from "./addJobEvents.ts";
 import { addJobFrameCount } from "./addJobFrameCount.ts";
 import { addPushTokenSession } from "./addPushTokenSession.ts";
@@ -134,5 +135,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     "0003_user_deleted_at": addUserDeletedAt,
     "0004_job_events": addJobEvents(dialect),
     "0005_push_token_session": addPushTokenSession,
+    "0006_deleted_identities": addDeletedIdentities,
   };
 }

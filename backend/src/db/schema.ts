@@ -49,6 +49,16 @@ export interface FreeClaimsTable {
   paid_at: Timestamp | null;
 }
 
+/** A deleted account's identity, by keyed hash, and its last day's free claims. */
+export interface DeletedIdentitiesTable {
+  identity_hash: string;
+  deleted_at: Timestamp;
+  /** UTC day of the claims below, YYYY-MM-DD; null when none was used that day. */
+  claims_day: string | null;
+  claims_used: number;
+  last_claimed_at: Timestamp | null;
+}
+
 export interface AppSettingsTable {
   key: string;
   value: string;
@@ -124,6 +134,7 @@ export interface Database {
   jobs: JobsTable;
   job_events: JobEventsTable;
   push_tokens: PushTokensTable;
+  deleted_identities: DeletedIdentitiesTable;
 }
 
 export type Dialect = "sqlite" | "postgres";

@@ -10,6 +10,8 @@ export interface RouteDeps {
   db: Kysely<Database>;
   dialect: Dialect;
   idTokenKeys: IdTokenKeys;
+  /** The key of the hashes that remember deleted accounts' identities. */
+  identityKey: Uint8Array;
   /** Job changes from every process, shared by the event streams and the library cache. */
   events: JobEventFeed;
   /** In a process with render workers: throws, saying why, when the renderer cannot run. */

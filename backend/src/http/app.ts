@@ -5,6 +5,7 @@ import { createRemoteJWKSet } from "jose";
 import type { Kysely } from "kysely";
 import { bearerToken } from "./bearerToken.ts";
 import { loadLocalSigningKey } from "../auth/localSigningKey.ts";
+import { loadSecretKey } from "../auth/loadSecretKey.ts";
 import "./requireUser.ts";
 import { findSessionUser } from "../auth/sessions.ts";
 import type { Config } from "../config.ts";
@@ -106,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dialect,
     events,
     checkRenderer: options.checkRenderer ?? null,
+    identityKey: await loadSecretKey(config.dataDir, "identity.key", config.identityKey),
     idTokenKeys: {
       local: config.localSignIn ? await loadLocalSigningKey(config) : null,
       google: {

@@ -339,7 +339,7 @@ forEachDialect((dialect) => {
       const late: Renderer = {
         async render(request) {
           try {
-            await deleteAccount(t.db, t.config.mediaDir, userId);
+            await deleteAccount(t.db, t.config.mediaDir, userId, new Uint8Array(32));
             await mkdir(path.dirname(request.outPath), { recursive: true });
             return await renderer.render(request);
           } finally {

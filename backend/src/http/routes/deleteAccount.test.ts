@@ -14,7 +14,15 @@ const LEAVER = "zelda.quill@example.com";
 const NAME = "zelda.quill";
 const STAYER = "otto@example.com";
 
-const TABLES = ["users", "sessions", "ledger", "free_claims", "app_settings", "jobs"] as const;
+const TABLES = [
+  "users",
+  "sessions",
+  "ledger",
+  "free_claims",
+  "app_settings",
+  "jobs",
+  "deleted_identities",
+] as const;
 
 function post(t: TestApp, who: SignedIn, url: string, payload: Record<string, unknown> = {}) {
   return t.app.inject({
@@ -188,12 +196,35 @@ forEachDialect((dialect) => {
       assert.equal((await summary(t, stayer)).statusCode, 200);
     });
 
-    it("lets the same address sign up again, as a new account with a new bonus", async () => {
-      const again = await signIn(t.app, LEAVER);
-      assert.equal(again.firstLogin, true);
-      assert.notEqual(await idOf(t, LEAVER), leaverId);
-      const answer = await summary(t, again);
-      assert.equal(answer.json<{ data: { coins: number } }>().data.coins, 3000);
+    it("lets the same address sign up again as a new account, without a second bonus or fresh claims", async () => {
+      const coinsAndClaims = async (who: SignedIn) => {
+        const { data } = (await summary(t, who)).json<{
+          data: { coins: number; free_coins: number };
+        }>();
+        return [data.coins, data.free_coins];
+      };
+      // The leaver had used one of today's two claims.
+      const ids = new Set([leaverId]);
+      for (let round = 0; round < 5; round++) {
+        const again = await signIn(t.app, LEAVER);
+        assert.equal(again.firstLogin, true);
+        const id = await idOf(t, LEAVER);
+        assert.ok(!ids.has(id));
+        ids.add(id);
+        assert.deepEqual(await coinsAndClaims(again), [0, 9]);
+        assert.equal((await post(t, again, "/api/user/delete")).statusCode, 200);
+      }
+      const last = await signIn(t.app, LEAVER);
+      assert.deepEqual(await coinsAndClaims(last), [0, 9]);
+      // Nobody else is taken for the leaver.
+      assert.deepEqual(
+        await coinsAndClaims(await signIn(t.app, "zelda.quill2@example.com")),
+        [3000, 10],
+      );
+      const remembered = JSON.stringify(
+        await t.db.selectFrom("deleted_identities").selectAll().execute(),
+      );
+      assert.ok(!remembered.includes(LEAVER) && !remembered.includes(NAME), remembered);
     });
   });
 });

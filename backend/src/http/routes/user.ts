@@ -23,7 +23,7 @@ import type { RouteDeps } from "../RouteDeps.ts";
 
 export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
-  { config, db, idTokenKeys },
+  { config, db, idTokenKeys, identityKey },
 ) => {
   app.get(
     "/user/version",
@@ -44,7 +44,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       if (identity.email !== normaliseEmail(request.body.userid)) {
         throw new DomainError("forbidden", "the ID token's e-mail address is not userid");
       }
-      const { userId, firstLogin, session } = await logIn(db, identity);
+      const { userId, firstLogin, session } = await logIn(db, identity, identityKey);
       const summary = await getUserSummary(db, userId, config.claimSpacingS);
       return { data: { ...summary, first_login: firstLogin, session } };
     },
@@ -72,7 +72,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     { schema: { body: UserIdBody } },
     async (request): Promise<DataAnswer<true>> => {
       const user = await requireUser(request, request.body.userid);
-      await deleteAccount(db, config.mediaDir, user.id);
+      await deleteAccount(db, config.mediaDir, user.id, identityKey);
       request.log.info({ userId: user.id }, "account deleted");
       return { data: true };
     },
