@@ -38,6 +38,20 @@ export type AssetDeleteBody = Static<typeof AssetDeleteBody>;
 export const AssetCancelBody = Type.Object({ userid: UserIdProperty, asset_id: AssetIdProperty });
 export type AssetCancelBody = Static<typeof AssetCancelBody>;
 
+/** The body of `asset/report`: the user flags one of their videos to the operator. */
+export const AssetReportBody = Type.Object({
+  userid: UserIdProperty,
+  asset_id: AssetIdProperty,
+  // The reasons the report dialog offers.
+  reason: Type.Union([
+    Type.Literal("sexual"),
+    Type.Literal("harmful"),
+    Type.Literal("inappropriate"),
+    Type.Literal("other"),
+  ]),
+});
+export type AssetReportBody = Static<typeof AssetReportBody>;
+
 /** The query of `asset/events`: where to resume when the `Last-Event-ID` header can't be set. */
 export const AssetEventsQuery = Type.Object({
   lastEventId: Type.Optional(Type.String({ pattern: "^[0-9]{1,15}$" })),

@@ -10,7 +10,7 @@ import { rememberDeletedIdentity } from "./deletedIdentities.ts";
 import { identityHashes } from "./identityHashes.ts";
 
 /**
- * Deletes an account: its sessions, free claims, jobs and media folder go. The ledger is the
+ * Deletes an account: its sessions, free claims, jobs, reports and media folder go. The ledger is the
  * books and keeps every row; it names the account only by its internal id, so the user row stays
  * as that id's anchor, with its e-mail address, name and sign-in identity replaced and its
  * balance closed by one last ledger row. The same e-mail address can sign up again afterwards,
@@ -55,6 +55,8 @@ export async function deleteAccount(
       await usedClaimsToday(trx, userId),
     );
     await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
+    // The reported videos go with the folder; what the reports quoted goes with them.
+    await trx.deleteFrom("asset_reports").where("user_id", "=", userId).execute();
     await trx.deleteFrom("free_claims").where("user_id", "=", userId).execute();
     await deleteUserJobs(trx, userId);
     const now = new Date().toISOString();

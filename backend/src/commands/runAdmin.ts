@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 
 import { listJobs, type ListJobsFilter } from "../jobs/listJobs.ts";
+import { listReports } from "../assets/assetReports.ts";
 import { listUsers } from "../auth/listUsers.ts";
 import { grantCoins } from "../coins/grantCoins.ts";
 import type { Config } from "../config.ts";
@@ -71,6 +72,18 @@ function parseAdmin(args: string[]): Action {
       expect(0, "admin users");
       return async (db) =>
         formatTable(await listUsers(db), ["id", "email", "nickname", "coins", "created_at"]);
+    case "reports":
+      expect(0, "admin reports");
+      return async (db) =>
+        formatTable(await listReports(db), [
+          "id",
+          "created_at",
+          "job_id",
+          "email",
+          "reason",
+          "video_url",
+          "prompt",
+        ]);
     case "jobs": {
       const filter = parseJobsFilter(rest);
       return async (db) =>

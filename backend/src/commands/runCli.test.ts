@@ -7,12 +7,28 @@ import path from "node:path";
 import { after, afterEach, before, beforeEach, describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
 
+import { reportAsset } from "../assets/assetReports.ts";
 import { insertJob } from "../jobs/jobRepository.ts";
 import { getCurrentVersion } from "../settings/currentVersion.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { createUser } from "../test/createUser.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
 import { runCli, usage } from "./runCli.ts";
+
+function jobRow(userId: number, now: string) {
+  return {
+    user_id: userId,
+    status: "done" as const,
+    prompt: "",
+    img_url: "ex0.jpg",
+    img_source: "example" as const,
+    modelname: "wan",
+    hdimage: 0,
+    cost: 1000,
+    created_at: now,
+    updated_at: now,
+  };
+}
 
 const bin = fileURLToPath(new URL("../../bin/mirelo.mjs", import.meta.url));
 
@@ -274,21 +290,44 @@ forEachDialect((dialect) => {
       assert.equal(extra, undefined);
     });
 
+    test("reports lists the users' reports newest first, control characters shown escaped", async () => {
+      const mina = await createUser(testApp.db, "mina@example.com");
+      const now = new Date().toISOString();
+      const ids = await testApp.db
+        .transaction()
+        .execute(async (trx) => [
+          await insertJob(trx, { ...jobRow(mina, now), prompt: "a cat" }),
+          await insertJob(trx, { ...jobRow(mina, now), prompt: "a dog\n9  fake  row\u001b[2J" }),
+        ]);
+      await reportAsset(testApp.db, mina, ids[0] ?? 0, "sexual");
+      await reportAsset(testApp.db, mina, ids[1] ?? 0, "other");
+      assert.equal(await admin("reports"), 0);
+      const [header, ...rows] = (out[0] ?? "").split("\n");
+      assert.match(
+        header ?? "",
+        /^id\s+created_at\s+job_id\s+email\s+reason\s+video_url\s+prompt$/,
+      );
+      assert.equal(rows.length, 2);
+      assert.match(
+        rows[0] ?? "",
+        new RegExp(
+          `\\s${ids[1]}\\s+mina@example\\.com\\s+other\\s.*a dog\\\\n9  fake  row\\\\u001b\\[2J$`,
+        ),
+      );
+      assert.match(
+        rows[1] ?? "",
+        new RegExp(`\\s${ids[0]}\\s+mina@example\\.com\\s+sexual\\s.*a cat$`),
+      );
+    });
+
     test("jobs lists the newest first and filters", async () => {
       const mina = await createUser(testApp.db, "mina@example.com");
       const joon = await createUser(testApp.db, "joon@example.com");
       const now = new Date().toISOString();
       const job = (userId: number, status: "pending" | "done", prompt: string) => ({
-        user_id: userId,
+        ...jobRow(userId, now),
         status,
         prompt,
-        img_url: "ex0.jpg",
-        img_source: "example" as const,
-        modelname: "wan",
-        hdimage: 0,
-        cost: 1000,
-        created_at: now,
-        updated_at: now,
       });
       const ids = await testApp.db
         .transaction()

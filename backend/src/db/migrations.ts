@@ -1,4 +1,5 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from "kysely";
+import { addAssetReports } from "./addAssetReports.ts";
 import { addDeletedIdentities } from "./addDeletedIdentities.ts";
 import { addJobEvents } from "./addJobEvents.ts";
 import { addJobFrameCount } from "./addJobFrameCount.ts";
@@ -136,5 +137,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     "0004_job_events": addJobEvents(dialect),
     "0005_push_token_session": addPushTokenSession,
     "0006_deleted_identities": addDeletedIdentities,
+    "0007_asset_reports": addAssetReports(dialect),
   };
 }

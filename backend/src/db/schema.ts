@@ -59,6 +59,17 @@ export interface DeletedIdentitiesTable {
   last_claimed_at: Timestamp | null;
 }
 
+/** A user's report of one of their videos; prompt and file as they were when reported. */
+export interface AssetReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  job_id: number;
+  reason: string;
+  prompt: string;
+  video_url: string;
+  created_at: Timestamp;
+}
+
 export interface AppSettingsTable {
   key: string;
   value: string;
@@ -135,6 +146,7 @@ export interface Database {
   job_events: JobEventsTable;
   push_tokens: PushTokensTable;
   deleted_identities: DeletedIdentitiesTable;
+  asset_reports: AssetReportsTable;
 }
 
 export type Dialect = "sqlite" | "postgres";

@@ -721,6 +721,56 @@ forEachDialect((dialect) => {
     });
   });
 
+  describe("asset/report", () => {
+    const report = (user: SignedIn, asset_id: unknown, reason: unknown) =>
+      post(t, user, "/api/asset/report", { userid: user.userid, asset_id, reason });
+    const reports = () =>
+      t.db
+        .selectFrom("asset_reports")
+        .select(["job_id", "reason", "prompt", "video_url"])
+        .execute();
+
+    it("files one report per user and video for the operator, and refuses what is not theirs", async () => {
+      await t.db.deleteFrom("asset_reports").execute();
+      const id = idOf(await createFrom(t, alice, "ex0.png", 0, "a cat on a roof"));
+      const video = await finish(t, alice, id);
+      const first = await report(alice, id, "harmful");
+      assert.equal(first.statusCode, 200, first.body);
+      assert.deepEqual(first.json(), { data: { id } });
+      // Pressed again: the same answer, still one report, the first reason kept.
+      assert.equal((await report(alice, String(id), "other")).statusCode, 200);
+      assert.deepEqual(await reports(), [
+        { job_id: id, reason: "harmful", prompt: "a cat on a roof", video_url: video },
+      ]);
+
+      const refusals: [SignedIn | null, unknown, unknown, number][] = [
+        [bob, id, "harmful", 404],
+        [alice, id + 1000, "harmful", 404],
+        [alice, id, "boring", 400],
+        [alice, id, undefined, 400],
+        [null, id, "harmful", 401],
+      ];
+      for (const [user, assetId, reason, status] of refusals) {
+        const reply = user
+          ? await report(user, assetId, reason)
+          : await t.app.inject({
+              method: "POST",
+              url: "/api/asset/report",
+              payload: { userid: alice.userid, asset_id: assetId, reason },
+            });
+        assert.equal(reply.statusCode, status, `${String(assetId)} ${String(reason)}`);
+      }
+      assert.equal((await reports()).length, 1);
+      // The report outlives the video its user deletes afterwards.
+      assert.equal(
+        (await post(t, alice, "/api/asset/delete", { userid: alice.userid, asset_id: id }))
+          .statusCode,
+        200,
+      );
+      assert.equal((await reports()).length, 1);
+    });
+  });
+
   describe("listJobs", () => {
     it("lists jobs newest first, filtered by user and status", async () => {
       const a1 = idOf(await createFrom(t, alice, "ex0.png"));

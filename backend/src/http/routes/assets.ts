@@ -5,11 +5,13 @@ import {
   AssetCancelBody,
   AssetDeleteBody,
   AssetExtendBody,
+  AssetReportBody,
   UserIdBody,
   type AssetIdData,
   type AssetRecord,
   type DataAnswer,
 } from "@mirelo/protocol";
+import { reportAsset } from "../../assets/assetReports.ts";
 import { createAsset } from "../../assets/createAsset.ts";
 import { deleteAsset } from "../../assets/deleteAsset.ts";
 import { extendAsset } from "../../assets/extendAsset.ts";
@@ -117,6 +119,17 @@ export const assetRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
       const user = await requireUser(request, request.body.userid);
       const id = Number(request.body.asset_id);
       await deleteAsset(db, dialect, config.mediaDir, user, id);
+      return { data: { id } };
+    },
+  );
+
+  app.post(
+    "/asset/report",
+    { schema: { body: AssetReportBody } },
+    async (request): Promise<DataAnswer<AssetIdData>> => {
+      const user = await requireUser(request, request.body.userid);
+      const id = Number(request.body.asset_id);
+      await reportAsset(db, user.id, id, request.body.reason);
       return { data: { id } };
     },
   );
