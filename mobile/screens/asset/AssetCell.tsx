@@ -17,7 +17,7 @@ type Props = {
   scale: (n: number) => number;
   t: (key: MessageKey) => string;
   onPressOut: (index: number, asset: LibraryAsset) => void;
-  onReport: () => void;
+  onReport: (asset: LibraryAsset) => void;
   onDelete: (asset: LibraryAsset) => void;
   onCancel: (asset: LibraryAsset) => void;
 };
@@ -70,7 +70,7 @@ function AssetCellView({
           {finished && (
             <PressOutButton
               accessibilityLabel={t("Asset.Report.Report")}
-              onPressOut={onReport}
+              onPressOut={() => onReport(asset)}
               hitSlop={scale(6)}
             >
               <MaterialIcons name="report-gmailerrorred" size={scale(20)} color="white" />

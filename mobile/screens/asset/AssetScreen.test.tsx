@@ -49,6 +49,7 @@ let deleteAccountReply: Reply;
 let listHeld: boolean;
 /** What the cancel endpoint answers; the list's answers may wait for this gate to open. */
 let cancelReply: Reply;
+let reportReply: Reply;
 let listGate: Promise<void> | null;
 let userCoins: number;
 
@@ -73,6 +74,7 @@ beforeAll(async () => {
     if (request.url === "/api/asset/delete") return deleteReply;
     if (request.url === "/api/user/delete") return deleteAccountReply;
     if (request.url === "/api/asset/cancel") return cancelReply;
+    if (request.url === "/api/asset/report") return reportReply;
     if (request.url.startsWith("/api/user?")) {
       return { json: { data: { nickname: "kit", coins: userCoins, free_coins: 10 } } };
     }
@@ -91,6 +93,7 @@ beforeEach(() => {
   deleteAccountReply = { json: { data: true } };
   listHeld = false;
   cancelReply = { status: 200, json: { data: { id: 1 } } };
+  reportReply = { json: { data: { id: 1 } } };
   listGate = null;
   userCoins = KIT.coins;
   jest.spyOn(console, "error").mockImplementation(() => {});
@@ -439,8 +442,11 @@ describe("the account", () => {
 });
 
 describe("report", () => {
-  test("Submit waits for a reason, thanks 300 ms later, and the reason stays chosen", async () => {
-    jobs = [assetRecord({ status: "done" })];
+  const reports = () => server.requests.filter((request) => request.url === "/api/asset/report");
+
+  test("Submit waits for a reason, sends it, thanks 300 ms after the server has it, and the reason stays chosen", async () => {
+    const job = assetRecord({ status: "done" });
+    jobs = [job];
     await showLibrary(KIT);
     await received(1);
     await tapAction("Report");
@@ -451,6 +457,10 @@ describe("report", () => {
     expect(submit()).toBeEnabled();
     await fireEvent.press(submit());
     expect(screen.queryByText("Submit")).toBeNull();
+    await settle();
+    expect(reports().map((request) => JSON.parse(request.body))).toEqual([
+      { userid: KIT.userid, asset_id: job.id, reason: "harmful" },
+    ]);
     await act(() => jest.advanceTimersByTimeAsync(299));
     expect(screen.queryByText(/Your report has been submitted/)).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(1));
@@ -460,7 +470,20 @@ describe("report", () => {
     await tapAction("Report");
     expect(screen.getByRole("radio", { name: "Contains harmful content" })).toBeChecked();
     expect(screen.getByRole("radio", { name: "Other" })).not.toBeChecked();
-    expect(screenRequests()).toHaveLength(1);
+  });
+
+  test("a report the server did not take says so instead of thanking", async () => {
+    reportReply = { status: 503, json: { error: "busy" } };
+    jobs = [assetRecord({ status: "done" })];
+    await showLibrary(KIT);
+    await received(1);
+    await tapAction("Report");
+    await fireEvent.press(screen.getByText("Other"));
+    await fireEvent.press(screen.getByRole("button", { name: "Submit" }));
+    await settle(1000);
+    expect(reports()).toHaveLength(1);
+    expect(screen.queryByText(/Your report has been submitted/)).toBeNull();
+    expect(screen.getByText("An error occurred. Please try again.")).toBeTruthy();
   });
 });
 

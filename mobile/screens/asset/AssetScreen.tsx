@@ -20,7 +20,13 @@ import type { HomeTabParamList, RootStackParamList } from "../../navigation/rout
 import noDataPicture from "../../assets/blue_nodata.png";
 import { canPullToRefresh } from "../../platform/pullToRefresh";
 import { configureSignIn } from "../../platform/signIn";
-import { postAssetCancel, postAssetDelete, useReachability, type AssetId } from "../../state/api";
+import {
+  postAssetCancel,
+  postAssetDelete,
+  postAssetReport,
+  useReachability,
+  type AssetId,
+} from "../../state/api";
 import { subscribeJobChanges } from "../../state/jobEvents/jobChanges";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
@@ -40,6 +46,7 @@ import type { LibraryAsset } from "./LibraryAsset";
 import { ModalLogout } from "./ModalLogout";
 import { ModalReport } from "./ModalReport";
 import { ModalReportThanks } from "./ModalReportThanks";
+import type { ReportReason } from "./reportReasons";
 import { RefreshButton } from "./RefreshButton";
 
 // Long enough for a scroll that began on a cell to have taken the touch over.
@@ -78,8 +85,9 @@ export function AssetScreen() {
   const [viewerOpen, setViewerOpen] = useState(false);
   const [startIndex, setStartIndex] = useState(0);
   const [isMaximized, setIsMaximized] = useState(true);
-  const [reportReason, setReportReason] = useState("");
+  const [reportReason, setReportReason] = useState<ReportReason["code"] | "">("");
   const [reportOpen, setReportOpen] = useState(false);
+  const [reported, setReported] = useState<AssetId | null>(null);
   const [thanksOpen, setThanksOpen] = useState(false);
   const touching = useRef(false);
   const grid = useRef<FlatList<LibraryAsset>>(null);
@@ -227,7 +235,11 @@ export function AssetScreen() {
   );
 
   const handleReport = useCallback(
-    () => unlessScrolled(() => setReportOpen(true)),
+    (asset: LibraryAsset) =>
+      unlessScrolled(() => {
+        setReported(asset.id);
+        setReportOpen(true);
+      }),
     [unlessScrolled],
   );
 
@@ -261,9 +273,15 @@ export function AssetScreen() {
     [unlessScrolled, confirmCancel],
   );
 
+  // The thanks say the report was submitted, so they wait for the server to have it.
   const handleSubmitReport = () => {
     setReportOpen(false);
-    later(() => setThanksOpen(true), THANKS_DELAY_MS);
+    const owner = signedInUserid();
+    if (!owner || reported === null || reportReason === "") return;
+    void postAssetReport(owner, reported, reportReason).then((sent) => {
+      if (sent) later(() => setThanksOpen(true), THANKS_DELAY_MS);
+      else showModalWithCancelAlert(t("AlerMsg.errorOccurred"));
+    });
   };
 
   const handleLogout = () => {

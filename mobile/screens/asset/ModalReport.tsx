@@ -6,13 +6,13 @@ import { Label } from "../../ui/Label";
 import { Ionicons } from "../../ui/icons/Ionicons";
 import { scale } from "../../ui/scale";
 import { palette } from "../../ui/theme";
-import { REPORT_REASONS } from "./reportReasons";
+import { REPORT_REASONS, type ReportReason } from "./reportReasons";
 
 type Props = {
   visible: boolean;
   /** The chosen reason code, or the empty text. */
-  reason: string;
-  onChooseReason: (code: string) => void;
+  reason: ReportReason["code"] | "";
+  onChooseReason: (code: ReportReason["code"]) => void;
   onClose: () => void;
   onSubmit: () => void;
 };

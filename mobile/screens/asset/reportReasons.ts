@@ -1,6 +1,7 @@
+import type { AssetReportBody } from "@mirelo/protocol";
 import type { MessageKey } from "../../state/useLangStore";
 
-export type ReportReason = { code: string; key: MessageKey };
+export type ReportReason = { code: AssetReportBody["reason"]; key: MessageKey };
 
 export const REPORT_REASONS: readonly ReportReason[] = [
   { code: "sexual", key: "Asset.Report.Reason1" },

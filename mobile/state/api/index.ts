@@ -10,6 +10,7 @@ export { postAssetCreate } from "./postAssetCreate";
 export { getMyAssets } from "./getMyAssets";
 export { postAssetDelete } from "./postAssetDelete";
 export { postAssetCancel } from "./postAssetCancel";
+export { postAssetReport } from "./postAssetReport";
 export { postPushToken } from "./postPushToken";
 export { postAssetExtend } from "./postAssetExtend";
 export { postFrames } from "./postFrames";
