@@ -41,7 +41,7 @@ export async function createAsset(
       await storeCleanPicture(upload, stored, format);
     } catch (error) {
       await rm(stored, { force: true });
-      throw new DomainError("invalid", "The picture could not be decoded", { cause: error });
+      throw error;
     }
     picture = { imgUrl: name, imgSource: "user" };
   } else {

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { mkdtemp, open, rm } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
@@ -61,6 +61,17 @@ function tmpfsSkip(): string | false {
     return false;
   } catch {
     return "no user and mount namespaces here (unshare)";
+  }
+}
+
+// A user namespace without a mapping: the server keeps its files but loses root's right to write
+// where their modes say no, so a folder made read-only refuses it as it would anyone.
+function unmappedSkip(): string | false {
+  try {
+    execFileSync("unshare", ["--user", "true"], { stdio: "ignore" });
+    return false;
+  } catch {
+    return "no user namespaces here (unshare)";
   }
 }
 
@@ -169,6 +180,69 @@ describe("a process on SQLite whose database or disk cannot take a write", () =>
         assert.equal(await mirelo.stop(), 0);
         assert.doesNotMatch(mirelo.output.stdout, /"level":50/);
       } finally {
+        await mirelo.stop();
+      }
+    },
+  );
+
+  test(
+    "answers 503 while the media folder cannot be written, and its jobs wait and then finish",
+    { skip: unmappedSkip() },
+    async () => {
+      const dataDir = await mkdtemp(path.join(scratch, "unwritable-"));
+      const mediaDir = path.join(dataDir, "media");
+      await mkdir(mediaDir, { recursive: true });
+      const mirelo = startMirelo(
+        ["serve"],
+        { ...settings(dataDir), MIRELO_WORKERS: "1", MIRELO_LOG_LEVEL: "info" },
+        ["unshare", "--user"],
+      );
+      try {
+        const base = (await mirelo.ready(READY))[1] ?? "";
+        const email = "locked@example.com";
+        const headers = await signIn(base, email);
+        const { "content-type": _json, ...session } = headers;
+        const create = (fields: Record<string, unknown>, file: boolean) => {
+          const form = multipartForm([
+            ...(file
+              ? [{ name: "file", filename: "p.png", contentType: "image/png", data: picture }]
+              : []),
+            {
+              name: "jsonData",
+              data: JSON.stringify({ userid: email, prompt: "push in", hdimage: 0, ...fields }),
+            },
+          ]);
+          return post(`${base}/api/asset/create`, form.payload, { ...session, ...form.headers });
+        };
+
+        await chmod(mediaDir, 0o500);
+        const refused = await create({ img_url: "" }, true);
+        assert.equal(refused.status, 503, refused.body);
+        assert.deepEqual(JSON.parse(refused.body), {
+          error: "the server cannot store files at the moment; try again shortly",
+        });
+        // A job of an example picture needs no upload, but its video cannot be written.
+        const queued = await create({ img_url: "ex0.png" }, false);
+        assert.equal(queued.status, 200, queued.body);
+        await mirelo.ready(/handed back: this machine cannot render now/);
+
+        await chmod(mediaDir, 0o700);
+        const list = async () => {
+          const answer = await fetch(
+            `${base}/api/asset/getmyasset?userid=${encodeURIComponent(email)}`,
+            { headers: session },
+          );
+          return ((await answer.json()) as { data: { status: string }[] }).data;
+        };
+        await mirelo.ready(/"msg":"done"/);
+        assert.deepEqual(
+          (await list()).map((asset) => asset.status),
+          ["done"],
+        );
+        assert.equal((await create({ img_url: "" }, true)).status, 200);
+        assert.equal(await mirelo.stop(), 0);
+      } finally {
+        await chmod(mediaDir, 0o700);
         await mirelo.stop();
       }
     },

@@ -18,6 +18,8 @@ const NETWORK_CODES = new Set([
   "EAI_AGAIN",
 ]);
 const STORAGE_FULL_CODES = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
+// A data or media folder that cannot be written now: taken away, remounted read-only, failing.
+const STORAGE_UNWRITABLE_CODES = new Set(["EACCES", "EPERM", "EROFS", "EIO", "SQLITE_READONLY"]);
 // pg's own errors when a connection ended under it carry no code.
 const PG_CONNECTION_MESSAGES = [
   "Connection terminated",
@@ -33,7 +35,7 @@ function codeOf(error: unknown): string | undefined {
   return undefined;
 }
 
-type Fault = "unavailable" | "busy" | "storageFull";
+type Fault = "unavailable" | "busy" | "storageFull" | "storageUnwritable";
 
 function faultKindOf(error: unknown, depth = 0): Fault | undefined {
   if (!(error instanceof Error) || depth > 4) return undefined;
@@ -46,6 +48,7 @@ function faultKindOf(error: unknown, depth = 0): Fault | undefined {
   const code = codeOf(error);
   if (code !== undefined) {
     if (STORAGE_FULL_CODES.has(code) || code === POSTGRES_FULL) return "storageFull";
+    if (STORAGE_UNWRITABLE_CODES.has(code)) return "storageUnwritable";
     if (POSTGRES_UNAVAILABLE.test(code) || NETWORK_CODES.has(code)) return "unavailable";
     // Another writer held on past the busy time-out.
     if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return "busy";
@@ -60,15 +63,18 @@ const MESSAGES: Readonly<Record<Fault, string>> = {
   unavailable: "the database is not answering at the moment; try again shortly",
   busy: "the database is busy; try again shortly",
   storageFull: "the server's storage is full; try again later",
+  storageUnwritable: "the server cannot store files at the moment; try again shortly",
 };
 
 /**
  * The refusal to answer for an error of the database or of the storage under it that is no
- * fault of the request: unreachable, restarting, busy past its time-out, or full. Undefined
+ * fault of the request: unreachable, restarting, busy past its time-out, full, or not writable
+ * now. Undefined
  * for every other error.
  */
 export function faultOf(error: unknown): DomainError | undefined {
   const kind = faultKindOf(error);
   if (!kind) return undefined;
-  return new DomainError(kind === "busy" ? "unavailable" : kind, MESSAGES[kind], { cause: error });
+  const errorKind = kind === "storageFull" ? "storageFull" : "unavailable";
+  return new DomainError(errorKind, MESSAGES[kind], { cause: error });
 }

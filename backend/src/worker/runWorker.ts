@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import { randomBytes } from "node:crypto";
-import { mkdir, rm } from "node:fs/promises";
+import { constants } from "node:fs";
+import { access, mkdir, rm } from "node:fs/promises";
 import { hostname } from "node:os";
 import { dirname, join } from "node:path";
 import type { Kysely } from "kysely";
@@ -185,6 +186,8 @@ async function processJob(
     log.info(context, "rendering");
     const input = await jobRenderInput(db, options.config, job);
     await mkdir(input.folder, { recursive: true });
+    // A folder that cannot be written is this machine's fault, found before any attempt is spent.
+    await access(input.folder, constants.W_OK);
     const name = `${randomBytes(16).toString("hex")}.mp4`;
     outPath = join(input.folder, name);
     rendering = true;
