@@ -8,6 +8,7 @@ import prettier from "eslint-config-prettier";
 import importX from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 import { folderCycleRule } from "./scripts/folderCycleRule.mjs";
+import { QUALITIES } from "./protocol/src/qualities.ts";
 
 const repoRoot = path.dirname(fileURLToPath(import.meta.url));
 
@@ -116,7 +117,7 @@ export default tseslint.config(
   },
   {
     // The wire types leave nothing in the bundle: the app and the browser tests take only types
-    // from the protocol, and the example catalogue as the one value.
+    // from the protocol, and the example catalogue and the quality table as values.
     files: ["mobile/**/*.{ts,tsx}", "e2e/**/*.ts"],
     rules: {
       "@typescript-eslint/no-restricted-imports": [
@@ -131,8 +132,12 @@ export default tseslint.config(
           ],
           patterns: [
             {
-              group: ["@mirelo/protocol/*", "!@mirelo/protocol/examples"],
-              message: "Only the example catalogue is imported as a value.",
+              group: [
+                "@mirelo/protocol/*",
+                "!@mirelo/protocol/examples",
+                "!@mirelo/protocol/qualities",
+              ],
+              message: "Only the example catalogue and the quality table are imported as values.",
               allowTypeImports: true,
             },
           ],
@@ -203,6 +208,26 @@ export default tseslint.config(
       ],
     },
     rules: { "import-x/no-cycle": "error" },
+  },
+  {
+    // What a quality is and costs has one owner, the protocol's table; a second copy of a code,
+    // a model name, a price or a limit drifts from it the first time a row changes.
+    files: ["backend/src/**/*.ts", "mobile/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "backend/src/test/**", "mobile/test/**"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        ...[
+          `Literal[value=/^(${QUALITIES.map((row) => row.model).join("|")})$/]`,
+          "BinaryExpression:matches([left.name=/^hdimage$/i], [left.property.name=/^hdimage$/i])[right.type='Literal']",
+          "Property[key.name=/^(hdimage|cost|price)$/i][value.type='Literal']",
+          "VariableDeclarator[id.name=/(COST|PRICE|COINS|EXTEND\\w*_MS)$/][init.type='Literal']",
+        ].map((selector) => ({
+          selector,
+          message: "Qualities, prices and their limits come from @mirelo/protocol/qualities.",
+        })),
+      ],
+    },
   },
   {
     // No two folders import each other, at any depth, in the app or the servers.

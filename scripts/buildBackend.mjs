@@ -17,6 +17,7 @@ const protocolDir = path.join(distDir, "_protocol");
 const protocolEntries = {
   "@mirelo/protocol": "index.js",
   "@mirelo/protocol/examples": "examples.js",
+  "@mirelo/protocol/qualities": "qualities.js",
 };
 
 /** @param {string} project */
@@ -39,7 +40,7 @@ async function pointAtCompiledProtocol() {
     if (file.startsWith(protocolDir + path.sep)) continue;
     const code = await readFile(file, "utf8");
     const rewritten = code.replace(
-      /(from\s*|import\s*\(\s*)"(@mirelo\/protocol(?:\/examples)?)"/g,
+      /(from\s*|import\s*\(\s*)"(@mirelo\/protocol(?:\/examples|\/qualities)?)"/g,
       (_all, head, name) => {
         const target = path.join(
           protocolDir,

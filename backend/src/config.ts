@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { QUALITIES, type ModelName } from "@mirelo/protocol/qualities";
 
 export interface Config {
   host: string;
@@ -41,7 +42,8 @@ export interface Config {
   /** The ComfyUI server; set whenever `renderer` is comfyui. */
   comfyuiUrl: string | undefined;
   /** The workflow file for each quality (ComfyUI's API format with placeholders). */
-  comfyuiWorkflows: { wan: string; "wan-10s": string; "wan-hq": string };
+  /** The ComfyUI workflow file of each model. */
+  comfyuiWorkflows: Readonly<Record<ModelName, string>>;
   comfyuiTimeoutS: number;
   googleClientIds: string[];
   googleJwksUrl: string;
@@ -211,12 +213,12 @@ function comfyuiWorkflows(env: Env): Config["comfyuiWorkflows"] {
     "MIRELO_COMFYUI_WORKFLOW",
     path.join(repoRoot, "backend/workflows/image-to-video.json"),
   );
-  const file = (name: string) => path.resolve(text(env, name, fallback));
-  return {
-    wan: file("MIRELO_COMFYUI_WORKFLOW_WAN"),
-    "wan-10s": file("MIRELO_COMFYUI_WORKFLOW_WAN_10S"),
-    "wan-hq": file("MIRELO_COMFYUI_WORKFLOW_WAN_HQ"),
-  };
+  // wan-10s reads MIRELO_COMFYUI_WORKFLOW_WAN_10S.
+  const variable = (model: ModelName) =>
+    `MIRELO_COMFYUI_WORKFLOW_${model.toUpperCase().replaceAll("-", "_")}`;
+  return Object.fromEntries(
+    QUALITIES.map(({ model }) => [model, path.resolve(text(env, variable(model), fallback))]),
+  ) as Record<ModelName, string>;
 }
 
 function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {

@@ -1,3 +1,4 @@
+import { QUALITIES, qualityRow } from "@mirelo/protocol/qualities";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { create } from "zustand";
 import { createJSONStorage, persist } from "zustand/middleware";
@@ -6,11 +7,11 @@ import { isRecord } from "./api/isRecord";
 export type AppConfig = {
   /** "light" or "dark". */
   theme: string;
-  /** The last quality choice: 0 (6 s), 3 (10 s) or 2 (high quality). */
+  /** The last quality choice, a code of the quality table. */
   hdimage: number;
 };
 
-export const DEFAULT_CONFIG: AppConfig = { theme: "light", hdimage: 0 };
+export const DEFAULT_CONFIG: AppConfig = { theme: "light", hdimage: QUALITIES[0].hdimage };
 
 type ConfigState = {
   config: AppConfig;
@@ -22,7 +23,11 @@ function layOverDefaults(stored: unknown): AppConfig {
   const config = isRecord(stored) && isRecord(stored.config) ? stored.config : {};
   return {
     theme: typeof config.theme === "string" ? config.theme : DEFAULT_CONFIG.theme,
-    hdimage: typeof config.hdimage === "number" ? config.hdimage : DEFAULT_CONFIG.hdimage,
+    // A code no quality has any more (a retired tier) falls back to the first.
+    hdimage:
+      typeof config.hdimage === "number" && qualityRow(config.hdimage) !== undefined
+        ? config.hdimage
+        : DEFAULT_CONFIG.hdimage,
   };
 }
 

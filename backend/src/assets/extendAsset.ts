@@ -1,4 +1,5 @@
 import type { AssetExtendBody } from "@mirelo/protocol";
+import { MAX_EXTENDABLE_MS } from "@mirelo/protocol/qualities";
 import type { Kysely } from "kysely";
 import type { SessionUser } from "../auth/sessions.ts";
 import type { Database, Dialect } from "../db/schema.ts";
@@ -8,9 +9,6 @@ import { checkPrompt } from "./checkPrompt.ts";
 import { createJob } from "../jobs/createJob.ts";
 import { extensionModelName, FPS, parseHdImage } from "../jobs/jobQuality.ts";
 import { lockUserJob } from "../jobs/jobRepository.ts";
-
-/** The longest source video that may be extended. */
-const MAX_EXTEND_MS = 20_000;
 
 /** The request's fields, with the asset's id as a number. */
 export type ExtendFields = Omit<AssetExtendBody, "userid" | "asset_id"> & { asset_id: number };
@@ -40,11 +38,11 @@ export async function extendAsset(
     if (fields.video_url !== source.video_url || fields.img_url !== source.img_url) {
       throw new DomainError("invalid", "img_url and video_url must be the asset's own");
     }
-    // The app offers Extend only up to this length; chains past it grew without end.
-    if ((source.frame_count * 1000) / FPS > MAX_EXTEND_MS) {
+    // The app offers Extend only up to this length.
+    if ((source.frame_count * 1000) / FPS > MAX_EXTENDABLE_MS) {
       throw new DomainError(
         "invalid",
-        `only videos of at most ${MAX_EXTEND_MS / 1000} s can be extended`,
+        `only videos of at most ${MAX_EXTENDABLE_MS / 1000} s can be extended`,
       );
     }
     const last = source.frame_count - 1;

@@ -1,3 +1,4 @@
+import { FREE_CLAIM_COINS } from "@mirelo/protocol/qualities";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import { DomainError } from "../errors.ts";
@@ -5,7 +6,6 @@ import { applyCoins } from "./applyCoins.ts";
 import { getBalance } from "./getBalance.ts";
 
 const FREE_CLAIMS_PER_DAY = 2;
-const FREE_CLAIM_COINS = 1000;
 // The app reads free_coins as 8 + the claims left today.
 const FREE_COINS_OFFSET = 8;
 

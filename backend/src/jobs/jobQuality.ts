@@ -1,47 +1,40 @@
+import {
+  QUALITIES,
+  qualityRow,
+  type HdImage,
+  type ModelName,
+  type QualityRow,
+} from "@mirelo/protocol/qualities";
 import { DomainError } from "../errors.ts";
 
-/** The quality codes a job may carry: 0 six seconds, 3 ten seconds, 2 high quality. */
-export type HdImage = 0 | 2 | 3;
+export type { HdImage };
 
-/** The job's model: six seconds, ten seconds, or six seconds at the higher resolution. */
-export type Quality = "wan" | "wan-10s" | "wan-hq";
+/** The job's model, one per row of the quality table. */
+export type Quality = ModelName;
 
 /** Every video runs at 32 fps, so that every eighth frame gives four frames a second. */
 export const FPS = 32;
 
-export interface QualitySettings {
-  hdimage: HdImage;
-  /** Seconds of new motion a job renders. */
-  seconds: 6 | 10;
-  /** Pixels on the short side of a video made from a picture. */
-  shortSide: number;
-  /** Coins a job of this quality costs. */
-  cost: number;
-}
-
 /** What each quality means, keyed by its model name. */
-export const QUALITY_SETTINGS: Readonly<Record<Quality, QualitySettings>> = {
-  wan: { hdimage: 0, seconds: 6, shortSide: 480, cost: 1000 },
-  "wan-10s": { hdimage: 3, seconds: 10, shortSide: 480, cost: 2000 },
-  "wan-hq": { hdimage: 2, seconds: 6, shortSide: 720, cost: 2000 },
-};
+export const QUALITY_SETTINGS = Object.fromEntries(
+  QUALITIES.map((row) => [row.model, row]),
+) as Readonly<Record<Quality, QualityRow>>;
 
-const QUALITIES = Object.keys(QUALITY_SETTINGS) as Quality[];
+/** What the cheapest job costs: a balance below it pays for nothing. */
+export const CHEAPEST_JOB_COST = Math.min(...QUALITIES.map((row) => row.cost));
 
 /** The quality of a stored `hdimage`; undefined for a code no quality has. */
-/** What the cheapest job costs: a balance below it pays for nothing. */
-export const CHEAPEST_JOB_COST = Math.min(
-  ...Object.values(QUALITY_SETTINGS).map((settings) => settings.cost),
-);
-
 export function qualityOf(hdimage: number): Quality | undefined {
-  return QUALITIES.find((quality) => QUALITY_SETTINGS[quality].hdimage === hdimage);
+  return qualityRow(hdimage)?.model;
 }
 
 export function parseHdImage(value: unknown): HdImage {
-  const quality = typeof value === "number" ? qualityOf(value) : undefined;
-  if (quality === undefined) throw new DomainError("invalid", "hdimage must be 0, 2 or 3");
-  return QUALITY_SETTINGS[quality].hdimage;
+  const row = typeof value === "number" ? qualityRow(value) : undefined;
+  if (row === undefined) {
+    const codes = QUALITIES.map((quality) => quality.hdimage).join(", ");
+    throw new DomainError("invalid", `hdimage must be one of ${codes}`);
+  }
+  return row.hdimage;
 }
 
 export function modelName(hdimage: HdImage): Quality {

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database, JobStatus } from "../db/schema.ts";
-import { QUALITY_SETTINGS, qualityOf } from "./jobQuality.ts";
+import { QUALITIES, qualityRow } from "@mirelo/protocol/qualities";
 import { recentRenderTimes } from "./jobRepository.ts";
 
 /** Renders of each quality that the estimate is taken from. */
@@ -13,7 +13,7 @@ export type TypicalRenderMs = (hdimage: number) => number;
 
 /** Before anything is measured: about a fifth of the video's length per 480 px, by area. */
 function guess(hdimage: number): number {
-  const quality = QUALITY_SETTINGS[qualityOf(hdimage) ?? "wan"];
+  const quality = qualityRow(hdimage) ?? QUALITIES[0];
   return quality.seconds * 200 * (quality.shortSide / 480) ** 2;
 }
 

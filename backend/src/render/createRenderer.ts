@@ -1,7 +1,8 @@
+import { QUALITIES, type ModelName } from "@mirelo/protocol/qualities";
 import type { Logger } from "pino";
 import type { Config } from "../config.ts";
 import { createComfyuiRenderer } from "./comfyui/comfyuiRenderer.ts";
-import { loadWorkflow } from "./comfyui/comfyuiWorkflow.ts";
+import { loadWorkflow, type WorkflowTemplate } from "./comfyui/comfyuiWorkflow.ts";
 import { x264ThreadArgs } from "./encoderArgs.ts";
 import { createFfmpegRenderer } from "./ffmpegRenderer.ts";
 import type { Renderer } from "./Renderer.ts";
@@ -29,16 +30,13 @@ export function createRenderer(
     });
   }
   if (!config.comfyuiUrl) throw new Error("MIRELO_COMFYUI_URL is not set");
-  const { wan, "wan-10s": wan10s, "wan-hq": wanHq } = config.comfyuiWorkflows;
   return createComfyuiRenderer({
     ffmpeg: config.ffmpeg,
     ffprobe: config.ffprobe,
     url: config.comfyuiUrl,
-    workflows: {
-      wan: loadWorkflow(wan),
-      "wan-10s": loadWorkflow(wan10s),
-      "wan-hq": loadWorkflow(wanHq),
-    },
+    workflows: Object.fromEntries(
+      QUALITIES.map(({ model }) => [model, loadWorkflow(config.comfyuiWorkflows[model])]),
+    ) as Record<ModelName, WorkflowTemplate>,
     timeoutMs: config.comfyuiTimeoutS * 1000,
     encoderArgs: x264ThreadArgs(workers),
     socket: { log },

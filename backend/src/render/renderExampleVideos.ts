@@ -1,3 +1,4 @@
+import { QUALITIES } from "@mirelo/protocol/qualities";
 import { access } from "node:fs/promises";
 import { join } from "node:path";
 import type { Config } from "../config.ts";
@@ -65,7 +66,7 @@ export async function renderExampleVideos(
     await renderer.render({
       source: { kind: "picture", picturePath: join(dir, picture) },
       prompt,
-      quality: "wan",
+      quality: QUALITIES[0].model,
       outPath,
       signal,
     });

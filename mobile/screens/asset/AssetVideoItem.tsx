@@ -1,3 +1,4 @@
+import { MAX_EXTENDABLE_MS } from "@mirelo/protocol/qualities";
 import { useNavigation } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { Image } from "expo-image";
@@ -14,9 +15,6 @@ import { palette } from "../../ui/theme";
 import { AssetVideoPlayer } from "./AssetVideoPlayer";
 import type { LibraryAsset } from "./LibraryAsset";
 import { queueText } from "./queueText";
-
-// Longer videos cannot be extended.
-export const MAX_EXTEND_MS = 20000;
 
 const MEDIA_HEIGHT = 580;
 // The panel: the prompt box (60), the gap (12) and the button row (45), 30 above the bottom.
@@ -106,7 +104,7 @@ function AssetVideoItemPage({
     });
   };
 
-  const extendable = durationMs !== null && durationMs > 0 && durationMs <= MAX_EXTEND_MS;
+  const extendable = durationMs !== null && durationMs > 0 && durationMs <= MAX_EXTENDABLE_MS;
 
   return (
     <View testID="asset-page" style={[styles.page, { height: SCREEN_HEIGHT }]}>

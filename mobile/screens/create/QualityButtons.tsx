@@ -1,3 +1,4 @@
+import { QUALITIES } from "@mirelo/protocol/qualities";
 import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
@@ -7,16 +8,15 @@ import { ChoiceButtons } from "../jobForm/ChoiceButtons";
 
 type QualityButtonsProps = { hdimage: number; onChoose: (hdimage: number) => void };
 
-/** The three quality choices: 6 s (0), 10 s (3) and high quality (2). */
+/** Every quality of the table, each button reading its seconds or its label's text. */
 export function QualityButtons({ hdimage, onChoose }: QualityButtonsProps) {
   const t = useLangStore((s) => s.t);
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
-  const choices = [
-    { value: 0, label: "6s" },
-    { value: 3, label: "10s" },
-    { value: 2, label: t("Create.highquality") },
-  ];
+  const choices = QUALITIES.map((quality) => ({
+    value: quality.hdimage,
+    label: "label" in quality ? t(`Create.${quality.label}`) : `${quality.seconds}s`,
+  }));
   return (
     <View style={styles.row}>
       <ChoiceButtons

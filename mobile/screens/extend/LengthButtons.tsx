@@ -1,3 +1,4 @@
+import { QUALITIES } from "@mirelo/protocol/qualities";
 import { useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
@@ -6,14 +7,14 @@ import { ChoiceButtons } from "../jobForm/ChoiceButtons";
 
 type LengthButtonsProps = { hdimage: number; onChoose: (hdimage: number) => void };
 
-const CHOICES = [
-  { value: 0, label: "6s" },
-  { value: 3, label: "10s" },
-] as const;
+const CHOICES = QUALITIES.filter((quality) => quality.lengthChoice).map((quality) => ({
+  value: quality.hdimage,
+  label: `${quality.seconds}s`,
+}));
 
 /**
- * The two lengths of an extension. A high-quality choice made on the Create screen highlights
- * neither, and is sent as it is.
+ * The lengths an extension offers. A choice made on the Create screen that is no length (high
+ * quality) highlights none, and is sent as it is.
  */
 export function LengthButtons({ hdimage, onChoose }: LengthButtonsProps) {
   const { scale } = useScale();

@@ -1,3 +1,4 @@
+import { FREE_CLAIM_COINS } from "@mirelo/protocol/qualities";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { getLocales } from "expo-localization";
 import { useEffect, useMemo } from "react";
@@ -16,7 +17,6 @@ import { useDebounce } from "../../ui/useDebounce";
 import { useScale } from "../../ui/scale";
 import { claimButtonLabel } from "./claimButtonLabel";
 import { createFreeCoinVisit } from "./createFreeCoinVisit";
-import { FREE_CLAIM_COINS } from "./grantFreeCoins";
 
 const THEMES = {
   light: { screen: "#f8f9fa", header: lightTheme.background, title: "#1c1c1e" },

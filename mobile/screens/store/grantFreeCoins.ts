@@ -1,6 +1,6 @@
-import { useUserStore } from "../../state/useUserStore";
+import { FREE_CLAIM_COINS } from "@mirelo/protocol/qualities";
 
-export const FREE_CLAIM_COINS = 1000;
+import { useUserStore } from "../../state/useUserStore";
 
 /**
  * Consumes one free claim, then adds its coins; each step refreshes the user record. Resolves to
