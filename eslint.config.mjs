@@ -19,6 +19,7 @@ const BACKEND_FLOORS = [
     paths: ["config.ts", "errors.ts", "createLogger.ts", "formatLogLine.ts", "normaliseEmail.ts"],
   },
   { name: "db/", paths: ["db"] },
+  { name: "ffmpeg/", paths: ["ffmpeg"] },
   {
     name: "the areas",
     paths: [
@@ -36,6 +37,20 @@ const BACKEND_FLOORS = [
   },
   { name: "worker/", paths: ["worker"] },
   { name: "the top floor", paths: ["http", "commands", "web", "server.ts", "cli.ts"] },
+];
+
+/** The two renderers meet only in render/'s contract and its factory. */
+const RENDERER_ZONES = [
+  {
+    target: "render/builtin",
+    from: "render/comfyui",
+    message: "The built-in renderer does not use the ComfyUI renderer.",
+  },
+  {
+    target: "render/comfyui",
+    from: "render/builtin",
+    message: "The ComfyUI renderer does not use the built-in renderer.",
+  },
 ];
 
 /** The app's floors from the ground up; folders and files below mobile/. */
@@ -153,7 +168,10 @@ export default tseslint.config(
     rules: {
       "import-x/no-restricted-paths": [
         "error",
-        { basePath: path.join(repoRoot, "backend/src"), zones: floorZones(BACKEND_FLOORS) },
+        {
+          basePath: path.join(repoRoot, "backend/src"),
+          zones: [...floorZones(BACKEND_FLOORS), ...RENDERER_ZONES],
+        },
       ],
     },
   },

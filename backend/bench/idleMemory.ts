@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { loadConfig } from "../src/config.ts";
-import { createFfmpegRenderer } from "../src/render/ffmpegRenderer.ts";
+import { createBuiltinRenderer } from "../src/render/builtin/createBuiltinRenderer.ts";
 import type { Quality } from "../src/jobs/jobQuality.ts";
 import { writeTestPicture } from "../src/test/writeTestPicture.ts";
 
@@ -14,7 +14,7 @@ const mb = () => (process.memoryUsage().rss / 1024 / 1024).toFixed(0);
 
 const config = loadConfig({ ...process.env, MIRELO_LOG_LEVEL: "silent" });
 const dir = await mkdtemp(path.join(tmpdir(), "mirelo-bench-memory-"));
-const renderer = createFfmpegRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
+const renderer = createBuiltinRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
 try {
   const picture = path.join(dir, "picture.png");
   await writeTestPicture(picture, 960, 1280);

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { loadConfig } from "../src/config.ts";
-import { createFfmpegRenderer } from "../src/render/ffmpegRenderer.ts";
+import { createBuiltinRenderer } from "../src/render/builtin/createBuiltinRenderer.ts";
 import { EVALUATION_CASES } from "../src/test/evaluation/evaluationCases.ts";
 import {
   runEvaluationCase,
@@ -14,7 +14,7 @@ import {
 
 const config = loadConfig({ ...process.env, MIRELO_LOG_LEVEL: "silent" });
 const dir = await mkdtemp(path.join(tmpdir(), "mirelo-bench-motion-"));
-const renderer = createFfmpegRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
+const renderer = createBuiltinRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
 const seeds = [1, 2, 3];
 try {
   const pictures = await writeEvaluationPictures(dir);

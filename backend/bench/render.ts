@@ -8,10 +8,11 @@ import Fastify from "fastify";
 import { loadConfig } from "../src/config.ts";
 import { framesRoutes } from "../src/http/framesRoutes.ts";
 import { FrameCache } from "../src/frames/FrameCache.ts";
-import { ENCODER_ARGS, x264ThreadArgs } from "../src/render/encoderArgs.ts";
-import { createFfmpegRenderer } from "../src/render/ffmpegRenderer.ts";
-import { FPS, QUALITY_SETTINGS, type Quality } from "../src/jobs/jobQuality.ts";
-import { runFfmpeg } from "../src/render/runFfmpeg.ts";
+import { ENCODER_ARGS, x264ThreadArgs } from "../src/ffmpeg/encoderArgs.ts";
+import { createBuiltinRenderer } from "../src/render/builtin/createBuiltinRenderer.ts";
+import { FPS } from "../src/ffmpeg/frameRate.ts";
+import { QUALITY_SETTINGS, type Quality } from "../src/jobs/jobQuality.ts";
+import { runFfmpeg } from "../src/ffmpeg/runFfmpeg.ts";
 import { decodeVideo } from "../src/test/decodeVideo.ts";
 import { writeTestPicture } from "../src/test/writeTestPicture.ts";
 
@@ -72,7 +73,7 @@ async function fullMachine(
 
 const config = loadConfig({ ...process.env, MIRELO_LOG_LEVEL: "silent" });
 const dir = await mkdtemp(path.join(tmpdir(), "mirelo-bench-render-"));
-const renderer = createFfmpegRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
+const renderer = createBuiltinRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
 try {
   console.log(`render bench: ${availableParallelism()} cores, median of ${ROUNDS} rounds`);
   const picture = path.join(dir, "picture.png");
@@ -188,7 +189,7 @@ try {
     ).finished;
   const ours = await fullMachine((n) => renderTo("wan", path.join(dir, `full-${n % WORKERS}.mp4`)));
   // As `mirelo serve` sets it up for WORKERS workers.
-  const shared = createFfmpegRenderer({
+  const shared = createBuiltinRenderer({
     ffmpeg: config.ffmpeg,
     ffprobe: config.ffprobe,
     encoderArgs: x264ThreadArgs(WORKERS),

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 
 import { ensureWebBuild } from "../../scripts/ensureWebBuild.mjs";
 
-const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 const bin = path.join(repoRoot, "backend/bin/mirelo.mjs");
 const startTimeoutMs = 60_000;
 

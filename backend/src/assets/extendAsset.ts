@@ -7,7 +7,8 @@ import { DomainError } from "../errors.ts";
 import { isSafeName } from "../media/isSafeName.ts";
 import { checkPrompt } from "./checkPrompt.ts";
 import { createJob } from "../jobs/createJob.ts";
-import { extensionModelName, FPS, parseHdImage } from "../jobs/jobQuality.ts";
+import { FPS } from "../ffmpeg/frameRate.ts";
+import { extensionModelName, parseHdImage } from "../jobs/jobQuality.ts";
 import { lockUserJob } from "../jobs/jobRepository.ts";
 
 /** The request's fields, with the asset's id as a number. */

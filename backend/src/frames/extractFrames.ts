@@ -1,5 +1,5 @@
-import { localVideoInput } from "../render/localVideoInput.ts";
-import { readFfmpegOutput } from "../render/runFfmpeg.ts";
+import { localVideoInput } from "../ffmpeg/localVideoInput.ts";
+import { readFfmpegOutput } from "../ffmpeg/runFfmpeg.ts";
 import { splitJpegs } from "./splitJpegs.ts";
 
 /** Every eighth frame: four a second at the videos' 32 fps. */

@@ -3,7 +3,7 @@ import { Writable } from "node:stream";
 import { after, before, describe, it } from "node:test";
 import { loadConfig } from "../config.ts";
 import { createLogger } from "../createLogger.ts";
-import { checkFfmpegPrograms } from "../render/checkFfmpegPrograms.ts";
+import { checkFfmpegPrograms } from "../ffmpeg/checkFfmpegPrograms.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
 import { openEventStream } from "../test/openEventStream.ts";

@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 import Fastify from "fastify";
 import sharp from "sharp";
 import { loadConfig } from "../config.ts";
-import { runFfmpeg } from "../render/runFfmpeg.ts";
+import { runFfmpeg } from "../ffmpeg/runFfmpeg.ts";
 import { framesRoutes } from "./framesRoutes.ts";
 import { startFramesServer, type RunningFramesServer } from "./startFramesServer.ts";
 

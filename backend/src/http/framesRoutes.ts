@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { FramesBody, type FramesAnswer } from "@mirelo/protocol";
 import type { Config } from "../config.ts";
 import { DomainError } from "../errors.ts";
-import { FfmpegExitError, OutputLimitError } from "../render/runFfmpeg.ts";
+import { FfmpegExitError, OutputLimitError } from "../ffmpeg/runFfmpeg.ts";
 import { ExtractionQueue } from "../frames/ExtractionQueue.ts";
 import { extractFrames } from "../frames/extractFrames.ts";
 import { FrameCache } from "../frames/FrameCache.ts";

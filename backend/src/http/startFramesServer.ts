@@ -11,7 +11,7 @@ import { serverLimits } from "./serverLimits.ts";
 import { framesRoutes } from "./framesRoutes.ts";
 import { listenOn } from "./listenOn.ts";
 import { clientBucket } from "./clientBucket.ts";
-import { checkFfmpegPrograms } from "../render/checkFfmpegPrograms.ts";
+import { checkFfmpegPrograms } from "../ffmpeg/checkFfmpegPrograms.ts";
 
 export interface RunningFramesServer {
   url: string;

@@ -12,9 +12,6 @@ export type { HdImage };
 /** The job's model, one per row of the quality table. */
 export type Quality = ModelName;
 
-/** Every video runs at 32 fps, so that every eighth frame gives four frames a second. */
-export const FPS = 32;
-
 /** What each quality means, keyed by its model name. */
 export const QUALITY_SETTINGS = Object.fromEntries(
   QUALITIES.map((row) => [row.model, row]),

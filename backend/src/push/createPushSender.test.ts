@@ -9,7 +9,7 @@ import { importSPKI, jwtVerify } from "jose";
 import pino from "pino";
 import { loadConfig, type FcmConfig } from "../config.ts";
 import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
-import { createFfmpegRenderer } from "../render/ffmpegRenderer.ts";
+import { createBuiltinRenderer } from "../render/builtin/createBuiltinRenderer.ts";
 import { runWorker } from "../worker/runWorker.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
@@ -247,7 +247,7 @@ forEachDialect((dialect) => {
       const alice = await newUser();
       assert.equal((await register(alice, alice.userid, "tablet")).statusCode, 200);
       fake.sent.length = 0;
-      const renderer = createFfmpegRenderer({
+      const renderer = createBuiltinRenderer({
         ffmpeg: t.config.ffmpeg,
         ffprobe: t.config.ffprobe,
         warpThreads: 2,

@@ -3,8 +3,8 @@ import type { Logger } from "pino";
 import type { Config } from "../config.ts";
 import { createComfyuiRenderer } from "./comfyui/comfyuiRenderer.ts";
 import { loadWorkflow, type WorkflowTemplate } from "./comfyui/comfyuiWorkflow.ts";
-import { x264ThreadArgs } from "./encoderArgs.ts";
-import { createFfmpegRenderer } from "./ffmpegRenderer.ts";
+import { x264ThreadArgs } from "../ffmpeg/encoderArgs.ts";
+import { createBuiltinRenderer } from "./builtin/createBuiltinRenderer.ts";
 import type { Renderer } from "./Renderer.ts";
 
 type RendererConfig = Pick<
@@ -23,7 +23,7 @@ export function createRenderer(
   log?: Pick<Logger, "info" | "warn">,
 ): Renderer {
   if (config.renderer === "builtin") {
-    return createFfmpegRenderer({
+    return createBuiltinRenderer({
       ffmpeg: config.ffmpeg,
       ffprobe: config.ffprobe,
       encoderArgs: x264ThreadArgs(workers),

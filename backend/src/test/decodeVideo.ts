@@ -1,4 +1,4 @@
-import { readFfmpegOutput } from "../render/runFfmpeg.ts";
+import { readFfmpegOutput } from "../ffmpeg/runFfmpeg.ts";
 
 /** Every frame of the video as yuv420p, back to back. */
 export function decodeVideo(ffmpeg: string, path: string): Promise<Buffer> {

@@ -1,4 +1,4 @@
-import { readFfmpegOutput } from "../render/runFfmpeg.ts";
+import { readFfmpegOutput } from "../ffmpeg/runFfmpeg.ts";
 
 export interface StreamFacts {
   codec: string;

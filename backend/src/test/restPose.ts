@@ -1,5 +1,5 @@
-import { REST_CAMERA, REST_SUBJECT, type FramePose } from "../render/framePose.ts";
-import type { Scene } from "../render/scene/Scene.ts";
+import { REST_CAMERA, REST_SUBJECT, type FramePose } from "../render/builtin/motion/framePose.ts";
+import type { Scene } from "../render/builtin/scene/Scene.ts";
 
 /** A frame of `scene` with nothing moving, but for `changes`. */
 export function restPose(scene: Scene, changes: Partial<FramePose> = {}): FramePose {

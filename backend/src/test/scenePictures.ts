@@ -2,10 +2,10 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { loadPicture } from "../render/loadPicture.ts";
-import { randomFrom } from "../render/randomFrom.ts";
-import { analyseScene } from "../render/scene/analyseScene.ts";
-import type { Scene } from "../render/scene/Scene.ts";
+import { loadPicture } from "../render/builtin/loadPicture.ts";
+import { randomFrom } from "../render/builtin/randomFrom.ts";
+import { analyseScene } from "../render/builtin/scene/analyseScene.ts";
+import type { Scene } from "../render/builtin/scene/Scene.ts";
 
 const INK = `stroke="#2a2330" stroke-width="6" stroke-linejoin="round"`;
 const SKY = `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#79b8f2"/><stop offset="1" stop-color="#d6ecff"/></linearGradient>`;

@@ -5,7 +5,7 @@ import path from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify from "fastify";
 import { WebSocketServer, type WebSocket } from "ws";
-import { runFfmpeg } from "../render/runFfmpeg.ts";
+import { runFfmpeg } from "../ffmpeg/runFfmpeg.ts";
 
 /**
  * How the fake runs the prompts it is given: render them, save a still picture instead of a

@@ -2,13 +2,13 @@
 import pino from "pino";
 import { loadConfig } from "../config.ts";
 import { openDatabase } from "../db/openDatabase.ts";
-import { createFfmpegRenderer } from "../render/ffmpegRenderer.ts";
+import { createBuiltinRenderer } from "../render/builtin/createBuiltinRenderer.ts";
 import { runWorker } from "../worker/runWorker.ts";
 
 const config = loadConfig(process.env);
 const log = pino({ level: "silent" });
 const { db, dialect, close } = await openDatabase(config, log);
-const renderer = createFfmpegRenderer({
+const renderer = createBuiltinRenderer({
   ffmpeg: config.ffmpeg,
   ffprobe: config.ffprobe,
   warpThreads: 2,

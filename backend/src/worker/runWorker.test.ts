@@ -8,7 +8,7 @@ import { deleteAccount } from "../auth/deleteAccount.ts";
 import { createJob } from "../jobs/createJob.ts";
 import { openDatabase, type OpenDatabase } from "../db/openDatabase.ts";
 import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
-import { createFfmpegRenderer } from "../render/ffmpegRenderer.ts";
+import { createBuiltinRenderer } from "../render/builtin/createBuiltinRenderer.ts";
 import type { Renderer, RenderRequest } from "../render/Renderer.ts";
 import { probeStream } from "../test/probeStream.ts";
 import { writeTestPicture } from "../test/writeTestPicture.ts";
@@ -78,7 +78,7 @@ forEachDialect((dialect) => {
       const examples = exampleMediaDir(t.config);
       await mkdir(examples, { recursive: true });
       await writeTestPicture(path.join(examples, "ex0.png"), 360, 480);
-      renderer = createFfmpegRenderer({
+      renderer = createBuiltinRenderer({
         ffmpeg: t.config.ffmpeg,
         ffprobe: t.config.ffprobe,
         warpThreads: 2,
@@ -252,7 +252,7 @@ forEachDialect((dialect) => {
         {
           name: "ffmpeg cannot be started",
           options: {
-            renderer: createFfmpegRenderer({
+            renderer: createBuiltinRenderer({
               ffmpeg: "/nowhere/ffmpeg",
               ffprobe: "/nowhere/ffprobe",
             }),

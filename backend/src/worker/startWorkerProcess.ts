@@ -2,7 +2,7 @@ import { sweepLeftovers } from "../assets/sweepLeftovers.ts";
 import type { Config } from "../config.ts";
 import { openDatabase } from "../db/openDatabase.ts";
 import { createLogger } from "../createLogger.ts";
-import { checkFfmpegPrograms } from "../render/checkFfmpegPrograms.ts";
+import { checkFfmpegPrograms } from "../ffmpeg/checkFfmpegPrograms.ts";
 import { startWorkers } from "./startWorkers.ts";
 
 /** `mirelo worker`: render workers on the shared database, with no server of their own. */

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { after, before, describe, it } from "node:test";
 import pino from "pino";
 import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
-import { createFfmpegRenderer } from "../render/ffmpegRenderer.ts";
+import { createBuiltinRenderer } from "../render/builtin/createBuiltinRenderer.ts";
 import { probeStream } from "../test/probeStream.ts";
 import { writeTestPicture } from "../test/writeTestPicture.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
@@ -65,7 +65,7 @@ forEachDialect((dialect) => {
         ["processing", claimed.lease_token],
       );
 
-      const renderer = createFfmpegRenderer({
+      const renderer = createBuiltinRenderer({
         ffmpeg: t.config.ffmpeg,
         ffprobe: t.config.ffprobe,
         warpThreads: 2,

@@ -6,7 +6,7 @@ import pino from "pino";
 import { exampleMediaDir } from "../../examples/exampleMediaDir.ts";
 import { claimJob } from "../../jobs/claimJob.ts";
 import { finishJob } from "../../jobs/finishJob.ts";
-import { createFfmpegRenderer } from "../../render/ffmpegRenderer.ts";
+import { createBuiltinRenderer } from "../../render/builtin/createBuiltinRenderer.ts";
 import type { Renderer } from "../../render/Renderer.ts";
 import { runWorker } from "../../worker/runWorker.ts";
 import { createTestApp, type TestApp } from "../../test/createTestApp.ts";
@@ -105,7 +105,7 @@ forEachDialect((dialect) => {
 
     it("stops a rendering job's worker, which leaves no file and goes on to the next job", async () => {
       const alice = await newUser();
-      const renderer = createFfmpegRenderer({
+      const renderer = createBuiltinRenderer({
         ffmpeg: t.config.ffmpeg,
         ffprobe: t.config.ffprobe,
         warpThreads: 2,

@@ -3,14 +3,15 @@ import { rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import sharp from "sharp";
-import { localVideoInput } from "../localVideoInput.ts";
-import { pictureSize } from "../loadPicture.ts";
+import { localVideoInput } from "../../ffmpeg/localVideoInput.ts";
+import { pictureSize } from "../pictureSize.ts";
 import { outputSize } from "../outputSize.ts";
-import { FPS, QUALITY_SETTINGS, type Quality } from "../../jobs/jobQuality.ts";
+import { FPS } from "../../ffmpeg/frameRate.ts";
+import { QUALITY_SETTINGS, type Quality } from "../../jobs/jobQuality.ts";
 import { MAX_IMAGE_PIXELS } from "../../media/maxImagePixels.ts";
-import { probeVideo } from "../readVideoFrame.ts";
+import { probeVideo } from "../probeVideo.ts";
 import type { RenderRequest, RenderResult, Renderer } from "../Renderer.ts";
-import { readFfmpegOutput } from "../runFfmpeg.ts";
+import { readFfmpegOutput } from "../../ffmpeg/runFfmpeg.ts";
 import { UnrenderableError } from "../UnrenderableError.ts";
 import {
   ComfyuiClient,

@@ -1,10 +1,10 @@
 import { once } from "node:events";
 import type { Readable, Writable } from "node:stream";
-import { ENCODER_ARGS } from "../encoderArgs.ts";
-import { extensionInput, rawFrameInput } from "../framePipeInput.ts";
-import { localVideoInput } from "../localVideoInput.ts";
-import { probeVideo } from "../readVideoFrame.ts";
-import { readFfmpegOutput, runFfmpeg } from "../runFfmpeg.ts";
+import { encodeCommand } from "../../ffmpeg/encodeCommand.ts";
+import { extensionInput, rawFrameInput } from "../../ffmpeg/frameInput.ts";
+import { localVideoInput } from "../../ffmpeg/localVideoInput.ts";
+import { probeVideo } from "../probeVideo.ts";
+import { readFfmpegOutput, runFfmpeg } from "../../ffmpeg/runFfmpeg.ts";
 import { ComfyuiError } from "./ComfyuiClient.ts";
 
 // Containers a video workflow writes; anything else (a playlist, a concat list) could make
@@ -144,23 +144,10 @@ export async function conformVideo(request: ConformRequest): Promise<void> {
   const inputArgs = lead
     ? extensionInput(lead.videoPath, join, width, height)
     : rawFrameInput(width, height);
-  const encode = runFfmpeg(
-    ffmpeg,
-    [
-      "-hide_banner",
-      "-nostats",
-      "-v",
-      "error",
-      "-protocol_whitelist",
-      "file,pipe",
-      ...inputArgs,
-      ...ENCODER_ARGS,
-      ...(request.encoderArgs ?? []),
-      "-y",
-      `file:${request.outPath}`,
-    ],
-    { signal, stdin: true },
-  );
+  const encode = runFfmpeg(ffmpeg, encodeCommand(inputArgs, request.outPath, request.encoderArgs), {
+    signal,
+    stdin: true,
+  });
   const stdin = encode.stdin;
   const stdout = decode.stdout;
   if (!stdin || !stdout) throw new Error("ffmpeg has no pipes");

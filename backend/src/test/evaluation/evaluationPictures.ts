@@ -15,7 +15,7 @@ export interface EvaluationPicture {
   parts: Record<string, Box>;
 }
 
-import { randomFrom } from "../../render/randomFrom.ts";
+import { randomFrom } from "../../render/builtin/randomFrom.ts";
 
 const INK = `stroke="#2a2330" stroke-width="6" stroke-linejoin="round"`;
 

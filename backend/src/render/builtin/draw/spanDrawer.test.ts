@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { it } from "node:test";
 import asc from "assemblyscript/asc";
 
-const wasmDir = fileURLToPath(new URL("../../wasm/", import.meta.url));
+const wasmDir = fileURLToPath(new URL("../../../../wasm", import.meta.url));
 
 it("the committed WebAssembly module is what its source compiles to (npm run build:wasm)", async () => {
   const dir = await mkdtemp(path.join(tmpdir(), "mirelo-wasm-"));

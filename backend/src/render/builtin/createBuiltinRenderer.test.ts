@@ -4,13 +4,13 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
-import { createFfmpegRenderer } from "./ffmpegRenderer.ts";
-import type { Quality } from "../jobs/jobQuality.ts";
-import type { Renderer } from "./Renderer.ts";
-import { decodeVideo } from "../test/decodeVideo.ts";
-import { probeStream } from "../test/probeStream.ts";
-import { writeTestPicture } from "../test/writeTestPicture.ts";
-import { UnrenderableError } from "./UnrenderableError.ts";
+import { createBuiltinRenderer } from "./createBuiltinRenderer.ts";
+import type { Quality } from "../../jobs/jobQuality.ts";
+import type { Renderer } from "../Renderer.ts";
+import { decodeVideo } from "../../test/decodeVideo.ts";
+import { probeStream } from "../../test/probeStream.ts";
+import { writeTestPicture } from "../../test/writeTestPicture.ts";
+import { UnrenderableError } from "../UnrenderableError.ts";
 
 const FFMPEG = process.env.MIRELO_FFMPEG ?? "ffmpeg";
 const FFPROBE = process.env.MIRELO_FFPROBE ?? "ffprobe";
@@ -34,7 +34,7 @@ function meanDifference(a: Buffer, b: Buffer): number {
   return sum / a.length;
 }
 
-describe("ffmpegRenderer", () => {
+describe("the built-in renderer", () => {
   let dir: string;
   let portrait: string;
   let landscape: string;
@@ -46,7 +46,7 @@ describe("ffmpegRenderer", () => {
     landscape = path.join(dir, "landscape.png");
     await writeTestPicture(portrait, 600, 800);
     await writeTestPicture(landscape, 900, 500);
-    renderer = createFfmpegRenderer({ ffmpeg: FFMPEG, ffprobe: FFPROBE, warpThreads: 2 });
+    renderer = createBuiltinRenderer({ ffmpeg: FFMPEG, ffprobe: FFPROBE, warpThreads: 2 });
   });
 
   after(async () => {

@@ -1,4 +1,4 @@
-import type { ParticleKind } from "../framePose.ts";
+import type { ParticleKind } from "./Scene.ts";
 
 /** The coarse maps a hint is read from, all `mapWidth`×`mapHeight`. */
 export interface HintMaps {

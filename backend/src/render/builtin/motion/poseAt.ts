@@ -1,6 +1,6 @@
 import type { CameraPose, FramePose, SubjectPose } from "./framePose.ts";
 import type { MotionPlan } from "./motionFromPrompt.ts";
-import type { Scene, SubjectInfo } from "./scene/Scene.ts";
+import type { Scene, SubjectInfo } from "../scene/Scene.ts";
 
 // Motion fades in over this long, so the first frame is the picture itself.
 const FADE_IN_S = 0.75;

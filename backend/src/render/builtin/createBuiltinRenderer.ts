@@ -4,27 +4,30 @@ import { rename, rm } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import path from "node:path";
 import type { Writable } from "node:stream";
-import { ENCODER_ARGS } from "./encoderArgs.ts";
-import { extensionInput, rawFrameInput } from "./framePipeInput.ts";
-import { pictureSize, loadPicture } from "./loadPicture.ts";
+import { encodeCommand } from "../../ffmpeg/encodeCommand.ts";
+import { extensionInput, rawFrameInput } from "../../ffmpeg/frameInput.ts";
+import { loadPicture } from "./loadPicture.ts";
+import { pictureSize } from "../pictureSize.ts";
 import {
   motionFromPrompt,
   startingFromWholeFrame,
   withPictureParticles,
   type MotionPlan,
-} from "./motionFromPrompt.ts";
-import { outputSize } from "./outputSize.ts";
-import { FPS, QUALITY_SETTINGS } from "../jobs/jobQuality.ts";
-import { fitToScene, poseAt } from "./poseAt.ts";
-import { probeVideo, readVideoFrame } from "./readVideoFrame.ts";
-import type { RenderRequest, RenderResult, Renderer } from "./Renderer.ts";
-import { runFfmpeg } from "./runFfmpeg.ts";
-import { UnrenderableError } from "./UnrenderableError.ts";
+} from "./motion/motionFromPrompt.ts";
+import { outputSize } from "../outputSize.ts";
+import { FPS } from "../../ffmpeg/frameRate.ts";
+import { QUALITY_SETTINGS } from "../../jobs/jobQuality.ts";
+import { fitToScene, poseAt } from "./motion/poseAt.ts";
+import { readVideoFrame } from "./readVideoFrame.ts";
+import { probeVideo } from "../probeVideo.ts";
+import type { RenderRequest, RenderResult, Renderer } from "../Renderer.ts";
+import { runFfmpeg } from "../../ffmpeg/runFfmpeg.ts";
+import { UnrenderableError } from "../UnrenderableError.ts";
 import type { Scene } from "./scene/Scene.ts";
-import { WarpPool } from "./WarpPool.ts";
+import { WarpPool } from "./threads/WarpPool.ts";
 import type { Yuv420Frame } from "./yuv420.ts";
 
-export interface FfmpegRendererOptions {
+export interface BuiltinRendererOptions {
   ffmpeg: string;
   ffprobe: string;
   /** Threads that draw frames beside the encoder; by default half the cores, 2 to 6. */
@@ -89,7 +92,7 @@ async function pictureJob(
 }
 
 async function extensionJob(
-  options: FfmpegRendererOptions,
+  options: BuiltinRendererOptions,
   pool: WarpPool,
   request: RenderRequest,
   videoPath: string,
@@ -125,7 +128,7 @@ async function write(stdin: Writable, frame: Uint8Array, stopped: Promise<never>
 }
 
 /** The built-in renderer: our warp draws the motion, ffmpeg encodes it. */
-export function createFfmpegRenderer(options: FfmpegRendererOptions): Renderer {
+export function createBuiltinRenderer(options: BuiltinRendererOptions): Renderer {
   const pool = new WarpPool(
     options.warpThreads ?? Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2))),
   );
@@ -138,19 +141,7 @@ export function createFfmpegRenderer(options: FfmpegRendererOptions): Renderer {
   ): Promise<void> {
     const run = runFfmpeg(
       options.ffmpeg,
-      [
-        "-hide_banner",
-        "-nostats",
-        "-v",
-        "error",
-        "-protocol_whitelist",
-        "file,pipe",
-        ...job.inputArgs,
-        ...ENCODER_ARGS,
-        ...(options.encoderArgs ?? []),
-        "-y",
-        `file:${tempPath}`,
-      ],
+      encodeCommand(job.inputArgs, tempPath, options.encoderArgs),
       { signal, stdin: true },
     );
     const stdin = run.stdin;

@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { waitFor } from "../test/waitFor.ts";
-import { restPose } from "../test/restPose.ts";
-import { analyseScene } from "./scene/analyseScene.ts";
+import { waitFor } from "../../../test/waitFor.ts";
+import { restPose } from "../../../test/restPose.ts";
+import { analyseScene } from "../scene/analyseScene.ts";
 import { WarpPool } from "./WarpPool.ts";
-import { allocateSource, type Yuv420Frame } from "./yuv420.ts";
+import { allocateSource, type Yuv420Frame } from "../yuv420.ts";
 
 /** A flat ground with a dark disc standing on it at `cx`: one subject. */
 function discPicture(cx: number): Yuv420Frame {

@@ -1,4 +1,4 @@
-import { hashText } from "./randomFrom.ts";
+import { hashText } from "../render/builtin/randomFrom.ts";
 
 /**
  * The take of a job: every job is a new take (Recreate makes a new job, so a new video), and a

@@ -1,6 +1,6 @@
-import type { FramePose } from "./framePose.ts";
-import type { Scene } from "./scene/Scene.ts";
-import type { Yuv420Frame } from "./yuv420.ts";
+import type { FramePose } from "../motion/framePose.ts";
+import type { Scene } from "../scene/Scene.ts";
+import type { Yuv420Frame } from "../yuv420.ts";
 
 export interface WarpRequest {
   kind: "warp";

@@ -1,5 +1,5 @@
-import type { ParticleKind } from "./framePose.ts";
-import { hashText, randomFrom } from "./randomFrom.ts";
+import type { ParticleKind } from "../scene/Scene.ts";
+import { hashText, randomFrom } from "../randomFrom.ts";
 
 export type CameraMotion =
   "pan-left" | "pan-right" | "tilt-up" | "tilt-down" | "push-in" | "pull-out";

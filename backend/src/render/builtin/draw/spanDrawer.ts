@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
-import type { Scene } from "./scene/Scene.ts";
-import { yuv420Size } from "./yuv420.ts";
+import type { Scene } from "../scene/Scene.ts";
+import { yuv420Size } from "../yuv420.ts";
 
-// Compiled from backend/wasm/drawSpans.ts; the same path from src/render and dist/render.
-const MODULE_URL = new URL("../../wasm/drawSpans.wasm", import.meta.url);
+// Compiled from backend/wasm/drawSpans.ts; the same path from src/ and from dist/.
+const MODULE_URL = new URL("../../../../wasm/drawSpans.wasm", import.meta.url);
 
 interface Exports {
   memory: WebAssembly.Memory;

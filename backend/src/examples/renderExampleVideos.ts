@@ -2,8 +2,8 @@ import { QUALITIES } from "@mirelo/protocol/qualities";
 import { access } from "node:fs/promises";
 import { join } from "node:path";
 import type { Config } from "../config.ts";
-import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
-import type { Renderer } from "./Renderer.ts";
+import { exampleMediaDir } from "./exampleMediaDir.ts";
+import type { Renderer } from "../render/Renderer.ts";
 
 /** The Explore tab's examples: each video made from the picture of the same number. */
 const EXAMPLE_VIDEOS: readonly { video: string; picture: string; prompt: string }[] = [

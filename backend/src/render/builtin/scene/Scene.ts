@@ -1,4 +1,5 @@
-import type { ParticleKind } from "../framePose.ts";
+/** What falls or floats over a picture: the particles a prompt names or a picture suggests. */
+export type ParticleKind = "petals" | "snow" | "rain" | "stars" | "hearts" | "leaves";
 
 /** The side of a block of `Scene.blocks`, in the picture's pixels. */
 export const BLOCK = 8;

@@ -1,4 +1,4 @@
-import { FPS } from "../jobs/jobQuality.ts";
+import { FPS } from "./frameRate.ts";
 
 /** ffmpeg's input of raw yuv420p frames written to its standard input. */
 export function rawFrameInput(width: number, height: number): string[] {

@@ -1,9 +1,9 @@
 import { Worker } from "node:worker_threads";
-import { newSceneId } from "./scene/analyseScene.ts";
-import type { Scene } from "./scene/Scene.ts";
+import { newSceneId } from "../scene/analyseScene.ts";
+import type { Scene } from "../scene/Scene.ts";
 import type { AnalyseRequest, WarpReply, WarpRequest, WorkerRequest } from "./warpMessages.ts";
-import { SCENES_PER_THREAD } from "./spanDrawer.ts";
-import type { Yuv420Frame } from "./yuv420.ts";
+import { SCENES_PER_THREAD } from "../draw/spanDrawer.ts";
+import type { Yuv420Frame } from "../yuv420.ts";
 
 type Unsent = Omit<WarpRequest, "id"> | Omit<AnalyseRequest, "id">;
 type Answer = Exclude<WarpReply, { error: string }>;

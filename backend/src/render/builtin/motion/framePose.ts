@@ -1,3 +1,5 @@
+import type { ParticleKind } from "../scene/Scene.ts";
+
 /** A camera window on a layer: `zoom` 1 shows the whole picture; centre in picture units. */
 export interface CameraPose {
   zoom: number;
@@ -25,8 +27,6 @@ export interface SubjectPose {
   wind: number;
   windPhase: number;
 }
-
-export type ParticleKind = "petals" | "snow" | "rain" | "stars" | "hearts" | "leaves";
 
 /** Everything one frame needs to be drawn. */
 export interface FramePose {

@@ -1,7 +1,5 @@
-import { localVideoInput } from "./localVideoInput.ts";
-import { readFfmpegOutput } from "./runFfmpeg.ts";
+import { readFfmpegOutput } from "../ffmpeg/runFfmpeg.ts";
 import { UnrenderableError } from "./UnrenderableError.ts";
-import { allocateSource, yuv420Size, type Yuv420Frame } from "./yuv420.ts";
 
 export interface VideoInfo {
   width: number;
@@ -50,37 +48,4 @@ export async function probeVideo(
   if (!(width > 0 && height > 0 && frames > 0))
     throw new UnrenderableError("the file holds no video");
   return { width, height, frames };
-}
-
-/** Decodes frame `index` (counted from 0) of the video as yuv420p at the video's size. */
-export async function readVideoFrame(
-  ffmpeg: string,
-  path: string,
-  index: number,
-  info: VideoInfo,
-  signal?: AbortSignal,
-): Promise<Yuv420Frame & { data: Uint8Array<SharedArrayBuffer> }> {
-  const raw = await readFfmpegOutput(
-    ffmpeg,
-    [
-      ...localVideoInput(path),
-      "-vf",
-      `select=eq(n\\,${index})`,
-      "-fps_mode",
-      "passthrough",
-      "-frames:v",
-      "1",
-      "-pix_fmt",
-      "yuv420p",
-      "-f",
-      "rawvideo",
-      "pipe:1",
-    ],
-    signal,
-  );
-  const size = yuv420Size(info.width, info.height);
-  if (raw.length !== size) throw new UnrenderableError(`frame ${index} is not in the video`);
-  const data = allocateSource(info.width, info.height);
-  data.set(raw);
-  return { width: info.width, height: info.height, data };
 }

@@ -1,6 +1,7 @@
-import type { FramePose, ParticleKind } from "./framePose.ts";
-import { randomFrom } from "./randomFrom.ts";
-import type { Yuv420Frame } from "./yuv420.ts";
+import type { FramePose } from "../motion/framePose.ts";
+import type { ParticleKind } from "../scene/Scene.ts";
+import { randomFrom } from "../randomFrom.ts";
+import type { Yuv420Frame } from "../yuv420.ts";
 
 interface Look {
   /** BT.709 limited-range colour. */

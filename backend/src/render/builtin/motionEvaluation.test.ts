@@ -3,11 +3,11 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
-import { EVALUATION_CASES } from "../test/evaluation/evaluationCases.ts";
-import type { PictureName } from "../test/evaluation/evaluationPictures.ts";
-import { runEvaluationCase, writeEvaluationPictures } from "../test/evaluation/runEvaluation.ts";
-import { createFfmpegRenderer } from "./ffmpegRenderer.ts";
-import type { Renderer } from "./Renderer.ts";
+import { EVALUATION_CASES } from "../../test/evaluation/evaluationCases.ts";
+import type { PictureName } from "../../test/evaluation/evaluationPictures.ts";
+import { runEvaluationCase, writeEvaluationPictures } from "../../test/evaluation/runEvaluation.ts";
+import { createBuiltinRenderer } from "./createBuiltinRenderer.ts";
+import type { Renderer } from "../Renderer.ts";
 
 const FFMPEG = process.env.MIRELO_FFMPEG ?? "ffmpeg";
 
@@ -22,7 +22,7 @@ describe("the subject acts out the prompt (measured from the frames)", () => {
   before(async () => {
     dir = await mkdtemp(path.join(tmpdir(), "mirelo-evaluation-"));
     pictures = await writeEvaluationPictures(dir);
-    renderer = createFfmpegRenderer({
+    renderer = createBuiltinRenderer({
       ffmpeg: FFMPEG,
       ffprobe: process.env.MIRELO_FFPROBE ?? "ffprobe",
       warpThreads: 2,

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { EVALUATION_PICTURES, type Box } from "../../test/evaluation/evaluationPictures.ts";
-import { SCENE_PICTURES, sceneOfSvg } from "../../test/scenePictures.ts";
+import { EVALUATION_PICTURES, type Box } from "../../../test/evaluation/evaluationPictures.ts";
+import { SCENE_PICTURES, sceneOfSvg } from "../../../test/scenePictures.ts";
 import type { Scene } from "./Scene.ts";
 
 /** The mean and the largest value (0..1) of a map over a box given in the 720-wide picture. */

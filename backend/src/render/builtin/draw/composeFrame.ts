@@ -1,8 +1,8 @@
-import type { CameraPose, FramePose, SubjectPose } from "./framePose.ts";
+import type { CameraPose, FramePose, SubjectPose } from "../motion/framePose.ts";
 import { drawParticles } from "./drawParticles.ts";
-import { BLOCK, type Scene, type SubjectInfo } from "./scene/Scene.ts";
+import { BLOCK, type Scene, type SubjectInfo } from "../scene/Scene.ts";
 import { MAX_LIDS, SpanDrawer } from "./spanDrawer.ts";
-import { yuv420Size, type Yuv420Frame } from "./yuv420.ts";
+import { yuv420Size, type Yuv420Frame } from "../yuv420.ts";
 
 // The motion is computed exactly on a mesh of this many output pixels and interpolated inside
 // each cell: the cost of a frame is then mostly the sampling of its pixels.

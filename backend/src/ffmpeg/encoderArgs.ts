@@ -1,5 +1,5 @@
 import { availableParallelism } from "node:os";
-import { FPS } from "../jobs/jobQuality.ts";
+import { FPS } from "./frameRate.ts";
 
 /** How every video is encoded: H.264, yuv420p, BT.709, 32 fps, index at the front for streaming. */
 export const ENCODER_ARGS: readonly string[] = [

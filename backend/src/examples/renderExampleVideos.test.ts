@@ -3,10 +3,10 @@ import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
-import { ensureExampleMedia } from "../examples/ensureExampleMedia.ts";
-import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
-import { createFfmpegRenderer } from "./ffmpegRenderer.ts";
-import type { Renderer } from "./Renderer.ts";
+import { ensureExampleMedia } from "./ensureExampleMedia.ts";
+import { exampleMediaDir } from "./exampleMediaDir.ts";
+import { createBuiltinRenderer } from "../render/builtin/createBuiltinRenderer.ts";
+import type { Renderer } from "../render/Renderer.ts";
 import { renderExampleVideos } from "./renderExampleVideos.ts";
 import { probeStream } from "../test/probeStream.ts";
 
@@ -19,7 +19,7 @@ describe("renderExampleVideos", () => {
   before(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), "mirelo-examples-"));
     await ensureExampleMedia({ dataDir });
-    renderer = createFfmpegRenderer({
+    renderer = createBuiltinRenderer({
       ffmpeg: process.env.MIRELO_FFMPEG ?? "ffmpeg",
       ffprobe: FFPROBE,
     });

@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { composeFrame } from "./composeFrame.ts";
-import { restPose } from "../test/restPose.ts";
-import { REST_SUBJECT, type FramePose } from "./framePose.ts";
-import { analyseScene } from "./scene/analyseScene.ts";
-import type { Scene } from "./scene/Scene.ts";
-import { allocateSource, yuv420Size } from "./yuv420.ts";
+import { restPose } from "../../../test/restPose.ts";
+import { REST_SUBJECT, type FramePose } from "../motion/framePose.ts";
+import { analyseScene } from "../scene/analyseScene.ts";
+import type { Scene } from "../scene/Scene.ts";
+import { allocateSource, yuv420Size } from "../yuv420.ts";
 
 const W = 96;
 const H = 128;

@@ -1,8 +1,8 @@
 import { parentPort } from "node:worker_threads";
-import { composeFrame } from "./composeFrame.ts";
-import { analyseScene } from "./scene/analyseScene.ts";
+import { composeFrame } from "../draw/composeFrame.ts";
+import { analyseScene } from "../scene/analyseScene.ts";
 import type { WarpReply, WorkerRequest } from "./warpMessages.ts";
-import { yuv420Size } from "./yuv420.ts";
+import { yuv420Size } from "../yuv420.ts";
 
 const port = parentPort;
 if (!port) throw new Error("warpWorker runs only as a worker thread");

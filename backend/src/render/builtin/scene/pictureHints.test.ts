@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { EXAMPLE_SCENES } from "../../examples/exampleScenes.ts";
-import { EVALUATION_PICTURES } from "../../test/evaluation/evaluationPictures.ts";
-import { SCENE_PICTURES, sceneOfSvg } from "../../test/scenePictures.ts";
-import type { ParticleKind } from "../framePose.ts";
+import { EXAMPLE_SCENES } from "../../../examples/exampleScenes.ts";
+import { EVALUATION_PICTURES } from "../../../test/evaluation/evaluationPictures.ts";
+import { SCENE_PICTURES, sceneOfSvg } from "../../../test/scenePictures.ts";
+import type { ParticleKind } from "./Scene.ts";
 
 describe("the particles a picture suggests", () => {
   const cases: [string, string, ParticleKind | null][] = [
