@@ -1,0 +1,249 @@
+import { colourDistance } from "./mapColours.ts";
+import { components, type Component } from "./components.ts";
+import { geodesicDistance } from "./geodesicDistance.ts";
+import { fillHoles, open, regrow } from "./morphology.ts";
+import { foliageBackdrops, textureMap } from "./textureMap.ts";
+
+// Colour steps below this cost nothing (gradients); a cost above SALIENT stands out.
+export const TOLERANCE = 1.5;
+export const SALIENT = 40;
+const MAX_SUBJECTS = 3;
+
+/** The subjects found on the coarse colour map, and what the later steps read of the search. */
+export interface Segmentation {
+  /** Each sample's cost of reaching it from the background at the border. */
+  dist: Float32Array;
+  /** 1 where that cost reaches SALIENT. */
+  salient: Uint8Array;
+  /** The regions of the opened mask, numbered from 1. */
+  ids: Int32Array;
+  /** k + 1 where the sample is the k-th subject's, thin parts and holes included. */
+  mapLabels: Uint8Array;
+  /** The subjects, farther (higher) first. */
+  chosen: Component[];
+  /** The subject the picture is about: large and central. */
+  main: Component | undefined;
+  /** The cost where a subject is, at least SALIENT; 0 elsewhere. */
+  field: Uint8Array;
+}
+
+/**
+ * Finds up to MAX_SUBJECTS subjects by their cost from the border: what stands out, without
+ * thin lines and bands of ground, textured backdrops left out, thin parts given back, parts
+ * that touch joined, and what each encloses filled.
+ */
+export function segmentSubjects(colours: Int16Array, mw: number, mh: number): Segmentation {
+  const n = mw * mh;
+  const dist = geodesicDistance(colours, mw, mh, borderSeeds(colours, mw, mh), TOLERANCE);
+
+  const salient = atLeast(dist, SALIENT);
+  // Thin lines (a horizon drawn in ink, a fence wire) would join everything they touch into
+  // one subject: they are cut before the regions are counted and given back afterwards.
+  const opened = open(salient, mw, mh);
+  const ground = cutBands(opened, colours, mw, mh);
+  const ids = new Int32Array(n);
+  const all = components(opened, mw, mh, ids);
+  const centrality = (c: Component) => {
+    const dx = c.sx / c.area / mw - 0.5;
+    const dy = c.sy / c.area / mh - 0.6;
+    return 1 - 0.6 * Math.min(1, Math.hypot(dx, dy) / 0.7);
+  };
+  const backdrops = foliageBackdrops(ids, mw, mh, textureMap(colours, mw, mh));
+  const candidates = all
+    .filter((c) => c.area >= 0.006 * n && c.area <= 0.7 * n && !backdrops.has(c.id))
+    .sort((a, b) => b.area * centrality(b) - a.area * centrality(a));
+  // Things high in the picture (clouds, the sun) belong to the sky unless nothing else stands out.
+  const floating = (c: Component) => c.y1 < 0.4 * mh;
+  let chosen = candidates.filter((c) => !floating(c));
+  if (chosen.length === 0) chosen = candidates.filter((c) => c.area >= 0.02 * n).slice(0, 1);
+  let main = chosen[0];
+  chosen = chosen
+    .filter((c) => main !== undefined && c.area >= 0.06 * main.area)
+    .slice(0, MAX_SUBJECTS);
+  // Farther subjects stand higher: draw them first.
+  chosen.sort((a, b) => a.y1 - b.y1);
+
+  const mapLabels = labelsOf(ids, chosen);
+  // Thin parts come back, and whatever crosses a band of ground; the ground itself stays.
+  const thin = salient.slice();
+  for (let i = 0; i < n; i++) if (ground[i]) thin[i] = 0;
+  regrow(mapLabels, thin, mw, mh, 3);
+  // Parts that touch once the thin joins are back (a sail on its hull by the mast) are one.
+  chosen = mergeTouching(mapLabels, mw, chosen);
+  main = chosen.reduce<Component | undefined>(
+    (best, c) => (best && best.area * centrality(best) >= c.area * centrality(c) ? best : c),
+    undefined,
+  );
+  chosen.forEach((c, k) => fillHoles(mapLabels, mw, mh, c, k + 1));
+  const field = costField(mapLabels, dist);
+  return { dist, salient, ids, mapLabels, chosen, main, field };
+}
+
+/**
+ * The border samples that show the background: along the top and the sides, those whose colour
+ * is common there; along the bottom, only the colours of the ground at the sides' feet. A
+ * subject cut off by the frame (a bust, hair at a side) covers a short stretch in colours of its
+ * own.
+ */
+function borderSeeds(colours: Int16Array, mw: number, mh: number): Uint8Array {
+  const edges = new Int32Array(mw + 2 * (mh - 1));
+  let edgeCount = 0;
+  for (let x = 0; x < mw; x++) edges[edgeCount++] = x;
+  for (let y = 1; y < mh; y++) {
+    edges[edgeCount++] = y * mw;
+    edges[edgeCount++] = y * mw + mw - 1;
+  }
+  const stride = Math.max(1, Math.floor(edgeCount / 400));
+  const sampleCount = Math.ceil(edgeCount / stride);
+  const samples = new Int16Array(3 * sampleCount);
+  for (let s = 0; s < sampleCount; s++)
+    samples.set(
+      colours.subarray(3 * (edges[s * stride] as number), 3 * (edges[s * stride] as number) + 3),
+      3 * s,
+    );
+  const common = 0.08 * sampleCount;
+  const seeds = new Uint8Array(mw * mh);
+  let count = 0;
+  for (let e = 0; e < edgeCount; e++) {
+    const i = edges[e] as number;
+    const y = colours[3 * i] as number;
+    const u = colours[3 * i + 1] as number;
+    const v = colours[3 * i + 2] as number;
+    let near = 0;
+    // Counted only as far as telling whether the colour is common.
+    for (let s = 0; s < sampleCount && near < common; s++) {
+      const d =
+        Math.abs(y - (samples[3 * s] as number)) +
+        1.5 * Math.abs(u - (samples[3 * s + 1] as number)) +
+        1.5 * Math.abs(v - (samples[3 * s + 2] as number));
+      if (d < 40) near++;
+    }
+    if (near >= common) {
+      seeds[i] = 1;
+      count++;
+    }
+  }
+  if (count < 0.2 * edgeCount) for (let e = 0; e < edgeCount; e++) seeds[edges[e] as number] = 1;
+  const feet: number[] = [];
+  for (let y = Math.floor(0.9 * mh); y < mh; y++) {
+    for (const i of [y * mw, y * mw + mw - 1]) if (seeds[i]) feet.push(i);
+  }
+  for (let x = 1; x < mw - 1; x++) {
+    const i = (mh - 1) * mw + x;
+    for (const j of feet) {
+      if (colourDistance(colours, i, j) < 20) {
+        seeds[i] = 1;
+        break;
+      }
+    }
+  }
+  return seeds;
+}
+
+/**
+ * Clears bands that run across the whole picture (a strip of grass, a shelf's edge) above the
+ * bottom: they are ground, and would join everything that stands on them into one subject.
+ * Answers the samples cleared that have the band's own colour: ground, not a stalk or a leg
+ * that crosses it.
+ */
+function cutBands(mask: Uint8Array, colours: Int16Array, mw: number, mh: number): Uint8Array {
+  const ground = new Uint8Array(mw * mh);
+  const full = (y: number) => {
+    let count = 0;
+    for (let x = 0; x < mw; x++) count += mask[y * mw + x] as number;
+    return count >= 0.9 * mw;
+  };
+  let y = 0;
+  while (y < mh) {
+    if (!full(y)) {
+      y++;
+      continue;
+    }
+    let end = y;
+    while (end < mh && full(end)) end++;
+    if (end < mh && end - y <= Math.max(4, 0.05 * mh)) {
+      mask.fill(0, y * mw, end * mw);
+      const band = bandColour(colours, y * mw, end * mw);
+      for (let i = y * mw; i < end * mw; i++)
+        if (colourDistance(colours, i, band) < GROUND_LIKE) ground[i] = 1;
+    }
+    y = end;
+  }
+  return ground;
+}
+
+// Colour steps within a band's ground (shading, a wavy edge) stay below this.
+const GROUND_LIKE = 24;
+
+/** The sample of `from`..`to` with the median luma: the colour most of the band has. */
+function bandColour(colours: Int16Array, from: number, to: number): number {
+  const order = Array.from({ length: to - from }, (_, k) => from + k);
+  order.sort((a, b) => (colours[3 * a] as number) - (colours[3 * b] as number));
+  return order[order.length >> 1] as number;
+}
+
+/**
+ * Joins subjects whose labels touch into the first of them (in `chosen`'s order), renumbers
+ * the labels 1.. in that order, and answers the subjects left with their boxes joined.
+ */
+function mergeTouching(labels: Uint8Array, mw: number, chosen: Component[]): Component[] {
+  const root = chosen.map((_, k) => k);
+  const find = (k: number): number => (root[k] === k ? k : find(root[k] as number));
+  for (let i = 0; i < labels.length; i++) {
+    const a = labels[i] as number;
+    if (!a) continue;
+    const x = i % mw;
+    for (const j of [x < mw - 1 ? i + 1 : -1, i + mw < labels.length ? i + mw : -1]) {
+      const b = j >= 0 ? (labels[j] as number) : 0;
+      if (!b || b === a) continue;
+      const ra = find(a - 1);
+      const rb = find(b - 1);
+      if (ra !== rb) root[Math.max(ra, rb)] = Math.min(ra, rb);
+    }
+  }
+  const kept = chosen.filter((_, k) => find(k) === k);
+  const renumber = chosen.map((_, k) => kept.indexOf(chosen[find(k)] as Component) + 1);
+  for (let i = 0; i < labels.length; i++) {
+    const a = labels[i] as number;
+    if (a) labels[i] = renumber[a - 1] as number;
+  }
+  return kept.map((c) => {
+    const merged = { ...c };
+    chosen.forEach((other, k) => {
+      if (chosen[find(k)] !== c) return;
+      merged.x0 = Math.min(merged.x0, other.x0);
+      merged.y0 = Math.min(merged.y0, other.y0);
+      merged.x1 = Math.max(merged.x1, other.x1);
+      merged.y1 = Math.max(merged.y1, other.y1);
+      if (other === c) return;
+      merged.area += other.area;
+      merged.sx += other.sx;
+      merged.sy += other.sy;
+    });
+    return merged;
+  });
+}
+
+/** 1 where the cost reaches `threshold`, else 0. */
+function atLeast(dist: Float32Array, threshold: number): Uint8Array {
+  const mask = new Uint8Array(dist.length);
+  for (let i = 0; i < dist.length; i++) mask[i] = (dist[i] as number) >= threshold ? 1 : 0;
+  return mask;
+}
+
+/** The map's labels: k + 1 where the region is the k-th chosen one. */
+function labelsOf(ids: Int32Array, chosen: Component[]): Uint8Array {
+  const labelOfId = new Uint8Array(Math.max(0, ...chosen.map((c) => c.id)) + 1);
+  chosen.forEach((c, k) => (labelOfId[c.id] = k + 1));
+  const labels = new Uint8Array(ids.length);
+  for (let i = 0; i < ids.length; i++) labels[i] = labelOfId[ids[i] as number] ?? 0;
+  return labels;
+}
+
+/** The cost where a subject is, at least SALIENT; 0 elsewhere. */
+function costField(mapLabels: Uint8Array, dist: Float32Array): Uint8Array {
+  const field = new Uint8Array(mapLabels.length);
+  for (let i = 0; i < field.length; i++)
+    field[i] = mapLabels[i] ? Math.max(SALIENT, dist[i] as number) : 0;
+  return field;
+}
