@@ -243,15 +243,11 @@ describe("the form sent", () => {
     expect(JSON.parse(formOf(await createJob()).json ?? "").prompt).toHaveLength(2000);
   });
 
-  test.each([
-    ["a cat\nruns", "a cat runs"],
-    ["a cat \r\n\n  runs\n", "a cat runs "],
-    ["tabs\tstay", "tabs\tstay"],
-  ])("the prompt takes no line break: %j becomes %j", async (typed, kept) => {
+  test("a prompt's line breaks are sent as typed or pasted", async () => {
     await openCreate({ img_url: "http://h/e.png", prompt: "sway" });
-    const field = screen.getByDisplayValue("sway");
-    await fireEvent.changeText(field, typed);
-    expect(field.props.value).toBe(kept);
+    const typed = "a cat runs\nthen sits \r\n\n  and yawns\n";
+    await fireEvent.changeText(screen.getByDisplayValue("sway"), typed);
+    expect(JSON.parse(formOf(await createJob()).json ?? "").prompt).toBe(typed);
   });
 });
 

@@ -5,9 +5,6 @@ import { useLangStore } from "../../state/useLangStore";
 import { useScale } from "../../ui/scale";
 
 const MAX_PROMPT_LENGTH = 2000;
-// A prompt is one line: a typed break (Shift+Enter in a browser, a hardware keyboard) or a pasted
-// one joins the words with a space.
-const LINE_BREAKS = /[^\S\r\n]*[\r\n]+[^\S\r\n]*/g;
 // Gives the keyboard time to open before the page scrolls above it.
 const SCROLL_DELAY_MS = 300;
 
@@ -42,7 +39,7 @@ export function PromptField({ value, onChange, page, dark }: PromptFieldProps) {
   return (
     <TextInput
       value={value}
-      onChangeText={(text) => onChange(text.replace(LINE_BREAKS, " ").slice(0, MAX_PROMPT_LENGTH))}
+      onChangeText={(text) => onChange(text.slice(0, MAX_PROMPT_LENGTH))}
       onFocus={handleInputFocus}
       onSubmitEditing={() => Keyboard.dismiss()}
       placeholder={t("Create.placeholder")}
