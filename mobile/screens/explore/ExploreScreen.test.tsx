@@ -256,7 +256,8 @@ describe("the preview", () => {
     await openExplore();
     await fireEvent(cell(EX3), "pressOut");
     await waitFor(() => expect(screen.getByText("Close")).toBeTruthy());
-    await fireEvent.press(screen.getByText("Close"));
+    // Close acts when its press ends, as a slide off it does too.
+    await fireEvent(screen.getByText("Close"), "pressOut");
     expect(screen.queryByText("Recreate")).toBeNull();
 
     await fireEvent(cell("two people kissing, kiss"), "pressOut");

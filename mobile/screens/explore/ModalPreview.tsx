@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { useLangStore } from "../../state/useLangStore";
 import { DialogFrame } from "../../ui/DialogFrame";
@@ -58,9 +58,9 @@ export function ModalPreview({
         </Label>
       </View>
       <View style={styles.buttons}>
-        <Pressable role="button" onPress={onClose} style={[styles.button, styles.close]}>
+        <PressOutButton onPressOut={onClose} style={[styles.button, styles.close]}>
           <Label style={styles.buttonText}>{t("Close")}</Label>
-        </Pressable>
+        </PressOutButton>
         <PressOutButton onPressOut={onRecreate} style={[styles.button, styles.recreate]}>
           <MaterialCommunityIcons name="auto-fix" size={scale(16)} color="white" />
           <Label style={styles.buttonText}>{t("Recreate")}</Label>
