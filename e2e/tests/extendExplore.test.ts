@@ -4,6 +4,7 @@ import { test } from "node:test";
 import type { AssetRecord } from "@mirelo/protocol";
 import type { Locator, Page } from "playwright-core";
 
+import { examplesRendered } from "../src/examplesRendered.ts";
 import { listJobs } from "../src/listJobs.ts";
 import { openAppPage } from "../src/openAppPage.ts";
 import { openSignedIn } from "../src/openSignedIn.ts";
@@ -48,19 +49,6 @@ async function videosIn(target: Locator): Promise<{ count: number; playing: bool
     );
     return { count: videos.length, playing: videos.length > 0 && playing };
   });
-}
-
-async function examplesRendered(): Promise<void> {
-  for (let waited = 0; waited < 60_000; waited += 250) {
-    const answers = await Promise.all(
-      ["ex0.mp4", "ex7.mp4", "banner.mp4"].map((name) =>
-        fetch(`${mirelo.server.url}/examples/assets/${name}`, { method: "HEAD" }),
-      ),
-    );
-    if (answers.every((answer) => answer.status === 200)) return;
-    await new Promise((wait) => setTimeout(wait, 250));
-  }
-  throw new Error("the example videos were not rendered within 60 s");
 }
 
 test(
@@ -140,7 +128,7 @@ test(
   "on Explore the first row plays, and scrolling moves playback to the next row",
   { timeout: 120_000 },
   async () => {
-    await examplesRendered();
+    await examplesRendered(mirelo.server.url);
     const page = await openAppPage(mirelo.browser, mirelo.server.url);
     const cell = (prompt: string) => page.getByRole("button", { name: prompt });
     await cell(EX0).locator("video").waitFor();
@@ -167,7 +155,7 @@ test(
   "Explore fetches each example video and the banner once, and no play() is broken off",
   { timeout: 120_000 },
   async () => {
-    await examplesRendered();
+    await examplesRendered(mirelo.server.url);
     const context = await mirelo.browser.newContext({ viewport: { width: 360, height: 780 } });
     const page = await context.newPage();
     const fetched: string[] = [];
@@ -208,7 +196,7 @@ test(
   "an example's Recreate opens Create with its picture and prompt, sent without a file part",
   { timeout: 120_000 },
   async () => {
-    await examplesRendered();
+    await examplesRendered(mirelo.server.url);
     const account = await signUp(mirelo.server.url, "extender");
     const page = await openSignedIn(mirelo.browser, mirelo.server.url, account);
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from "react-native";
 
 import { PressOutButton } from "../../ui/PressOutButton";
 import { ExampleVideo } from "./ExampleVideo";
-import { runOnPlayer, type PlayerHandle } from "./playerHandle";
+import type { PlayerHandle } from "./playerHandle";
 
 type ExampleCellProps = {
   position: number;
@@ -13,12 +13,12 @@ type ExampleCellProps = {
   /** The address the player plays: the cached copy once there is one. */
   videoUri: string;
   playing: boolean;
+  /** False while the screen is out of sight: a playing example holds still. */
+  inSight: boolean;
   scale: (n: number) => number;
   setVideoRef: (position: number, handle: PlayerHandle | null) => void;
   onPress: (position: number) => void;
 };
-
-const start = (handle: PlayerHandle) => void runOnPlayer("play", () => handle.play());
 
 /** One example: its player while its row plays, its picture otherwise. */
 export const ExampleCell = memo(function ExampleCell({
@@ -27,6 +27,7 @@ export const ExampleCell = memo(function ExampleCell({
   pictureUri,
   videoUri,
   playing,
+  inSight,
   scale,
   setVideoRef,
   onPress,
@@ -57,7 +58,7 @@ export const ExampleCell = memo(function ExampleCell({
             contentFit="cover"
             style={styles.fill}
             onPlayer={register}
-            onLoaded={start}
+            playing={inSight}
           />
         ) : (
           <Image

@@ -7,19 +7,22 @@ import { Label } from "../../ui/Label";
 import { useScale } from "../../ui/scale";
 import { palette } from "../../ui/theme";
 import { ExampleVideo } from "./ExampleVideo";
-import { runOnPlayer, type PlayerHandle } from "./playerHandle";
 
-const start = (handle: PlayerHandle) => void runOnPlayer("play", () => handle.play());
+type ExploreBannerProps = {
+  videoUri: string | undefined;
+  /** False while the screen is out of sight: the video holds still. */
+  inSight: boolean;
+};
 
 /** The looping banner video, run into by a blue gradient that carries the two lines of text. */
-export function ExploreBanner({ videoUri }: { videoUri: string | undefined }) {
+export function ExploreBanner({ videoUri, inSight }: ExploreBannerProps) {
   const t = useLangStore((s) => s.t);
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
   return (
     <View style={styles.banner}>
       {videoUri !== undefined && (
-        <ExampleVideo uri={videoUri} contentFit="cover" style={styles.video} onLoaded={start} />
+        <ExampleVideo uri={videoUri} contentFit="cover" style={styles.video} playing={inSight} />
       )}
       <LinearGradient
         colors={[palette.accent, palette.accent, palette.accentClear]}

@@ -98,12 +98,13 @@ function playingExamples(): string[] {
 const gridPlayer = (name: string) =>
   players.find((player) => player.shown && new RegExp(`${name}[._]mp4`).test(player.uri));
 
-async function scrollTo(y: number) {
+/** Scrolls a grid that shows `visible` of its 1000 design units to `y`. */
+async function scrollTo(y: number, visible = units(400)) {
   await fireEvent.scroll(screen.getByTestId("example-grid"), {
     nativeEvent: {
       contentOffset: { x: 0, y },
       contentSize: { width: units(360), height: units(1000) },
-      layoutMeasurement: { width: units(360), height: units(400) },
+      layoutMeasurement: { width: units(360), height: visible },
     },
   });
 }
@@ -132,13 +133,15 @@ describe("the playing row", () => {
     { offset: units(210), playing: ["ex2", "ex3"] },
     { offset: units(210) + 0.01, playing: ["ex6", "ex7"] },
     { offset: units(420) + 1, playing: ["ex4", "ex5"] },
-    // Past the last row, which only a very short grid can reach.
-    { offset: units(1000), playing: [] },
-  ])("at offset $offset: $playing", async ({ offset, playing }) => {
+    // A phone's window shows 600 of the 1000: at the end the last row's top never reaches the
+    // top of the list, and it plays all the same.
+    { offset: units(400), visible: units(600), playing: ["ex4", "ex5"] },
+    { offset: units(399), visible: units(600), playing: ["ex6", "ex7"] },
+  ])("at offset $offset: $playing", async ({ offset, visible, playing }) => {
     await openExplore();
     // From another row first, so that offset 0 has to bring the first row back.
     await scrollTo(units(300));
-    await scrollTo(offset);
+    await scrollTo(offset, visible);
     expect(playingExamples()).toEqual(playing);
   });
 

@@ -1,5 +1,5 @@
 import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
-import type { CompositeScreenProps } from "@react-navigation/native";
+import { useIsFocused, type CompositeScreenProps } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { EXAMPLES, type Example } from "@mirelo/protocol/examples";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -53,6 +53,8 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
   const [bannerUri, setBannerUri] = useState<string | null>(null);
   const [preview, setPreview] = useState<Preview>(CLOSED);
   const [loginVisible, setLoginVisible] = useState(false);
+  // Another tab or route in front: the tab stays mounted, and its videos hold still meanwhile.
+  const inSight = useIsFocused();
 
   // Read and written by scroll events, which arrive faster than redraws.
   const playingRowRef = useRef(0);
@@ -117,7 +119,16 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
   }, []);
 
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const row = playingRow(event.nativeEvent.contentOffset.y, scale(ROW_HEIGHT));
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    const row = playingRow(
+      {
+        offsetY: contentOffset.y,
+        visibleHeight: layoutMeasurement.height,
+        contentHeight: contentSize.height,
+      },
+      scale(ROW_HEIGHT),
+      Math.ceil(EXAMPLES.length / 2),
+    );
     if (row === playingRowRef.current) return;
     const flags = playFlagsForRow(row, EXAMPLES.length);
     playFlagsRef.current.forEach((playing, position) => {
@@ -181,13 +192,13 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
       {/* A video starts once its playable address is known (its copy, or the address when no copy
           can be made): starting on the address and switching would fetch it twice and break off
           the first play. */}
-      <ExploreBanner videoUri={bannerUri ?? undefined} />
+      <ExploreBanner videoUri={bannerUri ?? undefined} inSight={inSight} />
       <FlatList
         testID="example-grid"
         data={examples}
         numColumns={2}
         keyExtractor={(_, position) => String(position)}
-        extraData={[playFlags, playable]}
+        extraData={[playFlags, playable, inSight]}
         renderItem={({ item, index }) => {
           const address = exampleAddress(item.video_url);
           return (
@@ -197,6 +208,7 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
               pictureUri={exampleAddress(item.img_url)}
               videoUri={playable[address] ?? address}
               playing={playFlags[index] === true && playable[address] !== undefined}
+              inSight={inSight}
               scale={scale}
               setVideoRef={setVideoRef}
               onPress={handleCellPress}
