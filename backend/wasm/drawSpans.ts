@@ -1,10 +1,24 @@
 // The frame drawer's pixel loops, compiled to WebAssembly by AssemblyScript (`npm run build:wasm`
-// in backend/, its settings in asconfig.json). Every argument is a number or an offset into this
-// module's memory, which the caller lays out; the arithmetic is integer 16.16 fixed point, the
-// same on every machine.
+// in backend/, its settings in asconfig.json). Each loop takes one offset into this module's
+// memory: its parameter block (SpanParams), which the caller lays out with the planes it points
+// to; the arithmetic is integer fixed point, the same on every machine.
 
 // A block that holds more than one subject, or a subject and the background.
 const MIXED: u8 = 255;
+
+// Source positions are 16.16 fixed point: ONE is a whole pixel.
+const POSITION_BITS = 16;
+const ONE: i32 = 1 << POSITION_BITS;
+// Weights, coverage and shares are in 1/256ths, FULL being all of it; a position's weight is the
+// top WEIGHT_BITS of its fraction.
+const WEIGHT_BITS = 8;
+const FULL: i32 = 1 << WEIGHT_BITS;
+const WEIGHT_MASK: i32 = FULL - 1;
+const WEIGHT_SHIFT = POSITION_BITS - WEIGHT_BITS;
+const HALF_WEIGHT: i32 = FULL >> 1;
+// A bilinear sample is a level times two weights: in 1/65536ths of a level.
+const SAMPLE_BITS = 2 * WEIGHT_BITS;
+const HALF_SAMPLE: i32 = 1 << (SAMPLE_BITS - 1);
 
 /**
  * The source positions, in pixels, of the grid's columns on output row `dy` (counted from the
@@ -57,8 +71,11 @@ function sample(src: usize, k: usize, sw: usize, gu: i32, fu: i32, tg: i32, tv: 
 /** `value` (1/65536ths) drawn at `share` (1/256ths) over what `at` holds. */
 @inline
 function blend(at: usize, value: i32, share: i32): void {
-  const level = (value + 32768) >> 16;
-  store<u8>(at, share == 256 ? level : <i32>load<u8>(at) + ((level * share + 128) >> 8));
+  const level = (value + HALF_SAMPLE) >> SAMPLE_BITS;
+  store<u8>(
+    at,
+    share == FULL ? level : <i32>load<u8>(at) + ((level * share + HALF_WEIGHT) >> WEIGHT_BITS),
+  );
 }
 
 const LANES = i32x4(0, 1, 2, 3);
@@ -71,16 +88,16 @@ function positions8(u: i32, du: i32): v128 {
 
 @inline
 function fractions(lo: v128, hi: v128): v128 {
-  const mask = i32x4.splat(255);
+  const mask = i32x4.splat(WEIGHT_MASK);
   return i16x8.narrow_i32x4_u(
-    v128.and(i32x4.shr_s(lo, 8), mask),
-    v128.and(i32x4.shr_s(hi, 8), mask),
+    v128.and(i32x4.shr_s(lo, WEIGHT_SHIFT), mask),
+    v128.and(i32x4.shr_s(hi, WEIGHT_SHIFT), mask),
   );
 }
 
 @inline
 function whole(lo: v128, hi: v128): v128 {
-  return i16x8.narrow_i32x4_s(i32x4.shr_s(lo, 16), i32x4.shr_s(hi, 16));
+  return i16x8.narrow_i32x4_s(i32x4.shr_s(lo, POSITION_BITS), i32x4.shr_s(hi, POSITION_BITS));
 }
 
 /**
@@ -90,8 +107,8 @@ function whole(lo: v128, hi: v128): v128 {
 @inline
 function sample8(row0: v128, row1: v128, idx: v128, fu: v128, fv: v128): v128 {
   const next = i8x16.add(idx, i8x16.splat(1));
-  const gu = i16x8.sub(i16x8.splat(256), fu);
-  const gv = i16x8.sub(i16x8.splat(256), fv);
+  const gu = i16x8.sub(i16x8.splat(<i16>FULL), fu);
+  const gv = i16x8.sub(i16x8.splat(<i16>FULL), fv);
   // At most 255·256 each: exact in unsigned 16 bits.
   const top = i16x8.add(
     i16x8.mul(i16x8.extend_low_i8x16_u(i8x16.swizzle(row0, idx)), gu),
@@ -101,12 +118,12 @@ function sample8(row0: v128, row1: v128, idx: v128, fu: v128, fv: v128): v128 {
     i16x8.mul(i16x8.extend_low_i8x16_u(i8x16.swizzle(row1, idx)), gu),
     i16x8.mul(i16x8.extend_low_i8x16_u(i8x16.swizzle(row1, next)), fu),
   );
-  const half = i32x4.splat(32768);
+  const half = i32x4.splat(HALF_SAMPLE);
   const lo = i32x4.add(i32x4.extmul_low_i16x8_u(top, gv), i32x4.extmul_low_i16x8_u(bottom, fv));
   const hi = i32x4.add(i32x4.extmul_high_i16x8_u(top, gv), i32x4.extmul_high_i16x8_u(bottom, fv));
   return i16x8.narrow_i32x4_u(
-    i32x4.shr_u(i32x4.add(lo, half), 16),
-    i32x4.shr_u(i32x4.add(hi, half), 16),
+    i32x4.shr_u(i32x4.add(lo, half), SAMPLE_BITS),
+    i32x4.shr_u(i32x4.add(hi, half), SAMPLE_BITS),
   );
 }
 
@@ -116,9 +133,9 @@ function sample8(row0: v128, row1: v128, idx: v128, fu: v128, fv: v128): v128 {
  */
 @inline
 function span8(src: usize, sw: i32, out: usize, u: i32, v: i32, du: i32, dv: i32): bool {
-  const iu0 = u >> 16;
-  const iv = v >> 16;
-  if ((v + 7 * dv) >> 16 != iv) return false;
+  const iu0 = u >> POSITION_BITS;
+  const iv = v >> POSITION_BITS;
+  if ((v + 7 * dv) >> POSITION_BITS != iv) return false;
   const uLo = positions8(u, du);
   const uHi = positions8(u + 4 * du, du);
   const iu = whole(uLo, uHi);
@@ -155,9 +172,9 @@ function span4x2(
   du: i32,
   dv: i32,
 ): bool {
-  const iu0 = u >> 16;
-  const iv = v >> 16;
-  if ((v + 3 * dv) >> 16 != iv) return false;
+  const iu0 = u >> POSITION_BITS;
+  const iv = v >> POSITION_BITS;
+  if ((v + 3 * dv) >> POSITION_BITS != iv) return false;
   const uLo = positions8(u, du);
   const iu = whole(uLo, uLo);
   const spread = i16x8.sub(iu, i16x8.splat(<i16>iu0));
@@ -229,52 +246,100 @@ function wholeCell(
 }
 
 /**
+ * Everything drawLayer and drawBackground read, one 32-bit field each, written in this order by
+ * writeSpanParams (src/render/builtin/draw/spanParams.ts).
+ */
+@unmanaged
+class SpanParams {
+  /** The layer's mesh: each point's source position, f64 pairs in fractions of the picture. */
+  grid: usize;
+  /** Mesh points a row. */
+  nx: i32;
+  /** Output pixels a mesh cell, a power of two. */
+  step: i32;
+  /** The output box the mesh covers, in the plane's pixels. */
+  x0: i32;
+  y0: i32;
+  x1: i32;
+  y1: i32;
+  /** The source plane, its width and its height. */
+  src: usize;
+  sw: i32;
+  sh: i32;
+  /** The output plane and its width. */
+  dst: usize;
+  dw: i32;
+  /** From the first plane to the second of a pair sampled alike (U and V); else -1. */
+  src2: i32;
+  dst2: i32;
+  /** How much of each output pixel nearer layers drew: u16 in 1/256ths. */
+  coverage: usize;
+  /** 1 a mesh segment of an output row that is drawn whole. */
+  segments: usize;
+  /** Room for two rows of the mesh interpolated (f64). */
+  rows: usize;
+  /** A subject's only: the labels at the plane's size (0: the background's layer), its label. */
+  labels: usize;
+  label: i32;
+  /** The blocks map: which label each block of the picture holds, MIXED for more than one. */
+  blockSize: i32;
+  blocks: usize;
+  blocksWide: i32;
+  blocksHigh: i32;
+  /** Eyelids shut: i32 sextuples (box, edge, the skin's row), their count, the lash's shade. */
+  lids: usize;
+  lidCount: i32;
+  lash: i32;
+}
+
+/**
  * Draws a layer into one plane of the output, or two that share their sampling (U and V: then
  * `src2`/`dst2` are the other plane's offsets from `src`/`dst`, else -1). Each pixel samples the
  * source bilinearly where the layer's mesh says. With `labels` (at the plane's size, 0 for none),
  * only the pixels of subject `label` are drawn, blended by how much of the sampled spot belongs to
  * it. `coverage` (u16 a pixel) says how much of each output pixel nearer layers already drew.
  */
-export function drawLayer(
-  grid: usize,
-  nx: i32,
-  step: i32,
-  x0: i32,
-  y0: i32,
-  x1: i32,
-  y1: i32,
-  src: usize,
-  sw: i32,
-  sh: i32,
-  dst: usize,
-  dw: i32,
-  src2: i32,
-  dst2: i32,
-  labels: usize,
-  label: u8,
-  coverage: usize,
-  segments: usize,
-  blockSize: i32,
-  blocks: usize,
-  blocksWide: i32,
-  blocksHigh: i32,
-  lids: usize,
-  lidCount: i32,
-  lash: i32,
-  rows: usize,
-): void {
+export function drawLayer(at: usize): void {
+  const p = changetype<SpanParams>(at);
+  const grid = p.grid;
+  const nx = p.nx;
+  const step = p.step;
+  const x0 = p.x0;
+  const y0 = p.y0;
+  const x1 = p.x1;
+  const y1 = p.y1;
+  const src = p.src;
+  const sw = p.sw;
+  const sh = p.sh;
+  const dst = p.dst;
+  const dw = p.dw;
+  const src2 = p.src2;
+  const dst2 = p.dst2;
+  const coverage = p.coverage;
+  const segments = p.segments;
+  const rows = p.rows;
+  const labels = p.labels;
+  const blockSize = p.blockSize;
+  const blocks = p.blocks;
+  const blocksWide = p.blocksWide;
+  const blocksHigh = p.blocksHigh;
+  const lids = p.lids;
+  const lidCount = p.lidCount;
+  const lash = p.lash;
+  const label = <u8>p.label;
+
   const rowU = rows;
   const rowV = rows + ((<usize>nx) << 3);
-  const maxU = (sw - 1) * 65536;
-  const maxV = (sh - 1) * 65536;
-  const limitU = sw * 65536;
-  const limitV = sh * 65536;
+  const maxU = (sw - 1) * ONE;
+  const maxV = (sh - 1) * ONE;
+  const limitU = sw * ONE;
+  const limitV = sh * ONE;
   const stride = <usize>sw;
   const segmentsWide = (dw + step - 1) / step;
   const fsw = <f64>sw;
   const fsh = <f64>sh;
   // Exact: the mesh's step is a power of two.
-  const perStep = 65536 / <f64>step;
+  const perStep = <f64>ONE / <f64>step;
   const perBlock = 1 / <f64>blockSize;
   for (let y = y0; y < y1; y++) {
     gridRow(grid, nx, step, y - y0, fsw, fsh, rowU, rowV);
@@ -312,8 +377,8 @@ export function drawLayer(
         if (!some) continue;
         interior = all;
       }
-      let u = round(ua * 65536);
-      let v = round(va * 65536);
+      let u = round(ua * <f64>ONE);
+      let v = round(va * <f64>ONE);
       const du = round((ub - ua) * perStep);
       const dv = round((vb - va) * perStep);
       if (
@@ -325,7 +390,7 @@ export function drawLayer(
       ) {
         // Drawn whole: nothing behind it shows through.
         const coverageAt = coverage + ((<usize>(rowOut + xs)) << 1);
-        const full = i16x8.splat(256);
+        const full = i16x8.splat(<i16>FULL);
         if (step == 8) v128.store(coverageAt, full);
         else v128.store64_lane(coverageAt, full, 0);
         store<u8>(segment, 1);
@@ -337,19 +402,19 @@ export function drawLayer(
         const coverageAt = coverage + ((<usize>o) << 1);
         const covered = <i32>load<u16>(coverageAt);
         // Hidden behind what is already drawn: nothing to sample.
-        if (covered >= 256) continue;
+        if (covered >= FULL) continue;
         const cu = clamp(u, maxU);
         const cv = clamp(v, maxV);
-        const iu = cu >> 16;
-        const iv = cv >> 16;
-        const fu = (cu >> 8) & 255;
-        const fv = (cv >> 8) & 255;
-        const gu = 256 - fu;
-        const gv = 256 - fv;
+        const iu = cu >> POSITION_BITS;
+        const iv = cv >> POSITION_BITS;
+        const fu = (cu >> WEIGHT_SHIFT) & WEIGHT_MASK;
+        const fv = (cv >> WEIGHT_SHIFT) & WEIGHT_MASK;
+        const gu = FULL - fu;
+        const gv = FULL - fv;
         const k0 = <usize>(iv * sw + iu);
-        let alpha = 256;
+        let alpha = FULL;
         if (labels != 0 && !interior) {
-          if (u < -65536 || v < -65536 || u > limitU || v > limitV) continue;
+          if (u < -ONE || v < -ONE || u > limitU || v > limitV) continue;
           const la: i32 = load<u8>(labels + k0) == label ? 1 : 0;
           const lb: i32 = load<u8>(labels + k0 + 1) == label ? 1 : 0;
           const lc: i32 = load<u8>(labels + k0 + stride) == label ? 1 : 0;
@@ -357,18 +422,19 @@ export function drawLayer(
           const inside = la + lb + lc + ld;
           if (inside == 0) continue;
           if (inside < 4) {
-            alpha = ((la * gu + lb * fu) * gv + (lc * gu + ld * fu) * fv) >> 8;
+            alpha = ((la * gu + lb * fu) * gv + (lc * gu + ld * fu) * fv) >> WEIGHT_BITS;
             if (alpha <= 0) continue;
           }
         }
         // Drawn under what is in front: only the share it leaves uncovered.
-        const share = covered == 0 ? alpha : (alpha * (256 - covered) + 128) >> 8;
+        const share =
+          covered == 0 ? alpha : (alpha * (FULL - covered) + HALF_WEIGHT) >> WEIGHT_BITS;
         if (share <= 0) continue;
         store<u16>(coverageAt, covered + share);
-        if (covered + share < 256) full = false;
+        if (covered + share < FULL) full = false;
         let k = k0;
         let tv = fv;
-        let dim = 256;
+        let dim = FULL;
         for (let e = 0; e < lidCount; e++) {
           const lid = lids + ((<usize>e) * 24);
           const edge = load<i32>(lid, 16);
@@ -379,10 +445,10 @@ export function drawLayer(
           tv = 0;
           if (iv >= edge - 2) dim = lash;
         }
-        const tg = 256 - tv;
+        const tg = FULL - tv;
         const at = dst + <usize>o;
         let value = sample(src, k, stride, gu, fu, tg, tv);
-        if (dim != 256) value = (value * dim) >> 8;
+        if (dim != FULL) value = (value * dim) >> WEIGHT_BITS;
         blend(at, value, share);
         if (src2 < 0) continue;
         blend(at + <usize>dst2, sample(src + <usize>src2, k, stride, gu, fu, tg, tv), share);
@@ -397,34 +463,35 @@ export function drawLayer(
  * loop runs for nearly every pixel of every frame. Fills only what the subjects left uncovered;
  * `src2`/`dst2` as in drawLayer.
  */
-export function drawBackground(
-  grid: usize,
-  nx: i32,
-  step: i32,
-  y0: i32,
-  y1: i32,
-  x1: i32,
-  src: usize,
-  sw: i32,
-  sh: i32,
-  dst: usize,
-  dw: i32,
-  src2: i32,
-  dst2: i32,
-  coverage: usize,
-  segments: usize,
-  rows: usize,
-): void {
+export function drawBackground(at: usize): void {
+  const p = changetype<SpanParams>(at);
+  const grid = p.grid;
+  const nx = p.nx;
+  const step = p.step;
+  const y0 = p.y0;
+  const y1 = p.y1;
+  const x1 = p.x1;
+  const src = p.src;
+  const sw = p.sw;
+  const sh = p.sh;
+  const dst = p.dst;
+  const dw = p.dw;
+  const src2 = p.src2;
+  const dst2 = p.dst2;
+  const coverage = p.coverage;
+  const segments = p.segments;
+  const rows = p.rows;
+
   const rowU = rows;
   const rowV = rows + ((<usize>nx) << 3);
-  const maxU = (sw - 1) * 65536;
-  const maxV = (sh - 1) * 65536;
+  const maxU = (sw - 1) * ONE;
+  const maxV = (sh - 1) * ONE;
   const stride = <usize>sw;
   const segmentsWide = (dw + step - 1) / step;
   const fsw = <f64>sw;
   const fsh = <f64>sh;
   // Exact: the mesh's step is a power of two.
-  const perStep = 65536 / <f64>step;
+  const perStep = <f64>ONE / <f64>step;
   for (let y = y0; y < y1; y++) {
     gridRow(grid, nx, step, y - y0, fsw, fsh, rowU, rowV);
     const rowOut = y * dw;
@@ -435,8 +502,8 @@ export function drawBackground(
       const xe = min(x1, xs + step);
       const ua = load<f64>(rowU + ((<usize>i) << 3));
       const va = load<f64>(rowV + ((<usize>i) << 3));
-      let u = round(ua * 65536);
-      let v = round(va * 65536);
+      let u = round(ua * <f64>ONE);
+      let v = round(va * <f64>ONE);
       const du = round((load<f64>(rowU + ((<usize>i) << 3), 8) - ua) * perStep);
       const dv = round((load<f64>(rowV + ((<usize>i) << 3), 8) - va) * perStep);
       const last = xe - xs - 1;
@@ -451,15 +518,15 @@ export function drawBackground(
       for (let x = xs; x < xe; x++, u += du, v += dv) {
         const o = rowOut + x;
         const covered = <i32>load<u16>(coverage + ((<usize>o) << 1));
-        if (covered >= 256) continue;
+        if (covered >= FULL) continue;
         const cu = inside ? u : clamp(u, maxU);
         const cv = inside ? v : clamp(v, maxV);
-        const fu = (cu >> 8) & 255;
-        const fv = (cv >> 8) & 255;
-        const gu = 256 - fu;
-        const gv = 256 - fv;
-        const k = <usize>((cv >> 16) * sw + (cu >> 16));
-        const share = 256 - covered;
+        const fu = (cu >> WEIGHT_SHIFT) & WEIGHT_MASK;
+        const fv = (cv >> WEIGHT_SHIFT) & WEIGHT_MASK;
+        const gu = FULL - fu;
+        const gv = FULL - fv;
+        const k = <usize>((cv >> POSITION_BITS) * sw + (cu >> POSITION_BITS));
+        const share = FULL - covered;
         const at = dst + <usize>o;
         blend(at, sample(src, k, stride, gu, fu, gv, fv), share);
         if (src2 < 0) continue;

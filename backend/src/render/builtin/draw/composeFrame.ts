@@ -1,7 +1,8 @@
 import type { CameraPose, FramePose, SubjectPose } from "../motion/framePose.ts";
 import { drawParticles } from "./drawParticles.ts";
 import { BLOCK, type Scene, type SubjectInfo } from "../scene/Scene.ts";
-import { MAX_LIDS, SpanDrawer } from "./spanDrawer.ts";
+import { MAX_LIDS, SpanDrawer, type FrameMemory } from "./spanDrawer.ts";
+import type { SpanParams } from "./spanParams.ts";
 import { yuv420Size, type Yuv420Frame } from "../yuv420.ts";
 
 // The motion is computed exactly on a mesh of this many output pixels and interpolated inside
@@ -10,6 +11,9 @@ const STEP = 8;
 // Region motions fade out over this many pixels at the picture's edge, so nothing is ever
 // sampled from outside it (no smear at the frame's edge).
 const EDGE = 16;
+// A shut lid's lash line darkens the luma to this many 256ths; UNSHADED leaves a plane as it is.
+const LASH_SHADE = 90;
+const UNSHADED = 256;
 
 interface Layer {
   nx: number;
@@ -344,6 +348,46 @@ interface Planes {
   step: number;
 }
 
+// The background's layer has no labels, blocks or lids.
+const NO_SUBJECT = {
+  labels: 0,
+  label: 0,
+  blockSize: 0,
+  blocks: 0,
+  blocksWide: 0,
+  blocksHigh: 0,
+  lids: 0,
+  lidCount: 0,
+  lash: 0,
+} as const;
+
+/** The block's fields that every layer sets: its mesh, and the planes it reads and fills. */
+function layerParams(
+  p: Planes,
+  l: Layer,
+  m: FrameMemory,
+): Omit<SpanParams, keyof typeof NO_SUBJECT> {
+  return {
+    grid: m.grid,
+    nx: l.nx,
+    step: l.step,
+    x0: l.x0,
+    y0: l.y0,
+    x1: l.x1,
+    y1: l.y1,
+    src: p.src,
+    sw: p.sw,
+    sh: p.sh,
+    dst: p.dst,
+    dw: p.dw,
+    src2: p.src2,
+    dst2: p.dst2,
+    coverage: p.coverage,
+    segments: p.segments,
+    rows: m.rows,
+  };
+}
+
 /** Draws one frame of `out`'s size: the background, each subject over it, then particles. */
 export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): void {
   const { width: sw, height: sh } = scene;
@@ -398,8 +442,8 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
     const [x0, y0, x1, y1] = box;
     const shut = pose.blink > 0 && subject.eyes.length > 0 ? pose.blink : 0;
     for (const [p, scale, lash] of [
-      [luma, 1, 90],
-      [chroma, 0.5, 256],
+      [luma, 1, LASH_SHADE],
+      [chroma, 0.5, UNSHADED],
     ] as const) {
       const lids = shut > 0 ? subject.eyes.slice(0, MAX_LIDS) : [];
       lidMemory.set(
@@ -426,58 +470,25 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
         p.dw,
         p.dh,
       );
-      spans.drawLayer(
-        m.grid,
-        l.nx,
-        l.step,
-        l.x0,
-        l.y0,
-        l.x1,
-        l.y1,
-        p.src,
-        p.sw,
-        p.sh,
-        p.dst,
-        p.dw,
-        p.src2,
-        p.dst2,
-        p.labels,
-        subject.label,
-        p.coverage,
-        p.segments,
-        p.blockSize,
-        m.blocks,
+      spans.drawLayer({
+        ...layerParams(p, l, m),
+        labels: p.labels,
+        label: subject.label,
+        blockSize: p.blockSize,
+        blocks: m.blocks,
         blocksWide,
         blocksHigh,
-        m.lids,
-        lids.length,
+        lids: m.lids,
+        lidCount: lids.length,
         lash,
-        m.rows,
-      );
+      });
     }
   }
   // Without subjects the background is the picture itself.
   const background = scene.subjects.length > 0 ? m.background - m.picture : 0;
   for (const p of [luma, chroma]) {
     const l = backgroundGrid(grid, scene, pose, layerOver(0, 0, p.dw, p.dh, p.step), p.dw, p.dh);
-    spans.drawBackground(
-      m.grid,
-      l.nx,
-      l.step,
-      l.y0,
-      l.y1,
-      l.x1,
-      p.src + background,
-      p.sw,
-      p.sh,
-      p.dst,
-      p.dw,
-      p.src2,
-      p.dst2,
-      p.coverage,
-      p.segments,
-      m.rows,
-    );
+    spans.drawBackground({ ...layerParams(p, l, m), src: p.src + background, ...NO_SUBJECT });
   }
   data.set(new Uint8Array(spans.buffer, m.frame, yuv420Size(dw, dh)));
   if (pose.particles) {

@@ -1,14 +1,15 @@
 import { readFileSync } from "node:fs";
 import type { Scene } from "../scene/Scene.ts";
 import { yuv420Size } from "../yuv420.ts";
+import { SPAN_PARAMS_BYTES, writeSpanParams, type SpanParams } from "./spanParams.ts";
 
 // Compiled from backend/wasm/drawSpans.ts; the same path from src/ and from dist/.
 const MODULE_URL = new URL("../../../../wasm/drawSpans.wasm", import.meta.url);
 
 interface Exports {
   memory: WebAssembly.Memory;
-  drawLayer(...args: number[]): void;
-  drawBackground(...args: number[]): void;
+  drawLayer(params: number): void;
+  drawBackground(params: number): void;
 }
 
 /** Where a frame's and its scene's parts lie in the module's memory, in bytes. */
@@ -28,6 +29,8 @@ export interface FrameMemory {
   rows: number;
   /** Eyelids as i32 sextuples. */
   lids: number;
+  /** The parameter block of the drawer's next call. */
+  params: number;
 }
 
 /** Room for this many eyes' lids. */
@@ -81,12 +84,21 @@ export class SpanDrawer {
     this.#exports = new WebAssembly.Instance(module, {}).exports as unknown as Exports;
   }
 
-  get drawLayer(): Exports["drawLayer"] {
-    return this.#exports.drawLayer;
+  /** Draws a subject's layer into one plane or a pair (see the module's drawLayer). */
+  drawLayer(params: SpanParams): void {
+    this.#exports.drawLayer(this.#writeParams(params));
   }
 
-  get drawBackground(): Exports["drawBackground"] {
-    return this.#exports.drawBackground;
+  /** Draws the background's layer where the subjects left it uncovered. */
+  drawBackground(params: SpanParams): void {
+    this.#exports.drawBackground(this.#writeParams(params));
+  }
+
+  #writeParams(params: SpanParams): number {
+    const at = this.#frame?.parts.params;
+    if (at === undefined) throw new Error("prepare() lays out the frame before a draw");
+    writeSpanParams(this.buffer, at, params);
+    return at;
   }
 
   /** The module's memory; a new buffer after it grows, so views are taken after `prepare`. */
@@ -197,6 +209,7 @@ function frameSizes(width: number, height: number, step: number): [keyof FramePa
     ["grid", 16 * cells],
     ["rows", 16 * (Math.ceil(width / step) + 2)],
     ["lids", 24 * MAX_LIDS],
+    ["params", SPAN_PARAMS_BYTES],
   ];
 }
 
