@@ -3,6 +3,7 @@ import { test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
+import { fontsDrawing } from "../src/fontsDrawing.ts";
 import { phoneViewport } from "../src/openAppPage.ts";
 import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
 import { startMirelo } from "../src/startMirelo.ts";
@@ -14,19 +15,6 @@ async function openIn(browser: Browser, url: string, locale: string): Promise<Pa
   const page = await context.newPage();
   await page.goto(`${url}/`);
   return page;
-}
-
-/** The fonts the browser drew the text of the first element matching `selector` with. */
-async function fontsDrawing(page: Page, selector: string) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("DOM.enable");
-  await cdp.send("CSS.enable");
-  const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
-  const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
-  assert.ok(nodeId, `nothing matches ${selector}`);
-  const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
-  await cdp.detach();
-  return fonts;
 }
 
 /** Marks the innermost element whose whole text is `text`, for a CSS selector to find. */

@@ -38,6 +38,10 @@ export function setHouseAdColumnWidth(maxWidth: number | undefined): void {
 
 const withSeconds = (text: string, seconds: number) => text.replace("{seconds}", String(seconds));
 
+// The app's own faces, which the page declares: the system's may lack Korean and Japanese.
+const BOLD_FACE = "14px PretendardBold, sans-serif";
+const REGULAR_FACE = "14px Pretendard, sans-serif";
+
 function button(label: string, text: string, style: Partial<CSSStyleDeclaration>) {
   const element = document.createElement("button");
   element.type = "button";
@@ -51,7 +55,7 @@ function button(label: string, text: string, style: Partial<CSSStyleDeclaration>
     cursor: "pointer",
     color: "white",
     background: "rgba(0,0,0,0.6)",
-    font: "600 14px sans-serif",
+    font: BOLD_FACE,
     ...style,
   });
   return element;
@@ -93,7 +97,7 @@ export function openHouseAdOverlay(options: HouseAdOverlayOptions): void {
     borderRadius: "14px",
     color: "white",
     background: "rgba(0,0,0,0.6)",
-    font: "14px sans-serif",
+    font: REGULAR_FACE,
   });
 
   const skip = options.skippable
