@@ -7,6 +7,7 @@ import { after, before, describe, test } from "node:test";
 
 import { loadConfig } from "./config.ts";
 import { startServer } from "./server.ts";
+import { waitFor } from "./test/waitFor.ts";
 
 const bigSize = 64 * 1024 * 1024;
 // Unknown API paths answer alike whether or not the web build stands behind them.
@@ -118,9 +119,13 @@ describe("startServer", () => {
       const closing = server.close().then(() => {
         closed = true;
       });
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await waitFor("the closing server to refuse a new connection", () =>
+        fetch(`${server.url}/`, { signal: AbortSignal.timeout(5000) }).then(
+          () => undefined,
+          () => true,
+        ),
+      );
       assert.equal(closed, false, "close waits for the answer in flight");
-      await assert.rejects(fetch(`${server.url}/`), "no new connection once closing");
 
       let received = 0;
       response.on("data", (chunk: Buffer) => (received += chunk.length));

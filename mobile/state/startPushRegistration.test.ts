@@ -2,6 +2,7 @@ import { fakeMessaging } from "../test/fakes/@react-native-firebase/messaging";
 import { installHostFetch } from "../test/installHostFetch";
 import { pointAppAt } from "../test/pointAppAt";
 import { startRecordingServer, type RecordingServer } from "../test/startRecordingServer";
+import { waitUntil } from "../test/waitUntil";
 import type { UserRecord } from "./useUserStore";
 
 type Registration = typeof import("./startPushRegistration");
@@ -46,8 +47,6 @@ const registered = () =>
     .filter((request) => request.url === "/api/user/pushtoken")
     .map((request) => JSON.parse(request.body));
 
-const settle = () => new Promise((done) => setTimeout(done, 50));
-
 test("a sign-in registers the token, a renewed token is registered again, a sign-out drops it", async () => {
   stop = startPushRegistration();
   useUserStore.getState().setUser(KIT);
@@ -60,13 +59,11 @@ test("a sign-in registers the token, a renewed token is registered again, a sign
   ]);
 
   useUserStore.setState({ user: null });
-  await settle();
-  expect(fakeMessaging.deletions).toBe(1);
+  await waitUntil(() => fakeMessaging.deletions === 1, "the sign-out deleted the token");
   // Nobody is signed in to own a renewed token.
   fakeMessaging.renewToken("fcm-token-3");
   useUserStore.getState().setUser(ROBIN);
   await server.received(3);
-  await settle();
   expect(registered().slice(2)).toEqual([{ userid: ROBIN.userid, token: "fcm-token-3" }]);
 });
 
@@ -80,8 +77,12 @@ test("a user already signed in at start is registered; without a token nothing i
   fakeMessaging.token = null;
   useUserStore.setState({ user: null });
   stop = startPushRegistration();
+  const sent = jest.spyOn(globalThis, "fetch");
   useUserStore.getState().setUser(ROBIN);
-  await settle();
+  await waitUntil(() => fakeMessaging.reads === 2, "the sign-in asked for the token");
+  // A request would have gone out in the same turn as the answer that had no token.
+  await new Promise(setImmediate);
+  expect(sent).not.toHaveBeenCalled();
   expect(registered()).toHaveLength(1);
 });
 
@@ -89,7 +90,7 @@ test("a pressed push notice names its job, the one that started the app included
   fakeMessaging.initialNotification = { data: { asset_id: "31" } };
   const opened: number[] = [];
   const unsubscribe = onPushNoticeOpened((assetId) => opened.push(assetId));
-  await settle();
+  await waitUntil(() => opened.length > 0, "the notice that started the app was reported");
   fakeMessaging.openNotice({ data: { asset_id: "32" } });
   fakeMessaging.openNotice({ data: { other: "x" } });
   unsubscribe();

@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { waitUntil } from "./waitUntil";
+
 export type StreamRequest = { url: string; headers: IncomingHttpHeaders };
 
 export type EventStreamServer = {
@@ -17,6 +19,8 @@ export type EventStreamServer = {
   drop(): void;
   /** Resolves once `count` streams have been opened since the last `forget`. */
   opened(count: number): Promise<void>;
+  /** Resolves once `count` streams have ended since the last `forget`, closed by either side. */
+  ended(count: number): Promise<void>;
   /** Forgets the requests and openings so far, between tests. */
   forget(): void;
   close(): Promise<void>;
@@ -28,7 +32,7 @@ const STREAM_PATH = "/api/asset/events";
 export async function startEventStreamServer(): Promise<EventStreamServer> {
   let open: ServerResponse | null = null;
   let openedCount = 0;
-  const waiters: (() => void)[] = [];
+  let endedCount = 0;
   const state: Pick<EventStreamServer, "requests" | "refuseWith" | "otherAnswer"> = {
     requests: [],
     refuseWith: undefined,
@@ -55,9 +59,9 @@ export async function startEventStreamServer(): Promise<EventStreamServer> {
     open = response;
     response.on("close", () => {
       if (open === response) open = null;
+      endedCount += 1;
     });
     openedCount += 1;
-    waiters.splice(0).forEach((wake) => wake());
   });
   await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
   const { port } = server.address() as AddressInfo;
@@ -71,12 +75,13 @@ export async function startEventStreamServer(): Promise<EventStreamServer> {
       open?.destroy();
       open = null;
     },
-    async opened(count: number) {
-      while (openedCount < count) await new Promise<void>((wake) => waiters.push(wake));
-    },
+    opened: (count: number) =>
+      waitUntil(() => openedCount >= count, `${count} streams have been opened`),
+    ended: (count: number) => waitUntil(() => endedCount >= count, `${count} streams have ended`),
     forget() {
       state.requests.length = 0;
       openedCount = 0;
+      endedCount = 0;
     },
     close() {
       server.closeAllConnections();

@@ -2,7 +2,7 @@ import { performance } from "node:perf_hooks";
 import { setTimeout as hostTimeout } from "node:timers/promises";
 
 /** Long enough for a real server's answer on a machine whose every core is busy. */
-const BOUND_MS = 10_000;
+const BOUND_MS = 20_000;
 
 /**
  * Resolves once `condition()` holds; after a bound it rejects with "timed out waiting until

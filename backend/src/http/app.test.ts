@@ -173,10 +173,16 @@ forEachDialect((dialect) => {
   describe("the server on a socket", () => {
     let t: TestApp;
     let address: string;
+    // The slow route tells when a request reached it and answers when the test lets it.
+    let reach = () => {};
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    let letAnswer = () => {};
+    const answer = new Promise<void>((resolve) => (letAnswer = resolve));
     before(async () => {
       t = await createTestApp(dialect, { MIRELO_REQUEST_TIMEOUT_MS: "1000" });
       t.app.get("/test/slow", async () => {
-        await sleep(300);
+        reach();
+        await answer;
         return { done: true };
       });
       address = await t.app.listen({ port: 0, host: "127.0.0.1" });
@@ -193,7 +199,8 @@ forEachDialect((dialect) => {
           'Content-Length: 100\r\n\r\n{"userid":',
       );
       const closed = new Promise((resolve) => socket.on("close", resolve));
-      const waited = await Promise.race([closed.then(() => "closed"), sleep(5000, "open")]);
+      // The time-out is 1 s, checked every 250 ms.
+      const waited = await Promise.race([closed.then(() => "closed"), sleep(10_000, "open")]);
       socket.destroy();
       assert.equal(waited, "closed");
       assert.match(answer, /^HTTP\/1\.1 408/);
@@ -201,8 +208,9 @@ forEachDialect((dialect) => {
 
     it("finishes requests in flight when it closes, and takes no new ones", async () => {
       const inFlight = fetch(`${address}/test/slow`);
-      await sleep(100);
+      await reached;
       const closing = t.app.close();
+      letAnswer();
       const response = await inFlight;
       assert.equal(response.status, 200);
       assert.deepEqual(await response.json(), { done: true });

@@ -2,10 +2,11 @@ import assert from "node:assert/strict";
 import { once } from "node:events";
 import { connect, type AddressInfo } from "node:net";
 import { Writable } from "node:stream";
-import { setTimeout as sleep } from "node:timers/promises";
+import { readdir } from "node:fs/promises";
 import { after, before, describe, it } from "node:test";
 import pino from "pino";
 
+import { uploadDir } from "../assets/uploadDir.ts";
 import { multipartForm } from "../test/multipartForm.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
@@ -268,7 +269,10 @@ forEachDialect((dialect) => {
           `Content-Length: ${form.payload.length}\r\n\r\n`,
       );
       socket.write(form.payload.subarray(0, 100_000));
-      await sleep(100);
+      const stored = async () => readdir(uploadDir(t.config.mediaDir)).catch(() => []);
+      await waitFor("the server to store the upload's first part", async () =>
+        (await stored()).length > 0 ? true : undefined,
+      );
       socket.destroy();
       const line = await waitFor("the abort to be logged", async () =>
         log.lines
@@ -282,7 +286,10 @@ forEachDialect((dialect) => {
       );
       assert.equal(line.level, 30, JSON.stringify(line));
       assert.doesNotMatch(JSON.stringify(line), /\bat /);
-      await sleep(100);
+      // Its handling ends by removing what it had stored.
+      await waitFor("the given-up upload's part to be removed", async () =>
+        (await stored()).length === 0 ? true : undefined,
+      );
       assert.deepEqual(
         log.lines.slice(before).filter((entry) => entry.level >= 50),
         [],

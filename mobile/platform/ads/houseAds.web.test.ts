@@ -3,6 +3,7 @@
 import { installHostFetch } from "../../test/installHostFetch";
 import { loadFresh } from "../../test/loadFresh";
 import { startRecordingServer, type RecordingServer } from "../../test/startRecordingServer";
+import { waitUntil } from "../../test/waitUntil";
 import type { FullScreenAd } from "./types";
 
 type HouseAds = typeof import("./houseAds");
@@ -42,10 +43,6 @@ function record<Events>(ad: FullScreenAd<Events>, names: (keyof Events)[]): (key
   return heard;
 }
 
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((turn) => setTimeout(turn, 5));
-}
-
 const overlay = () => document.querySelector('[role="dialog"]');
 const button = (label: string) =>
   document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
@@ -57,7 +54,7 @@ describe("the rewarded house ad", () => {
     const ad = createHouseRewardedAd(clipUri);
     const heard = record(ad, [...events]);
     ad.load();
-    await until(() => heard.includes("rewarded_loaded"));
+    await waitUntil(() => heard.includes("rewarded_loaded"), "the ad has loaded");
     jest.useFakeTimers();
     await ad.show();
     return { ad, heard };
@@ -98,7 +95,7 @@ describe("the rewarded house ad", () => {
     expect(() => ad.show()).toThrow(/not loaded/);
     const heard = record(ad, [...events]);
     ad.load();
-    await until(() => heard.length > 0);
+    await waitUntil(() => heard.length > 0, "the load has ended");
     void ad.show();
     expect(() => ad.show()).toThrow(/already on screen/);
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
@@ -111,12 +108,12 @@ describe("loading", () => {
     const ad = createHouseInterstitialAd(clipUri);
     const heard = record(ad, ["loaded", "error"]);
     ad.load();
-    await until(() => heard.length === 1);
+    await waitUntil(() => heard.length === 1, "the load has ended");
     expect(heard).toEqual(["error"]);
 
     server.answer(() => ({ json: "clip bytes" }));
     ad.load();
-    await until(() => heard.length === 2);
+    await waitUntil(() => heard.length === 2, "the second load has ended");
     expect(heard).toEqual(["error", "loaded"]);
   });
 
@@ -124,10 +121,10 @@ describe("loading", () => {
     const ad = createHouseInterstitialAd(clipUri);
     const heard = record(ad, ["loaded"]);
     ad.load();
-    await until(() => heard.length === 1);
+    await waitUntil(() => heard.length === 1, "the load has ended");
     const fetched = server.requests.length;
     ad.load();
-    await until(() => heard.length === 2);
+    await waitUntil(() => heard.length === 2, "the second load has ended");
     expect(server.requests).toHaveLength(fetched);
   });
 });
@@ -136,7 +133,7 @@ test("the interstitial house ad reports itself opened, and closes only after its
   const ad = createHouseInterstitialAd(clipUri);
   const heard = record(ad, ["loaded", "opened", "closed"]);
   ad.load();
-  await until(() => heard.includes("loaded"));
+  await waitUntil(() => heard.includes("loaded"), "the ad has loaded");
   jest.useFakeTimers();
   await ad.show();
   expect(heard).toEqual(["loaded", "opened"]);
@@ -165,7 +162,7 @@ test("the ad speaks the texts the app handed over, its count in place", async ()
   const ad = ads.createHouseRewardedAd(clipUri);
   const heard = record(ad, ["rewarded_loaded"]);
   ad.load();
-  await until(() => heard.length === 1);
+  await waitUntil(() => heard.length === 1, "the load has ended");
   jest.useFakeTimers();
   await ad.show();
   expect(overlay()?.getAttribute("aria-label")).toBe("광고");
@@ -184,7 +181,7 @@ test("the ad keeps to the app's column where the window is wider", async () => {
   const ad = ads.createHouseInterstitialAd(clipUri);
   const heard = record(ad, ["loaded"]);
   ad.load();
-  await until(() => heard.length === 1);
+  await waitUntil(() => heard.length === 1, "the load has ended");
   await ad.show();
   expect(overlay()?.getAttribute("style")).toContain("max-width: 480px");
 });

@@ -41,16 +41,19 @@ const frameEntries = (count: number) => Array.from({ length: count }, (_, i) => 
 type Answers = {
   frames?: () => Reply | Promise<Reply>;
   extend?: () => Reply | Promise<Reply>;
+  /** The balance the user record holds on the server. */
+  coins?: number;
 };
 
 function answer({
   frames = () => ({ json: { frames: frameEntries(96) } }),
   extend = () => ({ json: { data: { id: 8 } } }),
+  coins = 2000,
 }: Answers) {
   app.server.answer((request) => {
     if (request.url === "/frames/") return frames();
     if (request.url === "/api/asset/extend") return extend();
-    if (request.url.startsWith("/api/user?")) return { json: { data: { ...KIT, coins: 2000 } } };
+    if (request.url.startsWith("/api/user?")) return { json: { data: { ...KIT, coins } } };
     return { status: 404 };
   });
 }
@@ -91,8 +94,13 @@ beforeEach(() => answer({}));
 
 describe("the frames", () => {
   test("an ordinary video of 96 frames starts on its middle frame and sends it as frame 384", async () => {
+    let release = () => {};
+    const frames: Reply = { json: { frames: frameEntries(96) } };
+    answer({ frames: () => new Promise((done) => (release = () => done(frames))) });
     await openExtend(finished());
+    await waitFor(() => expect(framesRequests()).toHaveLength(1));
     expect(screen.getByTestId("frames-loading")).toBeTruthy();
+    await act(async () => release());
     await framesShown();
     const [request] = framesRequests();
     expect(request?.method).toBe("POST");
@@ -240,10 +248,11 @@ describe("the create button", () => {
 
   test("too few coins shows the coin alert even while the frames load; OK opens Store", async () => {
     let release: (reply: Reply) => void = () => {};
-    answer({ frames: () => new Promise((done) => (release = done)) });
+    answer({ frames: () => new Promise((done) => (release = done)), coins: 998 });
     await signIn({ ...KIT, coins: 999 });
     await openExtend(finished());
-    await app.server.received(1);
+    // The screen reads the balance as it comes into view; the press goes by the server's.
+    await waitFor(() => expect(app.stores.useUserStore.getState().user?.coins).toBe(998));
     await pressCreate();
     await waitFor(() =>
       expect(screen.getByText("Not enough coins.\nMove to the store?")).toBeTruthy(),

@@ -4,6 +4,7 @@
 // The browser layer of the stream (fetch and its body's reader, Node's own here) against a real
 // server of server-sent events on 127.0.0.1.
 import { startEventStreamServer, type EventStreamServer } from "../../test/startEventStreamServer";
+import { waitUntil } from "../../test/waitUntil";
 import type { JobChange, JobEventListener } from "./createJobEventListener";
 
 type Listener = typeof import("./createJobEventListener");
@@ -15,6 +16,7 @@ let openEventStream: Platform["openEventStream"];
 let listener: JobEventListener | undefined;
 let changes: JobChange[];
 let token: string | null;
+let tokenReads: number;
 
 beforeAll(async () => {
   server = await startEventStreamServer();
@@ -29,6 +31,7 @@ beforeEach(() => {
   server.refuseWith = undefined;
   changes = [];
   token = "session-1";
+  tokenReads = 0;
   jest.spyOn(console, "warn").mockImplementation(() => {});
 });
 
@@ -42,17 +45,15 @@ function listen(account = "kit@example.com"): JobEventListener {
   listener = createJobEventListener({
     url: `${server.origin}/api/asset/events`,
     openEventStream,
-    getSessionToken: async () => token,
+    getSessionToken: async () => {
+      tokenReads += 1;
+      return token;
+    },
     onChange: (change) => changes.push(change),
     retryDelaysMs: [20, 40],
   });
   listener.start(account);
   return listener;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((wake) => setTimeout(wake, 10));
-  if (!check()) throw new Error("timed out");
 }
 
 const job = (id: number, asset: number, type: string) =>
@@ -66,7 +67,7 @@ test("the token travels in the header, never in the address, and a first connect
   expect(server.requests[0]?.url).toBe("/api/asset/events");
   expect(server.requests[0]?.headers.authorization).toBe("Bearer session-1");
   expect(server.requests[0]?.headers["last-event-id"]).toBeUndefined();
-  await until(() => changes.length === 1);
+  await waitUntil(() => changes.length === 1, "the first connection asked for a reload");
   expect(changes).toEqual([{ kind: "reset" }]);
 });
 
@@ -78,7 +79,7 @@ test("job events arrive whole however the text is cut; heartbeats and events off
     server.write(piece);
     await new Promise((wake) => setTimeout(wake, 5));
   }
-  await until(() => jobsHeard().length === 2);
+  await waitUntil(() => jobsHeard().length === 2, "two job events were heard");
   expect(jobsHeard()).toEqual([7, 9]);
 });
 
@@ -86,12 +87,12 @@ test("a dropped stream comes back after a pause and resumes from the last id it 
   listen();
   await server.opened(1);
   server.write(job(41, 1, "done"));
-  await until(() => jobsHeard().length === 1);
+  await waitUntil(() => jobsHeard().length === 1, "the first job event was heard");
   server.drop();
   await server.opened(2);
   expect(server.requests[1]?.headers["last-event-id"]).toBe("41");
   server.write(job(42, 2, "done"));
-  await until(() => jobsHeard().length === 2);
+  await waitUntil(() => jobsHeard().length === 2, "the resumed stream's event was heard");
   // A resumed stream replays what it missed, so only the first connection asked for a reload.
   expect(changes.filter((change) => change.kind === "reset")).toHaveLength(1);
 });
@@ -100,7 +101,7 @@ test("a reset from the server reloads the list, and its id is where the next con
   listen();
   await server.opened(1);
   server.write("id: 90\nevent: reset\ndata: {}\n\n");
-  await until(() => changes.length === 2);
+  await waitUntil(() => changes.length === 2, "the server's reset was heard");
   expect(changes).toEqual([{ kind: "reset" }, { kind: "reset" }]);
   server.drop();
   await server.opened(2);
@@ -111,10 +112,11 @@ test("a refused stream is tried again with a growing pause, and a missing token 
   server.refuseWith = 503;
   token = null;
   listen();
-  await new Promise((wake) => setTimeout(wake, 60));
+  // Asked again after each pause, with nothing sent while there is no token.
+  await waitUntil(() => tokenReads >= 3, "the token was asked for 3 times");
   expect(server.requests).toHaveLength(0);
   token = "session-1";
-  await until(() => server.requests.length >= 3);
+  await waitUntil(() => server.requests.length >= 3, "the refused stream was tried 3 times");
   server.refuseWith = undefined;
   await server.opened(1);
   expect(server.requests.every((request) => request.url === "/api/asset/events")).toBe(true);
@@ -124,10 +126,9 @@ test("stop closes the stream for good, and another account starts from a fresh p
   const running = listen();
   await server.opened(1);
   server.write(job(5, 1, "done"));
-  await until(() => jobsHeard().length === 1);
+  await waitUntil(() => jobsHeard().length === 1, "the job event was heard");
   running.stop();
-  server.write(job(6, 2, "done"));
-  await new Promise((wake) => setTimeout(wake, 60));
+  await server.ended(1);
   expect(jobsHeard()).toEqual([1]);
   expect(server.requests).toHaveLength(1);
   running.start("robin@example.com");

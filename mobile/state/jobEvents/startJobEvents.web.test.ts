@@ -5,6 +5,7 @@
 import { installMemoryStorage } from "../../test/installMemoryStorage";
 import { pointAppAt } from "../../test/pointAppAt";
 import { startEventStreamServer, type EventStreamServer } from "../../test/startEventStreamServer";
+import { waitUntil } from "../../test/waitUntil";
 import type { UserRecord } from "../useUserStore";
 import type { JobChange } from "./createJobEventListener";
 
@@ -33,11 +34,6 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((wake) => setTimeout(wake, 10));
-  if (!check()) throw new Error("timed out");
-}
-
 const streams = () => server.requests.filter((request) => request.url === "/api/asset/events");
 
 test("the stream runs while someone is signed in; a refunded job refreshes the balance", async () => {
@@ -46,23 +42,22 @@ test("the stream runs while someone is signed in; a refunded job refreshes the b
   const heard: JobChange[] = [];
   const unsubscribe = subscribeJobChanges((change) => heard.push(change));
   const stop = startJobEvents();
-  await new Promise((wake) => setTimeout(wake, 50));
-  expect(server.requests).toHaveLength(0);
 
   useUserStore.getState().setUser(KIT);
   await server.opened(1);
+  // A request made before anyone signed in would have come first.
+  expect(server.requests).toHaveLength(1);
   expect(streams()[0]?.headers.authorization).toBe("Bearer session-kit");
   server.otherAnswer = { data: { nickname: "kit", coins: 400, free_coins: 8 } };
   server.write(`id: 3\nevent: job\ndata: {"type":"cancelled","asset_id":5}\n\n`);
-  await until(() => useUserStore.getState().user?.coins === 400);
+  await waitUntil(() => useUserStore.getState().user?.coins === 400, "the balance is refreshed");
   expect(heard).toEqual([
     { kind: "reset" },
     { kind: "job", event: { type: "cancelled", asset_id: 5 } },
   ]);
 
   useUserStore.setState({ user: null });
-  server.write(`id: 4\nevent: job\ndata: {"type":"done","asset_id":6}\n\n`);
-  await new Promise((wake) => setTimeout(wake, 50));
+  await server.ended(1);
   expect(heard).toHaveLength(2);
   expect(streams()).toHaveLength(1);
   stop();

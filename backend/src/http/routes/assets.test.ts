@@ -19,6 +19,7 @@ import type { JobStatus } from "../../db/schema.ts";
 import { createTestApp, type TestApp } from "../../test/createTestApp.ts";
 import { forEachDialect } from "../../test/forEachDialect.ts";
 import { signIn, type SignedIn } from "../../test/signIn.ts";
+import { waitFor } from "../../test/waitFor.ts";
 
 const SIGNUP_COINS = 3000;
 
@@ -436,24 +437,21 @@ forEachDialect((dialect) => {
         filePart(await paddedPng(2_000_000)),
       ]);
       const url = new URL(`${base}/api/asset/create`);
-      await new Promise<void>((resolve) => {
-        const req = httpRequest(url, {
-          method: "POST",
-          headers: { ...form.headers, ...alice.headers, "content-length": form.payload.length },
-        });
-        req.on("error", () => resolve());
-        req.write(form.payload.subarray(0, 1_000_000), () => {
-          setTimeout(() => {
-            req.destroy();
-            resolve();
-          }, 100);
-        });
+      const req = httpRequest(url, {
+        method: "POST",
+        headers: { ...form.headers, ...alice.headers, "content-length": form.payload.length },
       });
+      req.on("error", () => {});
+      req.write(form.payload.subarray(0, 1_000_000));
+      const stored = () => filesIn(uploadDir(t.config.mediaDir));
+      await waitFor("the server to store the upload's first part", async () =>
+        (await stored()).length > 0 ? true : undefined,
+      );
+      req.destroy();
       // The server notices the closed connection asynchronously.
-      for (let i = 0; i < 50 && (await filesIn(uploadDir(t.config.mediaDir))).length > 0; i++) {
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      assert.deepEqual(await filesIn(uploadDir(t.config.mediaDir)), []);
+      await waitFor("the given-up upload's part to be removed", async () =>
+        (await stored()).length === 0 ? true : undefined,
+      );
       assert.deepEqual(await myAssets(t, alice), []);
     });
   });

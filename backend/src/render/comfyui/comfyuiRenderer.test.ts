@@ -54,7 +54,8 @@ describe("ComfyUI renderer", () => {
       ffprobe: FFPROBE,
       url: fake.url,
       workflows: { wan: SHIPPED, "wan-10s": SHIPPED, "wan-hq": SHIPPED },
-      timeoutMs: 60_000,
+      // Far above any render here on a loaded machine; the time-out case sets its own.
+      timeoutMs: 600_000,
       pollMs: 10,
       ...overrides,
     });

@@ -9,6 +9,8 @@ const openedListeners = new Set<(message: RemoteMessage) => void>();
 
 export const fakeMessaging = {
   token: "fcm-token-1" as string | null,
+  /** How often the app asked for the token. */
+  reads: 0,
   deletions: 0,
   initialNotification: null as RemoteMessage | null,
   /** The push service issues a new token. */
@@ -22,6 +24,7 @@ export const fakeMessaging = {
   },
   reset(): void {
     fakeMessaging.token = "fcm-token-1";
+    fakeMessaging.reads = 0;
     fakeMessaging.deletions = 0;
     fakeMessaging.initialNotification = null;
     tokenListeners.clear();
@@ -34,6 +37,7 @@ const messaging = {};
 export const getMessaging = () => messaging;
 
 export async function getToken(): Promise<string> {
+  fakeMessaging.reads += 1;
   if (fakeMessaging.token === null) throw new Error("messaging/unknown: no token");
   return fakeMessaging.token;
 }
