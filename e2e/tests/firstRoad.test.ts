@@ -39,12 +39,13 @@ test(
     await page.getByText("Explore", { exact: true }).last().waitFor({ state: "visible" });
     await page.screenshot({ path: "/tmp/mirelo-e2e-unreachable.png" });
 
+    const retried = page.waitForEvent("requestfailed");
     await page.getByRole("button", { name: "Retry" }).click();
-    await page.waitForTimeout(300);
+    await retried;
     assert.equal(await notice.count(), 1, "still cut off, the notice stays");
 
+    // Once the servers answer, the app's own probe or a Retry takes the notice away.
     await context.unroute(cutOff);
-    await page.getByRole("button", { name: "Retry" }).click();
     await notice.waitFor({ state: "detached" });
     await context.close();
   },

@@ -112,7 +112,7 @@ test(
 );
 
 test(
-  "a waiting job is cancelled from its page, and the balance shows the refund",
+  "a waiting job is cancelled from its cell, and the balance shows the refund",
   { timeout: 90_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "cancel");
@@ -125,16 +125,14 @@ test(
     const page = await openSignedIn(mirelo.browser, mirelo.server.url, account);
     await openLibrary(page);
     await coinButton(page, charged).waitFor();
-    await visible(page, prompt).click();
-    await visible(page, "Fit").waitFor();
+    await visible(page, prompt).waitFor();
+    // A waiting job is cancelled on its cell: only a finished one opens the viewer.
     await page.getByText("Cancel", { exact: true }).filter({ visible: true }).click();
     await page
       .getByText("Cancel this video? Your coins will be refunded in full.", { exact: true })
       .waitFor();
     await page.getByText("OK", { exact: true }).filter({ visible: true }).click();
 
-    await page.getByText("Failed", { exact: true }).filter({ visible: true }).first().waitFor();
-    await visible(page, "Close").click();
     await coinButton(page, before).waitFor();
     assert.equal(await coinsOf(account), before, "every coin came back");
     const [job] = await listJobs(mirelo.server.url, account);
