@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Kysely } from "kysely";
+import { isDeletedAccount } from "../auth/deleteAccount.ts";
 import type { SessionUser } from "../auth/sessions.ts";
 import type { Database } from "../db/schema.ts";
 import { DomainError } from "../errors.ts";
@@ -17,7 +18,8 @@ import { userFolder } from "./userFolder.ts";
 /**
  * Turns a checked create request into a pending, paid job. The picture is either the streamed
  * upload, stored without its metadata under a new unguessable name in the user's folder, or an existing picture named
- * by `img_url`; never both. A stored upload is removed again when the job is not created.
+ * by `img_url`; never both. A stored upload is removed again when the job is not created, and
+ * with it the folder when the account was deleted meanwhile.
  */
 export async function createAsset(
   db: Kysely<Database>,
@@ -31,23 +33,18 @@ export async function createAsset(
   }
   const folder = userFolder(mediaDir, user.email);
   let stored: string | null = null;
-  let picture: PictureSource;
-  if (upload !== null) {
-    const { format, extension } = await checkStillImage(upload);
-    const name = randomBytes(16).toString("hex") + extension;
-    await mkdir(folder, { recursive: true });
-    stored = join(folder, name);
-    try {
-      await storeCleanPicture(upload, stored, format);
-    } catch (error) {
-      await rm(stored, { force: true });
-      throw error;
-    }
-    picture = { imgUrl: name, imgSource: "user" };
-  } else {
-    picture = await resolvePicture(fields.img_url, folder);
-  }
   try {
+    let picture: PictureSource;
+    if (upload !== null) {
+      const { format, extension } = await checkStillImage(upload);
+      const name = randomBytes(16).toString("hex") + extension;
+      await mkdir(folder, { recursive: true });
+      stored = join(folder, name);
+      await storeCleanPicture(upload, stored, format);
+      picture = { imgUrl: name, imgSource: "user" };
+    } else {
+      picture = await resolvePicture(fields.img_url, folder);
+    }
     const job = {
       userId: user.id,
       prompt: fields.prompt,
@@ -58,6 +55,8 @@ export async function createAsset(
     };
     return await db.transaction().execute(async (trx) => {
       await lockPictureUses(trx, user.id);
+      // The deletion holds the same lock: past it, an account is either whole or gone.
+      if (await isDeletedAccount(trx, user.id)) throw accountGone();
       // A stored picture lives as long as a job names it: none left means a delete that has
       // just committed is about to remove the file.
       if (stored === null && job.imgSource === "user") {
@@ -69,6 +68,16 @@ export async function createAsset(
     });
   } catch (error) {
     if (stored !== null) await rm(stored, { force: true });
+    // A deletion that ran while the picture was stored has already removed the folder once;
+    // what this request made again goes too.
+    if (upload !== null && (await isDeletedAccount(db, user.id).catch(() => false))) {
+      await rm(folder, { recursive: true, force: true });
+      throw accountGone();
+    }
     throw error;
   }
+}
+
+function accountGone(): DomainError {
+  return new DomainError("unauthorised", "this account has been deleted; sign in again");
 }

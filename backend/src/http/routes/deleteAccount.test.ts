@@ -2,12 +2,14 @@ import assert from "node:assert/strict";
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
+import { createAsset } from "../../assets/createAsset.ts";
 import { listUsers } from "../../auth/listUsers.ts";
 import type { Database } from "../../db/schema.ts";
 import { createTestApp, type TestApp } from "../../test/createTestApp.ts";
 import { forEachDialect } from "../../test/forEachDialect.ts";
 import { queueTestJob } from "../../test/queueTestJob.ts";
 import { signIn, type SignedIn } from "../../test/signIn.ts";
+import { writeTestPicture } from "../../test/writeTestPicture.ts";
 
 // Distinctive enough that any trace of the person shows in a search of every stored value.
 const LEAVER = "zelda.quill@example.com";
@@ -182,6 +184,18 @@ forEachDialect((dialect) => {
         (await listUsers(t.db)).map((user) => user.email),
         [STAYER],
       );
+    });
+
+    it("lets an upload that passed its session check before the deletion leave nothing", async () => {
+      const upload = path.join(t.config.dataDir, "late-upload.png");
+      await writeTestPicture(upload, 64, 48);
+      const stale = { id: leaverId, email: LEAVER, sessionId: 0 };
+      const fields = { userid: LEAVER, prompt: "late", img_url: "", hdimage: 0 as const };
+      await assert.rejects(createAsset(t.db, t.config.mediaDir, stale, fields, upload), {
+        kind: "unauthorised",
+      });
+      assert.deepEqual(await readdir(t.config.mediaDir), [STAYER]);
+      assert.equal(await countOf(t, "jobs", leaverId), 0);
     });
 
     it("refuses another user's deletion and a request without a session", async () => {
