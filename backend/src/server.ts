@@ -12,7 +12,6 @@ import { sweepLeftovers } from "./assets/sweepLeftovers.ts";
 import { listenOn } from "./http/listenOn.ts";
 import { renderExampleVideos } from "./examples/renderExampleVideos.ts";
 import { startWorkers, type RunningWorkers } from "./worker/startWorkers.ts";
-import { contentSecurityPolicy } from "./web/contentSecurityPolicy.ts";
 import { registerWebBuild } from "./web/registerWebBuild.ts";
 
 export interface ServerParts {
@@ -68,8 +67,7 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
       ...(parts.workers > 0 ? { checkRenderer: () => checkFfmpegPrograms(config) } : {}),
     });
     if (parts.frames) await app.register(framesRoutes, { prefix: "/frames", config });
-    const policy = contentSecurityPolicy(config);
-    if (parts.webBuild && !(await registerWebBuild(app, config.webDir, policy))) {
+    if (parts.webBuild && !(await registerWebBuild(app, config.webDir))) {
       app.log.warn(`no web build in ${config.webDir}: serving the API only (npm start exports it)`);
     }
     const running = app;

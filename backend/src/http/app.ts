@@ -15,11 +15,12 @@ import { createLimiter } from "./createLimiter.ts";
 import { createLogger } from "../createLogger.ts";
 import { installErrorHandler } from "./installErrorHandler.ts";
 import { refuseNul } from "./refuseNul.ts";
-import { installNosniff } from "./installNosniff.ts";
+import { installSecurityHeaders } from "./installSecurityHeaders.ts";
 import { installRequestLog } from "./installRequestLog.ts";
 import { installRequestDeadlines } from "./installRequestDeadlines.ts";
 import { serverLimits } from "./serverLimits.ts";
 import { DomainError } from "../errors.ts";
+import { contentSecurityPolicy } from "../web/contentSecurityPolicy.ts";
 import type { RouteDeps } from "./RouteDeps.ts";
 import { apiRoutes, rootRoutes } from "./routes/index.ts";
 import { clientBucket } from "./clientBucket.ts";
@@ -53,7 +54,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   refuseNul(app);
   installRequestLog(app);
   installRequestDeadlines(app, config);
-  installNosniff(app);
+  await installSecurityHeaders(app, config, contentSecurityPolicy(config));
   // Paths nobody serves, also below /api/ when the web build passes them on: one envelope.
   app.setNotFoundHandler((request) => {
     const what = request.url.startsWith("/api/") ? "no such endpoint" : "not found";

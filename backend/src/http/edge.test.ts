@@ -4,6 +4,7 @@ import { after, before, describe, it } from "node:test";
 import { loadConfig } from "../config.ts";
 import { createLogger } from "../createLogger.ts";
 import { checkFfmpegPrograms } from "../ffmpeg/checkFfmpegPrograms.ts";
+import { contentSecurityPolicy } from "../web/contentSecurityPolicy.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
 import { openEventStream } from "../test/openEventStream.ts";
@@ -51,6 +52,53 @@ forEachDialect((dialect) => {
           c.status === 200 ? "undefined" : "string",
         );
       }
+    });
+  });
+
+  describe("security headers", () => {
+    const headersOf = async (env: Record<string, string>, url: string) => {
+      const t = await createTestApp(dialect, env);
+      try {
+        return { config: t.config, headers: (await t.app.inject({ url })).headers };
+      } finally {
+        await t.close();
+      }
+    };
+
+    it("come with every answer: the policy, no framing, no referrer, own-origin use", async () => {
+      for (const url of ["/api/user/version", "/api/nowhere", "/media/a@b.c/x.mp4", "/Home"]) {
+        const { config, headers } = await headersOf({}, url);
+        const joined = (policy: unknown) => String(policy).replace(/;\s*/g, ";");
+        assert.equal(
+          joined(headers["content-security-policy"]),
+          joined(contentSecurityPolicy(config)),
+          url,
+        );
+        assert.equal(headers["x-frame-options"], "DENY", url);
+        assert.equal(headers["x-content-type-options"], "nosniff", url);
+        assert.equal(headers["referrer-policy"], "no-referrer", url);
+        assert.equal(headers["cross-origin-opener-policy"], "same-origin", url);
+        assert.match(String(headers["permissions-policy"]), /camera=\(\), microphone=\(\)/, url);
+        // Pictures and videos are embedded from the media hosts' origins too.
+        const corp = url.startsWith("/media/") ? "cross-origin" : "same-origin";
+        assert.equal(headers["cross-origin-resource-policy"], corp, url);
+        // Over plain http a browser ignores HSTS; it is not sent.
+        assert.equal(headers["strict-transport-security"], undefined, url);
+      }
+    });
+
+    it("add HSTS behind https, and let Google's sign-in pop-up reach its opener", async () => {
+      const https = await headersOf(
+        { MIRELO_PUBLIC_URL: "https://mirelo.example" },
+        "/api/user/version",
+      );
+      assert.equal(https.headers["strict-transport-security"], "max-age=31536000");
+      const google = await headersOf(
+        { GOOGLE_CLIENT_IDS: "id.apps.googleusercontent.com" },
+        "/api/user/version",
+      );
+      assert.equal(google.headers["cross-origin-opener-policy"], "same-origin-allow-popups");
+      assert.match(String(google.headers["content-security-policy"]), /accounts\.google\.com/);
     });
   });
 

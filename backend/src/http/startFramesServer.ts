@@ -4,7 +4,7 @@ import type { Config } from "../config.ts";
 import { createLogger } from "../createLogger.ts";
 import { createLimiter } from "./createLimiter.ts";
 import { installErrorHandler } from "./installErrorHandler.ts";
-import { installNosniff } from "./installNosniff.ts";
+import { installSecurityHeaders } from "./installSecurityHeaders.ts";
 import { installRequestLog } from "./installRequestLog.ts";
 import { installRequestDeadlines } from "./installRequestDeadlines.ts";
 import { serverLimits } from "./serverLimits.ts";
@@ -32,7 +32,8 @@ export async function startFramesServer(config: Config): Promise<RunningFramesSe
   installErrorHandler(app);
   installRequestLog(app);
   installRequestDeadlines(app, config);
-  installNosniff(app);
+  // The service answers JSON and frames only: no page of its own.
+  await installSecurityHeaders(app, config, "default-src 'none'; frame-ancestors 'none'");
   // The same limit per address as the API's, which `mirelo serve` puts in front of /frames/.
   await app.register(rateLimit, { global: false });
   const byAddress = createLimiter(

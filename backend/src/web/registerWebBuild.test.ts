@@ -11,7 +11,6 @@ import { registerWebBuild } from "./registerWebBuild.ts";
 
 const indexHtml = "<!doctype html><title>app</title>";
 const bundle = "console.log('bundle');";
-const POLICY = "default-src 'self'; frame-ancestors 'none'";
 // What a browser sends when it opens a page.
 const PAGE = { accept: "text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8" };
 const bundlePath = "_expo/static/js/web/index-0123abcd.js";
@@ -45,7 +44,7 @@ before(async () => {
 
   app = Fastify();
   app.get("/api/user/version", async () => ({ version: "1.0.0" }));
-  assert.equal(await registerWebBuild(app, web, POLICY), true);
+  assert.equal(await registerWebBuild(app, web), true);
   await app.ready();
 });
 
@@ -72,8 +71,6 @@ describe("the web build", () => {
     for (const { url, body, cache, type } of cases) {
       const response = await app.inject({ method: "GET", url, headers: PAGE });
       assert.equal(response.statusCode, 200, url);
-      assert.equal(response.headers["content-security-policy"], POLICY, url);
-      assert.equal(response.headers["x-frame-options"], "DENY", url);
       assert.equal(response.body, body, url);
       assert.equal(response.headers["cache-control"], cache, url);
       assert.match(String(response.headers["content-type"]), type, url);
@@ -239,7 +236,7 @@ describe("compressed answers", () => {
 
 test("registers nothing when the build is missing", async () => {
   const bare = Fastify();
-  assert.equal(await registerWebBuild(bare, path.join(root, "no-such-dist"), POLICY), false);
+  assert.equal(await registerWebBuild(bare, path.join(root, "no-such-dist")), false);
   assert.equal((await bare.inject({ method: "GET", url: "/" })).statusCode, 404);
   await bare.close();
 });

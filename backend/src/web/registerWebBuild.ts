@@ -39,24 +39,16 @@ async function isFile(file: string): Promise<boolean> {
  * Serves the app's web build at `/`. Unknown page paths that a browser asks for get index.html,
  * so that the app's own navigation can take them; a missing file (a name with an extension)
  * stays a 404.
- * Every answer carries `policy` as its content security policy and may not be framed.
  * A brotli or gzip copy written at export time (`x.br`, `x.gz`) is sent instead of `x` to a
  * browser that accepts it.
  * Returns false, registering nothing, when the build is missing.
  */
-export async function registerWebBuild(
-  app: FastifyInstance,
-  webDir: string,
-  policy: string,
-): Promise<boolean> {
+export async function registerWebBuild(app: FastifyInstance, webDir: string): Promise<boolean> {
   const root = path.resolve(webDir);
   if (!(await isFile(path.join(root, "index.html")))) return false;
 
   await app.register(async (web) => {
     await web.register(fastifyStatic, { root, serve: false, index: false, preCompressed: true });
-    web.addHook("onSend", async (_request, reply) => {
-      reply.header("content-security-policy", policy).header("x-frame-options", "DENY");
-    });
 
     web.get<{ Params: { "*": string } }>("/*", async (request, reply) => {
       const urlPath = `/${request.params["*"]}`;
