@@ -7,6 +7,8 @@ import { QUALITIES, type ModelName } from "@mirelo/protocol/qualities";
 export interface Config {
   host: string;
   port: number;
+  /** Where `mirelo worker` answers GET /api/health; none when unset. */
+  healthPort: number | undefined;
   dataDir: string;
   mediaDir: string;
   webDir: string;
@@ -21,6 +23,8 @@ export interface Config {
   workers: number;
   /** How long a render worker's claim on a job lasts without renewal. */
   leaseS: number;
+  /** The wait after a job's first failed attempt; each further one waits three times longer. */
+  retryDelayS: number;
   /** The longest an idle worker waits before it looks for work again without being woken. */
   workerPollMs: number;
   /** How often a rendering worker may report its progress at most. */
@@ -300,6 +304,10 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     host,
     port,
+    healthPort:
+      optional(env, "MIRELO_HEALTH_PORT") === undefined
+        ? undefined
+        : integer(env, "MIRELO_HEALTH_PORT", 0, 0, 65535),
     dataDir,
     mediaDir: path.join(dataDir, "media"),
     webDir: path.resolve(text(env, "MIRELO_WEB_DIR", path.join(repoRoot, "mobile/dist"))),
@@ -313,6 +321,7 @@ export function loadConfig(env: Env = process.env): Config {
     currentVersion: releaseVersion(env),
     workers: integer(env, "MIRELO_WORKERS", 1, 0, 64),
     leaseS: integer(env, "MIRELO_LEASE_S", 30, 1, 3600),
+    retryDelayS: integer(env, "MIRELO_RETRY_DELAY_S", 10, 0, 3600),
     workerPollMs: integer(env, "MIRELO_WORKER_POLL_MS", 1000, 10, 600_000),
     progressMs: integer(env, "MIRELO_PROGRESS_MS", 250, 50, 60_000),
     eventPollMs: integer(env, "MIRELO_EVENT_POLL_MS", 100, 5, 60_000),

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { get, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -8,10 +8,15 @@ import { after, afterEach, before, beforeEach, describe, test } from "node:test"
 import { fileURLToPath } from "node:url";
 
 import { reportAsset } from "../assets/assetReports.ts";
+import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
 import { insertJob } from "../jobs/jobRepository.ts";
 import { getCurrentVersion } from "../settings/currentVersion.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
+import { writeBrokenFfmpeg } from "../test/brokenFfmpeg.ts";
 import { createUser } from "../test/createUser.ts";
+import { queueTestJob } from "../test/queueTestJob.ts";
+import { waitFor } from "../test/waitFor.ts";
+import { writeTestPicture } from "../test/writeTestPicture.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
 import { runCli, usage } from "./runCli.ts";
 
@@ -204,6 +209,63 @@ describe("the mirelo command line", () => {
     const result = await finished;
     assert.equal(result.code, 0, result.stderr);
     assert.match(result.stderr, /SIGTERM[\s\S]*stopped/);
+  });
+
+  test("worker answers its health on MIRELO_HEALTH_PORT, and 503 once its machine cannot render", async () => {
+    const t = await createTestApp("sqlite");
+    try {
+      const examples = exampleMediaDir(t.config);
+      await mkdir(examples, { recursive: true });
+      await writeTestPicture(path.join(examples, "ex0.png"), 96, 128);
+      const { child, finished } = spawnMirelo(["worker"], {
+        MIRELO_DATA_DIR: t.config.dataDir,
+        HOST: "127.0.0.1",
+        MIRELO_HEALTH_PORT: "0",
+        MIRELO_FFMPEG: await writeBrokenFfmpeg(t.config.dataDir),
+        MIRELO_RETRY_DELAY_S: "60",
+      });
+      const healthUrl = await new Promise<string>((resolve) => {
+        let seen = "";
+        child.stdout.on("data", (chunk: Buffer) => {
+          seen += chunk.toString();
+          const match = /health on (http:\/\/\S+\/api\/health)/.exec(seen);
+          if (match?.[1]) resolve(match[1]);
+        });
+      });
+      const health = async () => {
+        const answer = await fetch(healthUrl);
+        return { status: answer.status, body: (await answer.json()) as unknown };
+      };
+      assert.deepEqual(await health(), {
+        status: 200,
+        body: { data: { database: "ok", renderer: "ok", workers: "ok" } },
+      });
+
+      const userId = await createUser(t.db, "enc@example.com");
+      const ids: number[] = [];
+      for (let i = 0; i < 3; i++) ids.push(await queueTestJob(t.db, userId, `job ${i}`));
+      const sick = await waitFor("the machine fault in the health check", async () => {
+        const answer = await health();
+        return answer.status === 503 ? answer : undefined;
+      });
+      assert.match(
+        (sick.body as { error: string }).error,
+        /this machine cannot render: .*Unknown encoder 'libx264'/,
+      );
+      const statuses = await t.db
+        .selectFrom("jobs")
+        .select("status")
+        .where("id", "in", ids)
+        .execute();
+      assert.deepEqual(
+        statuses.map((row) => row.status),
+        ["pending", "pending", "pending"],
+      );
+      child.kill("SIGTERM");
+      assert.equal((await finished).code, 0);
+    } finally {
+      await t.close();
+    }
   });
 
   test("a second signal stops serve without waiting", { timeout: 30_000 }, async () => {

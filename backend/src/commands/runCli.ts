@@ -116,9 +116,28 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       }
       case "worker": {
         if (rest.length > 0) throw new UsageError("worker takes no arguments");
+        const config = loadConfig(io.env);
         const { startWorkerProcess } = await import("../worker/startWorkerProcess.ts");
-        const workers = await startWorkerProcess(loadConfig(io.env));
-        await serveUntilSignal(workers, io, "Mirelo render worker is running");
+        const workers = await startWorkerProcess(config);
+        if (config.healthPort === undefined) {
+          await serveUntilSignal(workers, io, "Mirelo render worker is running");
+          return 0;
+        }
+        const { startHealthServer } = await import("../http/startHealthServer.ts");
+        const health = await startHealthServer(
+          config,
+          config.healthPort,
+          workers.checkHealth,
+        ).catch(async (error: unknown) => {
+          await workers.close();
+          throw error;
+        });
+        const both = { close: () => health.close().finally(() => workers.close()) };
+        await serveUntilSignal(
+          both,
+          io,
+          `Mirelo render worker is running; health on ${health.url}/api/health`,
+        );
         return 0;
       }
       case "frames": {

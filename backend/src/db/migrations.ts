@@ -2,6 +2,7 @@ import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from "
 import { addAssetReports } from "./addAssetReports.ts";
 import { addDeletedIdentities } from "./addDeletedIdentities.ts";
 import { addJobEvents } from "./addJobEvents.ts";
+import { addJobRetryAt } from "./addJobRetryAt.ts";
 import { addJobFrameCount } from "./addJobFrameCount.ts";
 import { addPushTokenSession } from "./addPushTokenSession.ts";
 import { addUserDeletedAt } from "./addUserDeletedAt.ts";
@@ -138,5 +139,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     "0005_push_token_session": addPushTokenSession,
     "0006_deleted_identities": addDeletedIdentities,
     "0007_asset_reports": addAssetReports(dialect),
+    "0008_job_retry_at": addJobRetryAt,
   };
 }

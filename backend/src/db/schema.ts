@@ -104,6 +104,8 @@ export interface JobsTable {
   render_ms: ColumnType<number | null, number | null | undefined, number | null>;
   lease_token: string | null;
   lease_expires_at: Timestamp | null;
+  /** After a failed attempt: not to be claimed before this. */
+  retry_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
   error: string | null;
   created_at: Timestamp;
   updated_at: Timestamp;

@@ -78,6 +78,12 @@ describe("frame-extraction service", () => {
     await rm(dir, { recursive: true, force: true });
   });
 
+  it("answers GET /api/health on its own port while ffmpeg runs", async () => {
+    const answer = await fetch(`${server.url}/api/health`);
+    assert.equal(answer.status, 200);
+    assert.deepEqual(await answer.json(), { data: { ffmpeg: "ok" } });
+  });
+
   it("answers every eighth frame of a 2.5 s video: 10 JPEGs, frames 0, 8 … 72", async () => {
     const { status, body } = await post({ videoUrl: video });
     assert.equal(status, 200);

@@ -10,6 +10,7 @@ import { installRequestDeadlines } from "./installRequestDeadlines.ts";
 import { serverLimits } from "./serverLimits.ts";
 import { framesRoutes } from "./framesRoutes.ts";
 import { listenOn } from "./listenOn.ts";
+import { sendHealth } from "./sendHealth.ts";
 import { clientBucket } from "./clientBucket.ts";
 import { checkFfmpegPrograms } from "../ffmpeg/checkFfmpegPrograms.ts";
 
@@ -44,6 +45,14 @@ export async function startFramesServer(config: Config): Promise<RunningFramesSe
   );
   app.addHook("onRequest", byAddress);
   await app.register(framesRoutes, { config });
+  app.get("/api/health", async (request, reply) =>
+    sendHealth(request, reply, {
+      ffmpeg: await checkFfmpegPrograms(config).then(
+        () => null,
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      ),
+    }),
+  );
   try {
     const url = await listenOn(app, config);
     let closing: Promise<void> | undefined;

@@ -148,5 +148,39 @@ forEachDialect((dialect) => {
       assert.deepEqual(await jobLedger(t.db, userId, id), { charges: 1, refunds: 1, coins: 3000 });
       assert.equal(await claimJob(t.db, dialect, "w", LEASE_MS), null);
     });
+
+    it("holds a failed attempt back for a wait that grows with each attempt", async () => {
+      const userId = await newUser();
+      const id = await queueTestJob(t.db, userId, "wait");
+      const BASE_MS = 60_000;
+      const waits: number[] = [];
+      for (let attempt = 1; attempt <= 2; attempt++) {
+        const claim = await claimJob(t.db, dialect, "w", LEASE_MS);
+        assert.equal(claim?.id, id);
+        const before = Date.now();
+        assert.equal(
+          await failJob(t.db, id, claim?.lease_token ?? "", "busy", false, BASE_MS),
+          "retry",
+        );
+        const { retry_at, status } = await job(id);
+        assert.equal(status, "pending");
+        waits.push(Math.round((Date.parse(retry_at ?? "") - before) / 1000));
+        // Not before its time: nothing to claim meanwhile.
+        assert.equal(await claimJob(t.db, dialect, "w", LEASE_MS), null);
+        await t.db
+          .updateTable("jobs")
+          .set({ retry_at: new Date(Date.now() - 1).toISOString() })
+          .where("id", "=", id)
+          .execute();
+      }
+      assert.deepEqual(waits, [60, 180]);
+      await failJob(
+        t.db,
+        id,
+        (await claimJob(t.db, dialect, "w", LEASE_MS))?.lease_token ?? "",
+        "x",
+        true,
+      );
+    });
   });
 });

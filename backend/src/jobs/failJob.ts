@@ -2,14 +2,15 @@ import type { Kysely } from "kysely";
 import { refundJob } from "../coins/refundJob.ts";
 import type { Database } from "../db/schema.ts";
 import { recordJobEvent } from "./jobEventLog.ts";
-import { MAX_ATTEMPTS } from "./leasePolicy.ts";
+import { MAX_ATTEMPTS, retryDelayMs } from "./leasePolicy.ts";
 import { updateLeasedJob } from "./updateLeasedJob.ts";
 
 export type FailOutcome = "retry" | "failed" | "lost";
 
 /**
  * Records a failed attempt while `leaseToken` holds the lease. The job goes back to pending
- * for another attempt, or, after the last attempt or when `final` (the input can never
+ * for another attempt, claimable after a wait that grows with its attempts from
+ * `retryBaseMs`, or, after the last attempt or when `final` (the input can never
  * render), fails for good with its one refund. "lost" when the lease is no longer held.
  */
 export async function failJob(
@@ -18,6 +19,7 @@ export async function failJob(
   leaseToken: string,
   reason: string,
   final: boolean,
+  retryBaseMs = 0,
 ): Promise<FailOutcome> {
   return db.transaction().execute(async (trx) => {
     const now = new Date().toISOString();
@@ -32,7 +34,12 @@ export async function failJob(
     if (!job) return "lost";
     const event = { user_id: job.user_id, job_id: jobId };
     if (!final && job.attempts < MAX_ATTEMPTS) {
-      await trx.updateTable("jobs").set({ status: "pending" }).where("id", "=", jobId).execute();
+      const retryAt = new Date(Date.now() + retryDelayMs(job.attempts, retryBaseMs));
+      await trx
+        .updateTable("jobs")
+        .set({ status: "pending", retry_at: retryAt.toISOString() })
+        .where("id", "=", jobId)
+        .execute();
       await recordJobEvent(trx, { ...event, type: "queued", status: "pending", progress: 0 });
       return "retry";
     }

@@ -42,8 +42,9 @@ async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<
 }
 
 /**
- * A fresh app on a fresh data folder and database of the dialect. Rate limits are off and
- * the log is silent unless `env` or `logger` say otherwise.
+ * A fresh app on a fresh data folder and database of the dialect. Rate limits and the wait
+ * before a failed job's next attempt are off and the log is silent unless `env` or `logger`
+ * say otherwise.
  */
 export async function createTestApp(
   dialect: Dialect,
@@ -59,6 +60,8 @@ export async function createTestApp(
     MIRELO_LOG_LEVEL: "silent",
     MIRELO_RATE_LIMIT_ADDRESS: "0",
     MIRELO_RATE_LIMIT_USER: "0",
+    // A failed attempt is tried again at once unless a test asks for the wait.
+    MIRELO_RETRY_DELAY_S: "0",
     ...env,
   });
   const opened = await openDatabase(config, logger ?? pino({ level: "silent" }));

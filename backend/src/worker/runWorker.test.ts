@@ -20,6 +20,8 @@ import { runWorker, type WorkerOptions } from "./runWorker.ts";
 import { jobLedger } from "../test/jobLedger.ts";
 import { queueTestJob } from "../test/queueTestJob.ts";
 import { waitFor } from "../test/waitFor.ts";
+import { writeBrokenFfmpeg } from "../test/brokenFfmpeg.ts";
+import { WorkerHealth } from "./WorkerHealth.ts";
 
 const silent = pino({ level: "silent" });
 
@@ -290,6 +292,50 @@ forEachDialect((dialect) => {
         });
         if ("renderer" in c.options) await c.options.renderer?.close();
       }
+    });
+
+    it("sees the machine at fault when different jobs fail alike, and leaves them queued", async () => {
+      const ffmpeg = await writeBrokenFfmpeg(t.config.dataDir);
+      const broken = createFfmpegRenderer({ ffmpeg, ffprobe: t.config.ffprobe });
+      const userId = await newUser("encoderless");
+      const ids: number[] = [];
+      for (let i = 0; i < 3; i++) ids.push(await queueTestJob(t.db, userId, `job ${i}`));
+      const health = new WorkerHealth();
+      const handedBack: string[] = [];
+      const log = {
+        ...silent,
+        info: () => undefined,
+        warn: () => undefined,
+        error: (_fields: unknown, message: string) => void handedBack.push(message),
+      } as unknown as WorkerOptions["log"];
+      try {
+        // A failed attempt waits before its next: the worker meets different jobs in a row.
+        await withWorkers(
+          { renderer: broken, health, log, config: { ...t.config, retryDelayS: 60 } },
+          () => waitFor("the machine fault", async () => health.problem() ?? undefined),
+        );
+      } finally {
+        await broken.close();
+      }
+      assert.match(health.problem() ?? "", /cannot render: .*Unknown encoder 'libx264'/);
+      assert.ok(handedBack.includes("handed back: this machine cannot render now"));
+      const rows = await t.db
+        .selectFrom("jobs")
+        .select(["status", "attempts"])
+        .where("id", "in", ids)
+        .orderBy("id")
+        .execute();
+      // Two attempts went to finding out; nothing failed for good, nothing was refunded.
+      assert.deepEqual(
+        rows.map((row) => row.status),
+        ["pending", "pending", "pending"],
+      );
+      assert.equal(
+        rows.reduce((sum, row) => sum + row.attempts, 0),
+        2,
+      );
+      for (const id of ids) assert.equal((await jobLedger(t.db, userId, id)).refunds, 0);
+      await t.db.deleteFrom("jobs").where("id", "in", ids).execute();
     });
 
     it("never lets two workers with their own connections render the same job", async () => {

@@ -25,12 +25,14 @@ import { jobRenderInput, MediaMissingError } from "./jobRenderInput.ts";
 import { releaseJob } from "../jobs/releaseJob.ts";
 import { renewLease } from "../jobs/renewLease.ts";
 import { untilDatabaseAnswers } from "./untilDatabaseAnswers.ts";
+import { FailureStreak } from "./FailureStreak.ts";
+import type { WorkerHealth } from "./WorkerHealth.ts";
 
 export interface WorkerOptions {
   db: Kysely<Database>;
   dialect: Dialect;
   renderer: Renderer;
-  config: Pick<Config, "mediaDir" | "dataDir" | "eventPollMs" | "progressMs">;
+  config: Pick<Config, "mediaDir" | "dataDir" | "eventPollMs" | "progressMs" | "retryDelayS">;
   /** Stops the loop; a render in progress is cut short and its job handed back. */
   signal: AbortSignal;
   log: Pick<Logger, "info" | "warn" | "error">;
@@ -46,11 +48,15 @@ export interface WorkerOptions {
   pollMs?: number;
   /** Tells the user's devices when a job ends; none when unset. */
   push?: PushSender | null;
+  /** Where the worker says that this machine cannot render, for the process's health check. */
+  health?: WorkerHealth;
 }
 
 const DEFAULT_LEASE_MS = 30_000;
 const DEFAULT_POLL_MS = 1000;
 const ERROR_PAUSE_MS = 1000;
+// While the machine cannot render, the wait before the next try doubles up to this.
+const MAX_MACHINE_PAUSE_MS = 60_000;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -90,6 +96,8 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
     if (event.type === "queued") notifyJobQueued();
   });
   let unanswered = false;
+  const streak = new FailureStreak();
+  let machinePauseMs = ERROR_PAUSE_MS;
   try {
     while (!signal.aborted) {
       let job: ClaimedJob | null;
@@ -106,10 +114,12 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
       if (unanswered) log.info({ workerId }, "the database answers again");
       unanswered = false;
       if (!job) await waitForJob(pollMs, signal);
-      else if (!(await processJob(options, feed, job, leaseMs, renewMs))) {
-        // The job went back for a fault of this machine; the next one would meet it too.
-        await pause(ERROR_PAUSE_MS, signal);
-      }
+      else if (!(await processJob(options, { workerId, feed, streak }, job, leaseMs, renewMs))) {
+        // The job went back for a fault of this machine; the next one would meet it too, so
+        // the worker claims nothing for a while, longer each time until one renders.
+        await pause(machinePauseMs, signal);
+        machinePauseMs = Math.min(machinePauseMs * 2, MAX_MACHINE_PAUSE_MS);
+      } else machinePauseMs = ERROR_PAUSE_MS;
     }
   } finally {
     unsubscribe();
@@ -120,7 +130,7 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
 /** Renders one claimed job; false when it was handed back for a fault of this machine. */
 async function processJob(
   options: WorkerOptions,
-  feed: JobEventFeed,
+  { workerId, feed, streak }: { workerId: string; feed: JobEventFeed; streak: FailureStreak },
   job: ClaimedJob,
   leaseMs: number,
   renewMs: number,
@@ -211,6 +221,8 @@ async function processJob(
       !lost &&
       (await untilDatabaseAnswers(() => finishJob(db, job.id, token, video), signal, log, context));
     if (finished) {
+      streak.succeeded();
+      options.health?.rendered(workerId);
       void options.push?.jobEnded(job.user_id, job.id, "done");
       log.info({ ...context, video: name }, "done");
       outPath = undefined;
@@ -219,7 +231,11 @@ async function processJob(
     }
     return true;
   } catch (error) {
-    const machine = isMachineFault(error, rendering);
+    const counted = !lost && !signal.aborted && !(error instanceof UnrenderableError);
+    const machine =
+      isMachineFault(error, rendering) || (counted && streak.failed(job.id, describe(error)));
+    if (machine && !lost && !signal.aborted)
+      options.health?.machineFault(workerId, describe(error));
     await settleFailure(options, job, error, { lost, machine }).catch((settleError: unknown) =>
       log.error(
         { ...context, err: settleError },
@@ -271,7 +287,15 @@ async function settleFailure(
   } else {
     const final = error instanceof UnrenderableError;
     const outcome = await untilDatabaseAnswers(
-      () => failJob(db, job.id, job.lease_token, describe(error), final),
+      () =>
+        failJob(
+          db,
+          job.id,
+          job.lease_token,
+          describe(error),
+          final,
+          options.config.retryDelayS * 1000,
+        ),
       signal,
       log,
       context,

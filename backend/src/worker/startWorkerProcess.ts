@@ -1,12 +1,21 @@
 import { sweepLeftovers } from "../assets/sweepLeftovers.ts";
 import type { Config } from "../config.ts";
+import { databaseProblem } from "../db/databaseProblem.ts";
 import { openDatabase } from "../db/openDatabase.ts";
 import { createLogger } from "../createLogger.ts";
 import { checkFfmpegPrograms } from "../ffmpeg/checkFfmpegPrograms.ts";
 import { startWorkers } from "./startWorkers.ts";
 
+export interface RunningWorkerProcess {
+  close(): Promise<void>;
+  /** The health check's results: each problem, or null when it passed. */
+  checkHealth(): Promise<Record<string, string | null>>;
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /** `mirelo worker`: render workers on the shared database, with no server of their own. */
-export async function startWorkerProcess(config: Config): Promise<{ close(): Promise<void> }> {
+export async function startWorkerProcess(config: Config): Promise<RunningWorkerProcess> {
   await checkFfmpegPrograms(config);
   const log = createLogger(config);
   const swept = await sweepLeftovers(config);
@@ -14,5 +23,12 @@ export async function startWorkerProcess(config: Config): Promise<{ close(): Pro
   const database = await openDatabase(config, log);
   const workers = startWorkers({ ...database, config, count: Math.max(1, config.workers), log });
   let closing: Promise<void> | undefined;
-  return { close: () => (closing ??= workers.close().finally(() => database.close())) };
+  return {
+    close: () => (closing ??= workers.close().finally(() => database.close())),
+    checkHealth: async () => ({
+      database: await databaseProblem(database.db),
+      renderer: await checkFfmpegPrograms(config).then(() => null, message),
+      workers: workers.machineProblem(),
+    }),
+  };
 }

@@ -6,10 +6,13 @@ import { createRenderer } from "../render/createRenderer.ts";
 import type { Renderer } from "../render/Renderer.ts";
 import { createPushSender } from "../push/createPushSender.ts";
 import { runWorker } from "./runWorker.ts";
+import { WorkerHealth } from "./WorkerHealth.ts";
 
 export interface RunningWorkers {
   /** Stops every worker (jobs in progress go back to the queue) and waits for them. */
   close(): Promise<void>;
+  /** What the workers know of this machine: null, or why it cannot render. */
+  machineProblem(): string | null;
 }
 
 export interface StartWorkersOptions {
@@ -28,6 +31,7 @@ export function startWorkers(options: StartWorkersOptions): RunningWorkers {
   const renderer = options.renderer ?? createRenderer(config, options.count, options.log);
   const stop = new AbortController();
   const push = createPushSender(config.fcm, options.db, options.log);
+  const health = new WorkerHealth();
   const loops = Array.from({ length: options.count }, () =>
     runWorker({
       ...options,
@@ -36,10 +40,12 @@ export function startWorkers(options: StartWorkersOptions): RunningWorkers {
       leaseMs: config.leaseS * 1000,
       pollMs: config.workerPollMs,
       push,
+      health,
     }),
   );
   let closing: Promise<void> | undefined;
   return {
+    machineProblem: () => health.problem(),
     close() {
       closing ??= (async () => {
         stop.abort(new Error("the workers are stopping"));

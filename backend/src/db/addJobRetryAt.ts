@@ -1,0 +1,8 @@
+import type { Kysely, Migration } from "kysely";
+
+/** When a job that failed an attempt may be tried again; null: at once. */
+export const addJobRetryAt: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable("jobs").addColumn("retry_at", "text").execute();
+  },
+};
