@@ -296,7 +296,7 @@ forEachDialect((dialect) => {
 
     it("sees the machine at fault when different jobs fail alike, and leaves them queued", async () => {
       const ffmpeg = await writeBrokenFfmpeg(t.config.dataDir);
-      const broken = createFfmpegRenderer({ ffmpeg, ffprobe: t.config.ffprobe });
+      const broken = createBuiltinRenderer({ ffmpeg, ffprobe: t.config.ffprobe });
       const userId = await newUser("encoderless");
       const ids: number[] = [];
       for (let i = 0; i < 3; i++) ids.push(await queueTestJob(t.db, userId, `job ${i}`));
