@@ -10,9 +10,14 @@ import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
 import { multipartForm } from "../test/multipartForm.ts";
+import { queueTestJob } from "../test/queueTestJob.ts";
 import { openEventStream, type EventStreamClient } from "../test/openEventStream.ts";
 import { signIn, type SignedIn } from "../test/signIn.ts";
 import { writeTestPicture } from "../test/writeTestPicture.ts";
+import { largePng } from "../test/largePng.ts";
+import { probeStream } from "../test/probeStream.ts";
+import { userFolder } from "../assets/userFolder.ts";
+import { writeFile } from "node:fs/promises";
 
 const WORKER_PROCESS = fileURLToPath(new URL("../test/workerProcess.ts", import.meta.url));
 
@@ -93,6 +98,32 @@ forEachDialect((dialect) => {
       } finally {
         stream.close();
       }
+    });
+
+    it("renders a 1×8000 picture that reached the queue as a 480×1920 video, and lives on", async () => {
+      // Stored before uploads were held to their proportions: only the worker can guard now.
+      await writeFile(path.join(exampleMediaDir(t.config), "line.png"), largePng(1, 8000));
+      const stream = await openEventStream(base, alice.headers);
+      try {
+        const { id: userId } = await t.db
+          .selectFrom("users")
+          .select("id")
+          .where("email", "=", alice.userid)
+          .executeTakeFirstOrThrow();
+        const id = await queueTestJob(t.db, userId, "sway", 0, "line.png");
+        await untilDone(stream, id);
+      } finally {
+        stream.close();
+      }
+      const done = await t.db
+        .selectFrom("jobs")
+        .select("video_url")
+        .where("img_url", "=", "line.png")
+        .executeTakeFirstOrThrow();
+      const video = path.join(userFolder(t.config.mediaDir, alice.userid), done.video_url);
+      const facts = await probeStream(t.config.ffprobe, video);
+      assert.deepEqual([facts.width, facts.height], [480, 1920]);
+      assert.equal(worker.exitCode, null, "the worker is still running");
     });
   });
 });

@@ -14,7 +14,7 @@ import {
   withPictureParticles,
   type MotionPlan,
 } from "./motion/motionFromPrompt.ts";
-import { outputSize } from "../outputSize.ts";
+import { MAX_VIDEO_SIDE, outputSize } from "../outputSize.ts";
 import { FPS } from "../../ffmpeg/frameRate.ts";
 import { QUALITY_SETTINGS } from "../../jobs/jobQuality.ts";
 import { fitToScene, poseAt } from "./motion/poseAt.ts";
@@ -73,13 +73,16 @@ async function pictureJob(
   const { seconds, shortSide } = QUALITY_SETTINGS[request.quality];
   const plan = motionFromPrompt(request.prompt, request.seed);
   const picture = await pictureSize(picturePath);
-  const { width, height } = outputSize(picture.width, picture.height, shortSide);
+  const { width, height, cropped } = outputSize(picture.width, picture.height, shortSide);
   // Drawn from a picture large enough that a push-in is not magnified, the same for every
   // take, so that every take starts on the same frame.
   const detail = PICTURE_DETAIL;
   const frames = seconds * FPS;
   return {
-    scene: sceneOf(pool, loadPicture(picturePath, even(width * detail), even(height * detail))),
+    scene: sceneOf(
+      pool,
+      loadPicture(picturePath, even(width * detail), even(height * detail), cropped),
+    ),
     width,
     height,
     plan,
@@ -102,6 +105,12 @@ async function extensionJob(
   const info = await probeVideo(options.ffprobe, videoPath, request.signal);
   if (!Number.isSafeInteger(joinFrame) || joinFrame < 0 || joinFrame >= info.frames) {
     throw new UnrenderableError(`frame ${joinFrame} is not in the video (${info.frames} frames)`);
+  }
+  // Videos made before their sides were bounded can be far too large to draw on.
+  if (Math.max(info.width, info.height) > MAX_VIDEO_SIDE) {
+    throw new UnrenderableError(
+      `the video is ${info.width}x${info.height}; at most ${MAX_VIDEO_SIDE} on a side can be extended`,
+    );
   }
   if (info.width % 2 !== 0 || info.height % 2 !== 0) {
     throw new UnrenderableError(`the video's size ${info.width}x${info.height} is not even`);

@@ -11,13 +11,15 @@ export async function loadPicture(
   path: string,
   width: number,
   height: number,
+  /** Fill `width`×`height` with the picture's middle rather than stretch it to that. */
+  crop = false,
 ): Promise<Yuv420Frame & { data: Uint8Array<SharedArrayBuffer> }> {
   let rgb: Buffer;
   try {
     rgb = await sharp(path, { limitInputPixels: MAX_IMAGE_PIXELS })
       .rotate()
       .flatten({ background: "#ffffff" })
-      .resize(width, height, { fit: "fill", kernel: "lanczos3" })
+      .resize(width, height, { fit: crop ? "cover" : "fill", kernel: "lanczos3" })
       .removeAlpha()
       .raw()
       .toBuffer();
