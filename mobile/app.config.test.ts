@@ -8,7 +8,12 @@ import { isProductionBuild, releaseSettingProblems, versionCodeOf } from "./app.
 
 type Env = Record<string, string | undefined>;
 type PermissionItem = { $: Record<string, string | undefined> };
-type Manifest = { manifest: { "uses-permission"?: PermissionItem[] } };
+type Manifest = {
+  manifest: {
+    "uses-permission"?: PermissionItem[];
+    application?: { "meta-data"?: PermissionItem[] }[];
+  };
+};
 type Introspected = {
   version: string;
   android: { versionCode: number };
@@ -32,12 +37,20 @@ const RELEASE_ENV: Env = {
   EXPO_PUBLIC_PRIVACY_POLICY_URL: "https://mirelo.example/privacy",
 };
 
-/** `expo config` as the build runs it, with exactly these variables beside the system's own. */
-function expoConfig(env: Env, type: "public" | "introspect" = "public") {
+/**
+ * `expo config` as the build runs it, with exactly these variables beside the system's own.
+ * `--json` also keeps the plugins' warnings out of stderr; `format: "text"` shows them.
+ */
+function expoConfig(
+  env: Env,
+  type: "public" | "introspect" = "public",
+  format: "json" | "text" = "json",
+) {
   const clean = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|APP_VARIANT$)/.test(name)),
   );
-  return spawnSync("npx", ["expo", "config", "--type", type, "--json"], {
+  const args = ["expo", "config", "--type", type, ...(format === "json" ? ["--json"] : [])];
+  return spawnSync("npx", args, {
     cwd: mobileDir,
     env: { ...clean, ...env, EXPO_OFFLINE: "1", CI: "1", NODE_ENV: "development" },
     encoding: "utf8",
@@ -97,6 +110,22 @@ describe("the Android manifest", () => {
     // Android 13 and later write into the gallery without any permission.
     const write = permissions.get("android.permission.WRITE_EXTERNAL_STORAGE");
     expect(Number(write?.$["android:maxSdkVersion"])).toBeLessThanOrEqual(32);
+  });
+
+  // Without its app id the ad SDK stops the app at launch.
+  test.each<[string, Env, string | undefined]>([
+    ["a development build: Google's test app", {}, "ca-app-pub-3940256099942544~3347511713"],
+    ["a production build: its own app", RELEASE_ENV, RELEASE_ENV.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID],
+  ])("names the AdMob app for %s, with no word about iOS", (_case, env, appId) => {
+    const text = expoConfig(env, "public", "text");
+    expect(text.status).toBe(0);
+    expect(text.stderr).not.toContain("iosAppId");
+    const { manifest } = introspect(env)._internal.modResults.android;
+    const metaData = manifest.manifest.application?.[0]?.["meta-data"] ?? [];
+    const named = metaData.find(
+      (item) => nameOf(item) === "com.google.android.gms.ads.APPLICATION_ID",
+    );
+    expect(named?.$["android:value"]).toBe(appId);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
+import { type ConfigPlugin, withStaticPlugin } from "expo/config-plugins";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 
@@ -139,11 +140,35 @@ function assertReleaseSettings(env: Env): void {
 // which refuse to run without one, stay out.
 const googleServicesFile = process.env.MIRELO_GOOGLE_SERVICES_FILE?.trim() || undefined;
 
+type AdMobSettings = { androidAppId: string; delayAppMeasurementInit: boolean };
+
+/**
+ * The ad library's own plugin, without its warning that no iOS app id was given: the app has no
+ * iOS build, and Expo reads the config several times in one command (five in a web export).
+ */
+const withAdMob: ConfigPlugin<AdMobSettings> = (config, settings) => {
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === "string" && args[0].startsWith("No 'iosAppId' was provided")) return;
+    warn(...args);
+  };
+  try {
+    // Tools that read this file without Expo (knip) give no project root, which plugins resolve by.
+    const internal = { projectRoot: __dirname, ...config._internal };
+    return withStaticPlugin(
+      { ...config, _internal: internal },
+      { plugin: ["react-native-google-mobile-ads", settings] },
+    );
+  } finally {
+    console.warn = warn;
+  }
+};
+
 // app.json lists the plugins that need no settings; this adds the ones that do.
 export default ({ config }: ConfigContext): ExpoConfig => {
   assertReleaseSettings(process.env);
   const version = readAppVersion(__dirname);
-  return {
+  const app: ExpoConfig = {
     ...config,
     name: "Mirelo",
     slug: "mirelo",
@@ -198,14 +223,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ["expo-navigation-bar", { style: "light" }],
       ["expo-image-picker", { cameraPermission: false, microphonePermission: false }],
       ["expo-media-library", { granularPermissions: [], isAccessMediaLocationEnabled: false }],
-      [
-        "react-native-google-mobile-ads",
-        {
-          androidAppId: process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID || TEST_ADMOB_ANDROID_APP_ID,
-          // Measurement waits for the SDK's start, which waits for the consent step.
-          delayAppMeasurementInit: true,
-        },
-      ],
     ],
   };
+  return withAdMob(app, {
+    androidAppId: process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID || TEST_ADMOB_ANDROID_APP_ID,
+    // Measurement waits for the SDK's start, which waits for the consent step.
+    delayAppMeasurementInit: true,
+  });
 };

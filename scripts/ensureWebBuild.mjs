@@ -1,5 +1,5 @@
 // Exports the app's web build when mobile/dist is missing or older than the app's sources.
-// Runs on its own too: `node scripts/ensureWebBuild.mjs`.
+// Runs on its own too: `node scripts/ensureWebBuild.mjs` (`--always`: export even when fresh).
 import { spawn } from "node:child_process";
 import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
@@ -90,7 +90,16 @@ function exportWebBuild(mobileDir) {
   return new Promise((resolve, reject) => {
     const child = spawn("npx", ["expo", "export", "-p", "web"], {
       cwd: mobileDir,
-      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: "1",
+        CI: "1",
+        // Metro's tree shaking, still marked unstable, drops the unused exports of the
+        // navigation and Expo libraries: about 14 KB of gzipped JS, more than React 19.3 added.
+        // The browser tests run on this build; the Android bundle is left as Expo makes it.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+        EXPO_UNSTABLE_TREE_SHAKING: "1",
+      },
       stdio: ["ignore", "inherit", "inherit"],
     });
     child.on("error", reject);
@@ -103,10 +112,11 @@ function exportWebBuild(mobileDir) {
 
 /**
  * @param {string} mobileDir
- * @returns {Promise<boolean>} whether it had to export
+ * @param {{ always?: boolean }} [options]
+ * @returns {Promise<boolean>} whether it exported
  */
-export async function ensureWebBuild(mobileDir = defaultMobileDir) {
-  if (!(await isWebBuildStale(mobileDir))) return false;
+export async function ensureWebBuild(mobileDir = defaultMobileDir, { always = false } = {}) {
+  if (!always && !(await isWebBuildStale(mobileDir))) return false;
   console.log(`Exporting the web build to ${path.join(mobileDir, "dist")} …`);
   await exportWebBuild(mobileDir);
   await finishWebBuild(path.join(mobileDir, "dist"));
@@ -114,7 +124,7 @@ export async function ensureWebBuild(mobileDir = defaultMobileDir) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  ensureWebBuild().catch((error) => {
+  ensureWebBuild(defaultMobileDir, { always: process.argv.includes("--always") }).catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
   });

@@ -1,9 +1,10 @@
-import { AppState, type AppStateStatus } from "react-native";
+import { AppState } from "react-native";
 
 import type { ForegroundPlatform } from "./types";
 
 // Android may freeze or kill a background app's sockets, and background work costs battery.
-const isForeground = (state: AppStateStatus) => state === "active";
+// Before the first change the state may be unknown (null), which is not the foreground.
+const isForeground = (state: string | null | undefined) => state === "active";
 
 const impl = {
   watchForeground(listener) {

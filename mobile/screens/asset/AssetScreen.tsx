@@ -378,7 +378,7 @@ export function AssetScreen() {
                 <Image source={noDataPicture} resizeMode="contain" style={styles.emptyPicture} />
                 <Label style={styles.emptyText}>{t("Asset.NoVideos")}</Label>
               </View>
-            ) : null
+            ) : undefined
           }
           onScroll={(event) => {
             gridOffset.current = event.nativeEvent.contentOffset.y;
@@ -389,7 +389,7 @@ export function AssetScreen() {
           contentContainerStyle={styles.gridContent}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           ListHeaderComponent={
-            canPullToRefresh ? null : (
+            canPullToRefresh ? undefined : (
               <RefreshButton
                 label={t("A11y.Refresh")}
                 busyLabel={t("A11y.Loading")}

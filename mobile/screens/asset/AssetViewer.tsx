@@ -7,7 +7,7 @@ import {
   useWindowDimensions,
   View,
   type ListRenderItem,
-  type ViewToken,
+  type ListViewToken,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -48,7 +48,7 @@ export function AssetViewer({
   const [current, setCurrent] = useState(startIndex);
 
   // The list refuses a new callback once mounted, so it keeps the first one.
-  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ListViewToken[] }) => {
     const first = viewableItems[0];
     if (first?.index != null) setCurrent(first.index);
   }).current;

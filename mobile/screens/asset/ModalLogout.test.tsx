@@ -87,7 +87,7 @@ describe("the privacy policy link", () => {
   }
 
   test("opens the address the build names", async () => {
-    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue();
     await openBuiltWith("https://mirelo.example/privacy");
     await fireEvent.press(screen.getByRole("link", { name: "Privacy Policy" }));
     expect(openURL).toHaveBeenCalledWith("https://mirelo.example/privacy");

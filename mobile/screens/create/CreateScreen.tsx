@@ -1,6 +1,12 @@
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { useMemo, useRef, useState } from "react";
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet } from "react-native";
+import {
+  Image,
+  KeyboardAvoidingView,
+  ScrollView,
+  type ScrollViewInstance,
+  StyleSheet,
+} from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import type { RootStackParamList } from "../../navigation/routes";
@@ -39,7 +45,7 @@ export function CreateScreen({ navigation, route }: CreateScreenProps) {
   const [picture, setPicture] = useState<Picture>(route.params?.img_url ?? "");
   const [prompt, setPrompt] = useState(route.params?.prompt ?? "");
   const [hdimage, choose] = useQualityChoice();
-  const scrollView = useRef<ScrollView>(null);
+  const scrollView = useRef<ScrollViewInstance>(null);
 
   const handlePick = () =>
     debounce("pick", () => {

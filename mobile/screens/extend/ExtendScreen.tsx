@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   KeyboardAvoidingView,
   ScrollView,
+  type ScrollViewInstance,
   StyleSheet,
   View,
 } from "react-native";
@@ -70,7 +71,7 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
   }, [videoUrl, navigation]);
 
   const lastFetched = useRef("");
-  const scrollView = useRef<ScrollView>(null);
+  const scrollView = useRef<ScrollViewInstance>(null);
 
   useEffect(() => {
     if (videoUrl === "" || videoUrl === lastFetched.current) return;

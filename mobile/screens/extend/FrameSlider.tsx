@@ -1,6 +1,6 @@
 import Slider from "@react-native-community/slider";
 import { useMemo, useRef } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, View, type ViewInstance } from "react-native";
 
 import { useArrowKeys } from "../../platform/arrowKeys";
 import { useLangStore } from "../../state/useLangStore";
@@ -32,7 +32,7 @@ export function FrameSlider({
   const styles = useMemo(() => makeStyles(scale), [scale]);
   const t = useLangStore((s) => s.t);
   const { min, max } = sliderRange(frameCount);
-  const holder = useRef<View>(null);
+  const holder = useRef<ViewInstance>(null);
   useArrowKeys(holder, (step) => {
     const index = Math.min(max, Math.max(min, selectedIndex + step));
     if (index === selectedIndex) return;

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, type RefObject } from "react";
-import { Keyboard, type ScrollView, StyleSheet, TextInput } from "react-native";
+import { Keyboard, type ScrollViewInstance, StyleSheet, TextInput } from "react-native";
 
 import { useLangStore } from "../../state/useLangStore";
 import { useScale } from "../../ui/scale";
@@ -12,7 +12,7 @@ type PromptFieldProps = {
   value: string;
   onChange: (prompt: string) => void;
   /** The page that scrolls to its end on focus, so the field and the buttons below it stay seen. */
-  page: RefObject<ScrollView | null>;
+  page: RefObject<ScrollViewInstance | null>;
   dark: boolean;
 };
 
