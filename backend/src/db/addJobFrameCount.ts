@@ -1,4 +1,5 @@
-import type { Kysely, Migration } from "kysely";
+import type { Kysely } from "kysely";
+import type { Migration } from "kysely/migration";
 
 /** The finished video's number of frames, which bounds the frame an extension may start at. */
 export const addJobFrameCount: Migration = {

@@ -1,4 +1,5 @@
-import type { Kysely, Migration } from "kysely";
+import type { Kysely } from "kysely";
+import type { Migration } from "kysely/migration";
 
 /** When a job that failed an attempt may be tried again; null: at once. */
 export const addJobRetryAt: Migration = {

@@ -1,4 +1,5 @@
-import type { Kysely, Migration } from "kysely";
+import type { Kysely } from "kysely";
+import type { Migration } from "kysely/migration";
 
 /** The session a device token was registered under: signing out of it removes the token. */
 export const addPushTokenSession: Migration = {

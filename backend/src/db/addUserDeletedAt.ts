@@ -1,4 +1,5 @@
-import type { Kysely, Migration } from "kysely";
+import type { Kysely } from "kysely";
+import type { Migration } from "kysely/migration";
 
 /** When the account was deleted; the row stays, naming nobody, for the ledger that refers to it. */
 export const addUserDeletedAt: Migration = {

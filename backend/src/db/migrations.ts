@@ -1,4 +1,5 @@
-import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from "kysely";
+import { sql, type ColumnDefinitionBuilder, type Kysely } from "kysely";
+import type { Migration } from "kysely/migration";
 import { addAssetReports } from "./addAssetReports.ts";
 import { addDeletedIdentities } from "./addDeletedIdentities.ts";
 import { addJobEvents } from "./addJobEvents.ts";
