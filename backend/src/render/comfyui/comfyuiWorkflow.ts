@@ -72,7 +72,9 @@ export function loadWorkflow(path: string): WorkflowTemplate {
   try {
     parsed = JSON.parse(readFileSync(path, "utf8"));
   } catch (error) {
-    throw new Error(`the workflow ${path} cannot be read: ${(error as Error).message}`);
+    throw new Error(`the workflow ${path} cannot be read: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
   if (!isWorkflow(parsed) || Object.keys(parsed).length === 0) {
     throw new Error(`the workflow ${path} is not in ComfyUI's API format (Export (API))`);

@@ -93,7 +93,7 @@ export function drawParticles(
     const speed = 0.7 + 0.6 * random();
     const r = Math.max(1.2, look.size * short * scale);
     let x = x0 * w;
-    let y = y0 * h;
+    let y: number;
     let alpha = look.opacity * opacity;
     let angle = 0;
     if (look.fall === 0) {
