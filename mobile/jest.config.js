@@ -5,9 +5,9 @@ const transformIgnorePatterns = [
   "node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-google-mobile-ads|react-native-svg|zustand))",
 ];
 
-// The presets carry watch plugins, which are not valid inside `projects`.
-const { watchPlugins: _a, ...android } = getAndroidPreset();
-const { watchPlugins: _w, ...web } = getWebPreset();
+// The presets carry watch plugins and passWithNoTests, which are not valid inside `projects`.
+const { watchPlugins: _a, passWithNoTests: _ap, ...android } = getAndroidPreset();
+const { watchPlugins: _w, passWithNoTests: _wp, ...web } = getWebPreset();
 
 // Libraries whose native side (or, for push, whose service) this machine lacks resolve to their fakes in test/fakes, one per
 // library, for every Android test and for the app code under it. The file system's fake is taken
