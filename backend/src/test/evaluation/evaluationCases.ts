@@ -107,11 +107,11 @@ function flows(
 }
 
 /**
- * The boat turns round about its mast and back: the red sail, left of the mast at first, shows
- * right of it for a while (the white one left), then left again. Brightness of the two sails'
- * places, followed with the hull, which looks the same either way round.
+ * A boat asked to turn round cannot show its other side: it sways instead, never squashed to a
+ * sliver or mirrored. The red sail stays left of the mast and the white one right (brightness
+ * of the two sails' places, followed with the hull), while the sails swing against the hull.
  */
-function turnsRound(video: DecodedVideo): Verdict {
+function turnsWithoutSquash(video: DecodedVideo): Verdict {
   const hull = track(video, "sea", "hull");
   const red = part(video, "sea", "redSail");
   const white = part(video, "sea", "whiteSail");
@@ -129,12 +129,12 @@ function turnsRound(video: DecodedVideo): Verdict {
     return mean(frame, white, i) - mean(frame, red, i);
   });
   const start = sides[0] ?? 0;
-  const turned = sides.findIndex((d) => d <= -0.5 * start);
-  const back = turned < 0 ? -1 : sides.findIndex((d, n) => n > turned && d >= 0.5 * start);
+  const least = Math.min(...sides);
+  const swing = wobble(relative(track(video, "sea", "redSail"), hull).dx);
   return {
-    pass: start >= 40 && turned > 0 && back > turned,
-    measured: `white over red ${start.toFixed(0)} levels at first, ${Math.min(...sides).toFixed(0)} at most turned (frame ${turned}), back by frame ${back}`,
-    needed: "≥ 40 at first; below minus half of it, then above half again",
+    pass: start >= 40 && least >= 0.6 * start && swing >= 1,
+    measured: `white over red ${start.toFixed(0)} levels at first, ${least.toFixed(0)} at the least; sail ${px(swing)} against the hull`,
+    needed: "≥ 40 at first, never below 0.6 of it; sail ≥ 1 px",
   };
 }
 
@@ -303,7 +303,7 @@ export const EVALUATION_CASES: readonly EvaluationCase[] = [
     prompt: "The tree sways",
     check: flows("tree", "crown", "trunk", "background", 1.5),
   },
-  { name: "turn", picture: "sea", prompt: "The boat turns around", check: turnsRound },
+  { name: "turn", picture: "sea", prompt: "The boat turns around", check: turnsWithoutSquash },
   {
     name: "wind in autumn leaves",
     picture: "autumn",

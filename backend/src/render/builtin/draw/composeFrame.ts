@@ -235,7 +235,6 @@ function undeform(
   // A bend that grows with the height above the feet.
   const h = Math.min(1.5, Math.max(0, (ay - y) / g.hs));
   x -= p.sway * h * h;
-  if (p.turn !== 1) x = g.midX + (x - g.midX) / p.turn;
   const band = 0.08 * g.hs;
   // The head dips: above the neck everything moves down, the chin tucking in a little.
   if (p.nod !== 0) y -= p.nod * smoothstep((g.neckY + band - y) / (2 * band));
@@ -311,7 +310,6 @@ function subjectBox(
   const ys: number[] = [];
   for (const bx of [subject.x0 - m, subject.x1 + m]) {
     for (const by of [subject.y0 - m, subject.y1 + m]) {
-      // A turn keeps the subject within its own width, mirrored or not.
       const sx = Math.max(p.sx, 1);
       xs.push(ax + (bx - ax) * sx + p.tx);
       ys.push(ay + (by - ay) * Math.max(p.sy, 1) + p.ty);

@@ -10,9 +10,8 @@ export interface CameraPose {
 /**
  * How one subject is deformed at one instant, in the picture's pixels and radians. Applied in
  * this order to the subject at rest: wind at its edge, the upper part waving about the
- * shoulders, the head dipping above the neck, a turn about its upright middle (`turn` is its
- * width then: 1 facing us, below 0 turned round and mirrored), a bend growing from its feet, a
- * squash or stretch and a tilt about its feet, then a move.
+ * shoulders, the head dipping above the neck, a bend growing from its feet, a squash or stretch
+ * and a tilt about its feet, then a move.
  */
 export interface SubjectPose {
   tx: number;
@@ -23,7 +22,6 @@ export interface SubjectPose {
   sway: number;
   nod: number;
   wave: number;
-  turn: number;
   wind: number;
   windPhase: number;
 }
@@ -64,7 +62,6 @@ export const REST_SUBJECT: SubjectPose = {
   sway: 0,
   nod: 0,
   wave: 0,
-  turn: 1,
   wind: 0,
   windPhase: 0,
 };

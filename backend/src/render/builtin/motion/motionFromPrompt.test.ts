@@ -2,60 +2,10 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import {
   motionFromPrompt,
-  recogniseMotions,
   startingFromWholeFrame,
   withPictureParticles,
-  type Motion,
 } from "./motionFromPrompt.ts";
 import { cameraAt } from "./poseAt.ts";
-
-describe("recogniseMotions", () => {
-  const cases: [string, Motion[]][] = [
-    ["The camera moves slowly to the left", ["pan-left"]],
-    ["pan right across the city", ["pan-right"]],
-    ["The camera tilts up to the sky", ["tilt-up", "clouds"]],
-    ["looking downward at the river", ["tilt-down", "water"]],
-    ["The camera moves forward, focusing on a girl", ["push-in"]],
-    ["slow zoom out to reveal the valley", ["pull-out"]],
-    ["A girl smiles as the wind blows through her hair", ["breathing", "wind"]],
-    ["a cat nodding", ["nod"]],
-    ["The cat jumps up and waves its tail", ["jump", "wave"]],
-    ["A cat is chasing a ball", ["run"]],
-    ["the boat sails right", ["pan-right", "sail"]],
-    ["a bird flies over the sea", ["fly", "water"]],
-    ["A boy walks through falling snow", ["walk", "snow"]],
-    ["petals fall while she turns around", ["turn", "petals"]],
-    ["카메라가 왼쪽으로 천천히 움직인다", ["pan-left"]],
-    ["카메라가 앞으로 다가간다", ["push-in"]],
-    ["바람에 머리카락이 흔들린다", ["sway", "wind"]],
-    ["소녀가 미소 짓는다", ["breathing"]],
-    ["고양이가 점프한다", ["jump"]],
-    ["배가 바다 위를 항해한다", ["sail", "water"]],
-    ["눈송이가 내리고 소년이 손을 흔든다", ["wave", "snow"]],
-    ["カメラが左へゆっくり動く", ["pan-left"]],
-    ["カメラが前に進む", ["push-in"]],
-    ["風に髪がなびく", ["wind"]],
-    ["少女が微笑む", ["breathing"]],
-    ["猫がジャンプする", ["jump"]],
-    ["鳥が空を飛ぶ", ["fly", "clouds"]],
-    ["桜の花びらが舞う", ["petals"]],
-    ["ズームアウトして全体を見せる", ["pull-out"]],
-    // Words inside longer words are not motions.
-    ["a bright upbeat downtown scene", []],
-    ["a still life of fruit", []],
-  ];
-  for (const [prompt, motions] of cases) {
-    it(`"${prompt}" → ${motions.join(", ") || "nothing"}`, () => {
-      assert.deepEqual(recogniseMotions(prompt), motions);
-    });
-  }
-
-  it("keeps the first named of two opposite moves", () => {
-    assert.deepEqual(recogniseMotions("zoom in, then zoom out"), ["push-in"]);
-    assert.deepEqual(recogniseMotions("오른쪽에서 왼쪽으로"), ["pan-right"]);
-    assert.deepEqual(recogniseMotions("pan left and tilt up"), ["pan-left", "tilt-up"]);
-  });
-});
 
 describe("motionFromPrompt", () => {
   it("gives a prompt it does not understand a camera move, breathing and wind", () => {
@@ -74,6 +24,60 @@ describe("motionFromPrompt", () => {
     const takes = [1, 2, 3, 4].map((seed) => motionFromPrompt("a cat nodding", seed));
     assert.equal(new Set(takes.map((p) => p.nod.amplitude)).size, 4);
     assert.ok(takes.every((p) => p.motions.includes("nod")));
+  });
+
+  it("holds the camera when told to, whatever the take", () => {
+    const prompts = [
+      "Static camera, only her hair moves",
+      "The camera does not move, the girl waves",
+      "카메라 고정, 머리카락이 흔들린다",
+      "カメラは固定、猫がジャンプする",
+    ];
+    for (const prompt of prompts) {
+      for (let seed = 0; seed < 6; seed++) {
+        const plan = motionFromPrompt(prompt, seed);
+        for (const t of [0, 1.7, 3.1, 6]) {
+          assert.deepEqual(
+            cameraAt(plan, t, 6),
+            { zoom: 1, cx: 0.5, cy: 0.5 },
+            `${prompt} #${seed}`,
+          );
+        }
+        assert.equal(plan.parallax, 1, prompt);
+      }
+    }
+  });
+
+  it("moves what the sentence names, not what single words suggest", () => {
+    const cases: [string, (plan: ReturnType<typeof motionFromPrompt>) => boolean][] = [
+      // A side of the body is not a way for the camera to go.
+      ["The robot raises its right arm", (p) => p.camera.xTo === 0 && p.wave.amplitude > 0],
+      ["the red ball rolls to the right", (p) => p.camera.xTo === 0 && p.travel.style === "roll"],
+      ["her hair moves in the wind", (p) => p.camera.zoomTo <= 1.1 && p.motions.includes("wind")],
+      ["zoom in on her eyes", (p) => !p.blink && p.camera.zoomTo > p.camera.zoomFrom],
+      ["she looks up at the sky", (p) => p.camera.yTo === 0 && p.nod.amplitude < 0],
+      ["The red ball bounces up and down", (p) => p.actor?.noun === "ball" && p.jump.amplitude > 0],
+      ["the car drives forward", (p) => p.travel.style === "drive"],
+    ];
+    for (const [prompt, holds] of cases) assert.ok(holds(motionFromPrompt(prompt, 5)), prompt);
+  });
+
+  it("never squashes a turn: a turn the picture cannot show is a fuller sway, said so", () => {
+    for (const prompt of ["she turns around", "소녀가 빙글 돈다", "少女がくるっと回る"]) {
+      const plan = motionFromPrompt(prompt, 2);
+      assert.ok(plan.sway.amplitude > 0.04, prompt);
+      assert.ok(!plan.motions.includes("turn") && plan.motions.includes("sway"), prompt);
+      assert.deepEqual(
+        plan.fallbacks.map((f) => [f.asked, f.drawn]),
+        [["turn", "sway"]],
+      );
+    }
+  });
+
+  it("gives a denied motion the pleasing default, not the motion", () => {
+    const plan = motionFromPrompt("she is not dancing", 4);
+    assert.equal(plan.sway.amplitude, 0);
+    assert.ok(plan.breathing.amplitude > 0 && plan.motions.includes("zoom-in"));
   });
 
   it("moves the window towards the named side", () => {

@@ -85,18 +85,6 @@ export function fitToScene(plan: MotionPlan, scene: Scene): SubjectPlan[] {
   });
 }
 
-// Edge-on, a flat subject would vanish into a line; it stays this much of its width.
-const EDGE_ON = 0.06;
-
-/**
- * The subject's width, seen `round` of a half turn about its upright middle: 1 facing us,
- * narrowing edge-on, negative (mirrored) once it has turned past that.
- */
-function turnWidth(round: number): number {
-  const width = Math.cos(Math.PI * round);
-  return Math.abs(width) >= EDGE_ON ? width : width < 0 ? -EDGE_ON : EDGE_ON;
-}
-
 function subjectPose(
   plan: MotionPlan,
   subject: SubjectInfo,
@@ -129,9 +117,12 @@ function subjectPose(
     } else if (style === "run") {
       ty = -0.06 * hs * step * e;
       tilt = fit.direction * 0.05 * e;
-    } else if (style === "sail") {
+    } else if (style === "sail" || style === "swim") {
       ty = 0.012 * hs * wave(2.2) * e;
       tilt = 0.035 * wave(2.8, 1) * e;
+    } else if (style === "drive" || style === "roll") {
+      // On wheels or rolling: no steps, only the road's small unevenness.
+      ty = -0.004 * hs * Math.abs(wave(0.35)) * e;
     } else {
       ty = -0.05 * hs * wave(1.6) * e - 0.04 * hs * (tx / (fit.direction * fit.distance || 1));
       tilt = 0.03 * wave(1.9) * e;
@@ -154,7 +145,6 @@ function subjectPose(
     sway: plan.sway.amplitude * hs * wave(plan.sway.periodS) * e * Math.max(share, 0.4),
     nod: plan.nod.amplitude * hs * rise(plan.nod.periodS) * e * share,
     wave: plan.wave.amplitude * wave(plan.wave.periodS) * e * share,
-    turn: turnWidth(Math.min(1, plan.turn.amplitude) * rise(plan.turn.periodS) * e * share),
     wind: plan.wind.direction * plan.wind.amplitude * hs * e * (0.75 + 0.25 * wave(2.7, 2)),
     windPhase: plan.wind.direction * 4.2 * t,
   };
