@@ -1,6 +1,7 @@
 import type { CameraPose, FramePose, SubjectPose } from "../motion/framePose.ts";
 import { drawParticles } from "./drawParticles.ts";
 import { BLOCK, type Scene, type SubjectInfo } from "../scene/Scene.ts";
+import { unbendLimbs } from "../motion/rig/unbendLimbs.ts";
 import { MAX_LIDS, SpanDrawer, type FrameMemory } from "./spanDrawer.ts";
 import type { SpanParams } from "./spanParams.ts";
 import { yuv420Size, type Yuv420Frame } from "../yuv420.ts";
@@ -179,6 +180,7 @@ interface SubjectGeometry {
   neckY: number;
   shoulderY: number;
   midX: number;
+  midY: number;
 }
 
 function geometry(subject: SubjectInfo): SubjectGeometry {
@@ -196,6 +198,7 @@ function geometry(subject: SubjectInfo): SubjectGeometry {
     neckY,
     shoulderY: neckY + 0.12 * hs,
     midX: (subject.x0 + subject.x1) / 2,
+    midY: (subject.y0 + subject.y1) / 2,
   };
 }
 
@@ -232,6 +235,14 @@ function undeform(
   }
   x = ax + dx / p.sx;
   y = ay + dy / p.sy;
+  if (p.spin !== 0) {
+    const rx = x - g.midX;
+    const ry = y - g.midY;
+    const c = Math.cos(-p.spin);
+    const s = Math.sin(-p.spin);
+    x = g.midX + rx * c - ry * s;
+    y = g.midY + rx * s + ry * c;
+  }
   // A bend that grows with the height above the feet.
   const h = Math.min(1.5, Math.max(0, (ay - y) / g.hs));
   x -= p.sway * h * h;
@@ -247,6 +258,11 @@ function undeform(
       x = g.midX + rx * Math.cos(a) - ry * Math.sin(a);
       y = g.shoulderY + rx * Math.sin(a) + ry * Math.cos(a);
     }
+  }
+  if (p.limbs.length > 0) {
+    unbendLimbs(p.limbs, x, y, out);
+    x = out[0] as number;
+    y = out[1] as number;
   }
   if (p.wind !== 0) {
     const rim = sampleMap(scene, scene.rim, x, y);
@@ -304,6 +320,10 @@ function subjectBox(
     Math.abs(p.wind) * 1.3 +
     Math.abs(p.nod) +
     g.hs * (Math.abs(p.wave) + Math.abs(p.tilt)) +
+    // A turned limb reaches as far as it is long from its root.
+    Math.max(0, ...p.limbs.map((l) => Math.hypot(l.tipX - l.rootX, l.tipY - l.rootY) + l.radius)) +
+    // Spun, its corners reach out to the half diagonal.
+    (p.spin !== 0 ? 0.21 * Math.max(subject.x1 - subject.x0, subject.y1 - subject.y0) : 0) +
     4;
   const { ax, ay } = subject;
   const xs: number[] = [];

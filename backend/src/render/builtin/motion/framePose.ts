@@ -10,8 +10,8 @@ export interface CameraPose {
 /**
  * How one subject is deformed at one instant, in the picture's pixels and radians. Applied in
  * this order to the subject at rest: wind at its edge, the upper part waving about the
- * shoulders, the head dipping above the neck, a bend growing from its feet, a squash or stretch
- * and a tilt about its feet, then a move.
+ * shoulders, the head dipping above the neck, a bend growing from its feet, a spin about its
+ * middle (a ball rolling), a squash or stretch and a tilt about its feet, then a move.
  */
 export interface SubjectPose {
   tx: number;
@@ -19,11 +19,24 @@ export interface SubjectPose {
   sx: number;
   sy: number;
   tilt: number;
+  spin: number;
   sway: number;
   nod: number;
   wave: number;
   wind: number;
   windPhase: number;
+  /** Limbs and tails turned about their roots, before the wind (see rig/findRig). */
+  limbs: LimbPose[];
+}
+
+/** A limb turned about its root by `angle` radians; its reach is a stroke root to tip. */
+export interface LimbPose {
+  rootX: number;
+  rootY: number;
+  tipX: number;
+  tipY: number;
+  radius: number;
+  angle: number;
 }
 
 /** Everything one frame needs to be drawn. */
@@ -59,9 +72,11 @@ export const REST_SUBJECT: SubjectPose = {
   sx: 1,
   sy: 1,
   tilt: 0,
+  spin: 0,
   sway: 0,
   nod: 0,
   wave: 0,
   wind: 0,
   windPhase: 0,
+  limbs: [],
 };

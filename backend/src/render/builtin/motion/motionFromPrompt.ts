@@ -48,12 +48,18 @@ export interface MotionPlan {
   };
   /** How much more than the background the camera moves the subjects (they are nearer). */
   parallax: number;
-  /** Moving across the frame: the way (0 lets the picture choose) and how far, in widths. */
+  /**
+   * Moving across the frame: the way (0 lets the picture choose), how far in widths, who
+   * travels (the actor when the prompt names nobody else) and from when, in seconds: what an
+   * action sets going ("kicks the ball and it rolls away") starts after it.
+   */
   travel: {
     style: TravelMotion | null;
     direction: -1 | 0 | 1;
     distance: number;
     together: boolean;
+    actor: SubjectRef | null;
+    startS: number;
   };
   /** Jumps: height in subject heights, 0 for none. */
   jump: Oscillation;
@@ -61,8 +67,18 @@ export interface MotionPlan {
   breathing: Oscillation;
   /** The head dipping, in subject heights (below 0 it lifts: a look up). */
   nod: Oscillation;
-  /** The upper part swinging about the shoulders, in radians. */
+  /** The upper part swinging about the shoulders, in radians: for an arm the picture lacks. */
   wave: Oscillation;
+  /**
+   * What the limbs do where the subject has them (see rig/findRig): an arm waves or is raised
+   * (the named side, else the freer one), a leg kicks, a tail wags; legs step while walking.
+   */
+  limbs: {
+    arm: "wave" | "raise" | null;
+    side: "left" | "right" | null;
+    kick: boolean;
+    wag: boolean;
+  };
   /** Flow at the subject's edge, in subject heights; direction -1 or 1. */
   wind: { amplitude: number; direction: number };
   /** Sky drift over the clip in picture widths; water and plant motion in picture heights. */
@@ -86,6 +102,8 @@ const GENTLE_ZOOM = 1.07;
 function defaults(motion: Motion): Oscillation {
   return { ...MOTION_TABLE[motion].defaults };
 }
+// What an action sets going starts this long after it: a kick's swing, then the ball rolls.
+const FOLLOW_S = 0.9;
 // Dancing bobs a little on each beat, besides its sway.
 const DANCE_BOB = { amplitude: 0.04, periodS: 0.6 };
 // Wind at a subject's edge when the prompt names no wind: a breath of it, less while acting.
@@ -194,7 +212,7 @@ export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
   const windy = has("wind");
   const particle =
     PARTICLE_KINDS.find((k) => has(k)) ?? (drawnInstead("stars") ? ("stars" as const) : null);
-  const arms = has("wave") || has("raise") || has("kick") || has("wag");
+  const arms = has("wave") || has("raise");
   const bouncing = has("bounce") || has("pull") || (dancing && !has("jump"));
   const look = first("look");
   const drawn: Motion[] = reading.understood
@@ -226,6 +244,8 @@ export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
       direction: side,
       distance: style ? vary(defaults(style).amplitude) : 0,
       together: traveller?.object !== null && traveller?.object !== undefined,
+      actor: traveller?.subject ?? actor,
+      startS: traveller?.after !== null && traveller?.after !== undefined ? FOLLOW_S : 0,
     },
     jump: has("jump")
       ? oscillation(true, defaults("jump"))
@@ -249,6 +269,12 @@ export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
         : defaults("nod"),
     ),
     wave: oscillation(arms, defaults("wave")),
+    limbs: {
+      arm: has("wave") ? "wave" : has("raise") ? "raise" : null,
+      side: (first("wave") ?? first("raise"))?.side ?? null,
+      kick: has("kick"),
+      wag: has("wag"),
+    },
     wind: {
       amplitude: vary(defaults("wind").amplitude * (windy ? 1 : quiet ? STILL_AIR : ACTING_AIR)),
       direction:

@@ -1,5 +1,8 @@
 import type { CameraPose, FramePose, SubjectPose } from "./framePose.ts";
+import { chooseActor } from "./chooseActor.ts";
 import type { MotionPlan } from "./motionFromPrompt.ts";
+import { findRig, type Rig } from "./rig/findRig.ts";
+import { limbPosesAt, showsArm } from "./rig/limbPoses.ts";
 import type { Scene, SubjectInfo } from "../scene/Scene.ts";
 
 // Motion fades in over this long, so the first frame is the picture itself.
@@ -47,7 +50,11 @@ export interface SubjectPlan {
   direction: number;
   distance: number;
   jumpHeight: number;
+  /** The one the prompt has act out its motions; the others only stir. */
+  acts: boolean;
   travels: boolean;
+  /** Its limbs and tail, found from its mask. */
+  rig: Rig;
 }
 
 /**
@@ -56,7 +63,9 @@ export interface SubjectPlan {
  */
 export function fitToScene(plan: MotionPlan, scene: Scene): SubjectPlan[] {
   const { width: W, height: H } = scene;
-  return scene.subjects.map((subject: SubjectInfo) => {
+  const actor = chooseActor(plan.actor, scene);
+  const traveller = chooseActor(plan.travel.actor, scene);
+  return scene.subjects.map((subject: SubjectInfo, k) => {
     const hs = subject.ay - subject.y0;
     const spare = 0.25 * (subject.x1 - subject.x0);
     const roomLeft = subject.x0 + spare;
@@ -80,7 +89,9 @@ export function fitToScene(plan: MotionPlan, scene: Scene): SubjectPlan[] {
       direction,
       distance,
       jumpHeight,
-      travels: plan.travel.style !== null && (subject.main || plan.travel.together),
+      acts: k === actor,
+      rig: findRig(scene.labels, W, subject),
+      travels: plan.travel.style !== null && (k === traveller || plan.travel.together),
     };
   });
 }
@@ -95,8 +106,9 @@ function subjectPose(
 ): SubjectPose {
   const e = smoothstep(t / FADE_IN_S);
   const hs = subject.ay - subject.y0;
-  // The others only stir (wind, a little sway) unless they go along.
-  const share = subject.main || fit.travels ? 1 : 0;
+  // The others only stir (wind, a little sway); one that only travels (a kicked ball) does
+  // not act out the actor's motions.
+  const share = fit.acts ? 1 : 0;
   const phase = 2 * Math.PI * (plan.phase + 0.37 * index);
   const wave = (periodS: number, offset = 0) =>
     Math.sin((2 * Math.PI * t) / periodS + phase + offset);
@@ -106,10 +118,13 @@ function subjectPose(
   let ty = 0;
   let tilt = 0;
   let squash = 0;
-  const { style } = plan.travel;
+  let spin = 0;
+  const { style, startS } = plan.travel;
   if (style !== null && fit.travels) {
-    const s = (x: number) => (x < START_S ? (x * x) / (2 * START_S) : x - START_S / 2);
-    tx = fit.direction * fit.distance * (s(t) / s(durationS));
+    const s = (x: number) => (x <= 0 ? 0 : x < START_S ? (x * x) / (2 * START_S) : x - START_S / 2);
+    tx = fit.direction * fit.distance * (s(t - startS) / s(durationS - startS));
+    // Rolling without slipping: turned by the way gone over the radius.
+    if (style === "roll") spin = tx / Math.max(1, (subject.y1 - subject.y0) / 2);
     const step = Math.abs(Math.sin((Math.PI * t) / (style === "run" ? 0.3 : 0.45)));
     if (style === "walk") {
       ty = -0.03 * hs * step * e;
@@ -142,11 +157,14 @@ function subjectPose(
     sx: (1 + squash * 0.6) * (1 + breath * 0.3),
     sy: (1 - squash) * (1 + breath),
     tilt,
+    spin,
     sway: plan.sway.amplitude * hs * wave(plan.sway.periodS) * e * Math.max(share, 0.4),
     nod: plan.nod.amplitude * hs * rise(plan.nod.periodS) * e * share,
-    wave: plan.wave.amplitude * wave(plan.wave.periodS) * e * share,
+    // Without an arm of its own to wave, the upper body gestures.
+    wave: showsArm(plan, fit.rig) ? 0 : plan.wave.amplitude * wave(plan.wave.periodS) * e * share,
     wind: plan.wind.direction * plan.wind.amplitude * hs * e * (0.75 + 0.25 * wave(2.7, 2)),
     windPhase: plan.wind.direction * 4.2 * t,
+    limbs: limbPosesAt(plan, fit.rig, subject, fit.acts, fit.travels, t, e),
   };
 }
 
