@@ -292,14 +292,68 @@ describe("the progress overlay", () => {
     await app.server.received(1);
     expect(overlayText()).toBe("Uploading... 10.0%");
 
-    await act(async () => release({ status: 402 }));
+    await act(async () => release({ status: 400, json: { error: "The file is not a picture" } }));
     await waitFor(() => expect(overlayText()).toBeUndefined());
-    await alertShows("Upload failed. Please try again.");
+    await alertShows(
+      "This file is not a picture we can read. Please choose a JPEG, PNG, WebP or GIF.",
+    );
     expect(screen.queryByText("Cancel")).toBeNull();
     expect(screen.getByDisplayValue("pan left")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Create 2000" })).toBeTruthy();
     expect(rootRoutes()).toEqual(["Home", "Create"]);
     expect(app.server.requests.map((request) => request.url)).toEqual(["/api/asset/create"]);
+  });
+});
+
+describe("a job the server refuses", () => {
+  test.each([
+    [
+      400,
+      "The picture is 1×8000: its long side may be at most 40 times its short side",
+      "This picture is too long and narrow. Please choose one whose long side is at most 40 times its short side.",
+    ],
+    [
+      413,
+      "the picture must be at most 5242880 bytes",
+      "Image size exceeds 5MB limit. Please select a smaller image.",
+    ],
+    [
+      503,
+      "the server cannot store files at the moment; try again shortly",
+      "The server is busy. Please try again shortly.",
+    ],
+    [500, "internal error", "Upload failed. Please try again."],
+  ])("%i %s: the reason in the user's words", async (status, error, message) => {
+    answer({ create: () => ({ status, json: { error } }) });
+    await signIn(KIT);
+    await openCreate({ img_url: "http://h/e.png", prompt: "pan left" });
+    await pressCreate();
+    await alertShows(message);
+    expect(rootRoutes()).toEqual(["Home", "Create"]);
+  });
+
+  test("402: the balance spent elsewhere is read again and the Store offered", async () => {
+    answer({
+      create: () => ({ status: 402, json: { error: "not enough coins" } }),
+      user: () => ({ status: 200, json: { data: { ...KIT, coins: 500 } } }),
+    });
+    await signIn(KIT);
+    await openCreate({ img_url: "http://h/e.png", prompt: "pan left" });
+    await pressCreate();
+    await alertShows("Not enough coins.\nMove to the store?");
+    await waitFor(() => expect(app.stores.useUserStore.getState().user?.coins).toBe(500));
+    await fireEvent.press(screen.getByText("OK"));
+    await waitFor(() => expect(rootRoutes()).toEqual(["Home", "Create", "Store"]));
+  });
+
+  test("401: a session ended elsewhere signs out here and asks to sign in", async () => {
+    answer({ create: () => ({ status: 401, json: { error: "sign in first: no valid session" } }) });
+    await signIn(KIT);
+    await openCreate({ img_url: "http://h/e.png", prompt: "pan left" });
+    await pressCreate();
+    await waitFor(() => expect(app.stores.useUserStore.getState().user).toBeNull());
+    await waitFor(() => expect(screen.getByText("Continue with Google")).toBeTruthy());
+    expect(screen.queryByText("Upload failed. Please try again.")).toBeNull();
   });
 });
 

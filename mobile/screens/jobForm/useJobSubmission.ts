@@ -5,16 +5,20 @@ import { openAssetTab } from "../../navigation/openAssetTab";
 import type { RootStackParamList } from "../../navigation/routes";
 import { requestNotificationPermission } from "../../platform/notifications";
 import { configureSignIn } from "../../platform/signIn";
+import type { PostOutcome } from "../../state/api";
 import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { showModalWithCancelAlert } from "../../ui/SimpleModalWithCancel";
 import { useBalanceOnFocus } from "../../ui/useBalanceOnFocus";
 import { useDebounce } from "../../ui/useDebounce";
 import { jobCost } from "./jobCost";
+import { refusalMessage } from "./refusalMessage";
 
 const PRESS_LOCK_MS = 2000;
 // Alerts wait for the overlay or the picker to be gone.
 const ALERT_DELAY_MS = 100;
+const UNAUTHORISED = 401;
+const PAYMENT_REQUIRED = 402;
 
 type JobNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, "navigate" | "popTo">;
 
@@ -34,9 +38,9 @@ export type JobForm = {
   check: () => FormRefusal | undefined;
   /**
    * Sends the job until `signal` gives up on it, telling `onUploadProgress` the share sent where
-   * the platform reports it; answers whether the backend accepted it.
+   * the platform reports it; answers what the backend said of it.
    */
-  post: (signal: AbortSignal, onUploadProgress: (sent: number) => void) => Promise<boolean>;
+  post: (signal: AbortSignal, onUploadProgress: (sent: number) => void) => Promise<PostOutcome>;
 };
 
 /**
@@ -79,6 +83,28 @@ export function useJobSubmission({ navigation, hdimage, check, post }: JobForm) 
     else setLoginVisible(true);
   };
 
+  // The balance was spent elsewhere (another device, another tab): the screen shows it anew and
+  // offers the Store; a session ended elsewhere signs out here and asks to sign in again.
+  const refused = (status: number | undefined, reason: string | undefined) => {
+    if (status === PAYMENT_REQUIRED) {
+      void useUserStore.getState().loadUserRemote();
+      later(
+        () =>
+          showModalWithCancelAlert(
+            t("AlerMsg.NotEnoughCoin"),
+            () => navigation.navigate("Store"),
+            () => {},
+          ),
+        ALERT_DELAY_MS,
+      );
+    } else if (status === UNAUTHORISED) {
+      void useUserStore
+        .getState()
+        .clearUser()
+        .then(() => setLoginVisible(true));
+    } else alertLater(t(refusalMessage(status, reason)));
+  };
+
   const send = async () => {
     const refusal = check();
     if (refusal?.kind === "alert") showModalWithCancelAlert(refusal.message);
@@ -90,7 +116,7 @@ export function useJobSubmission({ navigation, hdimage, check, post }: JobForm) 
     const controller = new AbortController();
     sending.current = controller;
     // The upload fills the bar from 10 % to 50 %; the balance refresh comes after it.
-    const accepted = await post(controller.signal, (sent) => setProgress(0.1 + 0.4 * sent));
+    const outcome = await post(controller.signal, (sent) => setProgress(0.1 + 0.4 * sent));
     sending.current = null;
     if (controller.signal.aborted) {
       // The server may have taken the job before the user gave up; the balance tells.
@@ -98,9 +124,9 @@ export function useJobSubmission({ navigation, hdimage, check, post }: JobForm) 
       void useUserStore.getState().loadUserRemote();
       return;
     }
-    if (!accepted) {
+    if (!outcome.ok) {
       setUploading(false);
-      alertLater(t("AlerMsg.UploadFailed"));
+      refused(outcome.status, outcome.reason);
       return;
     }
     setProgress(0.5);

@@ -26,5 +26,6 @@ export type {
   JobEvent,
   LocalFile,
   LoginData,
+  PostOutcome,
   UserData,
 } from "./types";

@@ -429,7 +429,7 @@ describe("time-outs", () => {
       "an upload",
       120_000,
       (a) => a.postAssetCreate({ userid: USER, prompt: "", img_url: "e.jpg", hdimage: 0 }),
-      false,
+      { ok: false, status: undefined, reason: undefined },
     ],
   ])("%s fails after %i ms without an answer", async (_kind, limitMs, send, failed) => {
     server.answer(() => new Promise(() => {}));
@@ -441,7 +441,7 @@ describe("time-outs", () => {
     expect(result.settled).toBe(false);
     jest.advanceTimersByTime(1);
     await settleWhile(() => !result.settled);
-    expect(result.value).toBe(failed);
+    expect(result.value).toEqual(failed);
     expect(logged[0]?.mock.calls[0]?.[0]).toMatch(new RegExp(`timed out after ${limitMs} ms`));
     expect(api.useReachability.getState().unreachable).toBe(true);
   });
@@ -470,7 +470,7 @@ describe("time-outs", () => {
     await server.received(1);
     giveUp.abort();
     await settleWhile(() => !result.settled);
-    expect(result.value).toBe(false);
+    expect(result.value).toEqual({ ok: false, status: undefined, reason: undefined });
     expect(api.useReachability.getState().unreachable).toBe(false);
   });
 });
@@ -522,7 +522,7 @@ describe("asset/create", () => {
       img_url: "",
       hdimage: 3,
     });
-    expect(sent).toBe(true);
+    expect(sent).toEqual({ ok: true });
     const request = onlyRequest();
     expect(request.url).toBe("/api/asset/create");
     expect(request.headers.authorization).toBe("Bearer session-token");
@@ -565,14 +565,24 @@ describe("asset/create", () => {
       img_url: "",
       hdimage: 0,
     });
-    expect(sent).toBe(false);
+    expect(sent).toEqual({ ok: false });
     expect(server.requests.map((request) => request.url)).toEqual(["/missing.png"]);
   });
 
-  test("a refused job is a failure", async () => {
-    server.answer(() => ({ status: 402 }));
-    await expect(
-      api.postAssetCreate({ userid: "u@example.com", prompt: "", img_url: "e.jpg", hdimage: 2 }),
-    ).resolves.toBe(false);
+  test("a refused job carries the server's status and reason", async () => {
+    const job = { userid: "u@example.com", prompt: "", img_url: "e.jpg", hdimage: 2 as const };
+    server.answer(() => ({ status: 402, json: { error: "not enough coins" } }));
+    await expect(api.postAssetCreate(job)).resolves.toEqual({
+      ok: false,
+      status: 402,
+      reason: "not enough coins",
+    });
+    // A proxy's own page says nothing the app could show.
+    server.answer(() => ({ status: 502 }));
+    await expect(api.postAssetCreate(job)).resolves.toEqual({
+      ok: false,
+      status: 502,
+      reason: undefined,
+    });
   });
 });

@@ -1,20 +1,20 @@
 import { appendFilePart } from "../../platform/filePart";
 import { settings } from "../../config/settings";
 import { sendRequest } from "./sendRequest";
-import type { AssetCreateRequest } from "./types";
+import type { AssetCreateRequest, PostOutcome } from "./types";
 
-/** Queues a new job; true when the backend accepted it. */
+/** Queues a new job; what the backend said of it. */
 export async function postAssetCreate(
   request: AssetCreateRequest,
   signal?: AbortSignal,
   onUploadProgress?: (sent: number) => void,
-): Promise<boolean> {
+): Promise<PostOutcome> {
   const form = new FormData();
   try {
     if (request.file) await appendFilePart(form, "file", request.file);
   } catch (error) {
     console.error("asset/create could not read the picture:", error);
-    return false;
+    return { ok: false };
   }
   const { userid, prompt, img_url, hdimage } = request;
   form.append("jsonData", JSON.stringify({ userid, prompt, img_url, hdimage }));
@@ -28,5 +28,5 @@ export async function postAssetCreate(
     onUploadProgress,
     readAnswer: false,
   });
-  return answer.ok;
+  return answer.ok ? { ok: true } : { ok: false, status: answer.status, reason: answer.reason };
 }

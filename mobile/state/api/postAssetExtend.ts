@@ -1,12 +1,12 @@
 import { settings } from "../../config/settings";
 import { sendRequest } from "./sendRequest";
-import type { AssetExtendRequest } from "./types";
+import type { AssetExtendRequest, PostOutcome } from "./types";
 
-/** Queues a job that continues a finished video from a frame; true when the backend accepted it. */
+/** Queues a job that continues a finished video from a frame; what the backend said of it. */
 export async function postAssetExtend(
   request: AssetExtendRequest,
   signal?: AbortSignal,
-): Promise<boolean> {
+): Promise<PostOutcome> {
   const { userid, prompt, img_url, video_url, hdimage, frame, asset_id } = request;
   const answer = await sendRequest({
     method: "POST",
@@ -16,5 +16,5 @@ export async function postAssetExtend(
     signal,
     readAnswer: false,
   });
-  return answer.ok;
+  return answer.ok ? { ok: true } : { ok: false, status: answer.status, reason: answer.reason };
 }

@@ -34,8 +34,11 @@ type ApiRequest = {
   readAnswer: boolean;
 };
 
-/** A refused request carries the server's status; one that got no answer carries none. */
-type Answer = { ok: true; body: unknown } | { ok: false; status?: number };
+/**
+ * A refused request carries the server's status and the reason it gave; one that got no answer
+ * carries neither.
+ */
+type Answer = { ok: true; body: unknown } | { ok: false; status?: number; reason?: string };
 
 type Init = {
   method: string;
@@ -79,6 +82,19 @@ function sendWithProgress(
 }
 
 const FAILED: Answer = { ok: false };
+
+/** The `error` of a refusal's JSON body, the server's reason; undefined when there is none. */
+async function reasonOf(response: Received): Promise<string | undefined> {
+  try {
+    const body: unknown = JSON.parse(await response.text());
+    if (typeof body === "object" && body !== null && "error" in body) {
+      return typeof body.error === "string" ? body.error : undefined;
+    }
+  } catch {
+    // A proxy's HTML page, an empty body: no reason of the server's.
+  }
+  return undefined;
+}
 
 async function bearerToken(credentials: Credentials): Promise<string | null> {
   if (credentials === "none") return null;
@@ -129,7 +145,7 @@ export async function sendRequest(request: ApiRequest): Promise<Answer> {
     reportAnswered();
     if (!response.ok) {
       console.error(`${name} failed with status ${response.status}`);
-      return { ok: false, status: response.status };
+      return { ok: false, status: response.status, reason: await reasonOf(response) };
     }
     if (!request.readAnswer) return { ok: true, body: undefined };
     return { ok: true, body: JSON.parse(await response.text()) };

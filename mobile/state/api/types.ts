@@ -23,3 +23,9 @@ export type { LocalFile };
  * it may have taken it all the same.
  */
 export type ClaimAnswer = "taken" | "refused" | "unanswered";
+
+/**
+ * What became of a job's post: the backend took it, or refused it with its status and the reason
+ * it gave; neither is known when no answer came.
+ */
+export type PostOutcome = { ok: true } | { ok: false; status?: number; reason?: string };

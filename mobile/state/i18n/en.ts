@@ -59,6 +59,8 @@ export const en = {
     inQueue: "in Queue",
     NowProcessing: "Processing",
     Failed: "Failed",
+    Cancelled: "Cancelled",
+    Refunded: "Coins refunded",
     VideoReady: "Your video is ready",
     TapToWatch: "Tap to watch it.",
     CancelConfirm: "Cancel this video? Your coins will be refunded in full.",
@@ -71,6 +73,19 @@ export const en = {
   Store: {
     Title: "Store",
     CurrentBalance: "Current Balance",
+  },
+  Refusal: {
+    NotAPicture: "This file is not a picture we can read. Please choose a JPEG, PNG, WebP or GIF.",
+    Animated: "Animated pictures cannot be used. Please choose a still picture.",
+    TooManyPixels: "This picture is too large. Please choose a smaller one.",
+    Proportions:
+      "This picture is too long and narrow. Please choose one whose long side is at most 40 times its short side.",
+    PromptTooLong: "The description is too long. Please shorten it.",
+    TooSlow: "The upload was too slow. Please try again on a better connection.",
+    NoVideo: "This video is no longer there to continue.",
+    TooSoon: "Too many requests. Please wait a moment and try again.",
+    Busy: "The server is busy. Please try again shortly.",
+    StorageFull: "The server is out of space. Please try again later.",
   },
   AlerMsg: {
     NotEnoughCoin: "Not enough coins.\nMove to the store?",
@@ -87,7 +102,8 @@ export const en = {
       "⚠\uFE0F Coin reward failed. Please check your network connection and try again later.",
     adFail: "Loading ad, please wait.",
     signoutConfirm: "Sign out?",
-    deleteAccountConfirm: "Delete your account?",
+    deleteAccountConfirm:
+      "Delete your account?\n\nYour videos, pictures, coins and sign-in are deleted for good. Only the coin records, without your name, and a one-way code of your sign-in are kept, so that signing up again brings no second welcome bonus.",
     accountDeleted: "Your account has been successfully deleted.",
     errorOccurred: "An error occurred. Please try again.",
   },

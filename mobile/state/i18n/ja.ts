@@ -59,6 +59,8 @@ export const ja: LocalTranslations = {
     inQueue: "番目に待機中",
     NowProcessing: "処理中",
     Failed: "失敗",
+    Cancelled: "キャンセル済み",
+    Refunded: "コイン返金済み",
     VideoReady: "動画が完成しました",
     TapToWatch: "タップして再生します。",
     CancelConfirm: "この動画の生成をキャンセルしますか？コインは全額返金されます。",
@@ -71,6 +73,18 @@ export const ja: LocalTranslations = {
   Store: {
     Title: "ストア",
     CurrentBalance: "現在の残高",
+  },
+  Refusal: {
+    NotAPicture: "読み込める画像ファイルではありません。JPEG、PNG、WebP、GIF を選んでください。",
+    Animated: "アニメーション画像は使えません。静止画を選んでください。",
+    TooManyPixels: "画像が大きすぎます。もっと小さい画像を選んでください。",
+    Proportions: "画像が細長すぎます。長い辺が短い辺の40倍以内の画像を選んでください。",
+    PromptTooLong: "説明が長すぎます。短くしてください。",
+    TooSlow: "アップロードが遅すぎます。より良い接続でもう一度お試しください。",
+    NoVideo: "続きを作る動画がもうありません。",
+    TooSoon: "リクエストが多すぎます。少し待ってからもう一度お試しください。",
+    Busy: "サーバーが混み合っています。しばらくしてからもう一度お試しください。",
+    StorageFull: "サーバーの空き容量が不足しています。後でもう一度お試しください。",
   },
   AlerMsg: {
     NotEnoughCoin: "コインが不足しています。\nストアに移動しますか？",
@@ -85,7 +99,8 @@ export const ja: LocalTranslations = {
     adCoinFail: "⚠\uFE0F コインの付与に失敗しました。後でもう一度お試しください。",
     adFail: "広告を読み込み中です。しばらくお待ちください。",
     signoutConfirm: "ログアウトしますか？",
-    deleteAccountConfirm: "アカウントを削除しますか？",
+    deleteAccountConfirm:
+      "アカウントを削除しますか？\n\n動画、画像、コイン、サインイン情報は完全に削除されます。名前を含まないコインの記録と、サインイン情報の一方向コードだけが残り、再登録しても登録ボーナスは再び付与されません。",
     accountDeleted: "アカウントを削除しました。",
     errorOccurred: "エラーが発生しました。もう一度お試しください。",
   },

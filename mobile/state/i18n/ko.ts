@@ -59,6 +59,8 @@ export const ko: LocalTranslations = {
     inQueue: "번째 대기 중",
     NowProcessing: "처리 중",
     Failed: "실패",
+    Cancelled: "취소됨",
+    Refunded: "코인 환불됨",
     VideoReady: "영상이 완성되었습니다",
     TapToWatch: "눌러서 바로 보세요.",
     CancelConfirm: "이 영상 생성을 취소할까요? 코인은 전액 환불됩니다.",
@@ -71,6 +73,18 @@ export const ko: LocalTranslations = {
   Store: {
     Title: "상점",
     CurrentBalance: "현재 보유 코인",
+  },
+  Refusal: {
+    NotAPicture: "읽을 수 있는 사진 파일이 아닙니다. JPEG, PNG, WebP 또는 GIF를 선택해 주세요.",
+    Animated: "움직이는 이미지는 사용할 수 없습니다. 정지 이미지를 선택해 주세요.",
+    TooManyPixels: "사진이 너무 큽니다. 더 작은 사진을 선택해 주세요.",
+    Proportions: "사진이 너무 길고 좁습니다. 긴 변이 짧은 변의 40배 이하인 사진을 선택해 주세요.",
+    PromptTooLong: "설명이 너무 깁니다. 줄여 주세요.",
+    TooSlow: "업로드가 너무 느립니다. 더 좋은 연결에서 다시 시도해 주세요.",
+    NoVideo: "이어서 만들 영상이 더 이상 없습니다.",
+    TooSoon: "요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.",
+    Busy: "서버가 바쁩니다. 잠시 후 다시 시도해 주세요.",
+    StorageFull: "서버 저장 공간이 부족합니다. 나중에 다시 시도해 주세요.",
   },
   AlerMsg: {
     NotEnoughCoin: "코인이 부족해요.\n상점으로 이동할까요?",
@@ -86,7 +100,8 @@ export const ko: LocalTranslations = {
       "⚠\uFE0F 코인 지급에 실패했습니다. 네트워크 상태를 확인하신 후, 잠시 뒤에 다시 시도해주세요.",
     adFail: "광고를 불러오는 중입니다. 잠시만 기다려 주세요.",
     signoutConfirm: "로그아웃할까요?",
-    deleteAccountConfirm: "계정을 삭제할까요?",
+    deleteAccountConfirm:
+      "계정을 삭제할까요?\n\n영상, 사진, 코인과 로그인 정보는 영구히 삭제됩니다. 이름 없는 코인 기록과 로그인 정보의 단방향 코드만 남으며, 다시 가입해도 가입 보너스는 다시 지급되지 않습니다.",
     accountDeleted: "계정이 삭제되었습니다.",
     errorOccurred: "오류가 발생했습니다. 다시 시도해 주세요.",
   },
