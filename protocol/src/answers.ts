@@ -49,6 +49,8 @@ export type AssetRecord = {
   hdImage: number;
   created_at: string;
   updated_at: string;
+  /** A failed job that its user cancelled (refunded like every failed one); older apps ignore it. */
+  cancelled?: true;
   /**
    * The fraction of the video rendered so far, 0 to 1: 0 while pending, the real figure while
    * processing, 1 when done; absent for a failed job. Older apps ignore it.

@@ -20,6 +20,7 @@ export async function listMyAssets(db: Kysely<Database>, userId: number): Promis
       created_at: job.created_at,
       updated_at: job.updated_at,
     };
+    if (job.cancelled) record.cancelled = true;
     if (job.status === "done") record.progress = 1;
     else if (job.status !== "failed")
       record.progress = job.status === "pending" ? 0 : (job.progress ?? 0);

@@ -3,9 +3,7 @@ import { refundJob } from "../coins/refundJob.ts";
 import type { Database, Dialect } from "../db/schema.ts";
 import { DomainError } from "../errors.ts";
 import { recordJobEvent } from "./jobEventLog.ts";
-import { lockUserJob } from "./jobRepository.ts";
-
-export const CANCELLED_ERROR = "cancelled";
+import { CANCELLED_ERROR, lockUserJob } from "./jobRepository.ts";
 
 /**
  * Cancels one of the user's jobs that is waiting or being rendered: it fails with its coins back

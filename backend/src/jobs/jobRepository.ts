@@ -35,6 +35,9 @@ export async function lockUserJob(
     .executeTakeFirst();
 }
 
+/** The error of a job its user cancelled, which failed it with its refund. */
+export const CANCELLED_ERROR = "cancelled";
+
 export type UserJobRow = Pick<
   Job,
   | "id"
@@ -52,6 +55,8 @@ export type UserJobRow = Pick<
   waiting_cnt: number;
   /** Jobs being rendered by any worker now. */
   rendering: number;
+  /** Failed because its user cancelled it. */
+  cancelled: boolean;
 };
 
 /**
@@ -62,13 +67,15 @@ export type UserJobRow = Pick<
 export async function listUserJobs(db: Db, userId: number): Promise<UserJobRow[]> {
   // Written out: building this statement through the query builder costs more than running it.
   const { rows } = await sql<
-    Omit<UserJobRow, "waiting_cnt" | "rendering"> & {
+    Omit<UserJobRow, "waiting_cnt" | "rendering" | "cancelled"> & {
       place: number | null;
       rendering: number | null;
+      cancelled: number | boolean | null;
     }
   >`
     select jobs.id, jobs.status, jobs.img_url, jobs.video_url, jobs.prompt, jobs.modelname,
       jobs.hdimage, jobs.progress, jobs.created_at, jobs.updated_at, queue.place,
+      (jobs.status = 'failed' and jobs.error = ${CANCELLED_ERROR}) as cancelled,
       (select count(*) from jobs as busy where busy.status = 'processing') as rendering
     from jobs
     left join (
@@ -82,8 +89,9 @@ export async function listUserJobs(db: Db, userId: number): Promise<UserJobRow[]
     where jobs.user_id = ${userId}
     order by jobs.id desc
   `.execute(db);
-  return rows.map(({ place, rendering, ...job }) => ({
+  return rows.map(({ place, rendering, cancelled, ...job }) => ({
     ...job,
+    cancelled: Boolean(cancelled),
     waiting_cnt: job.status === "pending" ? Number(place ?? 0) : 0,
     rendering: Number(rendering ?? 0),
   }));

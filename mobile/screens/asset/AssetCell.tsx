@@ -58,7 +58,9 @@ function AssetCellView({
           style={styles.picture}
         />
         {!finished && (
-          <View style={[styles.badge, { width: scale(badgeWide || failed || withEta ? 70 : 40) }]}>
+          <View
+            style={[styles.badge, { width: scale(failed ? 90 : badgeWide || withEta ? 70 : 40) }]}
+          >
             <Label numberOfLines={1} style={[styles.badgeText, !badgeWide && styles.bold]}>
               {badgeText(asset, t)}
             </Label>
@@ -67,6 +69,8 @@ function AssetCellView({
       </PressOutButton>
       {(finished || failed) && (
         <View style={styles.bar}>
+          {/* Every failed job, cancelled or not, gave its coins back. */}
+          {failed && <Label style={styles.refunded}>{t("Asset.Refunded")}</Label>}
           {finished && (
             <PressOutButton
               accessibilityLabel={t("Asset.Report.Report")}
@@ -138,6 +142,7 @@ function makeStyles(scale: (n: number) => number) {
     },
     cancel: { flexDirection: "row", alignItems: "center", gap: scale(4) },
     cancelText: { fontSize: scale(13), fontWeight: "600", color: "white" },
+    refunded: { flex: 1, fontSize: scale(12), color: "white" },
     badgeText: { fontSize: scale(11), lineHeight: scale(14), color: "white" },
     bold: { fontWeight: "700" },
   });

@@ -190,6 +190,7 @@ describe("loading", () => {
         updated_at: new Date(Date.now() - 15_000).toISOString(),
       }),
       assetRecord({ status: "failed", prompt: "broken" }),
+      assetRecord({ status: "failed", prompt: "stopped", cancelled: true }),
       assetRecord({ status: "done", prompt: "finished" }),
     ];
     await showLibrary(KIT);
@@ -198,10 +199,13 @@ describe("loading", () => {
     expect(screen.getByText("2 in Queue")).toBeTruthy();
     expect(screen.getByText("50%")).toBeTruthy();
     expect(screen.getByText("Failed")).toBeTruthy();
+    expect(screen.getByText("Cancelled")).toBeTruthy();
+    // Either way the coins came back, and the cell says so.
+    expect(screen.getAllByText("Coins refunded")).toHaveLength(2);
     expect(screen.queryByText("Processing")).toBeNull();
-    // The finished job can be reported and deleted, the failed one only deleted.
+    // The finished job can be reported and deleted, the failed ones only deleted.
     expect(screen.getAllByLabelText("Report")).toHaveLength(1);
-    expect(screen.getAllByLabelText("Delete")).toHaveLength(2);
+    expect(screen.getAllByLabelText("Delete")).toHaveLength(3);
     expect(screen.getByText("3000")).toBeTruthy();
   });
 });
@@ -359,7 +363,12 @@ describe("the account", () => {
     await fireEvent.press(screen.getByText("Delete Account"));
     expect(screen.queryByText("Delete Account")).toBeNull();
     await settle(16);
-    expect(screen.getByText("Delete your account?")).toBeTruthy();
+    // The question says what goes and what stays.
+    expect(
+      screen.getByText(
+        /^Delete your account\?\s+Your videos, pictures, coins and sign-in are deleted for good\. .*no second welcome bonus\.$/,
+      ),
+    ).toBeTruthy();
     await pressAlertButton(answer);
   }
 

@@ -237,18 +237,16 @@ describe("an unfinished job", () => {
   test.each([
     { status: "pending", waiting_cnt: 2, text: "2 in Queue" },
     { status: "processing", waiting_cnt: 0, text: "Processing" },
-    { status: "failed", waiting_cnt: 0, text: "Failed" },
-  ] as const)(
-    "($status) shows $text, no video and no buttons",
-    async ({ status, waiting_cnt, text }) => {
-      await showPage({ item: libraryAsset({ status, waiting_cnt }), isActive: true });
-      await advance(1000);
-      expect(screen.getByText(text)).toBeTruthy();
-      expect(players).toHaveLength(0);
-      expect(screen.queryByLabelText("Download")).toBeNull();
-      expect(screen.queryByText("Recreate")).toBeNull();
-    },
-  );
+    { status: "failed", waiting_cnt: 0, text: "Failed Coins refunded" },
+    { status: "failed", waiting_cnt: 0, cancelled: true, text: "Cancelled Coins refunded" },
+  ] as const)("($status) shows $text, no video and no buttons", async ({ text, ...fields }) => {
+    await showPage({ item: libraryAsset(fields), isActive: true });
+    await advance(1000);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(players).toHaveLength(0);
+    expect(screen.queryByLabelText("Download")).toBeNull();
+    expect(screen.queryByText("Recreate")).toBeNull();
+  });
 });
 
 test("an empty prompt reads No prompt", async () => {

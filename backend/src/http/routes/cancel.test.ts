@@ -5,6 +5,7 @@ import { after, before, describe, it } from "node:test";
 import pino from "pino";
 import { exampleMediaDir } from "../../examples/exampleMediaDir.ts";
 import { claimJob } from "../../jobs/claimJob.ts";
+import { failJob } from "../../jobs/failJob.ts";
 import { finishJob } from "../../jobs/finishJob.ts";
 import { createBuiltinRenderer } from "../../render/builtin/createBuiltinRenderer.ts";
 import type { Renderer } from "../../render/Renderer.ts";
@@ -64,6 +65,24 @@ forEachDialect((dialect) => {
 
       const again = await cancel(alice, alice.userid, id);
       assert.equal(again.statusCode, 409);
+      // The library tells a cancelled job from one that failed by itself.
+      const failed = await queueTestJob(t.db, alice.id, "break", 0);
+      const claimed = await claimJob(t.db, dialect, "w", 30_000);
+      assert.equal(claimed?.id, failed);
+      await failJob(t.db, failed, claimed.lease_token, "ffmpeg exited with 1", true);
+      const listed = await t.app.inject({
+        url: `/api/asset/getmyasset?userid=${encodeURIComponent(alice.userid)}`,
+        headers: alice.headers,
+      });
+      assert.deepEqual(
+        listed
+          .json<{ data: { id: number; cancelled?: true }[] }>()
+          .data.map((a) => [a.id, a.cancelled]),
+        [
+          [failed, undefined],
+          [id, true],
+        ],
+      );
       const deleted = await post("/api/asset/delete", alice, {
         userid: alice.userid,
         asset_id: id,
