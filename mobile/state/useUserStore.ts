@@ -1,7 +1,12 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { create } from "zustand";
 import { createJSONStorage, persist } from "zustand/middleware";
-import { clearSessionToken, getSessionToken, setSessionToken } from "../platform/session";
+import {
+  clearSessionToken,
+  getSessionToken,
+  onSessionEndedElsewhere,
+  setSessionToken,
+} from "../platform/session";
 import { isSignInAvailable, signIn } from "../platform/signIn";
 import {
   getUser,
@@ -34,6 +39,8 @@ type UserState = {
   loginGoogle: () => Promise<boolean>;
   loginApple: () => Promise<void>;
   clearUser: () => Promise<void>;
+  /** Another copy of the app on this device (a browser's other tab) signed out: so is this one. */
+  signedOutElsewhere: () => void;
   /** Deletes the account on the backend, then signs out here; false when the backend did not. */
   deleteAccount: () => Promise<boolean>;
 };
@@ -134,6 +141,12 @@ export const useUserStore = create<UserState>()(
 
         clearUser: signOutAndRevoke,
 
+        // The other copy dropped the token and the stored record; this one forgets its own.
+        signedOutElsewhere: () => {
+          signInEpoch += 1;
+          set({ user: null });
+        },
+
         deleteAccount: async () => {
           const user = get().user;
           if (!user) return false;
@@ -152,3 +165,7 @@ export const useUserStore = create<UserState>()(
     },
   ),
 );
+
+onSessionEndedElsewhere(() => {
+  if (useUserStore.getState().user) useUserStore.getState().signedOutElsewhere();
+});

@@ -7,6 +7,9 @@ const session: SessionStore = {
   getSessionToken: () => SecureStore.getItemAsync(SESSION_KEY),
   setSessionToken: (token) => SecureStore.setItemAsync(SESSION_KEY, token),
   clearSessionToken: () => SecureStore.deleteItemAsync(SESSION_KEY),
+  // The phone runs one copy of the app.
+  onSessionEndedElsewhere: () => () => undefined,
 };
 
-export const { getSessionToken, setSessionToken, clearSessionToken } = session;
+export const { getSessionToken, setSessionToken, clearSessionToken, onSessionEndedElsewhere } =
+  session;
