@@ -17,8 +17,9 @@ import { decodeVideo } from "../src/test/decodeVideo.ts";
 import { writeTestPicture } from "../src/test/writeTestPicture.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
-// Jobs at once for the full-machine figures, as that many render workers would run them.
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
+// Jobs at once for the full-machine figures, as that many render workers would run them: by
+// default one per core, as a server that gives every core a worker.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? availableParallelism());
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -209,10 +210,10 @@ try {
   const threaded = await fullMachine(zoomJob(x264ThreadArgs(WORKERS)));
   const threads = x264ThreadArgs(WORKERS)[1];
   console.log(
-    `${WORKERS} jobs at once, 6 s 480 px: ours ${ours.perMinute.toFixed(0)} jobs/min (${ours.cpu.toFixed(2)} CPU s each)   bare zoom ${zoom.perMinute.toFixed(0)} jobs/min (${zoom.cpu.toFixed(2)} CPU s)   ratio ${(ours.perMinute / zoom.perMinute).toFixed(2)}   target ≥ 0.75`,
+    `${WORKERS} jobs at once, 6 s 480 px: ours ${ours.perMinute.toFixed(0)} jobs/min (${ours.cpu.toFixed(2)} CPU s each)   bare zoom ${zoom.perMinute.toFixed(0)} jobs/min (${zoom.cpu.toFixed(2)} CPU s)   ratio ${(ours.perMinute / zoom.perMinute).toFixed(2)}`,
   );
   console.log(
-    `${"".padEnd(34)} x264 threads = cores ÷ workers (${threads}): ours ${oursThreaded.perMinute.toFixed(0)} jobs/min (${oursThreaded.cpu.toFixed(2)} CPU s each)   bare zoom ${threaded.perMinute.toFixed(0)} jobs/min (${threaded.cpu.toFixed(2)} CPU s)   ratio ${(oursThreaded.perMinute / threaded.perMinute).toFixed(2)}`,
+    `${"".padEnd(34)} x264 threads = cores ÷ workers (${threads}): ours ${oursThreaded.perMinute.toFixed(0)} jobs/min (${oursThreaded.cpu.toFixed(2)} CPU s each)   bare zoom ${threaded.perMinute.toFixed(0)} jobs/min (${threaded.cpu.toFixed(2)} CPU s)   ratio ${(oursThreaded.perMinute / threaded.perMinute).toFixed(2)}   target ≥ 0.90`,
   );
 
   // A 20 s video on the asset host, served by the frame service over real HTTP.

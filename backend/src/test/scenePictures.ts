@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { loadPicture } from "../render/builtin/loadPicture.ts";
+import { rgbToYuv420 } from "../render/builtin/rgbToYuv420.ts";
 import { randomFrom } from "../render/builtin/randomFrom.ts";
 import { analyseScene } from "../render/builtin/scene/analyseScene.ts";
 import type { Scene } from "../render/builtin/scene/Scene.ts";
@@ -155,7 +156,7 @@ export async function sceneOfSvg(source: string): Promise<Scene> {
     await writeFile(file, await sharp(Buffer.from(source)).png().toBuffer());
     const { width = 0, height = 0 } = await sharp(file).metadata();
     const [w, h] = height >= width ? [600, 800] : [800, 600];
-    return analyseScene(await loadPicture(file, w, h));
+    return analyseScene(rgbToYuv420(await loadPicture(file, w, h)));
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

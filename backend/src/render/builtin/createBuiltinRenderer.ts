@@ -25,7 +25,8 @@ import { runFfmpeg } from "../../ffmpeg/runFfmpeg.ts";
 import { UnrenderableError } from "../UnrenderableError.ts";
 import type { Scene } from "./scene/Scene.ts";
 import { WarpPool } from "./threads/WarpPool.ts";
-import type { Yuv420Frame } from "./yuv420.ts";
+import type { SourcePicture } from "./threads/warpMessages.ts";
+import { yuv420Size } from "./yuv420.ts";
 
 export interface BuiltinRendererOptions {
   ffmpeg: string;
@@ -61,7 +62,7 @@ function even(value: number): number {
 const PICTURE_DETAIL = 1.25;
 
 // Taken apart in a warp thread: on this one it would hold up every other job's frames.
-function sceneOf(pool: WarpPool, source: Promise<Yuv420Frame>): Promise<Scene> {
+function sceneOf(pool: WarpPool, source: Promise<SourcePicture>): Promise<Scene> {
   return source.then((picture) => pool.analyse(picture));
 }
 
@@ -81,7 +82,9 @@ async function pictureJob(
   return {
     scene: sceneOf(
       pool,
-      loadPicture(picturePath, even(width * detail), even(height * detail), cropped),
+      loadPicture(picturePath, even(width * detail), even(height * detail), cropped).then(
+        (picture) => ({ kind: "rgb", picture }),
+      ),
     ),
     width,
     height,
@@ -119,7 +122,10 @@ async function extensionJob(
   const frames = seconds * FPS;
   const join = joinFrame + 1;
   return {
-    scene: sceneOf(pool, source),
+    scene: sceneOf(
+      pool,
+      source.then((frame) => ({ kind: "yuv", frame })),
+    ),
     width: info.width,
     height: info.height,
     plan: startingFromWholeFrame(motionFromPrompt(request.prompt, request.seed)),
@@ -132,8 +138,14 @@ async function extensionJob(
   };
 }
 
-async function write(stdin: Writable, frame: Uint8Array, stopped: Promise<never>): Promise<void> {
-  if (!stdin.write(frame)) await Promise.race([once(stdin, "drain"), stopped]);
+/** Writes the frame; `written` hears when ffmpeg's pipe has taken it, so its memory is free. */
+async function write(
+  stdin: Writable,
+  frame: Uint8Array,
+  stopped: Promise<never>,
+  written: () => void,
+): Promise<void> {
+  if (!stdin.write(frame, written)) await Promise.race([once(stdin, "drain"), stopped]);
 }
 
 /** The built-in renderer: our warp draws the motion, ffmpeg encodes it. */
@@ -166,12 +178,17 @@ export function createBuiltinRenderer(options: BuiltinRendererOptions): Renderer
       const plan = withPictureParticles(job.plan, scene.suggests);
       const fit = fitToScene(plan, scene);
       const ahead = 2 * pool.size + 2;
+      // Frames' memory goes round: to a thread to be drawn, to ffmpeg, back here. A new frame
+      // each time would leave the collector megabytes a second to sweep on this thread.
+      const spare: ArrayBuffer[] = [];
+      const size = yuv420Size(job.width, job.height);
       const request = (n: number) =>
         pool.warp({
           scene,
           width: job.width,
           height: job.height,
           pose: poseAt(plan, scene, fit, job.firstT + n / FPS, job.durationS),
+          frame: spare.pop() ?? new ArrayBuffer(size),
         });
       for (let n = 0; n < Math.min(ahead, job.frames); n++) inFlight.push(request(n));
       for (let n = 0; n < job.frames; n++) {
@@ -179,7 +196,7 @@ export function createBuiltinRenderer(options: BuiltinRendererOptions): Renderer
         if (!frame) throw new Error("lost a frame");
         if (n + ahead < job.frames) inFlight.push(request(n + ahead));
         signal?.throwIfAborted();
-        await write(stdin, frame, stopped);
+        await write(stdin, frame, stopped, () => spare.push(frame.buffer as ArrayBuffer));
         if (n % PROGRESS_FRAMES === PROGRESS_FRAMES - 1) onProgress?.((n + 1) / job.frames);
       }
       stdin.end();

@@ -1,9 +1,14 @@
 import { Worker } from "node:worker_threads";
 import { newSceneId } from "../scene/analyseScene.ts";
 import type { Scene } from "../scene/Scene.ts";
-import type { AnalyseRequest, WarpReply, WarpRequest, WorkerRequest } from "./warpMessages.ts";
+import type {
+  AnalyseRequest,
+  SourcePicture,
+  WarpReply,
+  WarpRequest,
+  WorkerRequest,
+} from "./warpMessages.ts";
 import { SCENES_PER_THREAD } from "../draw/spanDrawer.ts";
-import type { Yuv420Frame } from "../yuv420.ts";
 
 type Unsent = Omit<WarpRequest, "id"> | Omit<AnalyseRequest, "id">;
 type Answer = Exclude<WarpReply, { error: string }>;
@@ -73,23 +78,25 @@ export class WarpPool {
     return this.#slots.length;
   }
 
+  /** A frame drawn into `request.frame`, which moves to the thread and comes back filled. */
   async warp(request: Omit<WarpRequest, "id" | "kind">): Promise<Uint8Array> {
-    const reply = await this.#send({ ...request, kind: "warp" }, 1, "frame warp", request.scene.id);
+    const reply = await this.#send(
+      { ...request, kind: "warp" },
+      1,
+      "frame warp",
+      request.scene.id,
+      [request.frame],
+    );
     if (!("frame" in reply)) throw new Error("frame warp failed: the reply holds no frame");
     return new Uint8Array(reply.frame);
   }
 
   /**
-   * The picture (in shared memory) taken apart on the least busy thread, so that the process's
-   * own thread stays free to hand other jobs' frames on meanwhile.
+   * The picture converted (if it is RGB) and taken apart on the least busy thread, so that the
+   * process's own thread stays free to hand other jobs' frames on and to serve requests.
    */
-  async analyse(picture: Yuv420Frame): Promise<Scene> {
-    const { width, height, data } = picture;
-    const request = {
-      kind: "analyse",
-      picture: { width, height, data },
-      sceneId: newSceneId(),
-    } as const;
+  async analyse(source: SourcePicture): Promise<Scene> {
+    const request = { kind: "analyse", source, sceneId: newSceneId() } as const;
     const reply = await this.#send(request, ANALYSIS_LOAD, "scene analysis");
     if (!("scene" in reply)) throw new Error("scene analysis failed: the reply holds no scene");
     return reply.scene;
@@ -101,7 +108,13 @@ export class WarpPool {
     await this.#stopThreads();
   }
 
-  #send(request: Unsent, load: number, what: string, sceneId?: number): Promise<Answer> {
+  #send(
+    request: Unsent,
+    load: number,
+    what: string,
+    sceneId?: number,
+    transfer: ArrayBuffer[] = [],
+  ): Promise<Answer> {
     if (this.#closed) return Promise.reject(new Error("the warp pool is closed"));
     clearTimeout(this.#idleTimer);
     this.#idleTimer = undefined;
@@ -115,7 +128,7 @@ export class WarpPool {
       this.#pending.set(id, { slot, load, settle, reject });
       if (slot.load === 0) slot.worker.ref();
       slot.load += load;
-      slot.worker.postMessage({ ...request, id } satisfies WorkerRequest);
+      slot.worker.postMessage({ ...request, id } satisfies WorkerRequest, transfer);
     });
   }
 

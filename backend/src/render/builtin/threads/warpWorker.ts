@@ -1,6 +1,7 @@
 import { parentPort } from "node:worker_threads";
 import { composeFrame } from "../draw/composeFrame.ts";
 import { analyseScene } from "../scene/analyseScene.ts";
+import { rgbToYuv420 } from "../rgbToYuv420.ts";
 import type { WarpReply, WorkerRequest } from "./warpMessages.ts";
 import { yuv420Size } from "../yuv420.ts";
 
@@ -12,9 +13,13 @@ port.on("message", (request: WorkerRequest) => {
   const transfer: ArrayBuffer[] = [];
   try {
     if (request.kind === "analyse") {
-      reply = { id: request.id, scene: analyseScene(request.picture, request.sceneId) };
+      const { source } = request;
+      const picture = source.kind === "rgb" ? rgbToYuv420(source.picture) : source.frame;
+      reply = { id: request.id, scene: analyseScene(picture, request.sceneId) };
     } else {
-      const out = new Uint8Array(yuv420Size(request.width, request.height));
+      const size = yuv420Size(request.width, request.height);
+      const out =
+        request.frame.byteLength === size ? new Uint8Array(request.frame) : new Uint8Array(size);
       composeFrame(request.scene, request.pose, {
         width: request.width,
         height: request.height,
