@@ -1,0 +1,34 @@
+// The scene analysis against pictures whose truth is drawn with them: each subject's mask, the
+// rigid structures, the background alone. One row per picture, then each half's summary; the
+// held-back half is only measured, never tuned on.
+import { MASKED_PICTURES } from "../src/test/evaluation/maskedPictures.ts";
+import { measureScene, type SceneMeasures } from "../src/test/evaluation/measureScene.ts";
+
+const pct = (value: number) => `${(100 * value).toFixed(1)} %`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+const rows: SceneMeasures[] = [];
+console.log(`scene evaluation: ${MASKED_PICTURES.length} pictures with their masks`);
+console.log(
+  "| picture | half | subject IoU | pieces | rigid cut out | fill difference | fill dark |",
+);
+console.log("|---|---|---|---|---|---|---|");
+for (const picture of MASKED_PICTURES) {
+  const m = await measureScene(picture);
+  rows.push(m);
+  console.log(
+    `| ${m.name} | ${m.half} | ${m.iou.map((v) => v.toFixed(2)).join(", ")} | ${m.pieces.join(", ")} | ${pct(m.rigidInSubjects)} | ${m.fillDifference.toFixed(1)} levels | ${pct(m.fillDark)} |`,
+  );
+}
+for (const half of ["dev", "held"] as const) {
+  const of = rows.filter((m) => m.half === half);
+  const ious = of.flatMap((m) => m.iou);
+  const atLeast = ious.filter((v) => v >= 0.85).length;
+  console.log(
+    `${half.padEnd(4)}: subject IoU median ${median(ious).toFixed(2)}, ${atLeast} of ${ious.length} ≥ 0.85 (target every one, median ≥ 0.9); split subjects ${of.flatMap((m) => m.pieces).filter((p) => p > 1).length}; rigid cut out max ${pct(Math.max(...of.map((m) => m.rigidInSubjects)))}; fill difference median ${median(of.map((m) => m.fillDifference)).toFixed(1)} levels, dark max ${pct(Math.max(...of.map((m) => m.fillDark)))}`,
+  );
+}
