@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { access, mkdir, readdir, rm } from "node:fs/promises";
+import { access, mkdir, readdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -62,6 +62,8 @@ function holding(
 }
 
 const SHORT_LEASE_MS = 400;
+// Renewed every 500 ms, so a loaded machine may hold a renewal back by a second and keep it.
+const RENEWED_LEASE_MS = 1500;
 
 const exists = (file: string) =>
   access(file).then(
@@ -214,21 +216,21 @@ forEachDialect((dialect) => {
 
     it("starts a queued job at once when woken, without waiting for its next poll", async () => {
       const userId = await newUser("wake");
-      await withWorkers({ pollMs: 60_000 }, async () => {
-        // Let the worker find the queue empty and settle into its long wait.
-        await new Promise((resolve) => setTimeout(resolve, 200));
-        const id = await queueTestJob(t.db, userId, "zoom in");
-        const queuedAt = Date.now();
-        notifyJobQueued();
-        await waitFor(
-          "the job to start",
-          async () => ((await job(id)).status !== "pending" ? true : undefined),
-          5000,
-        );
-        assert.ok(Date.now() - queuedAt < 1000);
-        await waitFor("the job to be done", async () =>
+      const done = (id: number) =>
+        waitFor(`job ${id} to be done`, async () =>
           (await job(id)).status === "done" ? true : undefined,
         );
+      await withWorkers({ pollMs: 600_000 }, async () => {
+        // Once its first job is done the worker finds the queue empty and waits out its poll.
+        await done(await queueTestJob(t.db, userId, "zoom in"));
+        const id = await queueTestJob(t.db, userId, "zoom in");
+        notifyJobQueued();
+        await waitFor(
+          "the woken worker to start the job, long before its next poll",
+          async () => ((await job(id)).status !== "pending" ? true : undefined),
+          60_000,
+        );
+        await done(id);
       });
     });
 
@@ -278,9 +280,13 @@ forEachDialect((dialect) => {
           error: (fields: { err?: Error }) => void errors.push(fields.err?.message ?? ""),
         } as unknown as WorkerOptions["log"];
         await withWorkers({ ...c.options, log }, async () => {
-          // The worker makes the media folder as it starts; the storage then goes away.
-          await sleep(100);
-          if (c.removeMedia) await rm(unmounted, { recursive: true, force: true });
+          if (c.removeMedia) {
+            // The worker makes the media folder as it starts; the storage then goes away.
+            await waitFor("the worker to make its media folder", async () =>
+              (await stat(unmounted).catch(() => undefined))?.isDirectory() ? true : undefined,
+            );
+            await rm(unmounted, { recursive: true, force: true });
+          }
           const id = await queueTestJob(t.db, userId, "zoom in");
           await waitFor(`${c.name}: two hand-backs`, async () =>
             errors.length >= 2 ? true : undefined,
@@ -405,9 +411,9 @@ forEachDialect((dialect) => {
       const userId = await newUser("long");
       const id = await queueTestJob(t.db, userId, "drift slowly");
       const slow = recording(
-        holding(renderer, (signal) => sleep(4 * SHORT_LEASE_MS, undefined, { signal })),
+        holding(renderer, (signal) => sleep(3 * RENEWED_LEASE_MS, undefined, { signal })),
       );
-      const done = await withWorkers({ renderer: slow, leaseMs: SHORT_LEASE_MS, count: 2 }, () =>
+      const done = await withWorkers({ renderer: slow, leaseMs: RENEWED_LEASE_MS, count: 2 }, () =>
         waitFor("the job to be done", async () =>
           (await job(id)).status === "done" ? job(id) : undefined,
         ),

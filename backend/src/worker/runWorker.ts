@@ -18,7 +18,7 @@ import { claimJob, type ClaimedJob } from "../jobs/claimJob.ts";
 import { failJob } from "../jobs/failJob.ts";
 import { finishJob } from "../jobs/finishJob.ts";
 import { acquireJobEventFeed, type JobEventFeed } from "../jobs/jobEventFeed.ts";
-import { notifyJobQueued, waitForJob } from "../jobs/jobQueueSignal.ts";
+import { jobQueueMark, notifyJobQueued, waitForJob } from "../jobs/jobQueueSignal.ts";
 import { reportProgress } from "../jobs/reportProgress.ts";
 import type { PushSender } from "../push/createPushSender.ts";
 import { jobRenderInput, MediaMissingError } from "./jobRenderInput.ts";
@@ -101,6 +101,7 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
   try {
     while (!signal.aborted) {
       let job: ClaimedJob | null;
+      const mark = jobQueueMark();
       try {
         job = await claimJob(db, dialect, workerId, leaseMs);
       } catch (error) {
@@ -113,7 +114,7 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
       }
       if (unanswered) log.info({ workerId }, "the database answers again");
       unanswered = false;
-      if (!job) await waitForJob(pollMs, signal);
+      if (!job) await waitForJob(pollMs, signal, mark);
       else if (!(await processJob(options, { workerId, feed, streak }, job, leaseMs, renewMs))) {
         // The job went back for a fault of this machine; the next one would meet it too, so
         // the worker claims nothing for a while, longer each time until one renders.
