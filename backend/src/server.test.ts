@@ -101,7 +101,7 @@ describe("startServer", () => {
   });
 
   // The time-out catches a shutdown held open by the client's idle keep-alive connection.
-  const closeTest = { timeout: 20_000 };
+  const closeTest = { timeout: 120_000 };
   test(
     "close lets a download in flight finish, then refuses new connections",
     closeTest,

@@ -36,6 +36,10 @@ function jobRow(userId: number, now: string) {
 }
 
 const bin = fileURLToPath(new URL("../../bin/mirelo.mjs", import.meta.url));
+// A start or a stop takes about a second on a quiet machine.
+const BOUND_MS = 60_000;
+// Besides the bounded waits inside, a stop that never comes fails the test here.
+const processTest = { timeout: 3 * BOUND_MS };
 
 interface Finished {
   code: number | null;
@@ -76,13 +80,22 @@ function spawnMirelo(args: string[], env: Record<string, string> = {}) {
   );
   const listening = () =>
     new Promise<string>((resolve, reject) => {
+      const bound = setTimeout(
+        () => reject(new Error(`not listening after ${BOUND_MS} ms:\n${output.stderr}`)),
+        BOUND_MS,
+      );
       const check = () => {
         const match = /running on (http:\/\/\S+?)\/\s/.exec(output.stdout);
-        if (match?.[1]) resolve(match[1]);
+        if (!match?.[1]) return;
+        clearTimeout(bound);
+        resolve(match[1]);
       };
       check();
       child.stdout.on("data", check);
-      void finished.then(() => reject(new Error(`exited before listening:\n${output.stderr}`)));
+      void finished.then(() => {
+        clearTimeout(bound);
+        reject(new Error(`exited before listening:\n${output.stderr}`));
+      });
     });
   return { child, finished, listening };
 }
@@ -175,7 +188,7 @@ describe("the mirelo command line", () => {
     assert.deepEqual(new Set(columns), new Set([columns[0]]));
   });
 
-  test("serve stops gracefully on SIGTERM", { timeout: 30_000 }, async () => {
+  test("serve stops gracefully on SIGTERM", processTest, async () => {
     const { child, finished, listening } = spawnMirelo(["serve"], { PORT: "0" });
     const url = await listening();
     assert.equal((await fetch(`${url}/`)).status, 200);
@@ -185,7 +198,7 @@ describe("the mirelo command line", () => {
     assert.match(result.stderr, /SIGTERM[\s\S]*stopped/);
   });
 
-  test("frames runs the frame-extraction service on its own", { timeout: 30_000 }, async () => {
+  test("frames runs the frame-extraction service on its own", processTest, async () => {
     const { child, finished, listening } = spawnMirelo(["frames"], { PORT: "0" });
     const url = await listening();
     const refused = await fetch(`${url}/`, {
@@ -198,7 +211,7 @@ describe("the mirelo command line", () => {
     assert.equal((await finished).code, 0);
   });
 
-  test("worker runs until SIGTERM", { timeout: 30_000 }, async () => {
+  test("worker runs until SIGTERM", processTest, async () => {
     const { child, finished } = spawnMirelo(["worker"]);
     await new Promise<void>((resolve) => {
       child.stdout.on("data", (chunk: Buffer) => {
@@ -211,64 +224,68 @@ describe("the mirelo command line", () => {
     assert.match(result.stderr, /SIGTERM[\s\S]*stopped/);
   });
 
-  test("worker answers its health on MIRELO_HEALTH_PORT, and 503 once its machine cannot render", async () => {
-    const t = await createTestApp("sqlite");
-    try {
-      const examples = exampleMediaDir(t.config);
-      await mkdir(examples, { recursive: true });
-      await writeTestPicture(path.join(examples, "ex0.png"), 96, 128);
-      const { child, finished } = spawnMirelo(["worker"], {
-        MIRELO_DATA_DIR: t.config.dataDir,
-        HOST: "127.0.0.1",
-        MIRELO_HEALTH_PORT: "0",
-        MIRELO_FFMPEG: await writeBrokenFfmpeg(t.config.dataDir),
-        MIRELO_RETRY_DELAY_S: "60",
-      });
-      const healthUrl = await new Promise<string>((resolve) => {
-        let seen = "";
-        child.stdout.on("data", (chunk: Buffer) => {
-          seen += chunk.toString();
-          const match = /health on (http:\/\/\S+\/api\/health)/.exec(seen);
-          if (match?.[1]) resolve(match[1]);
+  test(
+    "worker answers its health on MIRELO_HEALTH_PORT, and 503 once its machine cannot render",
+    processTest,
+    async () => {
+      const t = await createTestApp("sqlite");
+      try {
+        const examples = exampleMediaDir(t.config);
+        await mkdir(examples, { recursive: true });
+        await writeTestPicture(path.join(examples, "ex0.png"), 96, 128);
+        const { child, finished } = spawnMirelo(["worker"], {
+          MIRELO_DATA_DIR: t.config.dataDir,
+          HOST: "127.0.0.1",
+          MIRELO_HEALTH_PORT: "0",
+          MIRELO_FFMPEG: await writeBrokenFfmpeg(t.config.dataDir),
+          MIRELO_RETRY_DELAY_S: "60",
         });
-      });
-      const health = async () => {
-        const answer = await fetch(healthUrl);
-        return { status: answer.status, body: (await answer.json()) as unknown };
-      };
-      assert.deepEqual(await health(), {
-        status: 200,
-        body: { data: { database: "ok", renderer: "ok", workers: "ok" } },
-      });
+        const healthUrl = await new Promise<string>((resolve) => {
+          let seen = "";
+          child.stdout.on("data", (chunk: Buffer) => {
+            seen += chunk.toString();
+            const match = /health on (http:\/\/\S+\/api\/health)/.exec(seen);
+            if (match?.[1]) resolve(match[1]);
+          });
+        });
+        const health = async () => {
+          const answer = await fetch(healthUrl);
+          return { status: answer.status, body: (await answer.json()) as unknown };
+        };
+        assert.deepEqual(await health(), {
+          status: 200,
+          body: { data: { database: "ok", renderer: "ok", workers: "ok" } },
+        });
 
-      const userId = await createUser(t.db, "enc@example.com");
-      const ids: number[] = [];
-      for (let i = 0; i < 3; i++) ids.push(await queueTestJob(t.db, userId, `job ${i}`));
-      const sick = await waitFor("the machine fault in the health check", async () => {
-        const answer = await health();
-        return answer.status === 503 ? answer : undefined;
-      });
-      assert.match(
-        (sick.body as { error: string }).error,
-        /this machine cannot render: .*Unknown encoder 'libx264'/,
-      );
-      const statuses = await t.db
-        .selectFrom("jobs")
-        .select("status")
-        .where("id", "in", ids)
-        .execute();
-      assert.deepEqual(
-        statuses.map((row) => row.status),
-        ["pending", "pending", "pending"],
-      );
-      child.kill("SIGTERM");
-      assert.equal((await finished).code, 0);
-    } finally {
-      await t.close();
-    }
-  });
+        const userId = await createUser(t.db, "enc@example.com");
+        const ids: number[] = [];
+        for (let i = 0; i < 3; i++) ids.push(await queueTestJob(t.db, userId, `job ${i}`));
+        const sick = await waitFor("the machine fault in the health check", async () => {
+          const answer = await health();
+          return answer.status === 503 ? answer : undefined;
+        });
+        assert.match(
+          (sick.body as { error: string }).error,
+          /this machine cannot render: .*Unknown encoder 'libx264'/,
+        );
+        const statuses = await t.db
+          .selectFrom("jobs")
+          .select("status")
+          .where("id", "in", ids)
+          .execute();
+        assert.deepEqual(
+          statuses.map((row) => row.status),
+          ["pending", "pending", "pending"],
+        );
+        child.kill("SIGTERM");
+        assert.equal((await finished).code, 0);
+      } finally {
+        await t.close();
+      }
+    },
+  );
 
-  test("a second signal stops serve without waiting", { timeout: 30_000 }, async () => {
+  test("a second signal stops serve without waiting", processTest, async () => {
     const { child, finished, listening } = spawnMirelo(["serve"], { PORT: "0" });
     const url = await listening();
     const download = await new Promise<IncomingMessage>((resolve, reject) =>
@@ -286,7 +303,7 @@ describe("the mirelo command line", () => {
     download.destroy();
   });
 
-  test("a port in use ends serve with a message", { timeout: 30_000 }, async () => {
+  test("a port in use ends serve with a message", processTest, async () => {
     const first = spawnMirelo(["api"], { PORT: "0" });
     const port = new URL(await first.listening()).port;
     const second = await spawnMirelo(["serve"], { PORT: port }).finished;

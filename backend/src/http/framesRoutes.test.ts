@@ -256,7 +256,8 @@ describe("frame-extraction service", () => {
   });
 });
 
-describe("frame-extraction service limits", { timeout: 120_000 }, () => {
+// Making and reading 130 s videos takes minutes where every core is busy.
+describe("frame-extraction service limits", { timeout: 600_000 }, () => {
   let dir: string;
   const servers: RunningFramesServer[] = [];
 

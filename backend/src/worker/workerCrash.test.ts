@@ -55,8 +55,13 @@ forEachDialect((dialect) => {
         const row = await job();
         return row.status === "processing" ? row : undefined;
       });
-      // Well inside the render of a 10 s video, which takes the child about a second.
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      // Inside the render of a 10 s video: the child is writing it, hidden until it is whole.
+      const folder = path.join(t.config.mediaDir, email);
+      await waitFor("the child to write the video", async () =>
+        (await readdir(folder).catch(() => [])).some((name) => name.startsWith("."))
+          ? true
+          : undefined,
+      );
       child.kill("SIGKILL");
       await exited;
       const orphaned = await job();
@@ -87,7 +92,6 @@ forEachDialect((dialect) => {
         });
         assert.equal(done.attempts, 2);
         assert.equal(done.frame_count, 320);
-        const folder = path.join(t.config.mediaDir, email);
         const videos = (await readdir(folder)).filter((name) => !name.startsWith("."));
         assert.deepEqual(videos, [done.video_url]);
         assert.equal(

@@ -209,8 +209,9 @@ describe("the built-in renderer", () => {
         quality: "wan-10s",
         outPath: path.join(abortDir, "out.mp4"),
         signal: controller.signal,
+        // Mid-render: at its first word of progress.
+        onProgress: () => controller.abort(reason),
       });
-      setTimeout(() => controller.abort(reason), 150);
       await assert.rejects(rendering, (error) => error === reason);
       assert.deepEqual(await readdir(abortDir), []);
     });
