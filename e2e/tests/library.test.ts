@@ -100,7 +100,11 @@ test(
 
     const download = page.waitForEvent("download");
     await visible(page, "Download").click();
-    assert.match((await download).suggestedFilename(), /^\d+\.mp4$/);
+    // Named after its prompt and the day, not the clock alone.
+    assert.match(
+      (await download).suggestedFilename(),
+      /^a-slow-push-in-on-the-lake-\d{4}-\d{2}-\d{2}-\d{6}\.mp4$/,
+    );
     await page.getByText("Download completed.", { exact: true }).waitFor();
     await pressAlert(page, "OK");
 

@@ -225,11 +225,11 @@ describe("buttons", () => {
     });
   });
 
-  test("the download button saves the remote video when the touch ends", async () => {
-    await showPage({});
+  test("the download button saves the remote video, named by its prompt, when the touch ends", async () => {
+    await showPage({ item: libraryAsset({ prompt: "a cat chases a ball" }) });
     await advance(10);
     await fireEvent(screen.getByLabelText("Download"), "pressOut");
-    expect(pageProps().downloadImage).toHaveBeenCalledWith(VIDEO);
+    expect(pageProps().downloadImage).toHaveBeenCalledWith(VIDEO, "a cat chases a ball");
   });
 });
 

@@ -31,7 +31,7 @@ export type AssetVideoItemProps = {
   scale: (n: number) => number;
   t: (key: MessageKey) => string;
   insets_bottom: number;
-  downloadImage: (address: string) => void;
+  downloadImage: (address: string, prompt: string) => void;
   closeModal: () => void;
   /** Asks to cancel a job that is waiting or rendering. */
   cancelJob: (asset: LibraryAsset) => void;
@@ -150,7 +150,7 @@ function AssetVideoItemPage({
           <View style={styles.buttons}>
             <PressOutButton
               accessibilityLabel={t("A11y.Download")}
-              onPressOut={() => downloadImage(item.video_url)}
+              onPressOut={() => downloadImage(item.video_url, item.prompt)}
               style={styles.iconButton}
             >
               <Feather name="download" size={scale(22)} color="white" />

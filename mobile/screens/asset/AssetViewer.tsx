@@ -24,7 +24,7 @@ type Props = {
   isMaximized: boolean;
   onToggleMaximized: () => void;
   onClose: () => void;
-  downloadImage: (address: string) => void;
+  downloadImage: (address: string, prompt: string) => void;
   cancelJob: (asset: LibraryAsset) => void;
 };
 
@@ -130,6 +130,7 @@ function makeStyles(scale: (n: number) => number) {
     // Centred, since a browser's modal spans the window and the pages only the app's column.
     screen: { flex: 1, alignItems: "center", backgroundColor: "black" },
     column: { flex: 1, width: scale(360) },
+    // A dark disc keeps the white icons seen over a light video.
     corner: {
       position: "absolute",
       top: 20,
@@ -137,6 +138,8 @@ function makeStyles(scale: (n: number) => number) {
       height: scale(44),
       alignItems: "center",
       justifyContent: "center",
+      borderRadius: scale(22),
+      backgroundColor: "rgba(0,0,0,0.5)",
     },
     left: { left: 20 },
     right: { right: 20 },

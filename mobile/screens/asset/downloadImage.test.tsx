@@ -10,7 +10,9 @@ import { downloadImage } from "./downloadImage";
 jest.mock("expo-file-system", () => jest.requireActual("../../test/fakes/expo-file-system"));
 
 const VIDEO = "https://media.test/media/kit/v1.mp4?x=1";
-const NOW = 1_746_000_000_000;
+// 2027-01-04 09:30:15 on the test's clock, wherever it runs.
+const NOW = new Date(2027, 0, 4, 9, 30, 15).getTime();
+const SAVED = "file:///data/documents/a-slow-lake-2027-01-04-093015.mp4";
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -29,7 +31,7 @@ afterEach(() => {
 async function save(): Promise<void> {
   await render(<SimpleModalWithCancel />);
   await act(async () => {
-    const saving = downloadImage(VIDEO);
+    const saving = downloadImage(VIDEO, "a slow lake");
     await jest.advanceTimersByTimeAsync(50);
     await saving;
   });
@@ -38,8 +40,8 @@ async function save(): Promise<void> {
 
 test("an undecided permission is asked; granted, the video is saved and announced", async () => {
   await save();
-  expect(files.get(`file:///data/documents/${NOW}.mp4`)).toBe("the video");
-  expect(photoLibrary.saved).toEqual([`file:///data/documents/${NOW}.mp4`]);
+  expect(files.get(SAVED)).toBe("the video");
+  expect(photoLibrary.saved).toEqual([SAVED]);
   expect(screen.getByText("Download completed.")).toBeTruthy();
   expect(screen.queryByText("Cancel")).toBeNull();
 });

@@ -10,8 +10,11 @@ const PERMISSION_MESSAGE =
 // With a cancel action the alert offers Cancel beside OK; Cancel only closes it.
 const closeOnly = () => {};
 
-/** Saves the video at `address` into the gallery; failures after the permission are logged only. */
-export async function downloadImage(address: string): Promise<void> {
+/**
+ * Saves the video at `address` into the gallery under a name made of its prompt and the date;
+ * failures after the permission are logged only.
+ */
+export async function downloadImage(address: string, prompt: string): Promise<void> {
   try {
     if (!(await saveToGallery.ensurePermission())) {
       showModalWithCancelAlert(
@@ -21,7 +24,7 @@ export async function downloadImage(address: string): Promise<void> {
       );
       return;
     }
-    const file = await saveToGallery.download(address, savedFileName(address, Date.now()));
+    const file = await saveToGallery.download(address, savedFileName(address, prompt, Date.now()));
     showModalWithCancelAlert(useLangStore.getState().t("AlerMsg.DownComplete"));
     await saveToGallery.addToGallery(file);
   } catch (error) {
