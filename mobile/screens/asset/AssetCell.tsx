@@ -59,7 +59,10 @@ function AssetCellView({
         />
         {!finished && (
           <View
-            style={[styles.badge, { width: scale(failed ? 90 : badgeWide || withEta ? 70 : 40) }]}
+            style={[
+              styles.badge,
+              { minWidth: scale(failed ? 90 : badgeWide || withEta ? 70 : 40) },
+            ]}
           >
             <Label numberOfLines={1} style={[styles.badgeText, !badgeWide && styles.bold]}>
               {badgeText(asset, t)}
@@ -130,10 +133,14 @@ function makeStyles(scale: (n: number) => number) {
       borderBottomRightRadius: scale(10),
       backgroundColor: "rgba(0,0,0,0.6)",
     },
+    // As wide as its text needs, from the usual width up to the picture's: "2 番目に待機中" is
+    // longer than "2 in Queue".
     badge: {
       position: "absolute",
       top: scale(8),
       left: scale(18),
+      maxWidth: scale(144),
+      paddingHorizontal: scale(6),
       height: scale(22),
       alignItems: "center",
       justifyContent: "center",
