@@ -6,10 +6,14 @@ import { Label } from "./Label";
 import { scale } from "./scale";
 import { palette } from "./theme";
 
+/** How the confirming button reads: OK by default, or a named action that cannot be undone. */
+type ConfirmStyle = { label: string; destructive: true };
+
 type AlertState = {
   message: string;
   confirm: (() => void) | undefined;
   cancel: (() => void) | undefined;
+  confirmStyle: ConfirmStyle | undefined;
   visible: boolean;
 };
 
@@ -18,6 +22,7 @@ const useAlertState = create<AlertState>(() => ({
   message: "",
   confirm: undefined,
   cancel: undefined,
+  confirmStyle: undefined,
   visible: false,
 }));
 
@@ -29,8 +34,9 @@ export function showModalWithCancelAlert(
   message: string,
   confirm?: () => void,
   cancel?: () => void,
+  confirmStyle?: ConfirmStyle,
 ): void {
-  useAlertState.setState({ message, confirm, cancel });
+  useAlertState.setState({ message, confirm, cancel, confirmStyle });
   requestAnimationFrame(() => useAlertState.setState({ visible: true }));
 }
 
@@ -46,7 +52,7 @@ function handleCancel(): void {
 
 /** The host of the alert dialog, mounted once above the app's navigation. */
 export function SimpleModalWithCancel() {
-  const { message, cancel, visible } = useAlertState();
+  const { message, cancel, confirmStyle, visible } = useAlertState();
   const t = useLangStore((s) => s.t);
   return (
     // Mounted afresh each time it shows: a browser stacks its dialogs in the order they were
@@ -69,8 +75,12 @@ export function SimpleModalWithCancel() {
             <Label style={styles.cancelText}>{t("Cancel")}</Label>
           </TouchableOpacity>
         )}
-        <TouchableOpacity role="button" style={[styles.button, styles.ok]} onPress={handleConfirm}>
-          <Label style={styles.okText}>{t("OK")}</Label>
+        <TouchableOpacity
+          role="button"
+          style={[styles.button, confirmStyle ? styles.destructive : styles.ok]}
+          onPress={handleConfirm}
+        >
+          <Label style={styles.okText}>{confirmStyle?.label ?? t("OK")}</Label>
         </TouchableOpacity>
       </View>
     </DialogFrame>
@@ -95,6 +105,7 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: "#f1f1f1" },
   ok: { backgroundColor: palette.systemBlue },
+  destructive: { backgroundColor: palette.danger },
   cancelText: { fontSize: scale(17), color: palette.systemBlue },
   okText: { fontSize: scale(17), color: "white" },
 });

@@ -8,6 +8,8 @@ export const palette = {
   accentClear: "rgba(3,96,255,0)",
   /** The system blue of the confirmation and update dialogs and of the store's balance. */
   systemBlue: "#007AFF",
+  /** What cannot be undone: deleting the account and its confirmation. */
+  danger: "#E5484D",
 } as const;
 
 export type Theme = {

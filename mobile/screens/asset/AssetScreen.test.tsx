@@ -158,7 +158,7 @@ async function received(count: number): Promise<RecordedRequest[]> {
   return screenRequests();
 }
 
-async function pressAlertButton(label: "OK" | "Cancel"): Promise<void> {
+async function pressAlertButton(label: "OK" | "Cancel" | "Delete"): Promise<void> {
   await settle(16);
   await fireEvent.press(screen.getByText(label));
   await settle(16);
@@ -358,7 +358,7 @@ describe("the account", () => {
     expect(screen.getByLabelText("mine")).toBeTruthy();
   });
 
-  async function deleteAccountAnswering(answer: "OK" | "Cancel"): Promise<void> {
+  async function deleteAccountAnswering(answer: "Delete" | "Cancel"): Promise<void> {
     await fireEvent(screen.getByLabelText("Settings"), "pressOut");
     await fireEvent.press(screen.getByText("Delete Account"));
     expect(screen.queryByText("Delete Account")).toBeNull();
@@ -369,6 +369,8 @@ describe("the account", () => {
         /^Delete your account\?\s+Your videos, pictures, coins and sign-in are deleted for good\. .*no second welcome bonus\.$/,
       ),
     ).toBeTruthy();
+    // Its button names the deletion, drawn as one that cannot be undone, not a plain OK.
+    expect(screen.queryByText("OK")).toBeNull();
     await pressAlertButton(answer);
   }
 
@@ -376,7 +378,7 @@ describe("the account", () => {
     jobs = [assetRecord({ status: "pending", waiting_cnt: 1, prompt: "waiting" })];
     await showLibrary(KIT);
     await received(1);
-    await deleteAccountAnswering("OK");
+    await deleteAccountAnswering("Delete");
     const [, deletion] = await received(2);
     expect(deletion?.url).toBe("/api/user/delete");
     expect(JSON.parse(deletion?.body ?? "")).toEqual({ userid: KIT.userid });
@@ -394,7 +396,7 @@ describe("the account", () => {
     deleteAccountReply = { status: 500 };
     await showLibrary(KIT);
     await received(1);
-    await deleteAccountAnswering("OK");
+    await deleteAccountAnswering("Delete");
     await received(2);
     await settle(16);
     expect(screen.getByText("An error occurred. Please try again.")).toBeTruthy();

@@ -314,6 +314,7 @@ export function AssetScreen() {
           });
       },
       closeOnly,
+      { label: t("Asset.Delete"), destructive: true },
     );
   };
 

@@ -1,4 +1,4 @@
-import { Image, Linking, Pressable, StyleSheet } from "react-native";
+import { Image, Linking, Pressable, StyleSheet, View } from "react-native";
 
 import noDataPicture from "../../assets/blue_nodata.png";
 import { settings } from "../../config/settings";
@@ -7,7 +7,8 @@ import { useLangStore } from "../../state/useLangStore";
 import { DialogFrame } from "../../ui/DialogFrame";
 import { Label } from "../../ui/Label";
 import { scale } from "../../ui/scale";
-import { useTheme } from "../../ui/theme";
+import { palette as appPalette, useTheme } from "../../ui/theme";
+import { useUserStore } from "../../state/useUserStore";
 import { ThemeDropdown } from "./ThemeDropdown";
 
 type Props = {
@@ -21,7 +22,6 @@ type Props = {
 
 const LIGHT = { card: "#FFFFFF", button: "#F2F4F6", buttonText: "#191F28", close: "#8B95A1" };
 const DARK = { card: "#222222", button: "#333333", buttonText: "#FFFFFF", close: "#888888" };
-const DANGER = "#E5484D";
 
 function openPrivacyPolicy(): void {
   Linking.openURL(settings.privacyPolicyUrl).catch((error: unknown) => {
@@ -33,6 +33,7 @@ function openPrivacyPolicy(): void {
 export function ModalLogout({ visible, onClose, onLogout, onDeleteAccount }: Props) {
   const config = useConfigStore((s) => s.config);
   const t = useLangStore((s) => s.t);
+  const account = useUserStore((s) => s.user?.userid ?? "");
   const palette = useTheme().dark ? DARK : LIGHT;
 
   const handleThemeChange = (theme: string) => {
@@ -57,6 +58,14 @@ export function ModalLogout({ visible, onClose, onLogout, onDeleteAccount }: Pro
       cardStyle={[styles.card, { backgroundColor: palette.card }]}
     >
       <Image source={noDataPicture} resizeMode="contain" style={styles.picture} />
+      {account !== "" && (
+        <View style={styles.account}>
+          <Label style={[styles.accountLabel, { color: palette.close }]}>{t("SignedInAs")}</Label>
+          <Label numberOfLines={1} style={[styles.accountName, { color: palette.buttonText }]}>
+            {account}
+          </Label>
+        </View>
+      )}
       <ThemeDropdown theme={config.theme} onChangeTheme={handleThemeChange} />
       <Pressable
         accessibilityRole="button"
@@ -66,7 +75,7 @@ export function ModalLogout({ visible, onClose, onLogout, onDeleteAccount }: Pro
         <Label style={[styles.buttonText, { color: palette.buttonText }]}>{t("Logout")}</Label>
       </Pressable>
       <Pressable accessibilityRole="button" onPress={handleDeleteAccount} style={styles.link}>
-        <Label style={[styles.linkText, { color: DANGER }]}>{t("DeleteAccount")}</Label>
+        <Label style={[styles.linkText, { color: appPalette.danger }]}>{t("DeleteAccount")}</Label>
       </Pressable>
       {settings.privacyPolicyUrl !== "" && (
         <Pressable accessibilityRole="link" onPress={openPrivacyPolicy} style={styles.link}>
@@ -89,6 +98,9 @@ const styles = StyleSheet.create({
     borderRadius: scale(24),
   },
   picture: { width: scale(160), height: scale(160) },
+  account: { alignSelf: "stretch", alignItems: "center", gap: scale(2) },
+  accountLabel: { fontSize: scale(13) },
+  accountName: { fontSize: scale(15), fontWeight: "600" },
   button: {
     alignSelf: "stretch",
     height: scale(52),

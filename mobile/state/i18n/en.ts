@@ -109,6 +109,7 @@ export const en = {
   },
   Logout: "Logout",
   DeleteAccount: "Delete Account",
+  SignedInAs: "Signed in as",
   PrivacyPolicy: "Privacy Policy",
   Unreachable: {
     Message: "Cannot reach the server. Check your connection and try again.",

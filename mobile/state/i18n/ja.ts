@@ -106,6 +106,7 @@ export const ja: LocalTranslations = {
   },
   Logout: "ログアウト",
   DeleteAccount: "アカウントを削除",
+  SignedInAs: "ログイン中のアカウント",
   PrivacyPolicy: "プライバシーポリシー",
   Unreachable: {
     Message: "サーバーに接続できません。接続を確認して、もう一度お試しください。",

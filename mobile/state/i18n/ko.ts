@@ -107,6 +107,7 @@ export const ko: LocalTranslations = {
   },
   Logout: "로그아웃",
   DeleteAccount: "계정 삭제",
+  SignedInAs: "로그인한 계정",
   PrivacyPolicy: "개인정보 처리방침",
   Unreachable: {
     Message: "서버에 연결할 수 없습니다. 연결 상태를 확인한 뒤 다시 시도해 주세요.",
