@@ -224,3 +224,39 @@ test(
     await page.context().close();
   },
 );
+
+test(
+  "the viewer's close and fit buttons stand on a backdrop; Home and End move the frame slider to its ends",
+  { timeout: 150_000 },
+  async () => {
+    const account = await signUp(mirelo.server.url, "keys");
+    await finishedJob(account, "a pale sky drifts");
+    const page = await openSignedIn(mirelo.browser, mirelo.server.url, account);
+    await page.getByRole("tab", { name: "Asset" }).click();
+    await page.getByRole("button", { name: "a pale sky drifts" }).click();
+
+    // White icons over a light video need something dark behind them.
+    for (const name of ["Close", "Fit"]) {
+      const backdrop = await page
+        .getByRole("button", { name, exact: true })
+        .evaluate((button) => getComputedStyle(button).backgroundColor);
+      assert.notEqual(backdrop, "rgba(0, 0, 0, 0)", `${name} has a backdrop`);
+    }
+
+    await page.getByText("Extend", { exact: true }).click();
+    await framePicture(page).waitFor();
+    const slider = page.getByRole("slider");
+    await slider.focus();
+    await page.keyboard.press("End");
+    await page.waitForFunction(
+      () => document.querySelector('[role="slider"]')?.getAttribute("aria-valuenow") === "23",
+    );
+    assert.equal(await bubble(page).textContent(), "6s");
+    await page.keyboard.press("Home");
+    await page.waitForFunction(
+      () => document.querySelector('[role="slider"]')?.getAttribute("aria-valuenow") === "1",
+    );
+    assert.equal(await bubble(page).textContent(), "0s");
+    await page.context().close();
+  },
+);

@@ -1,7 +1,9 @@
-import { Pressable, type PressableProps } from "react-native";
+import type { Ref } from "react";
+import { Pressable, type PressableProps, type ViewInstance } from "react-native";
 
 type PressOutButtonProps = Omit<PressableProps, "onPress" | "onPressOut"> & {
   onPressOut: () => void;
+  ref?: Ref<ViewInstance>;
 };
 
 // The browser's press responder reports the end of a click quicker than its start delay only to

@@ -9,6 +9,8 @@ const STEPS: Record<string, KeyStep> = {
   ArrowUp: 1,
   PageDown: -10,
   PageUp: 10,
+  Home: "first",
+  End: "last",
 };
 
 const impl = {

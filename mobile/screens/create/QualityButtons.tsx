@@ -1,6 +1,6 @@
 import { QUALITIES } from "@mirelo/protocol/qualities";
 import { useMemo } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { useLangStore } from "../../state/useLangStore";
 import { useScale } from "../../ui/scale";
@@ -18,14 +18,13 @@ export function QualityButtons({ hdimage, onChoose }: QualityButtonsProps) {
     label: "label" in quality ? t(`Create.${quality.label}`) : `${quality.seconds}s`,
   }));
   return (
-    <View style={styles.row}>
-      <ChoiceButtons
-        choices={choices}
-        value={hdimage}
-        onChoose={onChoose}
-        buttonStyle={styles.button}
-      />
-    </View>
+    <ChoiceButtons
+      choices={choices}
+      value={hdimage}
+      onChoose={onChoose}
+      style={styles.row}
+      buttonStyle={styles.button}
+    />
   );
 }
 

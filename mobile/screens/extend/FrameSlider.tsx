@@ -34,7 +34,8 @@ export function FrameSlider({
   const { min, max } = sliderRange(frameCount);
   const holder = useRef<ViewInstance>(null);
   useArrowKeys(holder, (step) => {
-    const index = Math.min(max, Math.max(min, selectedIndex + step));
+    const wanted = step === "first" ? min : step === "last" ? max : selectedIndex + step;
+    const index = Math.min(max, Math.max(min, wanted));
     if (index === selectedIndex) return;
     onMove(index);
     onSlidingComplete(index);

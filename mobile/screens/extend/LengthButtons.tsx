@@ -1,6 +1,6 @@
 import { QUALITIES } from "@mirelo/protocol/qualities";
 import { useMemo } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { useScale } from "../../ui/scale";
 import { ChoiceButtons } from "../jobForm/ChoiceButtons";
@@ -20,14 +20,13 @@ export function LengthButtons({ hdimage, onChoose }: LengthButtonsProps) {
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
   return (
-    <View style={styles.row}>
-      <ChoiceButtons
-        choices={CHOICES}
-        value={hdimage}
-        onChoose={onChoose}
-        buttonStyle={styles.button}
-      />
-    </View>
+    <ChoiceButtons
+      choices={CHOICES}
+      value={hdimage}
+      onChoose={onChoose}
+      style={styles.row}
+      buttonStyle={styles.button}
+    />
   );
 }
 
