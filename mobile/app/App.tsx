@@ -4,7 +4,8 @@ import { Image, StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import splashPicture from "../assets/mirelo-splash.png";
-import { openAssetVideo } from "../navigation/openAssetVideo";
+import { navigationRef, openAssetVideo } from "../navigation/openAssetVideo";
+import { onLeave } from "../platform/backAction";
 import { initAdMob, setAdColumnWidth, setAdTexts } from "../platform/ads";
 import { useAppFonts } from "../platform/fonts";
 import layout from "../platform/layout";
@@ -24,6 +25,14 @@ import { SystemBars } from "./SystemBars";
 import { UpdateDialog } from "./UpdateDialog";
 
 const SPLASH_HOLD_MS = 2000;
+
+// A Back that would leave a browser's app goes back inside it where a screen or tab lies behind,
+// as after a job was sent, which returns to the library over the page the app opened on.
+function goBackInside(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
+}
 
 // The system's splash stays until the drawn one has its picture, so no empty frame shows between.
 void SplashScreen.preventAutoHideAsync();
@@ -69,6 +78,7 @@ export default function App() {
       startPushRegistration(),
       onPushNoticeOpened(openAssetVideo),
       startReachabilityProbe(),
+      onLeave(goBackInside),
     ];
     return () => stops.forEach((stop) => stop());
   }, []);

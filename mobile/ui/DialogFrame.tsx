@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Modal, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { dialogBackdrop } from "./dialogBackdrop";
+import { useCloseOnBack } from "./useCloseOnBack";
 
 type DialogFrameProps = {
   visible: boolean;
@@ -26,6 +27,8 @@ export function DialogFrame({
   beside,
   children,
 }: DialogFrameProps) {
+  // A browser's Back closes the dialog as a phone's back key does, not the screen beneath.
+  useCloseOnBack(visible, onRequestClose);
   return (
     <Modal
       transparent

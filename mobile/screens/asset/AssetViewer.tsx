@@ -15,6 +15,7 @@ import { useLangStore } from "../../state/useLangStore";
 import { Feather } from "../../ui/icons/Feather";
 import { Ionicons } from "../../ui/icons/Ionicons";
 import { useScale } from "../../ui/scale";
+import { useCloseOnBack } from "../../ui/useCloseOnBack";
 import { AssetVideoItem } from "./AssetVideoItem";
 import type { LibraryAsset } from "./LibraryAsset";
 
@@ -46,6 +47,8 @@ export function AssetViewer({
   const insets = useSafeAreaInsets();
   const t = useLangStore((s) => s.t);
   const [current, setCurrent] = useState(startIndex);
+  // Mounted only while open; a browser's Back closes it, as a phone's back key does.
+  useCloseOnBack(true, onClose);
 
   // The list refuses a new callback once mounted, so it keeps the first one.
   const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ListViewToken[] }) => {

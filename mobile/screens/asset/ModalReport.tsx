@@ -5,6 +5,7 @@ import { DialogBackdrop } from "../../ui/DialogBackdrop";
 import { Label } from "../../ui/Label";
 import { Ionicons } from "../../ui/icons/Ionicons";
 import { scale } from "../../ui/scale";
+import { useCloseOnBack } from "../../ui/useCloseOnBack";
 import { palette } from "../../ui/theme";
 import { REPORT_REASONS, type ReportReason } from "./reportReasons";
 
@@ -21,6 +22,7 @@ type Props = {
 export function ModalReport({ visible, reason, onChooseReason, onClose, onSubmit }: Props) {
   const t = useLangStore((s) => s.t);
   const chosen = reason !== "";
+  useCloseOnBack(visible, onClose);
   return (
     <Modal
       transparent

@@ -5,12 +5,14 @@ import { dialogBackdrop } from "../../ui/dialogBackdrop";
 import { Label } from "../../ui/Label";
 import { PressOutButton } from "../../ui/PressOutButton";
 import { scale } from "../../ui/scale";
+import { useCloseOnBack } from "../../ui/useCloseOnBack";
 
 type Props = { visible: boolean; onClose: () => void };
 
 /** The thank-you card after a report; the end of any touch on the screen closes it. */
 export function ModalReportThanks({ visible, onClose }: Props) {
   const t = useLangStore((s) => s.t);
+  useCloseOnBack(visible, onClose);
   return (
     <Modal
       transparent
