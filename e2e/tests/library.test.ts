@@ -195,6 +195,8 @@ test("Dark recolours the tab bar at once and survives a reload", { timeout: 60_0
   await page.getByRole("menuitem", { name: "Dark", exact: true }).click();
   assert.equal(await tabBarColour(page), "rgb(40, 40, 40)");
   await page.getByText("Close", { exact: true }).filter({ visible: true }).click();
+  // Closed, the dialog takes its history entry away; a reload before that would be broken off.
+  await page.getByText("Logout", { exact: true }).waitFor({ state: "hidden" });
 
   await page.reload();
   await page.getByRole("tab", { name: "Asset" }).waitFor();
