@@ -29,7 +29,7 @@ test("the Japanese queue badge shows its whole text", { timeout: 60_000 }, async
 });
 
 test(
-  "the account dialog names the account, and deleting it says what goes in the destructive style",
+  "the account dialog names the account, and deleting it is confirmed in the destructive style",
   { timeout: 60_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "account-");
@@ -42,7 +42,7 @@ test(
 
     await dialog.getByText("Delete Account", { exact: true }).click();
     await page
-      .getByText(/^Delete your account\? Your videos, their pictures and your coins/)
+      .getByText(/^Delete your account\?\s+Your videos, pictures, coins and sign-in/)
       .waitFor();
     const confirm = page.getByRole("button", { name: "Delete", exact: true });
     const colour = await confirm.evaluate((button) => getComputedStyle(button).backgroundColor);
