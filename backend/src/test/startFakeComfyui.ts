@@ -12,7 +12,7 @@ import { runFfmpeg } from "../ffmpeg/runFfmpeg.ts";
  * video, fail them in the sampler, refuse them at validation, or keep them running until
  * interrupted.
  */
-export type FakeComfyuiMode = "render" | "still" | "fail" | "refuse" | "hang";
+export type FakeComfyuiMode = "render" | "still" | "fail" | "refuse" | "hang" | "hugeHistory";
 
 interface Prompt {
   id: string;
@@ -380,8 +380,12 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
     },
   );
 
-  app.get<{ Params: { id: string } }>("/history/:id", async (request) => {
+  app.get<{ Params: { id: string } }>("/history/:id", async (request, reply) => {
     fake.lookedUp.push(request.params.id);
+    // A history grown past all bounds (a server that kept every output since it started).
+    if (fake.mode === "hugeHistory") {
+      return reply.type("application/json").send(`{"padding":"${"x".repeat(10 * 1024 * 1024)}"}`);
+    }
     const prompt = prompts.get(request.params.id);
     if (!prompt || prompt.state === "pending" || prompt.state === "running") return {};
     const messages: unknown[] = [["execution_start", { prompt_id: request.params.id }]];

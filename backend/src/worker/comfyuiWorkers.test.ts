@@ -98,5 +98,45 @@ forEachDialect((dialect) => {
       }
       assert.deepEqual(await jobLedger(t.db, userId, id), { charges: 1, refunds: 1, coins: 3000 });
     });
+
+    it("end a job whose server never finishes after one time-out, not one per attempt", async () => {
+      const short = await createTestApp(dialect, {
+        MIRELO_RENDERER: "comfyui",
+        MIRELO_COMFYUI_URL: fake.url,
+        MIRELO_COMFYUI_TIMEOUT_S: "10",
+      });
+      const examples = exampleMediaDir(short.config);
+      await mkdir(examples, { recursive: true });
+      await writeTestPicture(path.join(examples, "ex0.png"), 360, 480);
+      const userId = await createUser(short.db, "comfy-hang@example.com");
+      const id = await queueTestJob(short.db, userId, "sway");
+      fake.mode = "hang";
+      const workers = startWorkers({ ...short, count: 1, log: pino({ level: "silent" }) });
+      try {
+        const failed = await waitFor(
+          "the job to fail",
+          async () => {
+            const row = await short.db
+              .selectFrom("jobs")
+              .selectAll()
+              .where("id", "=", id)
+              .executeTakeFirstOrThrow();
+            return row.status === "failed" ? row : undefined;
+          },
+          60_000,
+        );
+        assert.equal(failed.attempts, 1);
+        assert.match(failed.error ?? "", /did not finish the job within 10 s/);
+        assert.deepEqual(await jobLedger(short.db, userId, id), {
+          charges: 1,
+          refunds: 1,
+          coins: 3000,
+        });
+      } finally {
+        fake.mode = "render";
+        await workers.close();
+        await short.close();
+      }
+    });
   });
 });

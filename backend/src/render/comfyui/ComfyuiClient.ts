@@ -29,6 +29,37 @@ export class ComfyuiError extends Error {
 // long is in trouble; a download may take longer over a slow link.
 const REQUEST_TIMEOUT_MS = 30_000;
 const DOWNLOAD_TIMEOUT_MS = 300_000;
+/**
+ * The most of an answer other than a video that is read: a prompt's history is a few kilobytes,
+ * and a server that sends hundreds of megabytes must not take the worker's memory with it.
+ */
+const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
+/** The answer's body as text, refused past `maxBytes` without reading the rest. */
+async function boundedText(response: Response, path: string, maxBytes: number): Promise<string> {
+  if (!response.body) return "";
+  const declared = Number(response.headers.get("content-length") ?? "0");
+  const tooLarge = () =>
+    new ComfyuiError(`ComfyUI's answer to ${path} is larger than ${maxBytes} bytes`);
+  if (declared > maxBytes) {
+    await response.body.cancel();
+    throw tooLarge();
+  }
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.length;
+    if (received > maxBytes) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === "object" && !Array.isArray(value)
@@ -116,7 +147,7 @@ export class ComfyuiClient {
 
   async #json(path: string, init: RequestInit, signal?: AbortSignal): Promise<unknown> {
     const response = await this.#request(path, init, signal);
-    const text = await response.text();
+    const text = await boundedText(response, path, MAX_ANSWER_BYTES);
     let body: unknown;
     try {
       body = text ? JSON.parse(text) : undefined;

@@ -29,6 +29,7 @@ export interface ComfyuiEventsUse {
 }
 
 const MAX_RECONNECT_MS = 30_000;
+const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 const HANDSHAKE_TIMEOUT_MS = 10_000;
 // Messages of prompts nobody follows yet: a prompt may start before POST /prompt has answered
 // with its id, and the socket also hears prompts queued without a client id.
@@ -133,6 +134,8 @@ export class ComfyuiEvents {
     const socket = new WebSocket(this.#url, {
       handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
       perMessageDeflate: false,
+      // Progress and preview pictures only: a larger message is a server gone wrong.
+      maxPayload: MAX_MESSAGE_BYTES,
     });
     this.#socket = socket;
     this.#opened = new Promise((resolve) => {

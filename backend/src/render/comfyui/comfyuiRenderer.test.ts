@@ -415,6 +415,11 @@ describe("ComfyUI renderer", () => {
         cancels: (id) => [`POST /queue delete ${id}`, `POST /interrupt ${id}`],
       },
       {
+        what: "a server whose history answer has no end",
+        mode: "hugeHistory",
+        error: /answer to \/history\/\S+ is larger than 4194304 bytes/,
+      },
+      {
         what: "a server that restarts and loses the job",
         mode: "hang",
         meanwhile: { once: "followed", then: "restart" },

@@ -321,8 +321,9 @@ export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer
       } catch (error) {
         await rm(tempPath, { force: true });
         if (request.signal?.aborted) throw request.signal.reason;
+        // The time-out bounds the job, not each attempt: another would wait as long again.
         if (deadline.aborted) {
-          throw new ComfyuiError(
+          throw new UnrenderableError(
             `ComfyUI did not finish the job within ${options.timeoutMs / 1000} s`,
             { cause: error },
           );
