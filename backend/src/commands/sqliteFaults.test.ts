@@ -7,7 +7,13 @@ import { after, before, describe, test } from "node:test";
 import type { DataAnswer, LocalSignInAnswer, LoginData } from "@mirelo/protocol";
 import SqliteDatabase from "better-sqlite3";
 
+import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
+import { createTestApp } from "../test/createTestApp.ts";
+import { createUser } from "../test/createUser.ts";
 import { multipartForm } from "../test/multipartForm.ts";
+import { probeStream } from "../test/probeStream.ts";
+import { queueTestJob } from "../test/queueTestJob.ts";
+import { waitFor } from "../test/waitFor.ts";
 import { startMirelo, type MireloProcess } from "../test/mireloProcess.ts";
 import { writeTestPicture } from "../test/writeTestPicture.ts";
 
@@ -244,6 +250,74 @@ describe("a process on SQLite whose database or disk cannot take a write", () =>
       } finally {
         await chmod(mediaDir, 0o700);
         await mirelo.stop();
+      }
+    },
+  );
+
+  test(
+    "a worker whose media disk fills during an encode hands the job back and finishes once there is room",
+    { skip: tmpfsSkip() },
+    async () => {
+      const t = await createTestApp("sqlite");
+      const examples = exampleMediaDir(t.config);
+      await mkdir(examples, { recursive: true });
+      await writeTestPicture(path.join(examples, "ex0.png"), 360, 480);
+      const mediaDir = t.config.mediaDir;
+      await mkdir(mediaDir, { recursive: true });
+      const worker = startMirelo(
+        ["worker"],
+        { ...settings(t.config.dataDir), MIRELO_HEALTH_PORT: "0", MIRELO_LOG_LEVEL: "info" },
+        [
+          "unshare",
+          "--user",
+          "--map-root-user",
+          "--mount",
+          "sh",
+          "-c",
+          `mount -t tmpfs -o size=64m tmpfs "$0" && exec "$@"`,
+          mediaDir,
+        ],
+      );
+      try {
+        const health = (await worker.ready(/health on (http:\/\/\S+)/))[1] ?? "";
+        // The worker's own view of the media folder: the tmpfs, not the folder underneath.
+        const seen = `/proc/${worker.child.pid}/root${mediaDir}`;
+        const filler = await open(path.join(seen, "filler"), "w");
+        const block = Buffer.alloc(64 * 1024, 1);
+        await (async () => {
+          for (;;) await filler.write(block);
+        })().catch((error: unknown) =>
+          assert.equal((error as NodeJS.ErrnoException).code, "ENOSPC"),
+        );
+        await filler.close();
+
+        const userId = await createUser(t.db, "full-disk@example.com");
+        const id = await queueTestJob(t.db, userId, "push in");
+        const sick = await waitFor("the worker's health to name the fault", async () => {
+          const answer = await fetch(health);
+          return answer.status === 503 ? ((await answer.json()) as { error: string }) : undefined;
+        });
+        assert.match(sick.error, /this machine cannot render/);
+        const row = () =>
+          t.db.selectFrom("jobs").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+        assert.deepEqual([(await row()).status, (await row()).attempts], ["pending", 0]);
+
+        await rm(path.join(seen, "filler"));
+        const done = await waitFor("the job to finish", async () => {
+          const job = await row();
+          return job.status === "done" ? job : undefined;
+        });
+        assert.equal(done.attempts, 1);
+        const facts = await probeStream(
+          t.config.ffprobe,
+          path.join(seen, "full-disk@example.com", done.video_url),
+        );
+        assert.equal(facts.frames, 192);
+        assert.equal((await fetch(health)).status, 200);
+        assert.equal(await worker.stop(), 0);
+      } finally {
+        await worker.stop();
+        await t.close();
       }
     },
   );

@@ -25,6 +25,7 @@ import { jobRenderInput, MediaMissingError } from "./jobRenderInput.ts";
 import { releaseJob } from "../jobs/releaseJob.ts";
 import { renewLease } from "../jobs/renewLease.ts";
 import { untilDatabaseAnswers } from "./untilDatabaseAnswers.ts";
+import { checkOutput, mediaDiskFull } from "./checkOutput.ts";
 import { FailureStreak } from "./FailureStreak.ts";
 import type { WorkerHealth } from "./WorkerHealth.ts";
 
@@ -32,7 +33,10 @@ export interface WorkerOptions {
   db: Kysely<Database>;
   dialect: Dialect;
   renderer: Renderer;
-  config: Pick<Config, "mediaDir" | "dataDir" | "eventPollMs" | "progressMs" | "retryDelayS">;
+  config: Pick<
+    Config,
+    "mediaDir" | "dataDir" | "eventPollMs" | "progressMs" | "retryDelayS" | "ffprobe"
+  >;
   /** Stops the loop; a render in progress is cut short and its job handed back. */
   signal: AbortSignal;
   log: Pick<Logger, "info" | "warn" | "error">;
@@ -217,6 +221,7 @@ async function processJob(
       renderMs: performance.now() - started,
     };
     rendering = false;
+    await checkOutput(options.config.ffprobe, outPath, input.folder, result);
     // A database away at this moment must not cost the finished video.
     const finished =
       !lost &&
@@ -233,8 +238,15 @@ async function processJob(
     return true;
   } catch (error) {
     const counted = !lost && !signal.aborted && !(error instanceof UnrenderableError);
+    // An encoder that failed on a full media disk failed for the machine, not for the job.
+    const diskFull =
+      counted && rendering && outPath !== undefined
+        ? await mediaDiskFull(dirname(outPath)).catch(() => false)
+        : false;
     const machine =
-      isMachineFault(error, rendering) || (counted && streak.failed(job.id, describe(error)));
+      isMachineFault(error, rendering) ||
+      diskFull ||
+      (counted && streak.failed(job.id, describe(error)));
     if (machine && !lost && !signal.aborted)
       options.health?.machineFault(workerId, describe(error));
     await settleFailure(options, job, error, { lost, machine }).catch((settleError: unknown) =>
