@@ -30,6 +30,10 @@ interface Ready {
   apiPort: number;
   barePort: number;
   session: string;
+  /** A fresh ID token of the local provider, for user/login. */
+  idToken: string;
+  /** The library answer's ETag, or "" when the API sends none. */
+  etag: string;
   /** The PostgreSQL database the child made, whose server processes are measured. */
   database: string | undefined;
 }
@@ -106,7 +110,7 @@ async function queueJobs(app: FastifyInstance, email: string, session: string, c
 }
 
 /** The child: the API on a fresh database and a bare route, both in one process. */
-async function serve(dialect: Dialect): Promise<void> {
+async function serve(dialect: Dialect, jobs: number): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), "mirelo-bench-"));
   let database: string | undefined;
   let databaseUrl: string | undefined;
@@ -133,11 +137,12 @@ async function serve(dialect: Dialect): Promise<void> {
   await grantCoins(db, other, 20_000, "bench");
   await queueJobs(app, other, otherSession, 20);
   const session = await signIn(app, USER);
-  await grantCoins(db, USER, 100_000, "bench");
-  const ids = await queueJobs(app, USER, session, 100);
+  await grantCoins(db, USER, jobs * 1000, "bench");
+  const ids = await queueJobs(app, USER, session, jobs);
   // Most of a library is finished; one job renders and the newest wait.
+  const rendering = Math.floor(jobs * 0.8);
   const statusOf = (index: number): JobStatus =>
-    index < 80 ? "done" : index === 80 ? "processing" : "pending";
+    index < rendering ? "done" : index === rendering ? "processing" : "pending";
   for (const [index, id] of ids.entries()) {
     const status = statusOf(index);
     const video_url = status === "done" ? `${id.toString(16).padStart(32, "0")}.mp4` : "";
@@ -152,15 +157,26 @@ async function serve(dialect: Dialect): Promise<void> {
   });
   const bare = Fastify();
   bare.get("/bare", async () => ({ hello: "world" }));
+  bare.post("/bare", async () => ({ hello: "world" }));
+  // The same bytes as a ready Buffer: all that sending them must cost.
+  const libraryBytes = Buffer.from(library.body);
   bare.get("/bare-library", async (_request, reply) =>
-    reply.type("application/json; charset=utf-8").send(library.body),
+    reply.type("application/json; charset=utf-8").send(libraryBytes),
   );
+  bare.get("/bare-empty", async (_request, reply) => reply.code(304).send());
+  const local = await app.inject({
+    method: "POST",
+    url: "/api/auth/local",
+    payload: { email: USER },
+  });
   await app.listen({ host: "127.0.0.1", port: 0 });
   await bare.listen({ host: "127.0.0.1", port: 0 });
   const ready: Ready = {
     apiPort: (app.server.address() as AddressInfo).port,
     barePort: (bare.server.address() as AddressInfo).port,
     session,
+    idToken: local.json<{ id_token: string }>().id_token,
+    etag: String(library.headers.etag ?? ""),
     database,
   };
   // As when the LISTEN connection is lost: every read goes to the database, as it did before.
@@ -188,17 +204,32 @@ interface Figures {
   dbCpuPer1000?: number;
 }
 
-async function runOnce(
-  title: string,
-  url: string,
-  headers: Record<string, string>,
-  database?: string,
-): Promise<Figures> {
+interface Request {
+  url: string;
+  headers?: Record<string, string>;
+  method?: "GET" | "POST";
+  body?: string;
+  /** The status every answer must have (autocannon counts a 304 as outside 2xx). */
+  status?: number;
+}
+
+async function runOnce(title: string, request: Request, database?: string): Promise<Figures> {
   const before = database ? await serverCpu(database) : undefined;
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
+  const result = await autocannon({
+    url: request.url,
+    headers: request.headers ?? {},
+    method: request.method ?? "GET",
+    body: request.body,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
   const after = database ? await serverCpu(database) : undefined;
-  if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${title}: ${result.errors} errors, ${result.non2xx} answers outside 2xx`);
+  const wanted = request.status ?? 200;
+  const others = Object.entries(result.statusCodeStats ?? {})
+    .filter(([status]) => Number(status) !== wanted)
+    .map(([status, { count }]) => `${count} × ${status}`);
+  if (result.errors > 0 || others.length > 0) {
+    throw new Error(`${title}: ${result.errors} errors, answers other than ${wanted}: ${others}`);
   }
   const figures: Figures = { rps: result.requests.average, p99: result.latency.p99 };
   if (before && after) {
@@ -211,14 +242,9 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** Runs the case REPEATS times; prints and answers the medians. */
-async function run(
-  title: string,
-  url: string,
-  headers: Record<string, string> = {},
-  database?: string,
-): Promise<Figures> {
+async function run(title: string, request: Request, database?: string): Promise<Figures> {
   const runs: Figures[] = [];
-  for (let i = 0; i < REPEATS; i++) runs.push(await runOnce(title, url, headers, database));
+  for (let i = 0; i < REPEATS; i++) runs.push(await runOnce(title, request, database));
   const figures: Figures = {
     rps: median(runs.map((r) => r.rps)),
     p99: median(runs.map((r) => r.p99)),
@@ -236,10 +262,17 @@ async function run(
   return figures;
 }
 
-async function startChild(dialect: Dialect): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ["serve", dialect], {
-    execArgv: ["--import", "tsx"],
-  });
+async function startChild(
+  dialect: Dialect,
+  jobs: number,
+): Promise<{ child: ChildProcess; ready: Ready }> {
+  const child: ChildProcess = fork(
+    fileURLToPath(import.meta.url),
+    ["serve", dialect, String(jobs)],
+    {
+      execArgv: ["--import", "tsx"],
+    },
+  );
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once("message", (message) => resolve(message as Ready));
     child.once("exit", (code) => reject(new Error(`the server stopped with code ${code}`)));
@@ -253,50 +286,103 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+const ratio = (part: Figures, whole: Figures) => part.rps / whole.rps;
+const goal = (name: string, value: number, target: string) =>
+  console.log(`  ${name.padEnd(44)} ${value.toFixed(2).padStart(6)}   (goal ${target})`);
+
+/** The library at one size: its answer, the bare route with the same bytes, and the 304. */
+async function libraryAtSize(jobs: number): Promise<Figures> {
+  const { child, ready } = await startChild("sqlite", jobs);
+  try {
+    const api = `http://127.0.0.1:${ready.apiPort}`;
+    const bare = `http://127.0.0.1:${ready.barePort}`;
+    const library = `${api}/api/asset/getmyasset?userid=${encodeURIComponent(USER)}`;
+    const auth = { authorization: `Bearer ${ready.session}` };
+    console.log(`${jobs} jobs`);
+    const same = await run("  bare, same bytes", { url: `${bare}/bare-library` });
+    const mine = await run("  asset/getmyasset", { url: library, headers: auth });
+    goal("getmyasset / bare with the same bytes", ratio(mine, same), ">= 0.6");
+    if (ready.etag === "") {
+      console.log("  no ETag: a 304 is never answered");
+      return mine;
+    }
+    const empty = await run("  bare, empty 304", { url: `${bare}/bare-empty`, status: 304 });
+    const notModified = await run("  asset/getmyasset, If-None-Match", {
+      url: library,
+      headers: { ...auth, "if-none-match": ready.etag },
+      status: 304,
+    });
+    goal("getmyasset 304 / bare empty 304", ratio(notModified, empty), ">= 1.0");
+    return mine;
+  } finally {
+    await stopChild(child);
+  }
+}
+
+/** Signing in and the user record, beside bare routes of the same method. */
+async function account(): Promise<void> {
+  const { child, ready } = await startChild("sqlite", 10);
+  try {
+    const api = `http://127.0.0.1:${ready.apiPort}`;
+    const bare = `http://127.0.0.1:${ready.barePort}`;
+    const json = { "content-type": "application/json" };
+    const body = JSON.stringify({ userid: USER });
+    console.log("the account");
+    const barePost = await run("  bare POST route", {
+      url: `${bare}/bare`,
+      method: "POST",
+      headers: json,
+      body,
+    });
+    const login = await run("  user/login", {
+      url: `${api}/api/user/login`,
+      method: "POST",
+      headers: { ...json, authorization: `Bearer ${ready.idToken}` },
+      body,
+    });
+    goal("user/login / bare POST", ratio(login, barePost), ">= 0.25");
+    const bareGet = await run("  bare GET route", { url: `${bare}/bare` });
+    const user = await run("  GET /api/user", {
+      url: `${api}/api/user?userid=${encodeURIComponent(USER)}`,
+      headers: { authorization: `Bearer ${ready.session}` },
+    });
+    goal("GET /api/user / bare GET", ratio(user, bareGet), ">= 0.5");
+  } finally {
+    await stopChild(child);
+  }
+}
+
 async function main(): Promise<void> {
   console.log(
-    `${CONNECTIONS} connections, ${SECONDS} s a run, median of ${REPEATS} runs, 100 jobs, one API process`,
+    `${CONNECTIONS} connections, ${SECONDS} s a run, median of ${REPEATS} runs, one API process`,
   );
-  const sqlite = await startChild("sqlite");
-  let bare: Figures;
-  let sameAnswer: Figures;
-  let mine: Figures;
-  try {
-    const { ready } = sqlite;
-    const api = `http://127.0.0.1:${ready.apiPort}/api/asset/getmyasset?userid=${encodeURIComponent(USER)}`;
-    const auth = { authorization: `Bearer ${ready.session}` };
-    bare = await run("bare Fastify route", `http://127.0.0.1:${ready.barePort}/bare`);
-    sameAnswer = await run("bare, same answer", `http://127.0.0.1:${ready.barePort}/bare-library`);
-    mine = await run("asset/getmyasset, SQLite", api, auth);
-  } finally {
-    await stopChild(sqlite.child);
+  let mine: Figures | undefined;
+  for (const jobs of [10, 100, 1000]) {
+    const figures = await libraryAtSize(jobs);
+    if (jobs === 100) mine = figures;
   }
-  const percent = (part: Figures, whole: Figures) => ((part.rps / whole.rps) * 100).toFixed(1);
-  console.log(
-    `throughput ratio ${percent(mine, bare)} % of the bare route (target >= 50 %), ` +
-      `${percent(mine, sameAnswer)} % of the bare route sending the same answer; ` +
-      `getmyasset p99 ${mine.p99} ms (target <= 10 ms)`,
-  );
-  if (!POSTGRES) {
+  await account();
+  if (!POSTGRES || !mine) {
     console.log("PostgreSQL skipped: set DATABASE_URL");
     return;
   }
-  const postgres = await startChild("postgres");
+  const postgres = await startChild("postgres", 100);
   try {
     const { child, ready } = postgres;
     const api = `http://127.0.0.1:${ready.apiPort}/api/asset/getmyasset?userid=${encodeURIComponent(USER)}`;
-    const auth = { authorization: `Bearer ${ready.session}` };
-    const cached = await run("asset/getmyasset, PostgreSQL", api, auth, ready.database);
+    const headers = { authorization: `Bearer ${ready.session}` };
+    console.log("100 jobs on PostgreSQL");
+    const cached = await run("  asset/getmyasset", { url: api, headers }, ready.database);
     await new Promise<void>((resolve) => {
       child.once("message", () => resolve());
       child.send("listener-off");
     });
-    const uncached = await run("  listener down (no cache)", api, auth, ready.database);
-    console.log(
-      `PostgreSQL: ${percent(cached, mine)} % of the SQLite figure (target >= 100 %), ` +
-        `${((uncached.dbCpuPer1000 ?? NaN) / (cached.dbCpuPer1000 ?? NaN)).toFixed(1)}x fewer ` +
-        `database core-seconds per answer than without the cache (target >= 5x); ` +
-        `without it ${percent(uncached, mine)} % of SQLite`,
+    const uncached = await run("  listener down (no cache)", { url: api, headers }, ready.database);
+    goal("PostgreSQL / SQLite", ratio(cached, mine), ">= 1.0");
+    goal(
+      "database core-s per answer, uncached / cached",
+      (uncached.dbCpuPer1000 ?? NaN) / (cached.dbCpuPer1000 ?? NaN),
+      ">= 5",
     );
   } finally {
     await stopChild(postgres.child);
@@ -304,5 +390,5 @@ async function main(): Promise<void> {
 }
 
 await (process.argv[2] === "serve"
-  ? serve(process.argv[3] === "postgres" ? "postgres" : "sqlite")
+  ? serve(process.argv[3] === "postgres" ? "postgres" : "sqlite", Number(process.argv[4]))
   : main());
