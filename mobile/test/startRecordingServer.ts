@@ -17,7 +17,12 @@ export type RecordedRequest = {
  * What the server answers; a reply that never resolves leaves the request hanging, and `drop`
  * closes the connection without an answer, as a link lost after the request arrived does.
  */
-export type Reply = { status?: number; json?: unknown; drop?: true };
+export type Reply = {
+  status?: number;
+  json?: unknown;
+  headers?: Record<string, string>;
+  drop?: true;
+};
 
 export type ReplyHandler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -55,6 +60,9 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         return;
       }
       outgoing.statusCode = reply.status ?? 200;
+      for (const [name, value] of Object.entries(reply.headers ?? {})) {
+        outgoing.setHeader(name, value);
+      }
       if (reply.json === undefined) {
         outgoing.end();
         return;

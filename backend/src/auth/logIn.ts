@@ -25,6 +25,11 @@ export async function logIn(
   identity: VerifiedIdentity,
   identityKey: Uint8Array,
 ): Promise<LogInResult> {
+  // Most sign-ins are of an account that exists: one read and the session, no transaction.
+  const known = await findAccount(db, identity);
+  if (known !== undefined) {
+    return { userId: known, firstLogin: false, session: await createSession(db, known) };
+  }
   return db.transaction().execute(async (trx) => {
     const now = new Date().toISOString();
     // Parallel first sign-ins meet at the unique e-mail: one inserts, the others find it.
@@ -52,14 +57,28 @@ export async function logIn(
         session: await createSession(trx, created.id),
       };
     }
-    const user = await trx
-      .selectFrom("users")
-      .select(["id", "issuer", "subject"])
-      .where("email", "=", identity.email)
-      .executeTakeFirstOrThrow();
-    if (user.issuer !== identity.issuer || user.subject !== identity.subject) {
-      throw new DomainError("forbidden", "this e-mail address belongs to another sign-in account");
-    }
-    return { userId: user.id, firstLogin: false, session: await createSession(trx, user.id) };
+    const userId = await findAccount(trx, identity);
+    if (userId === undefined) throw new Error("the account that took the address is gone");
+    return { userId, firstLogin: false, session: await createSession(trx, userId) };
   });
+}
+
+/**
+ * The id of the account with the identity's address, undefined when there is none; refused when
+ * the address belongs to another provider account.
+ */
+async function findAccount(
+  db: Kysely<Database>,
+  identity: VerifiedIdentity,
+): Promise<number | undefined> {
+  const user = await db
+    .selectFrom("users")
+    .select(["id", "issuer", "subject"])
+    .where("email", "=", identity.email)
+    .executeTakeFirst();
+  if (user === undefined) return undefined;
+  if (user.issuer !== identity.issuer || user.subject !== identity.subject) {
+    throw new DomainError("forbidden", "this e-mail address belongs to another sign-in account");
+  }
+  return user.id;
 }

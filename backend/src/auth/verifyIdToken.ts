@@ -3,10 +3,13 @@ import { DomainError } from "../errors.ts";
 import { identityEmailProblem } from "./identityEmailProblem.ts";
 import { normaliseEmail } from "../normaliseEmail.ts";
 import { LOCAL_AUDIENCE, LOCAL_ISSUER } from "./localIdToken.ts";
+import { verifyHs256 } from "./verifyHs256.ts";
 
 const GOOGLE_ISSUERS = ["accounts.google.com", "https://accounts.google.com"];
 /** How far the provider's clock may be ahead of ours or behind it. */
 const CLOCK_SKEW_S = 60;
+/** A maximum age makes jose refuse an "iat" in the future; exp bounds the age anyway. */
+const MAX_TOKEN_AGE_S = 24 * 3600;
 
 export interface IdTokenKeys {
   /** The local identity provider's key; null while it is off. */
@@ -65,21 +68,20 @@ async function verified(token: string, keys: IdTokenKeys): Promise<JWTPayload> {
   } catch {
     throw new DomainError("unauthorised", "the ID token is not valid");
   }
-  // A maximum age makes jose refuse an "iat" in the future; exp bounds the age anyway.
   const required = {
     requiredClaims: ["exp", "iat", "sub", "email"],
-    maxTokenAge: "1d",
+    maxTokenAge: MAX_TOKEN_AGE_S,
     clockTolerance: CLOCK_SKEW_S,
   };
   try {
     if (keys.local && issuer === LOCAL_ISSUER) {
-      const result = await jwtVerify(token, keys.local, {
-        ...required,
+      return verifyHs256(token, keys.local, {
         issuer: LOCAL_ISSUER,
         audience: LOCAL_AUDIENCE,
-        algorithms: ["HS256"],
+        requiredClaims: required.requiredClaims,
+        maxTokenAgeS: MAX_TOKEN_AGE_S,
+        clockToleranceS: CLOCK_SKEW_S,
       });
-      return result.payload;
     }
     if (issuer !== undefined && GOOGLE_ISSUERS.includes(issuer)) {
       if (keys.google.audiences.length === 0) {

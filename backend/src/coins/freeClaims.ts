@@ -18,7 +18,7 @@ export interface FreeClaimState {
   refusal: string | null;
 }
 
-function utcDay(at: Date): string {
+export function utcDay(at: Date): string {
   return at.toISOString().slice(0, 10);
 }
 
@@ -90,6 +90,11 @@ export async function carryOverClaims(
     .execute();
 }
 
+/** The wire's free_coins: 8 + the claims left of a day on which `usedToday` were used. */
+export function freeCoinsFigure(usedToday: number): number {
+  return FREE_COINS_OFFSET + Math.max(0, FREE_CLAIMS_PER_DAY - usedToday);
+}
+
 export async function getFreeClaimState(
   db: Kysely<Database>,
   userId: number,
@@ -99,7 +104,7 @@ export async function getFreeClaimState(
   const { usedToday, lastClaimedAt } = await readClaims(db, userId, utcDay(now));
   const refusal = judge(usedToday, lastClaimedAt, spacingS, now);
   return {
-    freeCoins: FREE_COINS_OFFSET + Math.max(0, FREE_CLAIMS_PER_DAY - usedToday),
+    freeCoins: freeCoinsFigure(usedToday),
     allowedNow: refusal === null,
     refusal,
   };

@@ -9,6 +9,7 @@ import type { Config } from "../config.ts";
 import { CHANNELS } from "./channels.ts";
 import { registerDataVersion, WriteCounter } from "./dataVersion.ts";
 import { migrations } from "./migrations.ts";
+import { reusePreparedStatements } from "./reusePreparedStatements.ts";
 import { listenPostgres, type Notifications } from "./postgresNotifications.ts";
 import type { Database, Dialect } from "./schema.ts";
 
@@ -91,6 +92,7 @@ export async function openDatabase(
   if (sqlite) {
     // data_version moves when another connection commits; our own writes are counted apart.
     const commits = sqlite.prepare("pragma data_version").pluck();
+    reusePreparedStatements(sqlite);
     registerDataVersion(db, () => `${writes.count}:${String(commits.get())}`);
   } else {
     notifications = listenPostgres(url ?? "", CHANNELS);

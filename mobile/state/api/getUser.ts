@@ -1,18 +1,12 @@
 import { settings } from "../../config/settings";
+import { getTagged } from "./getTagged";
 import { isRecord } from "./isRecord";
 import { readData } from "./readData";
-import { GET_TIMEOUT_MS, sendRequest } from "./sendRequest";
 import type { UserData } from "./types";
 
 /** The user's backend data, or null when the request failed or the answer carries none. */
 export async function getUser(userid: string): Promise<UserData | null> {
-  const answer = await sendRequest({
-    method: "GET",
-    url: `${settings.apiBaseUrl}user?userid=${encodeURIComponent(userid)}`,
-    credentials: "session",
-    timeoutMs: GET_TIMEOUT_MS,
-    readAnswer: true,
-  });
+  const answer = await getTagged(`${settings.apiBaseUrl}user?userid=${encodeURIComponent(userid)}`);
   if (!answer.ok) return null;
   const data = readData(answer.body);
   if (!isRecord(data)) {

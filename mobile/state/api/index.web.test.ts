@@ -405,6 +405,37 @@ describe("reading answers", () => {
   });
 });
 
+describe("tagged answers", () => {
+  const user = { nickname: "kit", coins: 2000, free_coins: 10 };
+  const asset = { id: 1, status: "done", img_url: "p.jpg", video_url: "v.mp4", prompt: "sway" };
+  test.each([
+    { name: "the user record", send: (a: Api) => a.getUser(USER), data: user },
+    { name: "the library", send: (a: Api) => a.getMyAssets(USER), data: [asset] },
+  ])(
+    "$name sends back the tag it was given and reads a 304 as the answer it holds",
+    async ({ send, data }) => {
+      server.answer((request) =>
+        request.headers["if-none-match"] === '"v1"'
+          ? { status: 304, headers: { etag: '"v1"' } }
+          : { status: 200, json: { data }, headers: { etag: '"v1"' } },
+      );
+      expect(await send(api)).toEqual(data);
+      expect(await send(api)).toEqual(data);
+      expect(server.requests.map((r) => r.headers["if-none-match"])).toEqual([undefined, '"v1"']);
+
+      // A changed answer replaces the held one and its tag.
+      const changed = Array.isArray(data) ? [] : { ...user, coins: 0 };
+      server.answer(() => ({ status: 200, json: { data: changed }, headers: { etag: '"v2"' } }));
+      expect(await send(api)).toEqual(changed);
+      server.answer((request) =>
+        request.headers["if-none-match"] === '"v2"' ? { status: 304 } : { status: 500 },
+      );
+      expect(await send(api)).toEqual(changed);
+      expect(logLines()).toBe(0);
+    },
+  );
+});
+
 describe("time-outs", () => {
   // Only the client's own abort timer is faked; sockets and the server keep real time.
   const fakeClock = () =>

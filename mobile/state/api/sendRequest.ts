@@ -32,13 +32,18 @@ type ApiRequest = {
   onUploadProgress?: (sent: number) => void;
   /** Most answers count only by their status and are left unread. */
   readAnswer: boolean;
+  /** The entity tag of the answer the caller holds: an unchanged answer comes as an empty 304. */
+  ifNoneMatch?: string;
 };
 
 /**
  * A refused request carries the server's status and the reason it gave; one that got no answer
- * carries neither.
+ * carries neither. A read answer carries its entity tag when the server gave one; `notModified`
+ * says that the answer held under `ifNoneMatch` still stands, with no body.
  */
-type Answer = { ok: true; body: unknown } | { ok: false; status?: number; reason?: string };
+export type Answer =
+  | { ok: true; body: unknown; etag?: string; notModified?: true }
+  | { ok: false; status?: number; reason?: string };
 
 type Init = {
   method: string;
@@ -46,7 +51,12 @@ type Init = {
   body?: string | FormData;
   signal: AbortSignal;
 };
-type Received = { ok: boolean; status: number; text(): Promise<string> };
+type Received = {
+  ok: boolean;
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+};
 
 /**
  * fetch reports nothing of an upload's progress; XMLHttpRequest does, in the browser and on
@@ -71,6 +81,7 @@ function sendWithProgress(
       resolve({
         ok: xhr.status >= 200 && xhr.status < 300,
         status: xhr.status,
+        headers: { get: (name) => xhr.getResponseHeader(name) },
         text: async () => text,
       });
     };
@@ -130,6 +141,7 @@ export async function sendRequest(request: ApiRequest): Promise<Answer> {
     const headers: Record<string, string> = {};
     const token = await bearerToken(request.credentials);
     if (token) headers.Authorization = `Bearer ${token}`;
+    if (request.ifNoneMatch) headers["If-None-Match"] = request.ifNoneMatch;
     let body: string | FormData | undefined = request.form;
     if (request.json) {
       headers["Content-Type"] = "application/json";
@@ -143,12 +155,17 @@ export async function sendRequest(request: ApiRequest): Promise<Answer> {
         : await fetch(request.url, init);
     waitingForAnswer = false;
     reportAnswered();
+    if (response.status === 304 && request.ifNoneMatch) {
+      return { ok: true, body: undefined, notModified: true };
+    }
     if (!response.ok) {
       console.error(`${name} failed with status ${response.status}`);
       return { ok: false, status: response.status, reason: await reasonOf(response) };
     }
     if (!request.readAnswer) return { ok: true, body: undefined };
-    return { ok: true, body: JSON.parse(await response.text()) };
+    const parsed: unknown = JSON.parse(await response.text());
+    const etag = response.headers.get("etag");
+    return etag ? { ok: true, body: parsed, etag } : { ok: true, body: parsed };
   } catch (error) {
     if (request.signal?.aborted) {
       console.warn(`${name} was cancelled`);

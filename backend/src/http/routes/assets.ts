@@ -26,6 +26,7 @@ import { notifyJobQueued } from "../../jobs/jobQueueSignal.ts";
 import { CHEAPEST_JOB_COST } from "../../jobs/jobQuality.ts";
 import { getBalance } from "../../coins/getBalance.ts";
 import { requireUser } from "../requireUser.ts";
+import { sendTagged, taggedAnswer, type TaggedAnswer } from "../taggedAnswer.ts";
 import { DomainError } from "../../errors.ts";
 import type { RouteDeps } from "../RouteDeps.ts";
 
@@ -38,7 +39,7 @@ export const assetRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   // count at once; those of others when the feed hears of them.
   const local = localVersion(db);
   const unfinished = new Set<number>();
-  const libraries = versionedCache<number, string>((userId) => {
+  const libraries = versionedCache<number, TaggedAnswer>((userId) => {
     const changes = events.userVersion(userId, unfinished.has(userId));
     return changes === undefined ? undefined : `${local()}:${changes}`;
   }, 10_000);
@@ -96,9 +97,9 @@ export const assetRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
         if (unfinished.size >= 100_000) unfinished.clear();
         unfinished.add(user.id);
       } else unfinished.delete(user.id);
-      return JSON.stringify({ data: records } satisfies DataAnswer<AssetRecord[]>);
+      return taggedAnswer({ data: records } satisfies DataAnswer<AssetRecord[]>);
     });
-    return reply.type("application/json; charset=utf-8").send(answer);
+    return sendTagged(request, reply, answer);
   });
 
   app.post(

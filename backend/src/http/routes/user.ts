@@ -13,6 +13,7 @@ import { deleteAccount } from "../../auth/deleteAccount.ts";
 import { logIn } from "../../auth/logIn.ts";
 import { normaliseEmail } from "../../normaliseEmail.ts";
 import { requireUser } from "../requireUser.ts";
+import { sendTagged, taggedAnswer } from "../taggedAnswer.ts";
 import { revokeSession } from "../../auth/sessions.ts";
 import { verifyIdToken } from "../../auth/verifyIdToken.ts";
 import { getUserSummary } from "../../coins/getUserSummary.ts";
@@ -45,7 +46,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
         throw new DomainError("forbidden", "the ID token's e-mail address is not userid");
       }
       const { userId, firstLogin, session } = await logIn(db, identity, identityKey);
-      const summary = await getUserSummary(db, userId, config.claimSpacingS);
+      const summary = await getUserSummary(db, userId);
       return { data: { ...summary, first_login: firstLogin, session } };
     },
   );
@@ -78,12 +79,13 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     },
   );
 
-  app.get(
-    "/user",
-    { schema: { querystring: UserIdBody } },
-    async (request): Promise<DataAnswer<UserSummary>> => {
-      const user = await requireUser(request, request.query.userid);
-      return { data: await getUserSummary(db, user.id, config.claimSpacingS) };
-    },
-  );
+  app.get("/user", { schema: { querystring: UserIdBody } }, async (request, reply) => {
+    const user = await requireUser(request, request.query.userid);
+    const summary = await getUserSummary(db, user.id);
+    return sendTagged(
+      request,
+      reply,
+      taggedAnswer({ data: summary } satisfies DataAnswer<UserSummary>),
+    );
+  });
 };
