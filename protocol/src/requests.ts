@@ -82,13 +82,15 @@ export const FramesBody = Type.Object({ videoUrl: Type.String({ minLength: 1, ma
 export type FramesBody = Static<typeof FramesBody>;
 
 /**
- * The `jsonData` part of the multipart `asset/create`, beside an optional `file` part. The
- * server reads it by hand after the upload, so it has no schema of its own.
+ * The `jsonData` part of the multipart `asset/create`, beside an optional `file` part; the
+ * server checks it once the upload is in. A missing prompt or `img_url` reads as "".
  */
-export type AssetCreateFields = {
-  userid: string;
-  prompt: string;
+export const AssetCreateJson = Type.Object({
+  userid: UserIdProperty,
+  prompt: Type.Optional(Type.String()),
   /** A picture on a media host; "" when the `file` part carries the picture. */
-  img_url: string;
-  hdimage: number;
-};
+  img_url: Type.Optional(Type.String()),
+  hdimage: Type.Integer(),
+});
+/** What the app sends as `jsonData`: every member. */
+export type AssetCreateFields = Required<Static<typeof AssetCreateJson>>;

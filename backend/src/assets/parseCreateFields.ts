@@ -1,4 +1,5 @@
-import type { AssetCreateFields } from "@mirelo/protocol";
+import { AssetCreateJson, type AssetCreateFields } from "@mirelo/protocol";
+import { Compile } from "typebox/compile";
 import { DomainError } from "../errors.ts";
 import { checkPrompt } from "./checkPrompt.ts";
 import { parseHdImage, type HdImage } from "../jobs/jobQuality.ts";
@@ -6,27 +7,30 @@ import { parseHdImage, type HdImage } from "../jobs/jobQuality.ts";
 /** The request's fields, with the quality checked. */
 export type CreateFields = Omit<AssetCreateFields, "hdimage"> & { hdimage: HdImage };
 
+const createJson = Compile(AssetCreateJson);
+
 /** Checks the `jsonData` object of a create request; members it does not name are ignored. */
 export function parseCreateFields(json: unknown): CreateFields {
-  if (typeof json !== "object" || json === null || Array.isArray(json)) {
-    throw new DomainError("invalid", "jsonData must be a JSON object");
+  if (!createJson.Check(json)) {
+    const [first] = createJson.Errors(json);
+    throw new DomainError(
+      "invalid",
+      first
+        ? `jsonData${first.instancePath.replaceAll("/", ".")} ${first.message}`
+        : "bad jsonData",
+    );
   }
-  const fields = json as Record<string, unknown>;
+  const fields = { ...json, prompt: json.prompt ?? "", img_url: json.img_url ?? "" };
+  // The database could not store it (PostgreSQL refuses NUL in text).
+  for (const name of ["userid", "prompt", "img_url"] as const) {
+    if (fields[name].includes("\u0000")) {
+      throw new DomainError("invalid", `${name} may not contain the NUL character`);
+    }
+  }
   return {
-    userid: text(fields, "userid", undefined),
-    prompt: checkPrompt(text(fields, "prompt", "")),
-    img_url: text(fields, "img_url", ""),
+    userid: fields.userid,
+    prompt: checkPrompt(fields.prompt),
+    img_url: fields.img_url,
     hdimage: parseHdImage(fields.hdimage),
   };
-}
-
-function text(fields: Record<string, unknown>, name: string, fallback: string | undefined): string {
-  const value = fields[name];
-  if (value === undefined && fallback !== undefined) return fallback;
-  if (typeof value !== "string") throw new DomainError("invalid", `${name} must be a text`);
-  // The database could not store it (PostgreSQL refuses NUL in text).
-  if (value.includes("\u0000")) {
-    throw new DomainError("invalid", `${name} may not contain the NUL character`);
-  }
-  return value;
 }

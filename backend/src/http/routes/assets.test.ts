@@ -30,7 +30,7 @@ before(async () => {
     .toBuffer();
 });
 
-function jsonData(fields: Record<string, unknown>): FormPart {
+function jsonData(fields: Record<string, unknown> | unknown[]): FormPart {
   return { name: "jsonData", data: JSON.stringify(fields) };
 }
 
@@ -263,6 +263,17 @@ forEachDialect((dialect) => {
         {
           name: "jsonData that is not JSON",
           parts: [{ name: "jsonData", data: "{userid" }],
+          status: 400,
+        },
+        { name: "jsonData that is a list", parts: [filePart(smallPng), jsonData([])], status: 400 },
+        {
+          name: "a prompt that is a number",
+          parts: [filePart(smallPng), jsonData({ ...base, prompt: 5 })],
+          status: 400,
+        },
+        {
+          name: "no hdimage",
+          parts: [filePart(smallPng), jsonData({ ...base, hdimage: undefined })],
           status: 400,
         },
         {
