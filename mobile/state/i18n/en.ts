@@ -111,6 +111,12 @@ export const en = {
   DeleteAccount: "Delete Account",
   SignedInAs: "Signed in as",
   PrivacyPolicy: "Privacy Policy",
+  /** The offline page of the web app (public/offline.js), which the build fills from here. */
+  Offline: {
+    title: "Cannot reach the server",
+    body: "Mirelo could not connect to its server. Check your connection; this page opens the app by itself as soon as the server answers.",
+    retry: "Try again",
+  },
   Unreachable: {
     Message: "Cannot reach the server. Check your connection and try again.",
     Retry: "Retry",

@@ -108,6 +108,12 @@ export const ja: LocalTranslations = {
   DeleteAccount: "アカウントを削除",
   SignedInAs: "ログイン中のアカウント",
   PrivacyPolicy: "プライバシーポリシー",
+  /** The offline page of the web app (public/offline.js), which the build fills from here. */
+  Offline: {
+    title: "サーバーに接続できません",
+    body: "Mireloのサーバーに接続できませんでした。接続を確認してください。サーバーが応答すると、アプリが自動で開きます。",
+    retry: "再試行",
+  },
   Unreachable: {
     Message: "サーバーに接続できません。接続を確認して、もう一度お試しください。",
     Retry: "再試行",

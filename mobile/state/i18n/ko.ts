@@ -109,6 +109,12 @@ export const ko: LocalTranslations = {
   DeleteAccount: "계정 삭제",
   SignedInAs: "로그인한 계정",
   PrivacyPolicy: "개인정보 처리방침",
+  /** The offline page of the web app (public/offline.js), which the build fills from here. */
+  Offline: {
+    title: "서버에 연결할 수 없어요",
+    body: "Mirelo 서버에 연결하지 못했어요. 인터넷 연결을 확인해 주세요. 서버가 응답하면 앱이 자동으로 다시 열려요.",
+    retry: "다시 시도",
+  },
   Unreachable: {
     Message: "서버에 연결할 수 없습니다. 연결 상태를 확인한 뒤 다시 시도해 주세요.",
     Retry: "다시 시도",
