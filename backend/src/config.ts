@@ -23,6 +23,8 @@ export interface Config {
   workers: number;
   /** How long a render worker's claim on a job lasts without renewal. */
   leaseS: number;
+  /** How often a running process sweeps the partial files and uploads that stopped ones left. */
+  sweepS: number;
   /** The wait after a job's first failed attempt; each further one waits three times longer. */
   retryDelayS: number;
   /** The longest an idle worker waits before it looks for work again without being woken. */
@@ -321,6 +323,7 @@ export function loadConfig(env: Env = process.env): Config {
     currentVersion: releaseVersion(env),
     workers: integer(env, "MIRELO_WORKERS", 1, 0, 64),
     leaseS: integer(env, "MIRELO_LEASE_S", 30, 1, 3600),
+    sweepS: integer(env, "MIRELO_SWEEP_S", 300, 1, 86_400),
     retryDelayS: integer(env, "MIRELO_RETRY_DELAY_S", 10, 0, 3600),
     workerPollMs: integer(env, "MIRELO_WORKER_POLL_MS", 1000, 10, 600_000),
     progressMs: integer(env, "MIRELO_PROGRESS_MS", 250, 50, 60_000),

@@ -9,6 +9,7 @@ import { buildApp } from "./http/app.ts";
 import { createRenderer } from "./render/createRenderer.ts";
 import { checkFfmpegPrograms } from "./ffmpeg/checkFfmpegPrograms.ts";
 import { sweepLeftovers } from "./assets/sweepLeftovers.ts";
+import { sweepLeftoversEvery } from "./assets/sweepLeftoversEvery.ts";
 import { listenOn } from "./http/listenOn.ts";
 import { renderExampleVideos } from "./examples/renderExampleVideos.ts";
 import { startWorkers, type RunningWorkers } from "./worker/startWorkers.ts";
@@ -47,7 +48,9 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
   let workers: RunningWorkers | undefined;
   let examples: Promise<unknown> = Promise.resolve();
   // Stops in the order that lets each part finish with the ones it still uses.
+  let stopSweeping = () => {};
   const closeAll = async () => {
+    stopSweeping();
     await app?.close();
     stopExamples.abort(new Error("the server is stopping"));
     await workers?.close();
@@ -58,6 +61,7 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
   try {
     const swept = await sweepLeftovers(config);
     if (swept > 0) logger.info({ files: swept }, "removed files left by a stopped process");
+    stopSweeping = sweepLeftoversEvery(config, logger);
     await ensureExampleMedia(config);
     app = await buildApp({
       config,

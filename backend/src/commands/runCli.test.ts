@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { get, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -284,6 +284,34 @@ describe("the mirelo command line", () => {
       }
     },
   );
+
+  test("worker sweeps a killed render's partial file while it runs, not only at its start", async () => {
+    const dataDir = await mkdtemp(path.join(scratch, "sweep-"));
+    const { child, finished } = spawnMirelo(["worker"], {
+      MIRELO_DATA_DIR: dataDir,
+      MIRELO_SWEEP_S: "1",
+    });
+    await new Promise<void>((resolve) => {
+      child.stdout.on("data", (chunk: Buffer) => {
+        if (chunk.toString().includes("render worker is running")) resolve();
+      });
+    });
+    // Left after the start by a worker killed mid-render, its lease long run out.
+    const folder = path.join(dataDir, "media", "kit@example.com");
+    await mkdir(folder, { recursive: true });
+    const part = path.join(folder, ".0123abcd.mp4.5f3a.part");
+    await writeFile(part, "half a video");
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    await utimes(part, hourAgo, hourAgo);
+    const kept = path.join(folder, "0123abcd.mp4");
+    await writeFile(kept, "a finished video");
+    await waitFor("the partial file to be swept", async () =>
+      (await stat(part).catch(() => null)) === null ? true : undefined,
+    );
+    assert.ok(await stat(kept));
+    child.kill("SIGTERM");
+    assert.equal((await finished).code, 0);
+  });
 
   test("a second signal stops serve without waiting", processTest, async () => {
     const { child, finished, listening } = spawnMirelo(["serve"], { PORT: "0" });

@@ -1,4 +1,5 @@
 import { sweepLeftovers } from "../assets/sweepLeftovers.ts";
+import { sweepLeftoversEvery } from "../assets/sweepLeftoversEvery.ts";
 import type { Config } from "../config.ts";
 import { databaseProblem } from "../db/databaseProblem.ts";
 import { openDatabase } from "../db/openDatabase.ts";
@@ -20,11 +21,15 @@ export async function startWorkerProcess(config: Config): Promise<RunningWorkerP
   const log = createLogger(config);
   const swept = await sweepLeftovers(config);
   if (swept > 0) log.info({ files: swept }, "removed files left by a stopped process");
+  const stopSweeping = sweepLeftoversEvery(config, log);
   const database = await openDatabase(config, log);
   const workers = startWorkers({ ...database, config, count: Math.max(1, config.workers), log });
   let closing: Promise<void> | undefined;
   return {
-    close: () => (closing ??= workers.close().finally(() => database.close())),
+    close: () => {
+      stopSweeping();
+      return (closing ??= workers.close().finally(() => database.close()));
+    },
     checkHealth: async () => ({
       database: await databaseProblem(database.db),
       renderer: await checkFfmpegPrograms(config).then(() => null, message),
