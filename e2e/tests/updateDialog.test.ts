@@ -11,8 +11,8 @@ test(
   { timeout: 60_000 },
   async () => {
     const page = await openAppPage(mirelo.browser, mirelo.server.url);
-    const title = page.getByText("업데이트가 필요해요", { exact: true });
-    const button = page.getByText("스토어에서 업데이트", { exact: true });
+    const title = page.getByText("Update required", { exact: true });
+    const button = page.getByText("Reload", { exact: true });
 
     await title.waitFor({ state: "visible" });
     await button.waitFor({ state: "visible" });
@@ -27,8 +27,25 @@ test(
     await page.waitForTimeout(1000);
 
     assert.ok(await title.isVisible(), "the dialog's title is still shown");
-    assert.ok(await button.isVisible(), "the store button is still shown");
+    assert.ok(await button.isVisible(), "the reload button is still shown");
     assert.equal(await page.getByText("Explore", { exact: true }).count(), 0, "Home never shows");
     await page.screenshot({ path: "/tmp/mirelo-e2e-update.png" });
   },
 );
+
+// A browser has no store page: the dialog speaks the user's language and loads the new release.
+for (const { locale, title, button } of [
+  { locale: "en-US", title: "Update required", button: "Reload" },
+  { locale: "ko-KR", title: "업데이트가 필요해요", button: "다시 불러오기" },
+  { locale: "ja-JP", title: "アップデートが必要です", button: "再読み込み" },
+]) {
+  test(`in ${locale} the dialog's button reloads the app`, { timeout: 60_000 }, async () => {
+    const page = await openAppPage(mirelo.browser, mirelo.server.url, { locale });
+    await page.getByText(title, { exact: true }).waitFor();
+    const reloaded = page.waitForEvent("load");
+    await page.getByText(button, { exact: true }).click();
+    await reloaded;
+    await page.getByText(title, { exact: true }).waitFor();
+    await page.context().close();
+  });
+}

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 
+import { reloadsItself, reloadWithNewRelease } from "../platform/releaseUpdate";
+import { useLangStore } from "../state/useLangStore";
 import { DialogFrame } from "../ui/DialogFrame";
 import { palette } from "../ui/theme";
 import { handleUpdatePress } from "./handleUpdatePress";
@@ -7,14 +9,27 @@ import { handleUpdatePress } from "./handleUpdatePress";
 // The app cannot be used until it is updated, so the back action must not close this.
 function ignoreBack(): void {}
 
-const TITLE = "업데이트가 필요해요";
+// A phone's dialog reads in Korean in every language and leads to the store page.
+const STORE_TEXTS = {
+  title: "업데이트가 필요해요",
+  body: "더 안정적이고 새로운 기능을 사용하시려면\n앱을 최신 버전으로 업데이트 해주세요.",
+  button: "스토어에서 업데이트",
+};
 
-/** Blocks the app when the backend names a newer release. */
+/**
+ * Blocks the app when the backend names a newer release. A browser has no store page: there the
+ * dialog speaks the user's language and its button loads the new release.
+ */
 export function UpdateDialog() {
+  const t = useLangStore((s) => s.t);
+  const texts = reloadsItself
+    ? { title: t("Update.Title"), body: t("Update.Body"), button: t("Update.Reload") }
+    : STORE_TEXTS;
+  const update = reloadsItself ? reloadWithNewRelease : handleUpdatePress;
   return (
     <DialogFrame
       visible
-      label={TITLE}
+      label={texts.title}
       onRequestClose={ignoreBack}
       cardStyle={styles.card}
       backdropColor="rgba(0, 0, 0, 0.6)"
@@ -23,17 +38,15 @@ export function UpdateDialog() {
         <Text style={styles.rocket}>🚀</Text>
       </View>
       <Text role="heading" style={styles.title}>
-        {TITLE}
+        {texts.title}
       </Text>
-      <Text style={styles.body}>
-        더 안정적이고 새로운 기능을 사용하시려면{"\n"}앱을 최신 버전으로 업데이트 해주세요.
-      </Text>
+      <Text style={styles.body}>{texts.body}</Text>
       <TouchableOpacity
         style={styles.button}
-        onPress={() => void handleUpdatePress()}
+        onPress={() => void update()}
         accessibilityRole="button"
       >
-        <Text style={styles.buttonText}>스토어에서 업데이트</Text>
+        <Text style={styles.buttonText}>{texts.button}</Text>
       </TouchableOpacity>
     </DialogFrame>
   );

@@ -117,6 +117,11 @@ export const en = {
     body: "Mirelo could not connect to its server. Check your connection; this page opens the app by itself as soon as the server answers.",
     retry: "Try again",
   },
+  Update: {
+    Title: "Update required",
+    Body: "A new version of Mirelo is ready.\nReload to use it.",
+    Reload: "Reload",
+  },
   Unreachable: {
     Message: "Cannot reach the server. Check your connection and try again.",
     Retry: "Retry",

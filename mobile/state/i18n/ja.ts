@@ -114,6 +114,11 @@ export const ja: LocalTranslations = {
     body: "Mireloのサーバーに接続できませんでした。接続を確認してください。サーバーが応答すると、アプリが自動で開きます。",
     retry: "再試行",
   },
+  Update: {
+    Title: "アップデートが必要です",
+    Body: "新しいバージョンのMireloの準備ができました。\n再読み込みしてご利用ください。",
+    Reload: "再読み込み",
+  },
   Unreachable: {
     Message: "サーバーに接続できません。接続を確認して、もう一度お試しください。",
     Retry: "再試行",

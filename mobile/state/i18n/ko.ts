@@ -115,6 +115,11 @@ export const ko: LocalTranslations = {
     body: "Mirelo 서버에 연결하지 못했어요. 인터넷 연결을 확인해 주세요. 서버가 응답하면 앱이 자동으로 다시 열려요.",
     retry: "다시 시도",
   },
+  Update: {
+    Title: "업데이트가 필요해요",
+    Body: "새 버전의 Mirelo가 준비되었어요.\n다시 불러와서 사용해 주세요.",
+    Reload: "다시 불러오기",
+  },
   Unreachable: {
     Message: "서버에 연결할 수 없습니다. 연결 상태를 확인한 뒤 다시 시도해 주세요.",
     Retry: "다시 시도",
