@@ -1,5 +1,4 @@
 import assert from "node:assert/strict";
-import { setTimeout as sleep } from "node:timers/promises";
 import { describe, test } from "node:test";
 
 import type { Page } from "playwright-core";
@@ -10,6 +9,7 @@ import { openAppPage } from "../src/openAppPage.ts";
 import { openSignedIn } from "../src/openSignedIn.ts";
 import { sendExampleJob } from "../src/sendExampleJob.ts";
 import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
+import { until } from "../src/until.ts";
 import { signUp, type Account } from "../src/signUp.ts";
 
 const mirelo = setUpMireloAndBrowser();
@@ -19,10 +19,10 @@ const PROMPT = "the camera pushes in";
 async function accountWithVideo(): Promise<Account> {
   const account = await signUp(mirelo.server.url, "a11y-");
   await sendExampleJob(mirelo.server.url, account, PROMPT, "ex1.png");
-  for (let tries = 0; (await listJobs(mirelo.server.url, account))[0]?.status !== "done"; tries++) {
-    assert.ok(tries < 300, "the example job renders");
-    await sleep(100);
-  }
+  await until(
+    async () => (await listJobs(mirelo.server.url, account))[0]?.status === "done",
+    "the example job to render",
+  );
   return account;
 }
 
@@ -39,8 +39,32 @@ const describeAll = (found: Violation[]) =>
   found.map((v) => `${v.rule} (${v.impact}): ${v.help}\n  ${v.targets.join("\n  ")}`).join("\n");
 
 async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
-  // Give pictures and fonts a moment, so the check sees the screen as a user does.
-  await sleep(500);
+  // Once its fonts and pictures are in, its animations (a dialog fades in) have ended and it has
+  // held still for ten frames, so the check sees the screen as a user does.
+  await page.waitForFunction(
+    (call) => {
+      const state = globalThis as { stillCall?: number; lastDrawn?: string; stillFrames?: number };
+      const drawn = document.body.innerHTML;
+      const still = state.stillCall === call && drawn === state.lastDrawn;
+      state.stillFrames = still ? (state.stillFrames ?? 0) + 1 : 0;
+      state.stillCall = call;
+      state.lastDrawn = drawn;
+      return (
+        state.stillFrames >= 10 &&
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== "running" ||
+              animation.effect?.getTiming().iterations === Infinity,
+          ) &&
+        document.fonts.status === "loaded" &&
+        [...document.images].every((image) => image.complete || image.loading === "lazy")
+      );
+    },
+    Math.random(),
+    { polling: "raf" },
+  );
   const found = await seriousViolations(page, DESIGN_COLOURS);
   assert.deepEqual(found, [], `${where}:\n${describeAll(found)}`);
 }

@@ -1,5 +1,4 @@
 import assert from "node:assert/strict";
-import { setTimeout as sleep } from "node:timers/promises";
 import { describe, test } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
@@ -8,6 +7,7 @@ import { listJobs } from "../src/listJobs.ts";
 import { openSignedIn } from "../src/openSignedIn.ts";
 import { sendExampleJob } from "../src/sendExampleJob.ts";
 import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
+import { until } from "../src/until.ts";
 import { signUp } from "../src/signUp.ts";
 
 const mirelo = setUpMireloAndBrowser();
@@ -22,10 +22,10 @@ async function libraryWithVideo(
 ): Promise<Page> {
   const account = await signUp(mirelo.server.url, `dialog-${pointer}-`);
   await sendExampleJob(mirelo.server.url, account, "a slow push in on the lake", "ex1.png");
-  for (let tries = 0; (await listJobs(mirelo.server.url, account))[0]?.status !== "done"; tries++) {
-    assert.ok(tries < 300, "the example job renders");
-    await sleep(100);
-  }
+  await until(
+    async () => (await listJobs(mirelo.server.url, account))[0]?.status === "done",
+    "the example job to render",
+  );
   const touch = pointer === "touch";
   const page = await openSignedIn(mirelo.browser, mirelo.server.url, account, {
     hasTouch: touch,
@@ -35,6 +35,26 @@ async function libraryWithVideo(
   await page.getByRole("tab", { name: "Asset" }).click();
   return page;
 }
+
+/** From now on, the page counts the clicks it is dealt, a touch browser's late ones included. */
+const countClicks = (page: Page) =>
+  page.evaluate(() => {
+    const counter = globalThis as { clicksDealt?: number };
+    counter.clicksDealt = 0;
+    document.addEventListener(
+      "click",
+      () => (counter.clicksDealt = (counter.clicksDealt ?? 0) + 1),
+      true,
+    );
+  });
+
+/** Resolves once the page has been dealt `count` clicks and has drawn what they did. */
+const clicksDealt = (page: Page, count: number) =>
+  page.waitForFunction(
+    (n) => ((globalThis as { clicksDealt?: number }).clicksDealt ?? 0) >= n,
+    count,
+    { polling: "raf" },
+  );
 
 const press = (pointer: Pointer, target: Locator) =>
   pointer === "touch" ? target.tap() : target.click();
@@ -49,15 +69,16 @@ describe("a dialog over a dimmed backdrop", { timeout: 120_000 }, () => {
     test(`the report dialog stays open for presses inside its card, and closes on the dim (${pointer})`, async () => {
       const page = await libraryWithVideo(pointer);
       const question = page.getByText("Please select a reason for reporting", { exact: true });
+      await countClicks(page);
       await press(pointer, page.getByLabel("Report", { exact: true }).filter({ visible: true }));
       await question.waitFor({ state: "visible" });
-      // A touch browser's late click of the opening tap lands about 10 ms later.
-      await sleep(400);
+      // A touch browser's click of the opening tap lands a little after the dialog opened.
+      await clicksDealt(page, 1);
       assert.ok(await question.isVisible(), "the dialog survives the tap that opened it");
 
       await press(pointer, question);
       await press(pointer, page.getByText("Report", { exact: true }).filter({ visible: true }));
-      await sleep(300);
+      await clicksDealt(page, 3);
       assert.ok(await question.isVisible(), "a press inside the card keeps the dialog");
 
       await pressAt(page, pointer, 4, 4);

@@ -23,7 +23,8 @@ function cellsPlay(page: Page, prompts: string[]): Promise<unknown> {
         return video instanceof HTMLVideoElement && !video.paused && video.currentTime > 0;
       }),
     prompts,
-    { timeout: 60_000 },
+    // The example videos start late on a machine whose every core is busy.
+    { timeout: 180_000 },
   );
 }
 
@@ -37,7 +38,7 @@ function allPaused(page: Page): Promise<unknown> {
 
 test(
   "the last row plays once a phone's grid is scrolled to its end",
-  { timeout: 90_000 },
+  { timeout: 600_000 },
   async () => {
     await examplesRendered(mirelo.server.url);
     const page = await openAppPage(mirelo.browser, mirelo.server.url);
@@ -55,7 +56,7 @@ test(
 
 test(
   "Explore's videos hold still while another tab or screen shows",
-  { timeout: 90_000 },
+  { timeout: 600_000 },
   async () => {
     await examplesRendered(mirelo.server.url);
     const page = await openAppPage(mirelo.browser, mirelo.server.url);

@@ -10,6 +10,7 @@ import { openAppPage } from "../src/openAppPage.ts";
 import { openSignedIn } from "../src/openSignedIn.ts";
 import { sendExampleJob } from "../src/sendExampleJob.ts";
 import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
+import { until } from "../src/until.ts";
 import { signUp, type Account } from "../src/signUp.ts";
 
 const mirelo = setUpMireloAndBrowser();
@@ -22,15 +23,14 @@ const EX3 = "The camera moves slowly to the left as a boy reaches out to touch a
 /** Renders a job from an example picture through the API and waits until its video is done. */
 async function finishedJob(account: Account, prompt: string): Promise<AssetRecord> {
   await sendExampleJob(mirelo.server.url, account, prompt, "ex0.png");
-  for (let waited = 0; waited < 60_000; waited += 250) {
-    const job = (await listJobs(mirelo.server.url, account)).find(
-      (listed) => listed.prompt === prompt,
-    );
-    if (job?.status === "done") return job;
+  let job: AssetRecord | undefined;
+  await until(async () => {
+    job = (await listJobs(mirelo.server.url, account)).find((listed) => listed.prompt === prompt);
     assert.notEqual(job?.status, "failed", "the render failed");
-    await new Promise((wait) => setTimeout(wait, 250));
-  }
-  throw new Error("the job was not done within 60 s");
+    return job?.status === "done";
+  }, "the job to be done");
+  assert.ok(job);
+  return job;
 }
 
 const createButton = (page: Page) => page.getByRole("button").filter({ hasText: /^Create\s\d+$/ });

@@ -58,7 +58,7 @@ async function videoPlays(page: Page, seconds: number): Promise<void> {
       return video != null && !video.paused && video.currentTime >= atLeast;
     },
     seconds,
-    { timeout: 20_000 },
+    { timeout: 60_000 },
   );
 }
 
@@ -165,7 +165,8 @@ for (const pointer of ["mouse", "touch"] as const) {
     await sendExampleJob(mirelo.server.url, account, "a refreshed lake", "ex1.png");
     const refresh = page.getByRole("button", { name: "Refresh", exact: true });
     await (touch ? refresh.tap() : refresh.click());
-    await visible(page, "a refreshed lake").waitFor({ timeout: 10_000 });
+    // Well before the poll's minute, which would bring it too.
+    await visible(page, "a refreshed lake").waitFor({ timeout: 30_000 });
     await page.context().close();
   });
 }

@@ -11,6 +11,7 @@ import { openSignedIn } from "../src/openSignedIn.ts";
 import { sendExampleJob } from "../src/sendExampleJob.ts";
 import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
 import type { Account } from "../src/signUp.ts";
+import { until } from "../src/until.ts";
 import { signUp } from "../src/signUp.ts";
 import { startStreamCutter, type StreamCutter } from "../src/startStreamCutter.ts";
 
@@ -67,14 +68,6 @@ async function coinsOf(account: Account): Promise<number> {
     headers: { Authorization: `Bearer ${account.session}` },
   });
   return ((await answer.json()) as DataAnswer<UserSummary>).data.coins;
-}
-
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((wake) => setTimeout(wake, 200));
-  }
 }
 
 // The library's poll would bring a queued job only after a minute; these waits are shorter, so

@@ -4,6 +4,7 @@ import { StyleSheet } from "react-native";
 
 import type { RootStackParamList } from "../../navigation/routes";
 import type { UserRecord } from "../../state/useUserStore";
+import { actUntil } from "../../test/actUntil";
 import { KIT, setUpJobScreen } from "../../test/jobScreenHarness";
 import { readMultipart } from "../../test/readMultipart";
 import type { RecordedRequest, Reply } from "../../test/startRecordingServer";
@@ -106,10 +107,6 @@ async function createJob(): Promise<RecordedRequest | undefined> {
 const overlayText = () => screen.queryByText(/^Uploading\.\.\. /)?.props.children;
 
 /** Waits for the network without moving a fake clock, as `waitFor` would. */
-async function turnUntil(condition: () => boolean) {
-  while (!condition()) await act(() => new Promise<void>((turn) => setImmediate(turn)));
-}
-
 async function alertShows(message: string) {
   await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
 }
@@ -274,7 +271,7 @@ describe("the progress overlay", () => {
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     await act(async () => held.user?.({ status: 200, json: { data: { ...KIT, coins: 1000 } } }));
     // The frame that closes the overlay must not pass yet.
-    await turnUntil(() => overlayText() === "Uploading... 99.0%");
+    await actUntil(() => overlayText() === "Uploading... 99.0%", "the overlay shows 99 %");
     expect(rootRoutes()).toEqual(["Home", "Create"]);
     await act(() => jest.advanceTimersByTime(16));
     expect(homeTab()).toBe("Asset");
@@ -404,7 +401,10 @@ describe("double presses", () => {
     fakeClock();
     await pressCreate();
     await pressCreate();
-    await turnUntil(() => creates().length === 1 && overlayText() === undefined);
+    await actUntil(
+      () => creates().length === 1 && overlayText() === undefined,
+      "one job was sent and the overlay has gone",
+    );
     await act(() => jest.advanceTimersByTime(1900));
     await pressCreate();
     expect(creates()).toHaveLength(1);
