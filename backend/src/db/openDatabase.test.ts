@@ -6,6 +6,7 @@ import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { createUser } from "../test/createUser.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
 import { pendingJob } from "../test/pendingJob.ts";
+import { startCuttingProxy } from "../test/cuttingProxy.ts";
 import { openDatabase } from "./openDatabase.ts";
 
 forEachDialect((dialect) => {
@@ -123,6 +124,64 @@ forEachDialect((dialect) => {
         assert.equal(mode.rows[0]?.journal_mode, "wal");
         assert.equal(keys.rows[0]?.foreign_keys, 1);
       });
+    }
+  });
+});
+
+describe("a PostgreSQL connection the server closed while it sat in the pool", () => {
+  it("is replaced and a statement that cannot have run sent again; a write is not", async (context) => {
+    if (!process.env.DATABASE_URL) return context.skip("no PostgreSQL server (DATABASE_URL)");
+    const t = await createTestApp("postgres");
+    const url = new URL(t.config.databaseUrl ?? "");
+    const proxy = await startCuttingProxy(url.hostname, Number(url.port || 5432));
+    url.hostname = "127.0.0.1";
+    url.port = String(proxy.port);
+    const through = await openDatabase(
+      { ...t.config, databaseUrl: url.toString() },
+      pino({ level: "silent" }),
+    );
+    try {
+      const userId = await createUser(through.db, "idle@example.org");
+      const coins = () =>
+        through.db.selectFrom("users").select("coins").where("id", "=", userId).executeTakeFirst();
+      assert.deepEqual(await coins(), { coins: 3000 });
+      const before = proxy.connections;
+
+      proxy.cut();
+      assert.deepEqual(await coins(), { coins: 3000 });
+      assert.ok(proxy.connections > before, "a new connection was made");
+      // A transaction starts again on a new connection as well.
+      await through.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("users")
+          .set({ nickname: "again" })
+          .where("id", "=", userId)
+          .execute();
+      });
+
+      // A write on its own may have run before its connection ended: it is not sent twice.
+      proxy.cut();
+      await assert.rejects(
+        through.db
+          .updateTable("users")
+          .set({ nickname: "twice?" })
+          .where("id", "=", userId)
+          .execute(),
+      );
+      assert.equal(
+        (
+          await through.db
+            .selectFrom("users")
+            .select("nickname")
+            .where("id", "=", userId)
+            .executeTakeFirst()
+        )?.nickname,
+        "again",
+      );
+    } finally {
+      await through.close();
+      await proxy.close();
+      await t.close();
     }
   });
 });

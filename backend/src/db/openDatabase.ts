@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { reconnectingPool } from "./reconnectingPool.ts";
 import { Migrator } from "kysely/migration";
 import pg from "pg";
 import type { Logger } from "pino";
@@ -85,7 +86,7 @@ export async function openDatabase(
   const db = new Kysely<Database>({
     dialect: sqlite
       ? new SqliteDialect({ database: sqlite })
-      : new PostgresDialect({ pool: postgresPool(url ?? "", log) }),
+      : new PostgresDialect({ pool: reconnectingPool(postgresPool(url ?? "", log)) }),
     plugins: [writes],
   });
   let notifications: Notifications | undefined;

@@ -1,0 +1,61 @@
+import { createServer, connect, type AddressInfo, type Socket } from "node:net";
+
+export interface CuttingProxy {
+  port: number;
+  /** Connections made through it so far. */
+  readonly connections: number;
+  /**
+   * Ends every open connection as a restarted server does to connections idle in a pool, with
+   * the client none the wiser until it next sends: its next bytes are answered by a reset.
+   */
+  cut(): void;
+  close(): Promise<void>;
+}
+
+/** A TCP relay on 127.0.0.1 to `port`, whose connections can be cut. */
+export async function startCuttingProxy(host: string, port: number): Promise<CuttingProxy> {
+  const open = new Set<{ client: Socket; server: Socket; cut: boolean }>();
+  let connections = 0;
+  const proxy = createServer((client) => {
+    connections += 1;
+    const pair = { client, server: connect(port, host), cut: false };
+    open.add(pair);
+    client.on("data", (chunk: Buffer) => {
+      if (pair.cut) {
+        client.resetAndDestroy();
+        pair.server.destroy();
+      } else pair.server.write(chunk);
+    });
+    pair.server.on("data", (chunk: Buffer) => {
+      if (!pair.cut) client.write(chunk);
+    });
+    const end = () => {
+      open.delete(pair);
+      client.destroy();
+      pair.server.destroy();
+    };
+    client.on("close", end).on("error", end);
+    pair.server.on("close", () => {
+      if (!pair.cut) end();
+    });
+    pair.server.on("error", end);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
+  return {
+    port: (proxy.address() as AddressInfo).port,
+    get connections() {
+      return connections;
+    },
+    cut() {
+      for (const pair of open) {
+        pair.cut = true;
+        pair.server.destroy();
+      }
+    },
+    close: () =>
+      new Promise((resolve) => {
+        for (const pair of open) pair.client.destroy();
+        proxy.close(() => resolve());
+      }),
+  };
+}
