@@ -2,12 +2,15 @@ import { colourDistance } from "./mapColours.ts";
 import { components, type Component } from "./components.ts";
 import { geodesicDistance } from "./geodesicDistance.ts";
 import { fillHoles, open, regrow } from "./morphology.ts";
+import { rigidStructures } from "./rigidStructures.ts";
 import { foliageBackdrops, textureMap } from "./textureMap.ts";
 
 // Colour steps below this cost nothing (gradients); a cost above SALIENT stands out.
 export const TOLERANCE = 1.5;
 export const SALIENT = 40;
 const MAX_SUBJECTS = 3;
+// Parts of one object drawn this many samples apart (an arm beside a robot's torso) are one.
+const REACH = 3;
 
 /** The subjects found on the coarse colour map, and what the later steps read of the search. */
 export interface Segmentation {
@@ -37,12 +40,16 @@ export function segmentSubjects(colours: Int16Array, mw: number, mh: number): Se
   const dist = geodesicDistance(colours, mw, mh, borderSeeds(colours, mw, mh), TOLERANCE);
 
   const salient = atLeast(dist, SALIENT);
+  // Buildings, slabs and furniture stand out as much as a figure does, but never move with one.
+  const rigid = rigidStructures(colours, mw, mh, salient);
+  const standing = salient.slice();
+  for (let i = 0; i < n; i++) if (rigid[i]) standing[i] = 0;
   // Thin lines (a horizon drawn in ink, a fence wire) would join everything they touch into
   // one subject: they are cut before the regions are counted and given back afterwards.
-  const opened = open(salient, mw, mh);
+  const opened = open(standing, mw, mh);
   const ground = cutBands(opened, colours, mw, mh);
   const ids = new Int32Array(n);
-  const all = components(opened, mw, mh, ids);
+  const all = joinParts(components(opened, mw, mh, ids), ids, mw, mh, 0.006 * n);
   const centrality = (c: Component) => {
     const dx = c.sx / c.area / mw - 0.5;
     const dy = c.sy / c.area / mh - 0.6;
@@ -65,7 +72,7 @@ export function segmentSubjects(colours: Int16Array, mw: number, mh: number): Se
 
   const mapLabels = labelsOf(ids, chosen);
   // Thin parts come back, and whatever crosses a band of ground; the ground itself stays.
-  const thin = salient.slice();
+  const thin = standing.slice();
   for (let i = 0; i < n; i++) if (ground[i]) thin[i] = 0;
   regrow(mapLabels, thin, mw, mh, 3);
   // Parts that touch once the thin joins are back (a sail on its hull by the mast) are one.
@@ -246,4 +253,71 @@ function costField(mapLabels: Uint8Array, dist: Float32Array): Uint8Array {
   for (let i = 0; i < field.length; i++)
     field[i] = mapLabels[i] ? Math.max(SALIENT, dist[i] as number) : 0;
   return field;
+}
+
+/**
+ * Joins regions of at least `minArea` that come within six samples of each other into the first
+ * of them (renumbering `ids`): the parts of one object (a robot's torso, head and limbs) are
+ * drawn apart by their outlines, not by the ground.
+ */
+function joinParts(
+  all: Component[],
+  ids: Int32Array,
+  mw: number,
+  mh: number,
+  minArea: number,
+): Component[] {
+  const big = new Set(all.filter((c) => c.area >= minArea).map((c) => c.id));
+  if (big.size < 2) return all;
+  const near = new Uint8Array(mw * mh);
+  for (let i = 0; i < ids.length; i++) {
+    if (!big.has(ids[i] as number)) continue;
+    const x = i % mw;
+    const y = (i - x) / mw;
+    for (let dy = -REACH; dy <= REACH; dy++) {
+      for (let dx = -REACH; dx <= REACH; dx++) {
+        const nx = x + dx;
+        const ny = y + dy;
+        if (nx >= 0 && ny >= 0 && nx < mw && ny < mh) near[ny * mw + nx] = 1;
+      }
+    }
+  }
+  const groups = new Int32Array(mw * mh);
+  components(near, mw, mh, groups);
+  // Each big region's group, and the first region of each group, which the others join.
+  const groupOf = new Map<number, number>();
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i] as number;
+    if (big.has(id) && !groupOf.has(id)) groupOf.set(id, groups[i] as number);
+  }
+  const first = new Map<number, Component>();
+  const into = new Map<number, Component>();
+  for (const c of all) {
+    const group = groupOf.get(c.id);
+    if (group === undefined) continue;
+    const head = first.get(group);
+    if (!head) first.set(group, { ...c });
+    else into.set(c.id, head);
+  }
+  if (into.size === 0) return all;
+  for (const [id, head] of into) {
+    const c = all.find((other) => other.id === id) as Component;
+    head.area += c.area;
+    head.sx += c.sx;
+    head.sy += c.sy;
+    head.x0 = Math.min(head.x0, c.x0);
+    head.y0 = Math.min(head.y0, c.y0);
+    head.x1 = Math.max(head.x1, c.x1);
+    head.y1 = Math.max(head.y1, c.y1);
+  }
+  for (let i = 0; i < ids.length; i++) {
+    const head = into.get(ids[i] as number);
+    if (head) ids[i] = head.id;
+  }
+  return all
+    .filter((c) => !into.has(c.id))
+    .map((c) => {
+      const group = groupOf.get(c.id);
+      return group === undefined ? c : (first.get(group) as Component);
+    });
 }
