@@ -119,10 +119,12 @@ describe("startServer", () => {
       const closing = server.close().then(() => {
         closed = true;
       });
+      // A request left unanswered is asked again; only a refusal ends the wait.
       await waitFor("the closing server to refuse a new connection", () =>
         fetch(`${server.url}/`, { signal: AbortSignal.timeout(5000) }).then(
           () => undefined,
-          () => true,
+          (error: unknown) =>
+            error instanceof Error && error.name === "TimeoutError" ? undefined : true,
         ),
       );
       assert.equal(closed, false, "close waits for the answer in flight");

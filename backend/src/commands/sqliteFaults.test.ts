@@ -24,12 +24,20 @@ interface Reply {
   body: string;
 }
 
+// A fresh process's first upload takes well under a second on a quiet machine, and many times
+// that where every core is busy.
+const ANSWER_MS = 120_000;
+
 async function post(url: string, body: string | Buffer, headers: Record<string, string>) {
   const response = await fetch(url, {
     method: "POST",
     body: typeof body === "string" ? body : new Uint8Array(body),
     headers,
-    signal: AbortSignal.timeout(10_000),
+    signal: AbortSignal.timeout(ANSWER_MS),
+  }).catch((error: unknown) => {
+    throw new Error(`POST ${new URL(url).pathname} got no answer within ${ANSWER_MS} ms`, {
+      cause: error,
+    });
   });
   return { status: response.status, body: await response.text() } satisfies Reply;
 }
