@@ -20,6 +20,19 @@ export type Theme = {
   text: string;
   /** The balance and the selected tab, drawn straight on the background. */
   highlight: string;
+  /** A page set a step back from the background (the store). */
+  surface: string;
+  /** Dialog cards. */
+  card: string;
+  /** Buttons and selectors inside a card, and their text. */
+  control: string;
+  controlText: string;
+  /** The chosen entry of a list of controls. */
+  chosen: string;
+  /** Titles drawn on the surface. */
+  title: string;
+  /** Secondary text: close and policy links. */
+  mutedText: string;
 };
 
 export const lightTheme: Theme = {
@@ -27,6 +40,13 @@ export const lightTheme: Theme = {
   background: "white",
   text: "#000000",
   highlight: palette.accent,
+  surface: "#f8f9fa",
+  card: "#FFFFFF",
+  control: "#F2F4F6",
+  controlText: "#191F28",
+  chosen: "#D9E6FF",
+  title: "#1c1c1e",
+  mutedText: "#8B95A1",
 };
 
 export const darkTheme: Theme = {
@@ -34,6 +54,13 @@ export const darkTheme: Theme = {
   background: "rgb(40,40,40)",
   text: "#FFFFFF",
   highlight: "white",
+  surface: "rgb(40,40,40)",
+  card: "#222222",
+  control: "#333333",
+  controlText: "#FFFFFF",
+  chosen: "#4A4A4A",
+  title: "white",
+  mutedText: "#888888",
 };
 
 /** The light theme is "light" or an unset theme; any other value draws dark. */

@@ -7,7 +7,7 @@ import { useLangStore } from "../../state/useLangStore";
 import { DialogFrame } from "../../ui/DialogFrame";
 import { Label } from "../../ui/Label";
 import { scale } from "../../ui/scale";
-import { palette as appPalette, useTheme } from "../../ui/theme";
+import { palette, useTheme } from "../../ui/theme";
 import { useUserStore } from "../../state/useUserStore";
 import { ThemeDropdown } from "./ThemeDropdown";
 
@@ -20,9 +20,6 @@ type Props = {
   onDeleteAccount: () => void;
 };
 
-const LIGHT = { card: "#FFFFFF", button: "#F2F4F6", buttonText: "#191F28", close: "#8B95A1" };
-const DARK = { card: "#222222", button: "#333333", buttonText: "#FFFFFF", close: "#888888" };
-
 function openPrivacyPolicy(): void {
   Linking.openURL(settings.privacyPolicyUrl).catch((error: unknown) => {
     console.error("could not open the privacy policy:", error);
@@ -34,7 +31,7 @@ export function ModalLogout({ visible, onClose, onLogout, onDeleteAccount }: Pro
   const config = useConfigStore((s) => s.config);
   const t = useLangStore((s) => s.t);
   const account = useUserStore((s) => s.user?.userid ?? "");
-  const palette = useTheme().dark ? DARK : LIGHT;
+  const theme = useTheme();
 
   const handleThemeChange = (theme: string) => {
     useConfigStore.getState().setConfig({ ...useConfigStore.getState().config, theme });
@@ -55,13 +52,13 @@ export function ModalLogout({ visible, onClose, onLogout, onDeleteAccount }: Pro
       visible={visible}
       label={t("Home.Profile")}
       onRequestClose={onClose}
-      cardStyle={[styles.card, { backgroundColor: palette.card }]}
+      cardStyle={[styles.card, { backgroundColor: theme.card }]}
     >
       <Image source={noDataPicture} resizeMode="contain" style={styles.picture} />
       {account !== "" && (
         <View style={styles.account}>
-          <Label style={[styles.accountLabel, { color: palette.close }]}>{t("SignedInAs")}</Label>
-          <Label numberOfLines={1} style={[styles.accountName, { color: palette.buttonText }]}>
+          <Label style={[styles.accountLabel, { color: theme.mutedText }]}>{t("SignedInAs")}</Label>
+          <Label numberOfLines={1} style={[styles.accountName, { color: theme.controlText }]}>
             {account}
           </Label>
         </View>
@@ -70,20 +67,20 @@ export function ModalLogout({ visible, onClose, onLogout, onDeleteAccount }: Pro
       <Pressable
         accessibilityRole="button"
         onPress={handleLogout}
-        style={[styles.button, { backgroundColor: palette.button }]}
+        style={[styles.button, { backgroundColor: theme.control }]}
       >
-        <Label style={[styles.buttonText, { color: palette.buttonText }]}>{t("Logout")}</Label>
+        <Label style={[styles.buttonText, { color: theme.controlText }]}>{t("Logout")}</Label>
       </Pressable>
       <Pressable accessibilityRole="button" onPress={handleDeleteAccount} style={styles.link}>
-        <Label style={[styles.linkText, { color: appPalette.danger }]}>{t("DeleteAccount")}</Label>
+        <Label style={[styles.linkText, { color: palette.danger }]}>{t("DeleteAccount")}</Label>
       </Pressable>
       {settings.privacyPolicyUrl !== "" && (
         <Pressable accessibilityRole="link" onPress={openPrivacyPolicy} style={styles.link}>
-          <Label style={[styles.linkText, { color: palette.close }]}>{t("PrivacyPolicy")}</Label>
+          <Label style={[styles.linkText, { color: theme.mutedText }]}>{t("PrivacyPolicy")}</Label>
         </Pressable>
       )}
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-        <Label style={[styles.closeText, { color: palette.close }]}>{t("Close")}</Label>
+        <Label style={[styles.closeText, { color: theme.mutedText }]}>{t("Close")}</Label>
       </Pressable>
     </DialogFrame>
   );

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { Label } from "../../ui/Label";
 import { Ionicons } from "../../ui/icons/Ionicons";
 import { scale } from "../../ui/scale";
-import { isDarkTheme } from "../../ui/theme";
+import { useTheme } from "../../ui/theme";
 
 type ThemeOption = { label: string; value: string; icon: "sunny-outline" | "moon-outline" };
 
@@ -22,7 +22,7 @@ type Props = {
 export function ThemeDropdown({ theme, onChangeTheme }: Props) {
   const [open, setOpen] = useState(false);
   const current = THEME_OPTIONS.find((option) => option.value === theme) ?? LIGHT_OPTION;
-  const palette = isDarkTheme(theme) ? DARK : LIGHT;
+  const colours = useTheme();
 
   const choose = (value: string) => {
     onChangeTheme(value);
@@ -36,21 +36,18 @@ export function ThemeDropdown({ theme, onChangeTheme }: Props) {
         accessibilityLabel={current.label}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen(!open)}
-        style={[styles.button, { backgroundColor: palette.background }]}
+        style={[styles.button, { backgroundColor: colours.control }]}
       >
-        <Ionicons name={current.icon} size={scale(20)} color={palette.text} />
-        <Label style={[styles.label, { color: palette.text }]}>{current.label}</Label>
+        <Ionicons name={current.icon} size={scale(20)} color={colours.controlText} />
+        <Label style={[styles.label, { color: colours.controlText }]}>{current.label}</Label>
         <Ionicons
           name={open ? "chevron-up" : "chevron-down"}
           size={scale(18)}
-          color={palette.text}
+          color={colours.controlText}
         />
       </Pressable>
       {open && (
-        <View
-          accessibilityRole="menu"
-          style={[styles.list, { backgroundColor: palette.background }]}
-        >
+        <View accessibilityRole="menu" style={[styles.list, { backgroundColor: colours.control }]}>
           {THEME_OPTIONS.map((option) => (
             <Pressable
               key={option.value}
@@ -58,10 +55,12 @@ export function ThemeDropdown({ theme, onChangeTheme }: Props) {
               accessibilityLabel={option.label}
               accessibilityState={{ selected: option.value === theme }}
               onPress={() => choose(option.value)}
-              style={[styles.option, option.value === theme && { backgroundColor: palette.chosen }]}
+              style={[styles.option, option.value === theme && { backgroundColor: colours.chosen }]}
             >
-              <Ionicons name={option.icon} size={scale(18)} color={palette.text} />
-              <Label style={[styles.optionLabel, { color: palette.text }]}>{option.label}</Label>
+              <Ionicons name={option.icon} size={scale(18)} color={colours.controlText} />
+              <Label style={[styles.optionLabel, { color: colours.controlText }]}>
+                {option.label}
+              </Label>
             </Pressable>
           ))}
         </View>
@@ -69,9 +68,6 @@ export function ThemeDropdown({ theme, onChangeTheme }: Props) {
     </View>
   );
 }
-
-const LIGHT = { background: "#F2F4F6", text: "#191F28", chosen: "#D9E6FF" };
-const DARK = { background: "#333333", text: "#FFFFFF", chosen: "#4A4A4A" };
 
 const styles = StyleSheet.create({
   // Above the dialog's later content, which the open list floats over.

@@ -12,20 +12,15 @@ import { useUserStore } from "../../state/useUserStore";
 import { Label } from "../../ui/Label";
 import { Ionicons } from "../../ui/icons/Ionicons";
 import { PressOutButton } from "../../ui/PressOutButton";
-import { darkTheme, lightTheme, palette, useTheme } from "../../ui/theme";
+import { palette, useTheme } from "../../ui/theme";
 import { useDebounce } from "../../ui/useDebounce";
 import { useScale } from "../../ui/scale";
 import { claimButtonLabel } from "./claimButtonLabel";
 import { createFreeCoinVisit } from "./createFreeCoinVisit";
 
-const THEMES = {
-  light: { screen: "#f8f9fa", header: lightTheme.background, title: "#1c1c1e" },
-  dark: { screen: darkTheme.background, header: darkTheme.background, title: "white" },
-} as const;
-
 /** The coin screen: the balance and the offer of free coins for watching an advertisement. */
 export function StoreScreen({ navigation }: NativeStackScreenProps<RootStackParamList, "Store">) {
-  const theme = useTheme().dark ? THEMES.dark : THEMES.light;
+  const theme = useTheme();
   const t = useLangStore((s) => s.t);
   const coins = useUserStore((s) => s.user?.coins);
   const freeCoins = useUserStore((s) => s.user?.free_coins);
@@ -45,8 +40,8 @@ export function StoreScreen({ navigation }: NativeStackScreenProps<RootStackPara
     typeof coins === "number" ? new Intl.NumberFormat(locale?.languageTag).format(coins) : "";
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: theme.screen }]}>
-      <View style={[styles.header, { backgroundColor: theme.header }]}>
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.surface }]}>
+      <View style={[styles.header, { backgroundColor: theme.background }]}>
         <Pressable
           role="button"
           aria-label={t("A11y.Back")}
