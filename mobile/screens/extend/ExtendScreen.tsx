@@ -1,15 +1,7 @@
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { Image } from "expo-image";
 import { useEffect, useMemo, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  ScrollView,
-  type ScrollViewInstance,
-  StyleSheet,
-  View,
-} from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
+import { ActivityIndicator, type ScrollViewInstance, StyleSheet, View } from "react-native";
 
 import { openAssetTab } from "../../navigation/openAssetTab";
 import type { RootStackParamList } from "../../navigation/routes";
@@ -18,13 +10,12 @@ import { useLangStore } from "../../state/useLangStore";
 import { useUserStore } from "../../state/useUserStore";
 import { Label } from "../../ui/Label";
 import { useScale } from "../../ui/scale";
-import { SignInDialogs } from "../../ui/SignInDialogs";
 import { palette, useTheme } from "../../ui/theme";
 import { CreateHeader } from "../jobForm/CreateHeader";
 import { CreateJobButton } from "../jobForm/CreateJobButton";
 import { makePictureAreaStyles } from "../jobForm/makePictureAreaStyles";
 import { PictureHint } from "../jobForm/PictureHint";
-import { ProgressOverlay } from "../jobForm/ProgressOverlay";
+import { JobFormPage } from "../jobForm/JobFormPage";
 import { PromptField } from "../jobForm/PromptField";
 import { useJobSubmission } from "../jobForm/useJobSubmission";
 import { useQualityChoice } from "../jobForm/useQualityChoice";
@@ -45,9 +36,9 @@ type Selection = { selected: number; shown: number };
 /** Continues one of the user's finished videos from a frame chosen on a slider. */
 export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
   const t = useLangStore((s) => s.t);
-  const { dark, background } = useTheme();
+  const { dark } = useTheme();
   const { scale } = useScale();
-  const styles = useMemo(() => makeStyles(scale, background), [scale, background]);
+  const styles = useMemo(() => makeStyles(scale), [scale]);
   const area = useMemo(() => makePictureAreaStyles(scale, dark), [scale, dark]);
 
   const imgUrl = route.params?.img_url ?? "";
@@ -117,84 +108,67 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
   const frame = frames[pictureIndex(selection.shown, frames.length)];
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <KeyboardAvoidingView style={styles.screen} behavior="height" keyboardVerticalOffset={20}>
-        <ScrollView
-          ref={scrollView}
-          testID="extend-page"
-          scrollEnabled={scrollEnabled}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.page}
-        >
-          <View>
-            <CreateHeader
-              dark={dark}
-              onBack={() => navigation.goBack()}
-              onCoins={job.handleCoins}
+    <JobFormPage
+      job={job}
+      scrollView={scrollView}
+      scrollEnabled={scrollEnabled}
+      testID="extend-page"
+    >
+      <View>
+        <CreateHeader dark={dark} onBack={() => navigation.goBack()} onCoins={job.handleCoins} />
+        <View style={styles.titleBox}>
+          <Label role="heading" style={styles.title}>
+            {t("Extend")}
+          </Label>
+        </View>
+      </View>
+      <View style={styles.frameArea}>
+        <View style={area.pictureArea}>
+          {imgUrl === "" ? (
+            <PictureHint dark={dark} />
+          ) : loading ? (
+            <ActivityIndicator
+              testID="frames-loading"
+              aria-label={t("A11y.Loading")}
+              size="large"
+              color={palette.accent}
             />
-            <View style={styles.titleBox}>
-              <Label role="heading" style={styles.title}>
-                {t("Extend")}
-              </Label>
-            </View>
-          </View>
-          <View style={styles.frameArea}>
-            <View style={area.pictureArea}>
-              {imgUrl === "" ? (
-                <PictureHint dark={dark} />
-              ) : loading ? (
-                <ActivityIndicator
-                  testID="frames-loading"
-                  aria-label={t("A11y.Loading")}
-                  size="large"
-                  color={palette.accent}
-                />
-              ) : (
-                frame !== undefined && (
-                  <Image
-                    testID="frame-picture"
-                    // The slider names the chosen frame; the picture adds nothing to it.
-                    accessibilityLabel=""
-                    source={{ uri: frame }}
-                    contentFit="contain"
-                    style={area.picture}
-                  />
-                )
-              )}
-            </View>
-            {frames.length >= 2 && (
-              <FrameSlider
-                frameCount={frames.length}
-                selectedIndex={selection.selected}
-                shownIndex={selection.shown}
-                onMove={(index) => setSelection((current) => ({ ...current, shown: index }))}
-                onSlidingStart={() => setScrollEnabled(false)}
-                onSlidingComplete={(index) => {
-                  setSelection({ selected: index, shown: index });
-                  setScrollEnabled(true);
-                }}
+          ) : (
+            frame !== undefined && (
+              <Image
+                testID="frame-picture"
+                // The slider names the chosen frame; the picture adds nothing to it.
+                accessibilityLabel=""
+                source={{ uri: frame }}
+                contentFit="contain"
+                style={area.picture}
               />
-            )}
-          </View>
-          <PromptField value={prompt} onChange={setPrompt} page={scrollView} dark={dark} />
-          <LengthButtons hdimage={hdimage} onChoose={choose} />
-          <CreateJobButton hdimage={hdimage} onPressOut={job.press} />
-        </ScrollView>
-      </KeyboardAvoidingView>
-      <SignInDialogs visible={job.loginVisible} onClose={job.closeLogin} />
-      <ProgressOverlay
-        visible={job.uploading}
-        progress={job.progress}
-        onCancel={job.cancelUpload}
-      />
-    </SafeAreaView>
+            )
+          )}
+        </View>
+        {frames.length >= 2 && (
+          <FrameSlider
+            frameCount={frames.length}
+            selectedIndex={selection.selected}
+            shownIndex={selection.shown}
+            onMove={(index) => setSelection((current) => ({ ...current, shown: index }))}
+            onSlidingStart={() => setScrollEnabled(false)}
+            onSlidingComplete={(index) => {
+              setSelection({ selected: index, shown: index });
+              setScrollEnabled(true);
+            }}
+          />
+        )}
+      </View>
+      <PromptField value={prompt} onChange={setPrompt} page={scrollView} dark={dark} />
+      <LengthButtons hdimage={hdimage} onChoose={choose} />
+      <CreateJobButton hdimage={hdimage} onPressOut={job.press} />
+    </JobFormPage>
   );
 }
 
-const makeStyles = (scale: (n: number) => number, background: string) =>
+const makeStyles = (scale: (n: number) => number) =>
   StyleSheet.create({
-    screen: { flex: 1, backgroundColor: background },
-    page: { alignItems: "center", gap: scale(20), paddingBottom: scale(30) },
     // Laid over the header's empty middle; touches go through to the header's buttons.
     titleBox: {
       position: "absolute",
