@@ -34,7 +34,8 @@ export function installRequestDeadlines(
     let windowStart = Date.now();
     let bytesAtStart = socket.bytesRead;
     const check = () => {
-      if (incoming.complete) return stop();
+      // Once answered the body no longer matters; an injected request's body never ends.
+      if (incoming.complete || reply.raw.writableEnded) return stop();
       const now = Date.now();
       if (socket.bytesRead - bytesAtStart >= needed) {
         windowStart = now;
