@@ -16,11 +16,13 @@ import { openDatabase } from "../src/db/openDatabase.ts";
 import type { Dialect, JobStatus } from "../src/db/schema.ts";
 import { buildApp } from "../src/http/app.ts";
 
-// Bounded runs on loopback, each case repeated; MIRELO_BENCH_SECONDS and MIRELO_BENCH_REPEATS
-// shorten them for a quick look. PostgreSQL runs when DATABASE_URL names a server.
+// Bounded runs on loopback, each case repeated; MIRELO_BENCH_SECONDS, MIRELO_BENCH_REPEATS and
+// MIRELO_BENCH_JOBS shorten them for a quick look. PostgreSQL runs when DATABASE_URL names a server.
 const SECONDS = Number(process.env.MIRELO_BENCH_SECONDS ?? 5);
 const REPEATS = Number(process.env.MIRELO_BENCH_REPEATS ?? 3);
 const CONNECTIONS = 50;
+// MIRELO_BENCH_JOBS=10 measures one library size.
+const LIBRARY_SIZES = (process.env.MIRELO_BENCH_JOBS ?? "10,100,1000").split(",").map(Number);
 const USER = "bench@example.com";
 const POSTGRES = process.env.DATABASE_URL;
 // Clock ticks a second of /proc/<pid>/stat on Linux.
@@ -357,7 +359,7 @@ async function main(): Promise<void> {
     `${CONNECTIONS} connections, ${SECONDS} s a run, median of ${REPEATS} runs, one API process`,
   );
   let mine: Figures | undefined;
-  for (const jobs of [10, 100, 1000]) {
+  for (const jobs of LIBRARY_SIZES) {
     const figures = await libraryAtSize(jobs);
     if (jobs === 100) mine = figures;
   }
