@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
+import { actUntil } from "../test/actUntil";
 import { installHostFetch } from "../test/installHostFetch";
 import { pointAppAt } from "../test/pointAppAt";
 import { startRecordingServer, type RecordingServer } from "../test/startRecordingServer";
@@ -56,9 +57,8 @@ test("shows the message with a retry; an answer to the retry takes it away", asy
 
   await fireEvent.press(screen.getByRole("button", { name: "Retry" }));
   await act(() => server.received(1));
-  await settle();
   expect(server.requests[0]?.url).toBe("/api/user/version?store=google");
-  expect(screen.queryByText(MESSAGE)).toBeNull();
+  await actUntil(() => screen.queryByText(MESSAGE) === null, "the answer took the notice away");
 });
 
 test("a retry that gets no answer either leaves it, ready to retry again", async () => {
