@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { EVALUATION_CASES } from "../../test/evaluation/evaluationCases.ts";
+import { LIMB_CASES } from "../../test/evaluation/limbCases.ts";
 import type { PictureName } from "../../test/evaluation/evaluationPictures.ts";
 import { runEvaluationCase, writeEvaluationPictures } from "../../test/evaluation/runEvaluation.ts";
 import { createBuiltinRenderer } from "./createBuiltinRenderer.ts";
@@ -11,8 +12,9 @@ import type { Renderer } from "../Renderer.ts";
 
 const FFMPEG = process.env.MIRELO_FFMPEG ?? "ffmpeg";
 
-// A few cases of the evaluation set; the benchmark runs all of them.
-const CASES = ["jump", "sail right", "wind in hair", "stars the picture suggests"];
+// A few cases of the evaluation sets (the limbs' from their development half); the benchmarks
+// run all of them.
+const CASES = ["jump", "sail right", "wind in hair", "stars the picture suggests", "wave", "wag"];
 
 describe("the subject acts out the prompt (measured from the frames)", () => {
   let dir: string;
@@ -34,7 +36,7 @@ describe("the subject acts out the prompt (measured from the frames)", () => {
   });
 
   for (const name of CASES) {
-    const evaluation = EVALUATION_CASES.find((c) => c.name === name);
+    const evaluation = [...EVALUATION_CASES, ...LIMB_CASES].find((c) => c.name === name);
     it(`${name}: "${evaluation?.prompt}"`, async () => {
       assert.ok(evaluation);
       const result = await runEvaluationCase(renderer, FFMPEG, pictures, dir, evaluation);

@@ -1,4 +1,5 @@
-import { EVALUATION_PICTURES, type Box, type PictureName } from "./evaluationPictures.ts";
+import type { Box } from "./evaluationPicture.ts";
+import { EVALUATION_PICTURES, type PictureName } from "./evaluationPictures.ts";
 import {
   cleanliness,
   frameDifference,
@@ -40,7 +41,7 @@ function part(video: DecodedVideo, picture: PictureName, name: string): Box {
   };
 }
 
-function track(video: DecodedVideo, picture: PictureName, name: string): Track {
+export function track(video: DecodedVideo, picture: PictureName, name: string): Track {
   return trackBlock(video, part(video, picture, name));
 }
 

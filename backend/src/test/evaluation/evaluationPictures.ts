@@ -1,20 +1,5 @@
-/** A box in the picture's pixels. */
-export interface Box {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-export interface EvaluationPicture {
-  name: string;
-  width: number;
-  height: number;
-  svg: string;
-  /** Where the parts the checks look at are in the picture. */
-  parts: Record<string, Box>;
-}
-
+import type { Box, EvaluationPicture } from "./evaluationPicture.ts";
+import { LIMB_PICTURES } from "./limbPictures.ts";
 import { randomFrom } from "../../render/builtin/randomFrom.ts";
 
 const INK = `stroke="#2a2330" stroke-width="6" stroke-linejoin="round"`;
@@ -277,5 +262,6 @@ export const EVALUATION_PICTURES = {
   tree: TREE,
   autumn: AUTUMN,
   night: NIGHT,
+  ...LIMB_PICTURES,
 };
 export type PictureName = keyof typeof EVALUATION_PICTURES;

@@ -1,4 +1,4 @@
-import type { Box } from "./evaluationPictures.ts";
+import type { Box } from "./evaluationPicture.ts";
 
 /** Decoded yuv420p frames; only the luma is looked at. */
 export interface DecodedVideo {

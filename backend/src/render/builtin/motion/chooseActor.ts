@@ -66,14 +66,42 @@ function roundness(s: SubjectInfo): number {
   return Math.min(w, h) / Math.max(w, h);
 }
 
+/** How much of its box a subject fills: a wall or a sign fills it, a figure does not. */
+function fill(scene: Scene, s: SubjectInfo): number {
+  let inside = 0;
+  let all = 0;
+  for (let y = s.y0; y <= s.y1; y += 2) {
+    for (let x = s.x0; x <= s.x1; x += 2) {
+      all++;
+      if (scene.labels[y * scene.width + x] === s.label) inside++;
+    }
+  }
+  return all === 0 ? 1 : inside / all;
+}
+
+/**
+ * How like a character: eyes found, a shape that is not a filled box (a building, a sign), not
+ * standing against the frame's side as a backdrop does.
+ */
+function characterLikeness(scene: Scene, s: SubjectInfo): number {
+  const touchesSide = s.x0 <= 1 || s.x1 >= scene.width - 2;
+  return (
+    2 * Math.min(1, s.eyes.length) +
+    (fill(scene, s) < 0.8 ? 1 : 0) -
+    (touchesSide ? 1 : 0) +
+    (s.main ? 0.5 : 0)
+  );
+}
+
 function best(subjects: readonly SubjectInfo[], score: (s: SubjectInfo) => number): SubjectInfo {
   return subjects.reduce((a, b) => (score(b) > score(a) ? b : a));
 }
 
 /**
  * The picture's subject the prompt names ("the red ball", "the girl on the left", "the small
- * dog"): by colour first, then place, then size, then what kind of thing it is; the picture's
- * main subject when the prompt names nobody or nothing tells them apart. Its index in
+ * dog"): by colour first, then place, then size, then what kind of thing it is (a character
+ * looks like one, a ball is round); the picture's main subject when the prompt names nobody or
+ * nothing tells them apart. Its index in
  * `scene.subjects`, -1 when the picture has none.
  */
 export function chooseActor(ref: SubjectRef | null, scene: Scene): number {
@@ -90,7 +118,7 @@ export function chooseActor(ref: SubjectRef | null, scene: Scene): number {
     chosen = best(subjects, (s) => -Math.abs(middleX(s) - scene.width / 2));
   else if (size === "big") chosen = best(subjects, boxArea);
   else if (size === "small") chosen = best(subjects, (s) => -boxArea(s));
-  else if (kind === "character") chosen = best(subjects, (s) => s.eyes.length + (s.main ? 0.5 : 0));
+  else if (kind === "character") chosen = best(subjects, (s) => characterLikeness(scene, s));
   else if (kind === "ball")
     chosen = best(subjects, (s) => roundness(s) - (s.eyes.length > 0 ? 1 : 0));
   else if (kind === "vehicle") {

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { EVALUATION_PICTURES, type Box } from "../../../test/evaluation/evaluationPictures.ts";
+import type { Box } from "../../../test/evaluation/evaluationPicture.ts";
+import { EVALUATION_PICTURES } from "../../../test/evaluation/evaluationPictures.ts";
 import { SCENE_PICTURES, sceneOfSvg } from "../../../test/scenePictures.ts";
 import type { Scene } from "./Scene.ts";
 

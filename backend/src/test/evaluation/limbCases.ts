@@ -1,0 +1,142 @@
+import { track, type EvaluationCase } from "./evaluationCases.ts";
+import type { PictureName } from "./evaluationPictures.ts";
+import { LIMB_PICTURES } from "./limbPictures.ts";
+import { relative, wobble } from "./measureMotion.ts";
+
+type LimbPicture = keyof typeof LIMB_PICTURES;
+
+const px = (value: number) => `${value.toFixed(1)} px`;
+const pct = (value: number) => `${value.toFixed(1)} %`;
+const spread = (values: number[]) => Math.max(...values) - Math.min(...values);
+
+/**
+ * A wave: the hand rises above where it was and swings against the torso, the torso stays on
+ * the background, and the background (a still camera was asked for) moves at most 0.5 px.
+ */
+function waves(picture: LimbPicture): EvaluationCase["check"] {
+  return (video) => {
+    const hand = relative(track(video, picture, "hand"), track(video, picture, "torso"));
+    const background = track(video, picture, "background");
+    const torso = relative(track(video, picture, "torso"), background);
+    const rise = -Math.min(...hand.dy);
+    const swing = Math.hypot(wobble(hand.dx), wobble(hand.dy));
+    const still = Math.max(spread(background.dx), spread(background.dy));
+    const body = Math.hypot(wobble(torso.dx), wobble(torso.dy));
+    return {
+      pass: rise >= 3 && swing >= 2 && body <= 1 && still <= 0.5,
+      measured: `hand up ${px(rise)}, swinging ${px(swing)} against the torso; torso ${px(body)}; background ${px(still)}`,
+      needed: "up ≥ 3 px, swing ≥ 2 px, torso ≤ 1 px, background ≤ 0.5 px",
+    };
+  };
+}
+
+/** A wag: the tail's tip swings about its root against the body, which stays. */
+function wags(picture: LimbPicture): EvaluationCase["check"] {
+  return (video) => {
+    const body = track(video, picture, "body");
+    const tip = relative(track(video, picture, "tailTip"), body);
+    const steady = relative(body, track(video, picture, "background"));
+    const swing = Math.hypot(wobble(tip.dx), wobble(tip.dy));
+    const still = Math.hypot(wobble(steady.dx), wobble(steady.dy));
+    return {
+      pass: swing >= 3 && still <= 1 && swing >= 3 * still,
+      measured: `tail tip ${px(swing)} against the body, body ${px(still)}`,
+      needed: "≥ 3 px, body ≤ 1 px",
+    };
+  };
+}
+
+/** A walk: the figure travels `sign`-wards on the background and its feet move in turn. */
+function walks(picture: LimbPicture, sign: 1 | -1): EvaluationCase["check"] {
+  return (video) => {
+    const along = relative(
+      track(video, picture, "torso"),
+      track(video, picture, "background"),
+    ).dx.map((d) => (100 * sign * d) / video.width);
+    const feet = relative(track(video, picture, "leftFoot"), track(video, picture, "rightFoot"));
+    const alternate = wobble(feet.dx);
+    const end = along.at(-1) ?? 0;
+    return {
+      pass: end >= 6 && alternate >= 2,
+      measured: `${pct(end)} of the width ${sign > 0 ? "right" : "left"}; feet ${px(alternate)} against each other`,
+      needed: "≥ 6 %, feet ≥ 2 px",
+    };
+  };
+}
+
+/**
+ * A roll: the named ball travels `sign`-wards on the background, and the other subject moves
+ * only as much as the camera's parallax moves what is near (a camera panning after the ball
+ * instead would move both alike).
+ */
+function rolls(picture: LimbPicture, sign: 1 | -1): EvaluationCase["check"] {
+  return (video) => {
+    const background = track(video, picture, "background");
+    const ball = relative(track(video, picture, "ball"), background);
+    const other = relative(track(video, picture, "other"), background);
+    const end = (100 * sign * (ball.dx.at(-1) ?? 0)) / video.width;
+    const moved = (100 * Math.max(...other.dx.map(Math.abs))) / video.width;
+    return {
+      pass: end >= 6 && moved <= 3 && end >= 4 * moved,
+      measured: `ball ${pct(end)} of the width ${sign > 0 ? "right" : "left"}, the other ${pct(moved)}`,
+      needed: "ball ≥ 6 % and 4 times the other, the other ≤ 3 % (the camera's parallax)",
+    };
+  };
+}
+
+/** The limbs' cases by half: the development half was tuned on, the held-back one only measured. */
+export const LIMB_CASES: readonly (EvaluationCase & {
+  half: "dev" | "held-back";
+  picture: PictureName & LimbPicture;
+})[] = [
+  {
+    half: "dev",
+    name: "wave",
+    picture: "waveGirl",
+    prompt: "Static camera, the girl waves hello",
+    check: waves("waveGirl"),
+  },
+  { half: "dev", name: "wag", picture: "dog", prompt: "The dog wags its tail", check: wags("dog") },
+  {
+    half: "dev",
+    name: "walk legs",
+    picture: "walkBoy",
+    prompt: "The boy walks to the right",
+    check: walks("walkBoy", 1),
+  },
+  {
+    half: "dev",
+    name: "roll",
+    picture: "ball",
+    prompt: "The red ball rolls to the right",
+    check: rolls("ball", 1),
+  },
+  {
+    half: "held-back",
+    name: "wave (ko)",
+    picture: "waveBoy",
+    prompt: "카메라 고정, 소년이 손을 흔든다",
+    check: waves("waveBoy"),
+  },
+  {
+    half: "held-back",
+    name: "wag (ja)",
+    picture: "fox",
+    prompt: "狐が尻尾を振っている",
+    check: wags("fox"),
+  },
+  {
+    half: "held-back",
+    name: "walk legs (ko)",
+    picture: "walkGirl",
+    prompt: "소녀가 왼쪽으로 걸어간다",
+    check: walks("walkGirl", -1),
+  },
+  {
+    half: "held-back",
+    name: "roll, named among two",
+    picture: "balls",
+    prompt: "The blue ball rolls to the left",
+    check: rolls("balls", -1),
+  },
+];
