@@ -44,6 +44,10 @@ describe("motionFromPrompt", () => {
           );
         }
         assert.equal(plan.parallax, 1, prompt);
+        // No sky drifts or water ripples that the prompt did not name; plants move only
+        // in a wind it names (hair moving).
+        assert.deepEqual([plan.sky, plan.ripple], [0, 0], prompt);
+        assert.equal(plan.plants > 0, /hair|머리카락/.test(prompt), prompt);
       }
     }
   });

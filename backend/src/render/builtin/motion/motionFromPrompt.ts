@@ -286,9 +286,12 @@ export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
               ? -1
               : 1,
     },
-    sky: vary(has("clouds") || windy ? defaults("clouds").amplitude : 0.015),
-    ripple: vary(has("water") ? defaults("water").amplitude : 0.002),
-    plants: vary(windy ? 0.006 : 0.002),
+    // Held still, the background moves only where the prompt names it (clouds, water, wind).
+    sky: vary(
+      has("clouds") || (windy && !still) ? defaults("clouds").amplitude : still ? 0 : 0.015,
+    ),
+    ripple: vary(has("water") ? defaults("water").amplitude : still ? 0 : 0.002),
+    plants: vary(windy ? 0.006 : still ? 0 : 0.002),
     particles: particle
       ? {
           kind: particle,
