@@ -20,6 +20,8 @@ const CONNECTIONS = 10;
 const USER = "bench@example.com";
 // Jobs queued: enough that every worker still renders when the measurement ends.
 const JOBS = 4 * WORKERS;
+// The jobs' quality code: 0 six seconds at 480 px, 2 at 720 px (larger pictures and frames).
+const HDIMAGE = Number(process.env.MIRELO_BENCH_HDIMAGE ?? 0);
 
 interface Ready {
   url: string;
@@ -56,7 +58,7 @@ async function queueJobs(url: string, session: string, count: number): Promise<v
       userid: USER,
       prompt: `The camera moves forward as the wind blows, take ${i}`,
       img_url: `ex${i % 8}.png`,
-      hdimage: 0,
+      hdimage: HDIMAGE,
     });
     await json(
       await fetch(`${url}/api/asset/create`, {
@@ -91,7 +93,7 @@ async function serve(): Promise<void> {
   });
   const session = await signIn(server.url, USER);
   const { db, close } = await openDatabase(config, createLogger(config));
-  await grantCoins(db, USER, 1000 * JOBS, "bench");
+  await grantCoins(db, USER, 2000 * JOBS, "bench");
   await close();
   process.on("message", (message) => {
     if (message === "queue")
@@ -146,7 +148,7 @@ async function measure(): Promise<void> {
     const stillRendering = await rendering(ready);
     const ms = (value: number) => `${value.toFixed(0).padStart(4)} ms`;
     console.log(
-      `API under render: mirelo serve with ${WORKERS} workers, ${CONNECTIONS} connections`,
+      `API under render: mirelo serve with ${WORKERS} workers, ${CONNECTIONS} connections, hdimage ${HDIMAGE} jobs`,
     );
     console.log(
       `  API alone                      p50 ${ms(alone.latency.p50)}   p99 ${ms(alone.latency.p99)}   ${alone.requests.average.toFixed(0)} req/s`,
