@@ -49,6 +49,13 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
   let examples: Promise<unknown> = Promise.resolve();
   // Stops in the order that lets each part finish with the ones it still uses.
   let stopSweeping = () => {};
+  // The health check's view of this process's workers: the programs run, and no worker found
+  // that this machine cannot render.
+  const checkWorkers = async () => {
+    await checkFfmpegPrograms(config);
+    const problem = workers?.machineProblem();
+    if (problem) throw new Error(problem);
+  };
   const closeAll = async () => {
     stopSweeping();
     await app?.close();
@@ -68,7 +75,7 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
       db: database.db,
       dialect: database.dialect,
       logger,
-      ...(parts.workers > 0 ? { checkRenderer: () => checkFfmpegPrograms(config) } : {}),
+      ...(parts.workers > 0 ? { checkRenderer: checkWorkers } : {}),
     });
     if (parts.frames) await app.register(framesRoutes, { prefix: "/frames", config });
     if (parts.webBuild && !(await registerWebBuild(app, config.webDir))) {

@@ -224,66 +224,85 @@ describe("the mirelo command line", () => {
     assert.match(result.stderr, /SIGTERM[\s\S]*stopped/);
   });
 
-  test(
-    "worker answers its health on MIRELO_HEALTH_PORT, and 503 once its machine cannot render",
-    processTest,
-    async () => {
-      const t = await createTestApp("sqlite");
-      try {
-        const examples = exampleMediaDir(t.config);
-        await mkdir(examples, { recursive: true });
-        await writeTestPicture(path.join(examples, "ex0.png"), 96, 128);
-        const { child, finished } = spawnMirelo(["worker"], {
-          MIRELO_DATA_DIR: t.config.dataDir,
-          HOST: "127.0.0.1",
-          MIRELO_HEALTH_PORT: "0",
-          MIRELO_FFMPEG: await writeBrokenFfmpeg(t.config.dataDir),
-          MIRELO_RETRY_DELAY_S: "60",
-        });
-        const healthUrl = await new Promise<string>((resolve) => {
-          let seen = "";
-          child.stdout.on("data", (chunk: Buffer) => {
-            seen += chunk.toString();
-            const match = /health on (http:\/\/\S+\/api\/health)/.exec(seen);
-            if (match?.[1]) resolve(match[1]);
-          });
-        });
-        const health = async () => {
-          const answer = await fetch(healthUrl);
-          return { status: answer.status, body: (await answer.json()) as unknown };
-        };
-        assert.deepEqual(await health(), {
-          status: 200,
-          body: { data: { database: "ok", renderer: "ok", workers: "ok" } },
-        });
-
-        const userId = await createUser(t.db, "enc@example.com");
-        const ids: number[] = [];
-        for (let i = 0; i < 3; i++) ids.push(await queueTestJob(t.db, userId, `job ${i}`));
-        const sick = await waitFor("the machine fault in the health check", async () => {
-          const answer = await health();
-          return answer.status === 503 ? answer : undefined;
-        });
-        assert.match(
-          (sick.body as { error: string }).error,
-          /this machine cannot render: .*Unknown encoder 'libx264'/,
-        );
-        const statuses = await t.db
-          .selectFrom("jobs")
-          .select("status")
-          .where("id", "in", ids)
-          .execute();
-        assert.deepEqual(
-          statuses.map((row) => row.status),
-          ["pending", "pending", "pending"],
-        );
-        child.kill("SIGTERM");
-        assert.equal((await finished).code, 0);
-      } finally {
-        await t.close();
-      }
+  // A process with render workers, on its own (the health port) or inside mirelo serve.
+  const healthCases: {
+    command: string;
+    env: Record<string, string>;
+    line: RegExp;
+    healthy: Record<string, string>;
+  }[] = [
+    {
+      command: "worker",
+      env: { MIRELO_HEALTH_PORT: "0" },
+      line: /health on (http:\/\/\S+)\/api\/health/,
+      healthy: { database: "ok", renderer: "ok", workers: "ok" },
     },
-  );
+    {
+      command: "serve",
+      env: { PORT: "0", MIRELO_WORKERS: "1" },
+      line: /running on (http:\/\/\S+?)\/\s/,
+      healthy: { database: "ok", renderer: "ok" },
+    },
+  ];
+  for (const { command, env, line, healthy } of healthCases) {
+    test(
+      `${command} answers its health, and 503 once its machine cannot render`,
+      processTest,
+      async () => {
+        const t = await createTestApp("sqlite");
+        try {
+          const examples = exampleMediaDir(t.config);
+          await mkdir(examples, { recursive: true });
+          await writeTestPicture(path.join(examples, "ex0.png"), 96, 128);
+          const { child, finished } = spawnMirelo([command], {
+            MIRELO_DATA_DIR: t.config.dataDir,
+            HOST: "127.0.0.1",
+            MIRELO_FFMPEG: await writeBrokenFfmpeg(t.config.dataDir),
+            MIRELO_RETRY_DELAY_S: "60",
+            ...env,
+          });
+          const origin = await new Promise<string>((resolve) => {
+            let seen = "";
+            child.stdout.on("data", (chunk: Buffer) => {
+              seen += chunk.toString();
+              const match = line.exec(seen);
+              if (match?.[1]) resolve(match[1]);
+            });
+          });
+          const health = async () => {
+            const answer = await fetch(`${origin}/api/health`);
+            return { status: answer.status, body: (await answer.json()) as unknown };
+          };
+          assert.deepEqual(await health(), { status: 200, body: { data: healthy } });
+
+          const userId = await createUser(t.db, "enc@example.com");
+          const ids: number[] = [];
+          for (let i = 0; i < 3; i++) ids.push(await queueTestJob(t.db, userId, `job ${i}`));
+          const sick = await waitFor("the machine fault in the health check", async () => {
+            const answer = await health();
+            return answer.status === 503 ? answer : undefined;
+          });
+          assert.match(
+            (sick.body as { error: string }).error,
+            /this machine cannot render: .*Unknown encoder 'libx264'/,
+          );
+          const statuses = await t.db
+            .selectFrom("jobs")
+            .select("status")
+            .where("id", "in", ids)
+            .execute();
+          assert.deepEqual(
+            statuses.map((row) => row.status),
+            ["pending", "pending", "pending"],
+          );
+          child.kill("SIGTERM");
+          assert.equal((await finished).code, 0);
+        } finally {
+          await t.close();
+        }
+      },
+    );
+  }
 
   test("worker sweeps a killed render's partial file while it runs, not only at its start", async () => {
     const dataDir = await mkdtemp(path.join(scratch, "sweep-"));
