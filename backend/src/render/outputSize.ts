@@ -1,3 +1,5 @@
+import { UnrenderableError } from "./UnrenderableError.ts";
+
 /**
  * The longest side a video may have: what phones decode in hardware (H.264 up to level 4.2
  * holds 1920 at 32 fps), and a bound on every frame a render holds in memory.
@@ -25,4 +27,13 @@ export function outputSize(width: number, height: number, shortSide: number): Ou
   return width <= height
     ? { width: shortSide, height: long, cropped }
     : { width: long, height: shortSide, cropped };
+}
+
+/** Refuses a video too large to be continued: made before its sides were bounded. */
+export function checkExtendable(width: number, height: number): void {
+  if (Math.max(width, height) > MAX_VIDEO_SIDE) {
+    throw new UnrenderableError(
+      `the video is ${width}x${height}; at most ${MAX_VIDEO_SIDE} on a side can be extended`,
+    );
+  }
 }

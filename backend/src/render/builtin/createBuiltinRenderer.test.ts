@@ -10,6 +10,7 @@ import type { Renderer } from "../Renderer.ts";
 import { decodeVideo } from "../../test/decodeVideo.ts";
 import { probeStream } from "../../test/probeStream.ts";
 import { writeTestPicture } from "../../test/writeTestPicture.ts";
+import { readFfmpegOutput } from "../../ffmpeg/runFfmpeg.ts";
 import { UnrenderableError } from "../UnrenderableError.ts";
 
 const FFMPEG = process.env.MIRELO_FFMPEG ?? "ffmpeg";
@@ -168,6 +169,33 @@ describe("the built-in renderer", () => {
         assert.ok(meanDifference(luma(out, 96, 480, 640), luma(out, frames - 1, 480, 640)) > 5);
       });
     }
+
+    it("refuses a video longer than 1920 on a side, made before the sides were bounded", async () => {
+      const wide = path.join(dir, "wide.mp4");
+      await readFfmpegOutput(FFMPEG, [
+        "-v",
+        "error",
+        "-f",
+        "lavfi",
+        "-i",
+        "color=c=teal:s=2400x480:r=32:d=0.5",
+        "-pix_fmt",
+        "yuv420p",
+        "-f",
+        "mp4",
+        "-y",
+        wide,
+      ]);
+      await assert.rejects(
+        renderer.render({
+          source: { kind: "extension", videoPath: wide, joinFrame: 8 },
+          prompt: "",
+          quality: "wan",
+          outPath: path.join(dir, "never-wide.mp4"),
+        }),
+        { name: "UnrenderableError", message: /2400x480; at most 1920/ },
+      );
+    });
 
     it("refuses a join frame outside the video", async () => {
       await assert.rejects(

@@ -14,7 +14,7 @@ import {
   withPictureParticles,
   type MotionPlan,
 } from "./motion/motionFromPrompt.ts";
-import { MAX_VIDEO_SIDE, outputSize } from "../outputSize.ts";
+import { checkExtendable, outputSize } from "../outputSize.ts";
 import { FPS } from "../../ffmpeg/frameRate.ts";
 import { QUALITY_SETTINGS } from "../../jobs/jobQuality.ts";
 import { fitToScene, poseAt } from "./motion/poseAt.ts";
@@ -109,12 +109,7 @@ async function extensionJob(
   if (!Number.isSafeInteger(joinFrame) || joinFrame < 0 || joinFrame >= info.frames) {
     throw new UnrenderableError(`frame ${joinFrame} is not in the video (${info.frames} frames)`);
   }
-  // Videos made before their sides were bounded can be far too large to draw on.
-  if (Math.max(info.width, info.height) > MAX_VIDEO_SIDE) {
-    throw new UnrenderableError(
-      `the video is ${info.width}x${info.height}; at most ${MAX_VIDEO_SIDE} on a side can be extended`,
-    );
-  }
+  checkExtendable(info.width, info.height);
   if (info.width % 2 !== 0 || info.height % 2 !== 0) {
     throw new UnrenderableError(`the video's size ${info.width}x${info.height} is not even`);
   }

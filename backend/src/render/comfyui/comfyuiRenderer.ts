@@ -5,7 +5,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import sharp from "sharp";
 import { localVideoInput } from "../../ffmpeg/localVideoInput.ts";
 import { pictureSize } from "../pictureSize.ts";
-import { outputSize } from "../outputSize.ts";
+import { checkExtendable, outputSize } from "../outputSize.ts";
 import { FPS } from "../../ffmpeg/frameRate.ts";
 import { QUALITY_SETTINGS, type Quality } from "../../jobs/jobQuality.ts";
 import { MAX_IMAGE_PIXELS } from "../../media/maxImagePixels.ts";
@@ -216,6 +216,7 @@ export function createComfyuiRenderer(options: ComfyuiRendererOptions): Renderer
           `frame ${joinFrame} is not in the video (${info.frames} frames)`,
         );
       }
+      checkExtendable(info.width, info.height);
       ({ width, height } = info);
       png = await framePng(
         options.ffmpeg,
