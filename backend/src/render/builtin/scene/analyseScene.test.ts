@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import { MASKED_PICTURES } from "../../../test/evaluation/maskedPictures.ts";
+import { measureScene } from "../../../test/evaluation/measureScene.ts";
 import { allocateSource } from "../yuv420.ts";
 import { analyseScene } from "./analyseScene.ts";
 
@@ -47,5 +49,12 @@ describe("analyseScene", () => {
       for (let x = 0; x < W; x++)
         if (Math.abs(x - STALK_X) > 12 && scene.labels[y * W + x]) grass++;
     assert.equal(grass, 0, "grass pixels taken along with the subject");
+  });
+
+  it("takes a figure that fills a lower corner as the subject, not as ground seen at the side's foot", async () => {
+    const picture = MASKED_PICTURES.find((p) => p.name === "cut by the edge dev");
+    assert.ok(picture);
+    const measures = await measureScene(picture);
+    assert.ok((measures.iou[0] ?? 0) >= 0.7, JSON.stringify(measures));
   });
 });

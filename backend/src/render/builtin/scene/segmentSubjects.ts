@@ -103,29 +103,40 @@ function borderSeeds(colours: Int16Array, mw: number, mh: number): Uint8Array {
   const stride = Math.max(1, Math.floor(edgeCount / 400));
   const sampleCount = Math.ceil(edgeCount / stride);
   const samples = new Int16Array(3 * sampleCount);
-  for (let s = 0; s < sampleCount; s++)
-    samples.set(
-      colours.subarray(3 * (edges[s * stride] as number), 3 * (edges[s * stride] as number) + 3),
-      3 * s,
-    );
+  // Which edge each sample lies on: 0 the top, 1 the left, 2 the right.
+  const sides = new Uint8Array(sampleCount);
+  for (let s = 0; s < sampleCount; s++) {
+    const e = s * stride;
+    samples.set(colours.subarray(3 * (edges[e] as number), 3 * (edges[e] as number) + 3), 3 * s);
+    sides[s] = e < mw ? 0 : (e - mw) % 2 === 0 ? 1 : 2;
+  }
   const common = 0.08 * sampleCount;
+  // A background colour shows on two edges at least (the sky above and beside, the ground on
+  // both sides); a subject cut by one side shows on that side alone, however much of it.
+  const onSide = 0.01 * sampleCount;
   const seeds = new Uint8Array(mw * mh);
+  const near = [0, 0, 0];
   let count = 0;
   for (let e = 0; e < edgeCount; e++) {
     const i = edges[e] as number;
     const y = colours[3 * i] as number;
     const u = colours[3 * i + 1] as number;
     const v = colours[3 * i + 2] as number;
-    let near = 0;
-    // Counted only as far as telling whether the colour is common.
-    for (let s = 0; s < sampleCount && near < common; s++) {
+    near.fill(0);
+    let total = 0;
+    let sidesSeen = 0;
+    // Counted only as far as telling whether the colour is common on two edges.
+    for (let s = 0; s < sampleCount && (total < common || sidesSeen < 2); s++) {
       const d =
         Math.abs(y - (samples[3 * s] as number)) +
         1.5 * Math.abs(u - (samples[3 * s + 1] as number)) +
         1.5 * Math.abs(v - (samples[3 * s + 2] as number));
-      if (d < 40) near++;
+      if (d >= 40) continue;
+      total++;
+      const side = sides[s] as number;
+      if (++(near[side] as number) === Math.ceil(onSide)) sidesSeen++;
     }
-    if (near >= common) {
+    if (total >= common && sidesSeen >= 2) {
       seeds[i] = 1;
       count++;
     }
