@@ -259,13 +259,16 @@ function undeform(
       y = g.shoulderY + rx * Math.sin(a) + ry * Math.cos(a);
     }
   }
+  // A limb in motion carries its edge along; the wind ripples only what stays.
+  let still = 1;
   if (p.limbs.length > 0) {
     unbendLimbs(p.limbs, x, y, out);
     x = out[0] as number;
     y = out[1] as number;
+    still = 1 - (out[2] as number);
   }
-  if (p.wind !== 0) {
-    const rim = sampleMap(scene, scene.rim, x, y);
+  if (p.wind !== 0 && still > 0) {
+    const rim = still * sampleMap(scene, scene.rim, x, y);
     if (rim > 0) {
       const phase = (2 * Math.PI * y) / (0.35 * g.hs) - p.windPhase;
       x -= p.wind * rim * (0.6 + 0.4 * Math.sin(phase));
@@ -294,7 +297,7 @@ function subjectGrid(
   const ys = cameraAxis(camera.cy, camera.zoom, H, l.y0, ny, step, ph);
   const cos = Math.cos(-pose.tilt);
   const sin = Math.sin(-pose.tilt);
-  const out = new Float64Array(2);
+  const out = new Float64Array(3);
   for (let j = 0; j < ny; j++) {
     for (let i = 0; i < nx; i++) {
       undeform(scene, subject, g, pose, cos, sin, xs[i] as number, ys[j] as number, out);

@@ -4,8 +4,8 @@ import type { SubjectInfo } from "../../scene/Scene.ts";
 import type { Limb, Rig } from "./findRig.ts";
 
 // An arm waving: lifted this far, then swinging this far either side (radians).
-const WAVE_LIFT = 0.45;
-const WAVE_SWING = 0.4;
+const WAVE_LIFT = 0.3;
+const WAVE_SWING = 0.3;
 // A raised arm goes up this far at most, and never past upright.
 const RAISE = 1.1;
 const RAISE_S = 1.1;
