@@ -22,23 +22,18 @@ export function utcDay(at: Date): string {
   return at.toISOString().slice(0, 10);
 }
 
+// One statement, so that both figures come from one snapshot: read apart, a claim committed
+// between them could show as used today yet leave no last claim, and let a second one through.
 async function readClaims(db: Kysely<Database>, userId: number, day: string) {
-  const [today, last] = await Promise.all([
-    db
-      .selectFrom("free_claims")
-      .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("user_id", "=", userId)
-      .where("day", "=", day)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom("free_claims")
-      .select("claimed_at")
-      .where("user_id", "=", userId)
-      .orderBy("claimed_at", "desc")
-      .limit(1)
-      .executeTakeFirst(),
-  ]);
-  return { usedToday: Number(today.count), lastClaimedAt: last?.claimed_at ?? null };
+  const row = await db
+    .selectFrom("free_claims")
+    .select((eb) => [
+      eb.fn.countAll<number>().filterWhere("day", "=", day).as("today"),
+      eb.fn.max("claimed_at").as("last"),
+    ])
+    .where("user_id", "=", userId)
+    .executeTakeFirstOrThrow();
+  return { usedToday: Number(row.today), lastClaimedAt: row.last ?? null };
 }
 
 function judge(usedToday: number, lastClaimedAt: string | null, spacingS: number, now: Date) {
