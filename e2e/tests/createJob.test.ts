@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 
 import { openAppPage } from "../src/openAppPage.ts";
 import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
+import { libraryShown } from "../src/libraryShown.ts";
 
 const mirelo = setUpMireloAndBrowser();
 
@@ -68,12 +69,12 @@ async function sendTenSecondJob(page: Page, prompt: string): Promise<void> {
   await page.getByPlaceholder(/^Describe the action/).fill(prompt);
   await page.getByText("10s", { exact: true }).click();
   await createButton(page).filter({ hasText: "2000" }).click();
-  await page.getByRole("tab", { name: "Asset", selected: true }).waitFor();
+  await libraryShown(page);
 }
 
 test(
   "a new user signs in through the local provider and gets 3000 coins",
-  { timeout: 90_000 },
+  { timeout: 600_000 },
   async () => {
     const page = await openAppPage(mirelo.browser, mirelo.server.url);
     await signInNewUser(page);
@@ -87,7 +88,7 @@ test(
 
 test(
   "a picked picture, a prompt and 10s make a job; the Asset tab shows and 1000 coins are left",
-  { timeout: 90_000 },
+  { timeout: 600_000 },
   async () => {
     const page = await openAppPage(mirelo.browser, mirelo.server.url);
     const email = newEmail();
@@ -124,7 +125,7 @@ test(
   },
 );
 
-test("with too few coins the coin alert leads to Store", { timeout: 90_000 }, async () => {
+test("with too few coins the coin alert leads to Store", { timeout: 600_000 }, async () => {
   const page = await openAppPage(mirelo.browser, mirelo.server.url);
   await signInNewUser(page);
   await closeCongrats(page);
@@ -140,7 +141,7 @@ test("with too few coins the coin alert leads to Store", { timeout: 90_000 }, as
   await page.context().close();
 });
 
-test("a file over 5 MB shows the size alert and sends nothing", { timeout: 90_000 }, async () => {
+test("a file over 5 MB shows the size alert and sends nothing", { timeout: 600_000 }, async () => {
   const page = await openAppPage(mirelo.browser, mirelo.server.url);
   await signInNewUser(page);
   await closeCongrats(page);

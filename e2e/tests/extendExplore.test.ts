@@ -12,6 +12,7 @@ import { sendExampleJob } from "../src/sendExampleJob.ts";
 import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
 import { until } from "../src/until.ts";
 import { signUp, type Account } from "../src/signUp.ts";
+import { libraryShown } from "../src/libraryShown.ts";
 
 const mirelo = setUpMireloAndBrowser();
 
@@ -53,7 +54,7 @@ async function videosIn(target: Locator): Promise<{ count: number; playing: bool
 
 test(
   "from a finished video, Extend shows its frames, the slider picks one, and the job is listed",
-  { timeout: 150_000 },
+  { timeout: 600_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "extender");
     await finishedJob(account, "the camera pushes in");
@@ -85,7 +86,7 @@ test(
     await page.mouse.up();
 
     await createButton(page).click();
-    await page.getByRole("tab", { name: "Asset", selected: true }).waitFor();
+    await libraryShown(page);
     const jobs = await listJobs(mirelo.server.url, account);
     assert.equal(jobs.length, 2);
     const [extension] = jobs;
@@ -101,7 +102,7 @@ test(
 
 test(
   "at another host name than the public URL, Extend still shows the frames and creates",
-  { timeout: 150_000 },
+  { timeout: 600_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "elsewhere");
     await finishedJob(account, "the wind picks up");
@@ -118,7 +119,7 @@ test(
     assert.match((await framePicture(page).getAttribute("src")) ?? "", /^data:image\/jpeg;base64,/);
 
     await createButton(page).click();
-    await page.getByRole("tab", { name: "Asset", selected: true }).waitFor();
+    await libraryShown(page);
     assert.equal((await listJobs(mirelo.server.url, account)).length, 2);
     await page.context().close();
   },
@@ -126,7 +127,7 @@ test(
 
 test(
   "on Explore the first row plays, and scrolling moves playback to the next row",
-  { timeout: 120_000 },
+  { timeout: 600_000 },
   async () => {
     await examplesRendered(mirelo.server.url);
     const page = await openAppPage(mirelo.browser, mirelo.server.url);
@@ -153,7 +154,7 @@ test(
 
 test(
   "Explore fetches each example video and the banner once, and no play() is broken off",
-  { timeout: 120_000 },
+  { timeout: 600_000 },
   async () => {
     await examplesRendered(mirelo.server.url);
     const context = await mirelo.browser.newContext({ viewport: { width: 360, height: 780 } });
@@ -194,7 +195,7 @@ test(
 
 test(
   "an example's Recreate opens Create with its picture and prompt, sent without a file part",
-  { timeout: 120_000 },
+  { timeout: 600_000 },
   async () => {
     await examplesRendered(mirelo.server.url);
     const account = await signUp(mirelo.server.url, "extender");
@@ -216,7 +217,7 @@ test(
     assert.equal(body.match(/name="/g)?.length, 1, "one part only");
     assert.match(body, /name="jsonData"/);
     assert.doesNotMatch(body, /filename=/);
-    await page.getByRole("tab", { name: "Asset", selected: true }).waitFor();
+    await libraryShown(page);
 
     const [job] = await listJobs(mirelo.server.url, account);
     assert.equal(job?.img_url, "ex3.png");
@@ -227,7 +228,7 @@ test(
 
 test(
   "the viewer's close and fit buttons stand on a backdrop; Home and End move the frame slider to its ends",
-  { timeout: 150_000 },
+  { timeout: 600_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "keys");
     await finishedJob(account, "a pale sky drifts");

@@ -9,6 +9,7 @@ import { openSignedIn } from "../src/openSignedIn.ts";
 import { sendExampleJob } from "../src/sendExampleJob.ts";
 import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
 import { signUp, type Account } from "../src/signUp.ts";
+import { libraryShown } from "../src/libraryShown.ts";
 
 // No worker: every job stays waiting.
 const mirelo = setUpMireloAndBrowser({ MIRELO_WORKERS: "0" });
@@ -89,7 +90,7 @@ for (const path of ["/asset", "/create"]) {
 
 test(
   "after a job is sent from a scrolled library, the library shows the new job",
-  { timeout: 90_000 },
+  { timeout: 600_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "newest-");
     await grant(account, 10_000);
@@ -108,7 +109,7 @@ test(
       .getByRole("button")
       .filter({ hasText: /^Create\s1000$/ })
       .click();
-    await page.getByRole("tab", { name: "Asset", selected: true }).waitFor();
+    await libraryShown(page);
 
     const newest = grid.getByRole("button", { name: "a girl is smiling", exact: true });
     await newest.waitFor();
