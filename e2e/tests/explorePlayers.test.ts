@@ -73,3 +73,36 @@ test(
     await page.context().close();
   },
 );
+
+test(
+  "the first screen streams its videos and shows small WebP posters, the first row fetched at once",
+  { timeout: 90_000 },
+  async () => {
+    await examplesRendered(mirelo.server.url);
+    const page = await openAppPage(mirelo.browser, mirelo.server.url);
+    await cellsPlay(page, ["A girl smiles as the wind blows through her hair"]);
+    const { sources, stored } = await page.evaluate(async () => ({
+      sources: [...document.querySelectorAll("video")].map((video) => video.currentSrc),
+      stored: await caches.has("mirelo-videos"),
+    }));
+    // Played from their addresses, with the HTTP cache and ranges: no copy downloaded whole.
+    assert.equal(stored, false, "no video is stored in Cache Storage");
+    for (const source of sources) assert.match(source, /^http:\/\/.*\/examples\/assets\/\w+\.mp4$/);
+
+    const posters = await page
+      .getByTestId("example-grid")
+      .locator("img")
+      .evaluateAll((pictures: HTMLImageElement[]) =>
+        pictures.map(({ src, loading, naturalWidth }) => ({ src, loading, naturalWidth })),
+      );
+    assert.ok(posters.length > 0);
+    for (const poster of posters) assert.match(poster.src, /\/ex\d\.poster\.webp$/);
+    const first = posters.filter((poster) => /\/ex[01]\.poster\.webp$/.test(poster.src));
+    assert.ok(first.length > 0 && first.every((poster) => poster.loading !== "lazy"));
+    assert.ok(
+      first.every((poster) => poster.naturalWidth === 320),
+      "sized for the cell",
+    );
+    await page.context().close();
+  },
+);

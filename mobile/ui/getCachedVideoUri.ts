@@ -21,3 +21,11 @@ export function getCachedVideoUri(address: string): Promise<string> {
   inFlight.set(name, request);
   return request;
 }
+
+/**
+ * The address an example video plays from: its local copy, or, where the player streams with
+ * the HTTP cache (a browser), the address itself, so the first screen downloads no video whole.
+ */
+export function getExampleVideoUri(address: string): Promise<string> {
+  return videoCache.streamsExamples ? Promise.resolve(address) : getCachedVideoUri(address);
+}

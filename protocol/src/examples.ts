@@ -42,3 +42,11 @@ export const EXAMPLES = [
 
 /** The file name of an example picture. */
 export type ExamplePicture = (typeof EXAMPLES)[number]["img_url"];
+
+/** The grid's poster of an example: its cell's size at twice the density, as the host keeps it. */
+export const POSTER_SIZE = { width: 320, height: 400 } as const;
+
+/** The file name of an example picture's poster, a small WebP beside the picture itself. */
+export function examplePoster(picture: string): string {
+  return picture.replace(/\.[^.]+$/, ".poster.webp");
+}

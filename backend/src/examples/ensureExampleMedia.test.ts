@@ -18,6 +18,7 @@ describe("ensureExampleMedia", () => {
     const written = await ensureExampleMedia({ dataDir });
     const expected = [
       ...Array.from({ length: 8 }, (_, i) => `ex${i}.png`),
+      ...Array.from({ length: 8 }, (_, i) => `ex${i}.poster.webp`),
       "apple_logo.jpg",
       "blue_logintop.jpg",
       "coins_in_chestbox.png",
@@ -29,8 +30,10 @@ describe("ensureExampleMedia", () => {
     assert.deepEqual((await readdir(exampleMediaDir({ dataDir }))).sort(), expected);
     for (const name of expected) {
       const metadata = await sharp(path.join(exampleMediaDir({ dataDir }), name)).metadata();
-      assert.equal(metadata.format, name.endsWith(".png") ? "png" : "jpeg", name);
-      if (name.startsWith("ex")) assert.deepEqual([metadata.width, metadata.height], [720, 960]);
+      const format = name.endsWith(".webp") ? "webp" : name.endsWith(".png") ? "png" : "jpeg";
+      assert.equal(metadata.format, format, name);
+      const size = name.endsWith(".poster.webp") ? [320, 400] : [720, 960];
+      if (name.startsWith("ex")) assert.deepEqual([metadata.width, metadata.height], size, name);
     }
   });
 
@@ -38,8 +41,9 @@ describe("ensureExampleMedia", () => {
     const dir = exampleMediaDir({ dataDir });
     await writeFile(path.join(dir, "ex1.png"), "replaced by the operator");
     await rm(path.join(dir, "ex2.png"));
+    await rm(path.join(dir, "ex3.poster.webp"));
     const before = await stat(path.join(dir, "ex1.png"));
-    assert.deepEqual(await ensureExampleMedia({ dataDir }), ["ex2.png"]);
+    assert.deepEqual(await ensureExampleMedia({ dataDir }), ["ex2.png", "ex3.poster.webp"]);
     assert.deepEqual(await stat(path.join(dir, "ex1.png")), before);
     assert.deepEqual(await ensureExampleMedia({ dataDir }), []);
   });

@@ -4,7 +4,10 @@ import { loadAsync } from "expo-font";
 import { iconFonts, useAppFonts } from "./index.web";
 import { faceSamples, iconFontUrls } from "./webFontFiles";
 
-jest.mock("expo-font", () => ({ loadAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock("expo-font", () => ({
+  ...jest.requireActual("expo-font"),
+  loadAsync: jest.fn(() => Promise.resolve()),
+}));
 
 // The page's font set: what the hook asks it to load, and how each load ends.
 let loads: { font: string; text: string }[];
@@ -44,7 +47,12 @@ describe("the browser's app fonts", () => {
       { font: "16px Pretendard", text },
       { font: "16px PretendardBold", text },
     ]);
-    expect(loadAsync).toHaveBeenCalledWith(iconFontUrls);
+    // Each icon set from its file, declared with swap so no text waits on it.
+    expect(loadAsync).toHaveBeenCalledWith(
+      Object.fromEntries(
+        Object.entries(iconFontUrls).map(([family, uri]) => [family, { uri, display: "swap" }]),
+      ),
+    );
   });
 
   test.each([

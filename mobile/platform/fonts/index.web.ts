@@ -1,4 +1,4 @@
-import { loadAsync } from "expo-font";
+import { FontDisplay, loadAsync } from "expo-font";
 import { useEffect, useState } from "react";
 
 import type { FontsPlatform, FontsState } from "./types";
@@ -12,8 +12,16 @@ const FAMILIES = ["Pretendard", "PretendardBold"];
 const GIVE_UP_MS = 8000;
 
 async function loadFirstScreenFaces(locale: string): Promise<void> {
-  // The icon sets find their families loaded and draw at once.
-  const icons = loadAsync(iconFontUrls);
+  // The icon sets find their families loaded and draw at once; declared with swap, as the faces
+  // of the page are, so no text waits on a font.
+  const icons = loadAsync(
+    Object.fromEntries(
+      Object.entries(iconFontUrls).map(([family, uri]) => [
+        family,
+        { uri, display: FontDisplay.SWAP },
+      ]),
+    ),
+  );
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
   if (fonts) {
     const sample = faceSamples.core + (locale === "ja" ? faceSamples.appKanji : "");

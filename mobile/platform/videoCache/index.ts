@@ -2,6 +2,7 @@ import { Directory, File, Paths } from "expo-file-system";
 import type { VideoCachePlatform } from "./types";
 
 const impl = {
+  streamsExamples: false,
   async cachedCopy(address: string, name: string): Promise<string> {
     const folder = new Directory(Paths.cache, "video_cache");
     if (!folder.exists) folder.create({ intermediates: true });

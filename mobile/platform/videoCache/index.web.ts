@@ -21,6 +21,8 @@ async function cachedBlob(address: string, name: string): Promise<Blob> {
 }
 
 const impl = {
+  // An example loops on the first screen: streamed, it shows at once and costs only its ranges.
+  streamsExamples: true,
   async cachedCopy(address: string, name: string): Promise<string> {
     const known = objectUrls.get(name);
     if (known) return known;

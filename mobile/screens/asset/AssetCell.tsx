@@ -150,7 +150,8 @@ function makeStyles(scale: (n: number) => number) {
     cancel: { flexDirection: "row", alignItems: "center", gap: scale(4) },
     cancelText: { fontSize: scale(13), fontWeight: "600", color: "white" },
     refunded: { flex: 1, fontSize: scale(12), color: "white" },
-    badgeText: { fontSize: scale(11), lineHeight: scale(14), color: "white" },
+    // 12 at the narrowest phone: nothing on the library reads smaller.
+    badgeText: { fontSize: scale(12), lineHeight: scale(15), color: "white" },
     bold: { fontWeight: "700" },
   });
 }

@@ -9,7 +9,10 @@ import type { PlayerHandle } from "./playerHandle";
 type ExampleCellProps = {
   position: number;
   prompt: string;
+  /** The example's poster: its picture sized for the cell. */
   pictureUri: string;
+  /** The first row is the first screen's largest picture: fetched first, never left for later. */
+  firstRow: boolean;
   /** The address the player plays: the cached copy once there is one. */
   videoUri: string;
   playing: boolean;
@@ -25,6 +28,7 @@ export const ExampleCell = memo(function ExampleCell({
   position,
   prompt,
   pictureUri,
+  firstRow,
   videoUri,
   playing,
   inSight,
@@ -48,6 +52,8 @@ export const ExampleCell = memo(function ExampleCell({
           source={{ uri: pictureUri }}
           // The cell is named by its prompt.
           accessibilityLabel=""
+          priority={firstRow ? "high" : "normal"}
+          loading={firstRow ? "eager" : "lazy"}
           blurRadius={50}
           contentFit="cover"
           style={styles.fill}
@@ -64,6 +70,8 @@ export const ExampleCell = memo(function ExampleCell({
           <Image
             source={{ uri: pictureUri }}
             accessibilityLabel=""
+            priority={firstRow ? "high" : "normal"}
+            loading={firstRow ? "eager" : "lazy"}
             contentFit="cover"
             style={styles.fill}
           />

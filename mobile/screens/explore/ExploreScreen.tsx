@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from "@react-navigation/bottom-tabs";
 import { useIsFocused, type CompositeScreenProps } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
-import { EXAMPLES, type Example } from "@mirelo/protocol/examples";
+import { EXAMPLES, examplePoster, type Example } from "@mirelo/protocol/examples";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   FlatList,
@@ -15,7 +15,7 @@ import type { HomeTabParamList, RootStackParamList } from "../../navigation/rout
 import { configureSignIn } from "../../platform/signIn";
 import { settings } from "../../config/settings";
 import { useUserStore } from "../../state/useUserStore";
-import { getCachedVideoUri } from "../../ui/getCachedVideoUri";
+import { getExampleVideoUri } from "../../ui/getCachedVideoUri";
 import { useScale } from "../../ui/scale";
 import { SignInDialogs } from "../../ui/SignInDialogs";
 import { useBalanceOnFocus } from "../../ui/useBalanceOnFocus";
@@ -73,7 +73,7 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
     playFlagsRef.current = first;
     setPlayFlags(first);
     let shown = true;
-    getCachedVideoUri(REMOTE_BANNER).then(
+    getExampleVideoUri(REMOTE_BANNER).then(
       (uri) => shown && setBannerUri(uri),
       (error: unknown) => {
         console.warn("the banner could not be cached; playing it from the network:", error);
@@ -94,7 +94,7 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
     let shown = true;
     for (const { video_url } of examples) {
       const address = exampleAddress(video_url);
-      getCachedVideoUri(address).then(
+      getExampleVideoUri(address).then(
         (uri) => shown && setPlayable((map) => ({ ...map, [address]: uri })),
         (error: unknown) => {
           console.warn(`${address} could not be cached; playing it from the network:`, error);
@@ -205,7 +205,8 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
             <ExampleCell
               position={index}
               prompt={item.prompt}
-              pictureUri={exampleAddress(item.img_url)}
+              pictureUri={exampleAddress(examplePoster(item.img_url))}
+              firstRow={index < 2}
               videoUri={playable[address] ?? address}
               playing={playFlags[index] === true && playable[address] !== undefined}
               inSight={inSight}
