@@ -22,6 +22,9 @@ async function finishedVideo(account: Account, prompt: string): Promise<void> {
   throw new Error("the job was not done within 60 s");
 }
 
+// In the first row, so that pressing it scrolls nothing.
+const EXAMPLE = "A girl smiles as the wind blows through her hair";
+
 const assetTab = (page: Page) => page.getByRole("tab", { name: "Asset", selected: true });
 
 /** The browser's Back closes `dialog` and leaves the Asset tab where it was. */
@@ -62,14 +65,14 @@ test("on a first visit Back closes the preview and stays in the app", async () =
   await examplesRendered(mirelo.server.url);
   const page = await openAppPage(mirelo.browser, mirelo.server.url);
   const preview = page.getByText("Recreate", { exact: true });
-  await page.getByRole("button", { name: "a girl is smiling" }).click();
+  await page.getByRole("button", { name: EXAMPLE }).click();
   await preview.waitFor();
   await page.goBack();
   await preview.waitFor({ state: "hidden" });
   assert.equal(new URL(page.url()).origin, mirelo.server.url);
 
   // Closed by its own button, it leaves no entry behind: Back from Asset is Explore.
-  await page.getByRole("button", { name: "a girl is smiling" }).click();
+  await page.getByRole("button", { name: EXAMPLE }).click();
   await preview.waitFor();
   await page.getByText("Close", { exact: true }).click();
   await preview.waitFor({ state: "hidden" });
@@ -86,7 +89,7 @@ test(
   async () => {
     const account = await signUp(mirelo.server.url, "sent-");
     const page = await openSignedIn(mirelo.browser, mirelo.server.url, account);
-    await page.getByRole("button", { name: "a girl is smiling" }).click();
+    await page.getByRole("button", { name: EXAMPLE }).click();
     await page.getByText("Recreate", { exact: true }).click();
     await page
       .getByRole("button")

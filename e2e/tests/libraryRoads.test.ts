@@ -14,6 +14,9 @@ import { libraryShown } from "../src/libraryShown.ts";
 // No worker: every job stays waiting.
 const mirelo = setUpMireloAndBrowser({ MIRELO_WORKERS: "0" });
 
+// In Explore's first row, so that pressing it scrolls nothing.
+const EXAMPLE = "A girl smiles as the wind blows through her hair";
+
 const visible = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
@@ -103,7 +106,7 @@ test(
     await visible(page, "an older job 0").scrollIntoViewIfNeeded();
 
     await page.getByRole("tab", { name: "Explore" }).click();
-    await page.getByRole("button", { name: "a girl is smiling" }).click();
+    await page.getByRole("button", { name: EXAMPLE }).click();
     await page.getByText("Recreate", { exact: true }).click();
     await page
       .getByRole("button")
@@ -111,7 +114,7 @@ test(
       .click();
     await libraryShown(page);
 
-    const newest = grid.getByRole("button", { name: "a girl is smiling", exact: true });
+    const newest = grid.getByRole("button", { name: EXAMPLE, exact: true });
     await newest.waitFor();
     const [cell, seen] = [await newest.boundingBox(), await grid.boundingBox()];
     assert.ok(cell && seen);
