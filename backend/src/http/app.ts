@@ -54,7 +54,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   refuseNul(app);
   installRequestLog(app);
   installRequestDeadlines(app, config);
-  await installSecurityHeaders(app, config, contentSecurityPolicy(config));
+  installSecurityHeaders(app, config, contentSecurityPolicy(config));
   // Paths nobody serves, also below /api/ when the web build passes them on: one envelope.
   app.setNotFoundHandler((request) => {
     const what = request.url.startsWith("/api/") ? "no such endpoint" : "not found";
@@ -67,8 +67,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("preClose", async () => {
     closing = true;
   });
-  app.addHook("onSend", async (_request, reply) => {
+  app.addHook("onSend", (_request, reply, payload, done) => {
     if (closing) reply.header("connection", "close");
+    done(null, payload);
   });
 
   await app.register(rateLimit, { global: false });
@@ -124,8 +125,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         throw new DomainError("notFound", "no such endpoint");
       });
       // Answers about one user at one moment: never kept by a browser or a proxy.
-      api.addHook("onSend", async (_request, reply) => {
+      api.addHook("onSend", (_request, reply, payload, done) => {
         reply.header("cache-control", "no-store");
+        done(null, payload);
       });
       for (const routes of apiRoutes) await api.register(routes, deps);
     },

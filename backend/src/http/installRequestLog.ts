@@ -12,10 +12,11 @@ function isStaticFile(request: FastifyRequest): boolean {
  * level; every answer names its request id, which every log line of the request carries.
  */
 export function installRequestLog(app: FastifyInstance): void {
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     reply.header("x-request-id", request.id);
+    done();
   });
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     const line = {
       method: request.method,
       url: request.url,
@@ -25,5 +26,6 @@ export function installRequestLog(app: FastifyInstance): void {
     };
     if (isStaticFile(request)) request.log.debug(line, "request");
     else request.log.info(line, "request");
+    done();
   });
 }

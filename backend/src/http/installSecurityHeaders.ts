@@ -1,5 +1,6 @@
-import helmet from "@fastify/helmet";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
+import helmet, { type HelmetOptions } from "helmet";
 import type { Config } from "../config.ts";
 
 /** A year, the usual span for HSTS. */
@@ -29,33 +30,47 @@ function directivesOf(policy: string): Record<string, string[]> {
   return directives;
 }
 
+/** The headers helmet sets for `options`, worked out once: none of ours depends on the request. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader(name: string, value: string | number) {
+      headers.set(name.toLowerCase(), String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name.toLowerCase());
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return Object.fromEntries(headers);
+}
+
 /**
  * The security headers of every answer, by helmet: `policy` as the content security policy, no
  * sniffing, no framing, no referrer, the opener and resource policies kept to this origin (files
  * that the media hosts serve may be embedded anywhere), a permissions policy that switches off
- * what the app never uses, and HSTS when the public address is https.
+ * what the app never uses, and HSTS when the public address is https. The headers are the same
+ * for every request, so they are built once rather than by helmet on each request.
  */
-export async function installSecurityHeaders(
-  app: FastifyInstance,
-  config: Config,
-  policy: string,
-): Promise<void> {
+export function installSecurityHeaders(app: FastifyInstance, config: Config, policy: string): void {
   const https = new URL(config.publicUrl).protocol === "https:";
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: directivesOf(policy) },
-    frameguard: { action: "deny" },
-    referrerPolicy: { policy: "no-referrer" },
-    // Google's sign-in answers through a pop-up that must be able to reach its opener.
-    crossOriginOpenerPolicy: {
-      policy: config.googleClientIds.length > 0 ? "same-origin-allow-popups" : "same-origin",
-    },
-    crossOriginResourcePolicy: { policy: "same-origin" },
-    strictTransportSecurity: https ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: false } : false,
-  });
-  app.addHook("onSend", async (request, reply) => {
-    reply.header("permissions-policy", PERMISSIONS_POLICY);
-    if (EMBEDDED_FILES.test(request.url)) {
-      reply.header("cross-origin-resource-policy", "cross-origin");
-    }
+  const headers = {
+    ...helmetHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: directivesOf(policy) },
+      frameguard: { action: "deny" },
+      referrerPolicy: { policy: "no-referrer" },
+      // Google's sign-in answers through a pop-up that must be able to reach its opener.
+      crossOriginOpenerPolicy: {
+        policy: config.googleClientIds.length > 0 ? "same-origin-allow-popups" : "same-origin",
+      },
+      crossOriginResourcePolicy: { policy: "same-origin" },
+      strictTransportSecurity: https ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: false } : false,
+    }),
+    "permissions-policy": PERMISSIONS_POLICY,
+  };
+  const embedded = { ...headers, "cross-origin-resource-policy": "cross-origin" };
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(EMBEDDED_FILES.test(request.url) ? embedded : headers);
+    done();
   });
 }

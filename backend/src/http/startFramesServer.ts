@@ -34,7 +34,7 @@ export async function startFramesServer(config: Config): Promise<RunningFramesSe
   installRequestLog(app);
   installRequestDeadlines(app, config);
   // The service answers JSON and frames only: no page of its own.
-  await installSecurityHeaders(app, config, "default-src 'none'; frame-ancestors 'none'");
+  installSecurityHeaders(app, config, "default-src 'none'; frame-ancestors 'none'");
   // The same limit per address as the API's, which `mirelo serve` puts in front of /frames/.
   await app.register(rateLimit, { global: false });
   const byAddress = createLimiter(
