@@ -580,7 +580,7 @@ describe("cancel", () => {
     expect(screen.queryByText("An error occurred. Please try again.")).toBeNull();
   });
 
-  test("a job that ended first (409) shows as it ended, without an error", async () => {
+  test("a job that ended first (409) shows as it ended, and says it could not be cancelled", async () => {
     const job = assetRecord({ status: "pending", waiting_cnt: 1, prompt: "too late" });
     jobs = [job];
     cancelReply = { status: 409 };
@@ -592,6 +592,10 @@ describe("cancel", () => {
     await received(3);
     await settle(16);
     expect(screen.queryByText("An error occurred. Please try again.")).toBeNull();
+    expect(
+      screen.getByText("This video had already ended before it could be cancelled."),
+    ).toBeTruthy();
+    await pressAlertButton("OK");
     expect(screen.queryByText("Cancel")).toBeNull();
   });
 

@@ -247,6 +247,8 @@ export function AssetScreen() {
     async (owner: string, assetId: AssetId) => {
       const result = await postAssetCancel(owner, assetId);
       if (result === "failed") showModalWithCancelAlert(t("AlerMsg.errorOccurred"));
+      // The question promised a refund: a job that ended first says why none came.
+      if (result === "settled") showModalWithCancelAlert(t("Asset.CancelTooLate"));
       // The refund shows in the balance; a job that had already ended shows as it ended.
       loader.reload(owner);
       await useUserStore.getState().loadUserRemote();

@@ -64,6 +64,7 @@ export const en = {
     VideoReady: "Your video is ready",
     TapToWatch: "Tap to watch it.",
     CancelConfirm: "Cancel this video? Your coins will be refunded in full.",
+    CancelTooLate: "This video had already ended before it could be cancelled.",
     secondsShort: "s",
     minutesShort: "m",
     nextFree: "Wait for the next free coin in\n\n",

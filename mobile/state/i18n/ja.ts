@@ -64,6 +64,7 @@ export const ja: LocalTranslations = {
     VideoReady: "動画が完成しました",
     TapToWatch: "タップして再生します。",
     CancelConfirm: "この動画の生成をキャンセルしますか？コインは全額返金されます。",
+    CancelTooLate: "キャンセルする前に、この動画はすでに終了していました。",
     secondsShort: "秒",
     minutesShort: "分",
     nextFree: "次の無料コインまで\n\n",

@@ -64,6 +64,7 @@ export const ko: LocalTranslations = {
     VideoReady: "영상이 완성되었습니다",
     TapToWatch: "눌러서 바로 보세요.",
     CancelConfirm: "이 영상 생성을 취소할까요? 코인은 전액 환불됩니다.",
+    CancelTooLate: "취소하기 전에 이 영상은 이미 끝났습니다.",
     secondsShort: "초",
     minutesShort: "분",
     nextFree: "다음 무료 코인까지\n\n",
