@@ -2,9 +2,13 @@ import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 
 export const phoneViewport = { width: 360, height: 780 };
 
-/** What the page's content security policy refused, in any page opened here. */
+/**
+ * What the page's content security policy refused, and what the browser found wrong in the
+ * security headers' policies, in any page opened here.
+ */
 export const policyViolations: string[] = [];
 const REFUSED = "Content Security Policy refused";
+const HEADER_COMPLAINT = /^Error with Permissions-Policy header/;
 
 /** A fresh context (no stored state) with a phone-sized window, opened at the app's origin. */
 export async function openAppPage(
@@ -21,7 +25,8 @@ export async function openAppPage(
   }, REFUSED);
   const page = await context.newPage();
   page.on("console", (message) => {
-    if (message.text().startsWith(REFUSED)) policyViolations.push(message.text());
+    const text = message.text();
+    if (text.startsWith(REFUSED) || HEADER_COMPLAINT.test(text)) policyViolations.push(text);
   });
   await page.goto(`${url}/`);
   return page;

@@ -7,7 +7,8 @@ import type { Config } from "../config.ts";
 const HSTS_MAX_AGE_S = 365 * 24 * 60 * 60;
 // Pictures and videos are embedded by the app's page from other origins too (the media hosts).
 const EMBEDDED_FILES = /^\/(media|examples)\//;
-// Powerful features the app never uses; a script injected into its page gets none of them.
+// Powerful features the app never uses; a script injected into its page gets none of them. Only
+// features browsers know: an unknown one (bluetooth) costs every page load a console warning.
 const PERMISSIONS_POLICY = [
   "camera=()",
   "microphone=()",
@@ -15,7 +16,6 @@ const PERMISSIONS_POLICY = [
   "payment=()",
   "usb=()",
   "serial=()",
-  "bluetooth=()",
   "magnetometer=()",
   "gyroscope=()",
   "accelerometer=()",
