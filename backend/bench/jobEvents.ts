@@ -27,6 +27,7 @@ import { finishJob } from "../src/jobs/finishJob.ts";
 import type { Renderer } from "../src/render/Renderer.ts";
 import { openEventStream, type EventStreamClient } from "../src/test/openEventStream.ts";
 import { queueTestJob } from "../src/test/queueTestJob.ts";
+import { createFolderStore } from "../src/media/createFolderStore.ts";
 import { runWorker } from "../src/worker/runWorker.ts";
 
 const ROUNDS = Number(process.env.MIRELO_BENCH_ROUNDS ?? 30);
@@ -275,6 +276,7 @@ async function idleQueries(dialect: Dialect, pollMs: number | undefined): Promis
     dialect: database.dialect,
     renderer,
     config: place.config,
+    media: createFolderStore(place.config.mediaDir),
     signal: stop.signal,
     log: silent,
     ...(pollMs === undefined ? {} : { pollMs }),

@@ -8,6 +8,7 @@ import Fastify from "fastify";
 import { loadConfig } from "../src/config.ts";
 import { framesRoutes } from "../src/http/framesRoutes.ts";
 import { FrameCache } from "../src/frames/FrameCache.ts";
+import { createFolderStore } from "../src/media/createFolderStore.ts";
 import { ENCODER_ARGS, x264ThreadArgs } from "../src/ffmpeg/encoderArgs.ts";
 import { createBuiltinRenderer } from "../src/render/builtin/createBuiltinRenderer.ts";
 import { FPS } from "../src/ffmpeg/frameRate.ts";
@@ -234,7 +235,8 @@ try {
   ]).finished;
   const app = Fastify({ logger: false });
   await app.register(framesRoutes, {
-    config: { ...config, mediaDir, publicUrl: "http://127.0.0.1:1" },
+    config: { ...config, publicUrl: "http://127.0.0.1:1" },
+    media: createFolderStore(mediaDir),
     cache: new FrameCache(64 * 1024 * 1024),
   });
   const address = await app.listen({ host: "127.0.0.1", port: 0 });

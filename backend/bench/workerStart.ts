@@ -8,6 +8,7 @@ import { createLogger } from "../src/createLogger.ts";
 import { openDatabase } from "../src/db/openDatabase.ts";
 import { ensureExampleMedia } from "../src/examples/ensureExampleMedia.ts";
 import { buildApp } from "../src/http/app.ts";
+import { createMediaStore } from "../src/media/createMediaStore.ts";
 import { signIn } from "../src/test/signIn.ts";
 import { startWorkers } from "../src/worker/startWorkers.ts";
 
@@ -22,8 +23,9 @@ const config = loadConfig({
 const database = await openDatabase(config, createLogger(config));
 const { db } = database;
 await ensureExampleMedia(config);
-const app = await buildApp({ config, db, dialect: database.dialect });
-const workers = startWorkers({ ...database, config, count: 1, log: app.log });
+const media = createMediaStore(config);
+const app = await buildApp({ config, db, dialect: database.dialect, media });
+const workers = startWorkers({ ...database, config, count: 1, log: app.log, media });
 try {
   const user = await signIn(app, "bench@example.com");
   await grantCoins(db, user.userid, 1000 * ROUNDS, "bench");
@@ -61,5 +63,6 @@ try {
   await workers.close();
   await app.close();
   await database.close();
+  await media.close();
   await rm(dataDir, { recursive: true, force: true });
 }

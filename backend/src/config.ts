@@ -83,6 +83,27 @@ export interface Config {
   framesQueue: number;
   /** The most JPEG bytes one video's frames may come to. */
   framesMaxBytes: number;
+  /** Where users' pictures and videos live: the media folder or an S3-compatible bucket. */
+  mediaStore: MediaStoreConfig;
+  /** Rate-limit counters shared by every process; unset: each process counts its own. */
+  redisUrl: string | undefined;
+}
+
+export type MediaStoreConfig = { kind: "folder" } | S3StoreConfig;
+
+export interface S3StoreConfig {
+  kind: "s3";
+  bucket: string;
+  /** Put before every key; empty, or ending with "/". */
+  prefix: string;
+  forcePathStyle: boolean;
+  /** How long a presigned address that `/media/...` redirects to stays valid. */
+  urlTtlS: number;
+  /** The SDK's own settings; unset ones come from its usual chain (profiles, instance roles). */
+  region: string | undefined;
+  endpoint: string | undefined;
+  /** Secret: never log it. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
 }
 
 export interface FcmConfig {
@@ -285,6 +306,46 @@ function fcmConfig(env: Env): FcmConfig | undefined {
   };
 }
 
+function s3Credentials(env: Env): S3StoreConfig["credentials"] {
+  const accessKeyId = optional(env, "AWS_ACCESS_KEY_ID");
+  const secretAccessKey = optional(env, "AWS_SECRET_ACCESS_KEY");
+  if (accessKeyId === undefined && secretAccessKey === undefined) return undefined;
+  if (accessKeyId === undefined || secretAccessKey === undefined) {
+    throw new Error("AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be set together");
+  }
+  return { accessKeyId, secretAccessKey };
+}
+
+function mediaStore(env: Env): MediaStoreConfig {
+  const kind = oneOf(env, "MIRELO_MEDIA_STORE", ["folder", "s3"] as const, "folder");
+  if (kind === "folder") return { kind };
+  const bucket = optional(env, "MIRELO_S3_BUCKET");
+  if (bucket === undefined) {
+    throw new Error("MIRELO_S3_BUCKET must name the bucket when MIRELO_MEDIA_STORE is s3");
+  }
+  const prefix = (optional(env, "MIRELO_S3_PREFIX") ?? "").replace(/^\/+|\/+$/g, "");
+  const endpoint = optional(env, "AWS_ENDPOINT_URL_S3") ?? optional(env, "AWS_ENDPOINT_URL");
+  return {
+    kind,
+    bucket,
+    prefix: prefix === "" ? "" : `${prefix}/`,
+    forcePathStyle: flag(env, "MIRELO_S3_FORCE_PATH_STYLE", false),
+    urlTtlS: integer(env, "MIRELO_S3_URL_TTL_S", 300, 10, 604_800),
+    region: optional(env, "AWS_REGION") ?? optional(env, "AWS_DEFAULT_REGION"),
+    endpoint: endpoint === undefined ? undefined : httpUrl("AWS_ENDPOINT_URL_S3", endpoint),
+    credentials: s3Credentials(env),
+  };
+}
+
+function redisUrl(env: Env): string | undefined {
+  const raw = optional(env, "MIRELO_REDIS_URL");
+  // The address may carry a password, so the message leaves it out.
+  if (raw !== undefined && !/^rediss?:\/\/./.test(raw)) {
+    throw new Error("MIRELO_REDIS_URL must be a redis:// or rediss:// address");
+  }
+  return raw;
+}
+
 /** Reads every setting once; a bad value throws an error naming the setting. */
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, "HOST", "127.0.0.1");
@@ -362,5 +423,7 @@ export function loadConfig(env: Env = process.env): Config {
     framesConcurrency: integer(env, "MIRELO_FRAMES_CONCURRENCY", 4, 1, 256),
     framesQueue: integer(env, "MIRELO_FRAMES_QUEUE", 32, 0, 100_000),
     framesMaxBytes: integer(env, "MIRELO_FRAMES_MAX_BYTES", 48 * 1024 * 1024, 1024, 2 ** 30),
+    mediaStore: mediaStore(env),
+    redisUrl: redisUrl(env),
   };
 }

@@ -11,6 +11,7 @@ import { checkFfmpegPrograms } from "./ffmpeg/checkFfmpegPrograms.ts";
 import { sweepLeftovers } from "./assets/sweepLeftovers.ts";
 import { sweepLeftoversEvery } from "./assets/sweepLeftoversEvery.ts";
 import { listenOn } from "./http/listenOn.ts";
+import { createMediaStore } from "./media/createMediaStore.ts";
 import { renderExampleVideos } from "./examples/renderExampleVideos.ts";
 import { startWorkers, type RunningWorkers } from "./worker/startWorkers.ts";
 import { registerWebBuild } from "./web/registerWebBuild.ts";
@@ -43,6 +44,7 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
   const logger = createLogger(config);
   const renderer = createRenderer(config, Math.max(1, parts.workers), logger);
   const database = await openDatabase(config, logger);
+  const media = createMediaStore(config);
   const stopExamples = new AbortController();
   let app: FastifyInstance | undefined;
   let workers: RunningWorkers | undefined;
@@ -64,20 +66,22 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
     await examples;
     await renderer.close();
     await database.close();
+    await media.close();
   };
   try {
-    const swept = await sweepLeftovers(config);
+    const swept = await sweepLeftovers(config, media);
     if (swept > 0) logger.info({ files: swept }, "removed files left by a stopped process");
-    stopSweeping = sweepLeftoversEvery(config, logger);
+    stopSweeping = sweepLeftoversEvery(config, media, logger);
     await ensureExampleMedia(config);
     app = await buildApp({
       config,
       db: database.db,
       dialect: database.dialect,
+      media,
       logger,
       ...(parts.workers > 0 ? { checkRenderer: checkWorkers } : {}),
     });
-    if (parts.frames) await app.register(framesRoutes, { prefix: "/frames", config });
+    if (parts.frames) await app.register(framesRoutes, { prefix: "/frames", config, media });
     if (parts.webBuild && !(await registerWebBuild(app, config.webDir))) {
       app.log.warn(`no web build in ${config.webDir}: serving the API only (npm start exports it)`);
     }
@@ -101,7 +105,7 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
       );
     }
     if (parts.workers > 0) {
-      workers = startWorkers({ ...database, config, count: parts.workers, log, renderer });
+      workers = startWorkers({ ...database, config, count: parts.workers, log, renderer, media });
     }
     return { url, close: () => (closing ??= closeAll()) };
   } catch (error) {

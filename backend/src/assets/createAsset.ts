@@ -5,6 +5,7 @@ import type { Kysely } from "kysely";
 import { isDeletedAccount } from "../auth/deleteAccount.ts";
 import type { SessionUser } from "../auth/sessions.ts";
 import type { Database } from "../db/schema.ts";
+import type { MediaStore } from "../media/MediaStore.ts";
 import { DomainError } from "../errors.ts";
 import { checkStillImage } from "./checkStillImage.ts";
 import { createJob } from "../jobs/createJob.ts";
@@ -17,13 +18,14 @@ import { userFolder } from "./userFolder.ts";
 
 /**
  * Turns a checked create request into a pending, paid job. The picture is either the streamed
- * upload, stored without its metadata under a new unguessable name in the user's folder, or an existing picture named
- * by `img_url`; never both. A stored upload is removed again when the job is not created, and
- * with it the folder when the account was deleted meanwhile.
+ * upload, stored without its metadata under a new unguessable name in the user's folder, or an
+ * existing picture named by `img_url`; never both. The cleaned picture is made in the store's
+ * scratch folder and committed whole; it is removed again when the job is not created, and with
+ * it the folder when the account was deleted meanwhile.
  */
 export async function createAsset(
   db: Kysely<Database>,
-  mediaDir: string,
+  media: MediaStore,
   user: SessionUser,
   fields: CreateFields,
   upload: string | null,
@@ -31,19 +33,25 @@ export async function createAsset(
   if ((upload === null) === (fields.img_url === "")) {
     throw new DomainError("invalid", "send either a file or an img_url");
   }
-  const folder = userFolder(mediaDir, user.email);
+  const folder = userFolder(user.email);
   let stored: string | null = null;
   try {
     let picture: PictureSource;
     if (upload !== null) {
       const { format, extension } = await checkStillImage(upload);
       const name = randomBytes(16).toString("hex") + extension;
-      await mkdir(folder, { recursive: true });
-      stored = join(folder, name);
-      await storeCleanPicture(upload, stored, format);
+      const cleaned = join(media.scratchDir, name);
+      await mkdir(media.scratchDir, { recursive: true });
+      try {
+        await storeCleanPicture(upload, cleaned, format);
+        await media.commit(cleaned, folder, name);
+      } finally {
+        await rm(cleaned, { force: true });
+      }
+      stored = name;
       picture = { imgUrl: name, imgSource: "user" };
     } else {
-      picture = await resolvePicture(fields.img_url, folder);
+      picture = await resolvePicture(fields.img_url, media, folder);
     }
     const job = {
       userId: user.id,
@@ -67,11 +75,11 @@ export async function createAsset(
       return createJob(trx, job);
     });
   } catch (error) {
-    if (stored !== null) await rm(stored, { force: true });
+    if (stored !== null) await media.remove(folder, stored);
     // A deletion that ran while the picture was stored has already removed the folder once;
     // what this request made again goes too.
     if (upload !== null && (await isDeletedAccount(db, user.id).catch(() => false))) {
-      await rm(folder, { recursive: true, force: true });
+      await media.removeFolder(folder);
       throw accountGone();
     }
     throw error;

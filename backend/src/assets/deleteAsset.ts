@@ -1,11 +1,10 @@
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import type { Kysely } from "kysely";
 import type { SessionUser } from "../auth/sessions.ts";
 import { refundJob } from "../coins/refundJob.ts";
 import type { Database, Dialect } from "../db/schema.ts";
 import { DomainError } from "../errors.ts";
 import { isSafeName } from "../media/isSafeName.ts";
+import type { MediaStore } from "../media/MediaStore.ts";
 import {
   countOpenExtensions,
   countPictureUses,
@@ -23,11 +22,11 @@ import { userFolder } from "./userFolder.ts";
 export async function deleteAsset(
   db: Kysely<Database>,
   dialect: Dialect,
-  mediaDir: string,
+  media: MediaStore,
   user: SessionUser,
   assetId: number,
 ): Promise<void> {
-  const folder = userFolder(mediaDir, user.email);
+  const folder = userFolder(user.email);
   const files = await db.transaction().execute(async (trx) => {
     // Job before user, as the workers lock them, so that the two never wait on each other.
     const job = await lockUserJob(trx, dialect, user.id, assetId, "update");
@@ -50,7 +49,5 @@ export async function deleteAsset(
     return names;
   });
   // Files go only once the row is gone for good; a failed transaction leaves them in place.
-  await Promise.all(
-    files.filter(isSafeName).map((name) => rm(join(folder, name), { force: true })),
-  );
+  await Promise.all(files.filter(isSafeName).map((name) => media.remove(folder, name)));
 }

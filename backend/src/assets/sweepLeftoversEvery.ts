@@ -1,5 +1,6 @@
 import type { Logger } from "pino";
 import type { Config } from "../config.ts";
+import type { MediaStore } from "../media/MediaStore.ts";
 import { sweepLeftovers } from "./sweepLeftovers.ts";
 
 /**
@@ -9,13 +10,14 @@ import { sweepLeftovers } from "./sweepLeftovers.ts";
  */
 export function sweepLeftoversEvery(
   config: Parameters<typeof sweepLeftovers>[0] & Pick<Config, "sweepS">,
+  media: MediaStore,
   log: Pick<Logger, "info" | "warn">,
 ): () => void {
   let sweeping = false;
   const timer = setInterval(() => {
     if (sweeping) return;
     sweeping = true;
-    sweepLeftovers(config)
+    sweepLeftovers(config, media)
       .then((files) => {
         if (files > 0) log.info({ files }, "removed files left by a stopped process");
       })

@@ -1,10 +1,9 @@
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import type { Kysely } from "kysely";
 import { applyCoins } from "../coins/applyCoins.ts";
 import { usedClaimsToday } from "../coins/freeClaims.ts";
 import type { Database } from "../db/schema.ts";
 import { deleteUserJobs } from "../jobs/jobRepository.ts";
+import type { MediaStore } from "../media/MediaStore.ts";
 import { userFolderName } from "../media/userFolderName.ts";
 import { rememberDeletedIdentity } from "./deletedIdentities.ts";
 import { identityHashes } from "./identityHashes.ts";
@@ -20,7 +19,7 @@ import { identityHashes } from "./identityHashes.ts";
  */
 export async function deleteAccount(
   db: Kysely<Database>,
-  mediaDir: string,
+  media: MediaStore,
   userId: number,
   identityKey: Uint8Array,
 ): Promise<void> {
@@ -30,10 +29,9 @@ export async function deleteAccount(
     .where("id", "=", userId)
     .executeTakeFirst();
   if (!user || user.deleted_at !== null) return;
-  const folderName = userFolderName(user.email);
-  const folder = folderName === null ? null : join(mediaDir, folderName);
+  const folder = userFolderName(user.email);
   // The files go first, so that a failure leaves an account the user can delete again.
-  if (folder !== null) await rm(folder, { recursive: true, force: true });
+  if (folder !== null) await media.removeFolder(folder);
   await db.transaction().execute(async (trx) => {
     const { coins } = await trx
       .selectFrom("users")
@@ -75,7 +73,7 @@ export async function deleteAccount(
       .execute();
   });
   // Again: an upload or a render that was under way may have written into it meanwhile.
-  if (folder !== null) await rm(folder, { recursive: true, force: true });
+  if (folder !== null) await media.removeFolder(folder);
 }
 
 /** Whether the account was deleted (or never was): its files must not exist. */

@@ -2,7 +2,7 @@ import type { StoredVideo } from "./resolveVideoUrl.ts";
 
 /**
  * Answers of the frame service by video, kept in memory up to a total size, least recently
- * used first out. The key holds the file's size and modification time, so a file that changes
+ * used first out. The key holds the file's version, so a file that changes
  * is extracted again. Requests for a video that is being extracted wait for that extraction.
  */
 export class FrameCache {
@@ -16,7 +16,7 @@ export class FrameCache {
   }
 
   async get(video: StoredVideo, extract: () => Promise<string>): Promise<string> {
-    const key = `${video.size}:${video.mtimeMs}:${video.path}`;
+    const key = `${video.version}:${video.folder}/${video.name}`;
     const cached = this.#entries.get(key);
     if (cached !== undefined) {
       this.#entries.delete(key);

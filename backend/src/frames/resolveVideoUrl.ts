@@ -1,14 +1,13 @@
-import { realpath, stat } from "node:fs/promises";
-import { join } from "node:path";
 import { DomainError } from "../errors.ts";
-import { isInside } from "../media/isInside.ts";
 import { isSafeName } from "../media/isSafeName.ts";
+import type { MediaStore } from "../media/MediaStore.ts";
 import { userFolderName } from "../media/userFolderName.ts";
 
 export interface StoredVideo {
-  path: string;
-  size: number;
-  mtimeMs: number;
+  folder: string;
+  name: string;
+  /** The stored file's version: a file written again is a new video. */
+  version: string;
 }
 
 const NO_STORED_VIDEO = "videoUrl names no stored video";
@@ -30,13 +29,14 @@ export function mediaBases(publicUrl: string, requestOrigin: string, extra: stri
 
 /**
  * Maps an address on the asset host (`<base>/<userid>/<file>`, a base from `mediaBases`) to the
- * stored file. Nothing is ever fetched: any address that does not lead to a stored video file,
- * including a missing file and a stored link leading out of the media root, is refused with 400.
+ * stored file. The address itself is never fetched: any address that does not lead to a stored
+ * video file, including a missing file and a stored link leading out of the media folder, is
+ * refused with 400.
  */
 export async function resolveVideoUrl(
   videoUrl: string,
   bases: URL[],
-  mediaDir: string,
+  media: MediaStore,
 ): Promise<StoredVideo> {
   let url: URL;
   try {
@@ -67,24 +67,7 @@ export async function resolveVideoUrl(
   if (segments.length !== 2 || folder === null || file === undefined || !isSafeName(file)) {
     throw new DomainError("invalid", "videoUrl must name a file in a user's folder");
   }
-  let path: string;
-  let root: string;
-  try {
-    root = await realpath(mediaDir);
-    path = await realpath(join(root, folder, file));
-  } catch (error) {
-    if (isMissing(error)) throw new DomainError("invalid", NO_STORED_VIDEO);
-    throw error;
-  }
-  // A link that leads out of the media root is refused like any address off the asset host.
-  if (!isInside(root, path))
-    throw new DomainError("invalid", "videoUrl must be a video on the asset host");
-  const info = await stat(path);
-  if (!info.isFile()) throw new DomainError("invalid", NO_STORED_VIDEO);
-  return { path, size: info.size, mtimeMs: info.mtimeMs };
-}
-
-function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException).code;
-  return code === "ENOENT" || code === "ENOTDIR";
+  const stored = await media.stat(folder, file);
+  if (stored === null) throw new DomainError("invalid", NO_STORED_VIDEO);
+  return { folder, name: file, version: stored.version };
 }

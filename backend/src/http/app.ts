@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import rateLimit from "@fastify/rate-limit";
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { createRemoteJWKSet } from "jose";
 import type { Kysely } from "kysely";
@@ -11,11 +10,14 @@ import { findSessionUser } from "../auth/sessions.ts";
 import type { Config } from "../config.ts";
 import type { Database, Dialect } from "../db/schema.ts";
 import { acquireJobEventFeed } from "../jobs/jobEventFeed.ts";
+import { createMediaStore } from "../media/createMediaStore.ts";
+import type { MediaStore } from "../media/MediaStore.ts";
 import { createLimiter } from "./createLimiter.ts";
 import { createLogger } from "../createLogger.ts";
 import { installErrorHandler } from "./installErrorHandler.ts";
 import { refuseNul } from "./refuseNul.ts";
 import { installSecurityHeaders } from "./installSecurityHeaders.ts";
+import { registerRateLimit } from "./registerRateLimit.ts";
 import { installRequestLog } from "./installRequestLog.ts";
 import { installRequestDeadlines } from "./installRequestDeadlines.ts";
 import { serverLimits } from "./serverLimits.ts";
@@ -29,6 +31,8 @@ export interface AppOptions {
   config: Config;
   db: Kysely<Database>;
   dialect: Dialect;
+  /** Shared with the rest of the process; by default one of the app's own, closed with it. */
+  media?: MediaStore;
   /** Set in a process with render workers, so that its health includes the renderer. */
   checkRenderer?: () => Promise<void>;
   /** Defaults to a pino logger that redacts secrets (see createLogger). */
@@ -72,7 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, payload);
   });
 
-  await app.register(rateLimit, { global: false });
+  await registerRateLimit(app, config, "api");
   const byAddress = createLimiter(
     app,
     config.rateLimitPerAddress,
@@ -103,10 +107,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onClose", async () => events.release());
   // Streams and caches wait for the feed; a listener that cannot connect must not hold the start.
   await Promise.race([events.ready, new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
+  const media = options.media ?? createMediaStore(config);
+  if (!options.media) app.addHook("onClose", () => media.close());
   const deps: RouteDeps = {
     config,
     db,
     dialect,
+    media,
     events,
     checkRenderer: options.checkRenderer ?? null,
     identityKey: await loadSecretKey(config.dataDir, "identity.key", config.identityKey),

@@ -8,6 +8,7 @@ import Fastify from "fastify";
 import sharp from "sharp";
 import { loadConfig } from "../config.ts";
 import { runFfmpeg } from "../ffmpeg/runFfmpeg.ts";
+import { createFolderStore } from "../media/createFolderStore.ts";
 import { framesRoutes } from "./framesRoutes.ts";
 import { startFramesServer, type RunningFramesServer } from "./startFramesServer.ts";
 
@@ -238,12 +239,12 @@ describe("frame-extraction service", () => {
       config: {
         publicUrl: PUBLIC_URL,
         mediaBaseUrls: [],
-        mediaDir,
         ffmpeg: FFMPEG,
         framesConcurrency: 1,
         framesQueue: 0,
         framesMaxBytes: 1 << 24,
       },
+      media: createFolderStore(mediaDir),
     });
     const response = await app.inject({
       method: "POST",

@@ -4,7 +4,6 @@ import { readdir } from "node:fs/promises";
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { after, before, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
-import { uploadDir } from "../assets/uploadDir.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { multipartForm } from "../test/multipartForm.ts";
 import { paddedPng } from "../test/paddedPng.ts";
@@ -81,7 +80,7 @@ describe("bodies that take their time", () => {
     sending.destroy();
     // The handler removes the part it stored once the cut-off reaches it.
     await waitFor("the stalled upload's file to be removed", async () => {
-      const left = await readdir(uploadDir(t.config.mediaDir)).catch(() => []);
+      const left = await readdir(t.media.scratchDir).catch(() => []);
       return left.length === 0 ? true : undefined;
     });
   });

@@ -6,7 +6,6 @@ import { readdir } from "node:fs/promises";
 import { after, before, describe, it } from "node:test";
 import pino from "pino";
 
-import { uploadDir } from "../assets/uploadDir.ts";
 import { multipartForm } from "../test/multipartForm.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
@@ -269,7 +268,7 @@ forEachDialect((dialect) => {
           `Content-Length: ${form.payload.length}\r\n\r\n`,
       );
       socket.write(form.payload.subarray(0, 100_000));
-      const stored = async () => readdir(uploadDir(t.config.mediaDir)).catch(() => []);
+      const stored = async () => readdir(t.media.scratchDir).catch(() => []);
       await waitFor("the server to store the upload's first part", async () =>
         (await stored()).length > 0 ? true : undefined,
       );

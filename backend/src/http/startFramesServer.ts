@@ -1,4 +1,3 @@
-import rateLimit from "@fastify/rate-limit";
 import Fastify, { LogController, type FastifyBaseLogger } from "fastify";
 import type { Config } from "../config.ts";
 import { createLogger } from "../createLogger.ts";
@@ -12,6 +11,8 @@ import { framesRoutes } from "./framesRoutes.ts";
 import { listenOn } from "./listenOn.ts";
 import { sendHealth } from "./sendHealth.ts";
 import { clientBucket } from "./clientBucket.ts";
+import { registerRateLimit } from "./registerRateLimit.ts";
+import { createMediaStore } from "../media/createMediaStore.ts";
 import { checkFfmpegPrograms } from "../ffmpeg/checkFfmpegPrograms.ts";
 
 export interface RunningFramesServer {
@@ -36,7 +37,7 @@ export async function startFramesServer(config: Config): Promise<RunningFramesSe
   // The service answers JSON and frames only: no page of its own.
   installSecurityHeaders(app, config, "default-src 'none'; frame-ancestors 'none'");
   // The same limit per address as the API's, which `mirelo serve` puts in front of /frames/.
-  await app.register(rateLimit, { global: false });
+  await registerRateLimit(app, config, "frames");
   const byAddress = createLimiter(
     app,
     config.rateLimitPerAddress,
@@ -44,7 +45,9 @@ export async function startFramesServer(config: Config): Promise<RunningFramesSe
     (request) => `address:${clientBucket(request.ip)}`,
   );
   app.addHook("onRequest", byAddress);
-  await app.register(framesRoutes, { config });
+  const media = createMediaStore(config);
+  app.addHook("onClose", () => media.close());
+  await app.register(framesRoutes, { config, media });
   app.get("/api/health", async (request, reply) =>
     sendHealth(request, reply, {
       ffmpeg: await checkFfmpegPrograms(config).then(

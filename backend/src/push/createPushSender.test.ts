@@ -258,6 +258,7 @@ forEachDialect((dialect) => {
         dialect,
         renderer,
         config: t.config,
+        media: t.media,
         signal: stop.signal,
         log: silent,
         push: createPushSender(fcm, t.db, silent),

@@ -10,6 +10,8 @@ import { loadConfig, type Config, type Env } from "../config.ts";
 import { openDatabase } from "../db/openDatabase.ts";
 import type { Database, Dialect } from "../db/schema.ts";
 import { buildApp, type AppOptions } from "../http/app.ts";
+import { createMediaStore } from "../media/createMediaStore.ts";
+import type { MediaStore } from "../media/MediaStore.ts";
 import { postgresTestUrl } from "./forEachDialect.ts";
 
 export interface TestApp {
@@ -17,6 +19,7 @@ export interface TestApp {
   db: Kysely<Database>;
   dialect: Dialect;
   config: Config;
+  media: MediaStore;
   /** Closes the app and removes its data folder and database. */
   close(): Promise<void>;
 }
@@ -65,14 +68,24 @@ export async function createTestApp(
     ...env,
   });
   const opened = await openDatabase(config, logger ?? pino({ level: "silent" }));
-  const app = await buildApp({ ...parts, config, db: opened.db, dialect: opened.dialect, logger });
+  const media = createMediaStore(config);
+  const app = await buildApp({
+    ...parts,
+    config,
+    db: opened.db,
+    dialect: opened.dialect,
+    media,
+    logger,
+  });
   return {
     app,
     db: opened.db,
     dialect: opened.dialect,
     config,
+    media,
     async close() {
       await app.close();
+      await media.close();
       await opened.close();
       await database?.drop();
       await rm(dataDir, { recursive: true, force: true });

@@ -2,6 +2,7 @@
 import pino from "pino";
 import { loadConfig } from "../config.ts";
 import { openDatabase } from "../db/openDatabase.ts";
+import { createMediaStore } from "../media/createMediaStore.ts";
 import { createBuiltinRenderer } from "../render/builtin/createBuiltinRenderer.ts";
 import { runWorker } from "../worker/runWorker.ts";
 
@@ -13,6 +14,7 @@ const renderer = createBuiltinRenderer({
   ffprobe: config.ffprobe,
   warpThreads: 2,
 });
+const media = createMediaStore(config);
 const stop = new AbortController();
 process.once("SIGTERM", () => stop.abort());
 await runWorker({
@@ -20,10 +22,12 @@ await runWorker({
   dialect,
   renderer,
   config,
+  media,
   signal: stop.signal,
   log,
   leaseMs: Number(process.env.TEST_LEASE_MS ?? 30_000),
   pollMs: config.workerPollMs,
 });
 await renderer.close();
+await media.close();
 await close();

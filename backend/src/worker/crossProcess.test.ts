@@ -120,7 +120,7 @@ forEachDialect((dialect) => {
         .select("video_url")
         .where("img_url", "=", "line.png")
         .executeTakeFirstOrThrow();
-      const video = path.join(userFolder(t.config.mediaDir, alice.userid), done.video_url);
+      const video = path.join(t.config.mediaDir, userFolder(alice.userid), done.video_url);
       const facts = await probeStream(t.config.ffprobe, video);
       assert.deepEqual([facts.width, facts.height], [480, 1920]);
       assert.equal(worker.exitCode, null, "the worker is still running");

@@ -17,6 +17,7 @@ import { createUser } from "../test/createUser.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
 import { notifyJobQueued } from "../jobs/jobQueueSignal.ts";
 import { runWorker, type WorkerOptions } from "./runWorker.ts";
+import { createFolderStore } from "../media/createFolderStore.ts";
 import { jobLedger } from "../test/jobLedger.ts";
 import { queueTestJob } from "../test/queueTestJob.ts";
 import { waitFor } from "../test/waitFor.ts";
@@ -109,6 +110,7 @@ forEachDialect((dialect) => {
           dialect,
           renderer,
           config: t.config,
+          media: t.media,
           log: silent,
           workerId: `w${i}`,
           ...options,
@@ -265,7 +267,7 @@ forEachDialect((dialect) => {
         },
         {
           name: "the media folder is missing",
-          options: { config: { ...t.config, mediaDir: unmounted } },
+          options: { media: createFolderStore(unmounted) },
           removeMedia: true,
           cause: /the media folder .*unmounted-media is missing/,
         },
@@ -356,6 +358,7 @@ forEachDialect((dialect) => {
           dialect,
           renderer: counted,
           config: t.config,
+          media: t.media,
           log: silent,
           signal: stop.signal,
         };
@@ -391,7 +394,7 @@ forEachDialect((dialect) => {
       const late: Renderer = {
         async render(request) {
           try {
-            await deleteAccount(t.db, t.config.mediaDir, userId, new Uint8Array(32));
+            await deleteAccount(t.db, t.media, userId, new Uint8Array(32));
             await mkdir(path.dirname(request.outPath), { recursive: true });
             return await renderer.render(request);
           } finally {
@@ -429,7 +432,7 @@ forEachDialect((dialect) => {
     const lostLeases: {
       name: string;
       /** Worker a's settings; it holds its finished video back until `release` settles. */
-      first: Partial<WorkerOptions>;
+      first: Pick<WorkerOptions, "leaseMs" | "renewMs">;
       release: (jobId: number, signal: AbortSignal | undefined) => Promise<unknown>;
       /** Runs once worker a's video is written; without it, a's unrenewed lease just runs out. */
       take: (jobId: number) => Promise<unknown>;
@@ -466,7 +469,14 @@ forEachDialect((dialect) => {
         const id = await queueTestJob(t.db, userId, "sway");
         const first = holding(renderer, (signal) => c.release(id, signal));
         const stop = new AbortController();
-        const common = { db: t.db, dialect, config: t.config, log: silent, signal: stop.signal };
+        const common = {
+          db: t.db,
+          dialect,
+          config: t.config,
+          media: t.media,
+          log: silent,
+          signal: stop.signal,
+        };
         const loops = [runWorker({ ...common, ...c.first, renderer: first, workerId: "a" })];
         try {
           const held = await waitFor("worker a's video", async () => first.held[0]);

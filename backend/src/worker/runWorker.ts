@@ -1,14 +1,15 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import { randomBytes } from "node:crypto";
-import { constants } from "node:fs";
-import { access, mkdir, rm } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import { hostname } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import type { Kysely } from "kysely";
 import type { Logger } from "pino";
 import { isDeletedAccount } from "../auth/deleteAccount.ts";
 import type { Config } from "../config.ts";
 import type { Database, Dialect } from "../db/schema.ts";
+import type { MediaStore } from "../media/MediaStore.ts";
+import { MediaUnavailableError } from "../media/MediaUnavailableError.ts";
 import { jobSeed } from "./jobSeed.ts";
 import type { Renderer } from "../render/Renderer.ts";
 import { ProgramStartError } from "../ffmpeg/runFfmpeg.ts";
@@ -21,7 +22,7 @@ import { acquireJobEventFeed, type JobEventFeed } from "../jobs/jobEventFeed.ts"
 import { jobQueueMark, notifyJobQueued, waitForJob } from "../jobs/jobQueueSignal.ts";
 import { reportProgress } from "../jobs/reportProgress.ts";
 import type { PushSender } from "../push/createPushSender.ts";
-import { jobRenderInput, MediaMissingError } from "./jobRenderInput.ts";
+import { jobRenderInput } from "./jobRenderInput.ts";
 import { releaseJob } from "../jobs/releaseJob.ts";
 import { renewLease } from "../jobs/renewLease.ts";
 import { untilDatabaseAnswers } from "./untilDatabaseAnswers.ts";
@@ -33,10 +34,9 @@ export interface WorkerOptions {
   db: Kysely<Database>;
   dialect: Dialect;
   renderer: Renderer;
-  config: Pick<
-    Config,
-    "mediaDir" | "dataDir" | "eventPollMs" | "progressMs" | "retryDelayS" | "ffprobe"
-  >;
+  config: Pick<Config, "dataDir" | "eventPollMs" | "progressMs" | "retryDelayS" | "ffprobe">;
+  /** Where pictures and source videos are read and finished videos go. */
+  media: MediaStore;
   /** Stops the loop; a render in progress is cut short and its job handed back. */
   signal: AbortSignal;
   log: Pick<Logger, "info" | "warn" | "error">;
@@ -79,7 +79,7 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 function isMachineFault(error: unknown, rendering: boolean): boolean {
   return (
     error instanceof ProgramStartError ||
-    error instanceof MediaMissingError ||
+    error instanceof MediaUnavailableError ||
     (!rendering && faultOf(error) !== undefined)
   );
 }
@@ -93,7 +93,7 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
   const pollMs = options.pollMs ?? DEFAULT_POLL_MS;
   const renewMs = options.renewMs ?? leaseMs / 3;
   // Made once here, so that a media folder missing later means the storage went away.
-  await mkdir(options.config.mediaDir, { recursive: true });
+  if (options.media.kind === "folder") await mkdir(options.media.root, { recursive: true });
   const feed = acquireJobEventFeed(db, options.config.eventPollMs);
   // A job queued by another process wakes this one as soon as the feed hears of it.
   const unsubscribe = feed.subscribe((event) => {
@@ -195,33 +195,41 @@ async function processJob(
       });
   }, renewMs);
 
+  // The finished file before its commit, then its name in the store until the job is done.
   let outPath: string | undefined;
+  let committed: { folder: string; name: string } | undefined;
   let rendering = false;
   try {
     log.info(context, "rendering");
-    const input = await jobRenderInput(db, options.config, job);
-    await mkdir(input.folder, { recursive: true });
-    // A folder that cannot be written is this machine's fault, found before any attempt is spent.
-    await access(input.folder, constants.W_OK);
+    const input = await jobRenderInput(db, options.media, options.config, job);
     const name = `${randomBytes(16).toString("hex")}.mp4`;
-    outPath = join(input.folder, name);
+    outPath = join(options.media.scratchDir, name);
     rendering = true;
-    const result = await options.renderer.render({
-      source: input.source,
-      prompt: job.prompt,
-      quality: input.quality,
-      outPath,
-      seed: jobSeed(job.id),
-      signal: render.signal,
-      onProgress,
-    });
+    const result = await options.renderer
+      .render({
+        source: input.source,
+        prompt: job.prompt,
+        quality: input.quality,
+        outPath,
+        seed: jobSeed(job.id),
+        signal: render.signal,
+        onProgress,
+      })
+      .finally(() => input.release());
+    rendering = false;
+    // Before the commit: the file must play as it was made (a full disk can leave it without
+    // its index).
+    await checkOutput(options.config.ffprobe, outPath, options.media.scratchDir, result);
+    if (!lost) {
+      await options.media.commit(outPath, input.folder, name);
+      outPath = undefined;
+      committed = { folder: input.folder, name };
+    }
     const video = {
       videoUrl: name,
       frameCount: result.frames,
       renderMs: performance.now() - started,
     };
-    rendering = false;
-    await checkOutput(options.config.ffprobe, outPath, input.folder, result);
     // A database away at this moment must not cost the finished video.
     const finished =
       !lost &&
@@ -231,7 +239,7 @@ async function processJob(
       options.health?.rendered(workerId);
       void options.push?.jobEnded(job.user_id, job.id, "done");
       log.info({ ...context, video: name }, "done");
-      outPath = undefined;
+      committed = undefined;
     } else {
       log.warn(context, "finished a job whose lease had gone; the video is dropped");
     }
@@ -241,7 +249,7 @@ async function processJob(
     // An encoder that failed on a full media disk failed for the machine, not for the job.
     const diskFull =
       counted && rendering && outPath !== undefined
-        ? await mediaDiskFull(dirname(outPath)).catch(() => false)
+        ? await mediaDiskFull(options.media.scratchDir).catch(() => false)
         : false;
     const machine =
       isMachineFault(error, rendering) ||
@@ -260,12 +268,15 @@ async function processJob(
     clearInterval(renewal);
     unsubscribe();
     signal.removeEventListener("abort", stop);
-    if (outPath) {
-      await rm(outPath, { force: true });
-      await removeFolderOfDeletedAccount(options, job.user_id, dirname(outPath)).catch(
-        (error: unknown) =>
-          log.warn({ ...context, err: error }, "could not remove a deleted account's folder"),
-      );
+    if (outPath) await rm(outPath, { force: true });
+    if (committed) {
+      const { folder, name } = committed;
+      await options.media
+        .remove(folder, name)
+        .then(() => removeFolderOfDeletedAccount(options, job.user_id, folder))
+        .catch((error: unknown) =>
+          log.warn({ ...context, err: error }, "could not remove the dropped video"),
+        );
     }
   }
 }
@@ -276,9 +287,7 @@ async function removeFolderOfDeletedAccount(
   userId: number,
   folder: string,
 ): Promise<void> {
-  if (await isDeletedAccount(options.db, userId)) {
-    await rm(folder, { recursive: true, force: true });
-  }
+  if (await isDeletedAccount(options.db, userId)) await options.media.removeFolder(folder);
 }
 
 async function settleFailure(

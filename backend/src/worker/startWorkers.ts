@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Logger } from "pino";
 import type { Config } from "../config.ts";
 import type { Database, Dialect } from "../db/schema.ts";
+import type { MediaStore } from "../media/MediaStore.ts";
 import { createRenderer } from "../render/createRenderer.ts";
 import type { Renderer } from "../render/Renderer.ts";
 import { createPushSender } from "../push/createPushSender.ts";
@@ -20,6 +21,7 @@ export interface StartWorkersOptions {
   dialect: Dialect;
   config: Config;
   count: number;
+  media: MediaStore;
   log: Pick<Logger, "info" | "warn" | "error">;
   /** Shared by the workers; by default the one the settings choose, closed with them. */
   renderer?: Renderer;

@@ -81,6 +81,7 @@ forEachDialect((dialect) => {
         dialect,
         renderer,
         config: t.config,
+        media: t.media,
         log: pino({ level: "silent" }),
         signal: stop.signal,
         leaseMs: LEASE_MS,

@@ -13,7 +13,6 @@ import { multipartForm, type FormPart } from "../../test/multipartForm.ts";
 import { animatedPng } from "../../test/animatedPng.ts";
 import { largePng } from "../../test/largePng.ts";
 import { paddedPng } from "../../test/paddedPng.ts";
-import { uploadDir } from "../../assets/uploadDir.ts";
 import { grantCoins } from "../../coins/grantCoins.ts";
 import type { JobStatus } from "../../db/schema.ts";
 import { createTestApp, type TestApp } from "../../test/createTestApp.ts";
@@ -163,7 +162,7 @@ forEachDialect((dialect) => {
         .toBuffer();
       assert.deepEqual(stored, await sharp(smallPng).raw().toBuffer());
       assert.equal(await balance(t, alice), SIGNUP_COINS - 2000);
-      assert.deepEqual(await filesIn(uploadDir(t.config.mediaDir)), []);
+      assert.deepEqual(await filesIn(t.media.scratchDir), []);
     });
 
     for (const format of ["jpeg", "png", "webp"] as const) {
@@ -329,7 +328,7 @@ forEachDialect((dialect) => {
       assert.equal(await jobCount(t), jobsBefore);
       assert.equal(await balance(t, alice), SIGNUP_COINS);
       assert.deepEqual(await filesIn(userDir(t, alice)), []);
-      assert.deepEqual(await filesIn(uploadDir(t.config.mediaDir)), []);
+      assert.deepEqual(await filesIn(t.media.scratchDir), []);
     });
 
     it("refuses a 1×8000 picture by its proportions before charging, and takes a 4000×120 one", async () => {
@@ -415,7 +414,7 @@ forEachDialect((dialect) => {
       });
       assert.equal(reply.status, 413);
       assert.match(((await reply.json()) as { error: string }).error, /5242880/);
-      assert.deepEqual(await filesIn(uploadDir(t.config.mediaDir)), []);
+      assert.deepEqual(await filesIn(t.media.scratchDir), []);
       assert.deepEqual(await filesIn(userDir(t, alice)), []);
       assert.equal(await balance(t, alice), SIGNUP_COINS);
     });
@@ -438,7 +437,7 @@ forEachDialect((dialect) => {
       socket.on("data", (chunk: string) => (answer += chunk));
       await once(socket, "close");
       assert.match(answer, /^HTTP\/1\.1 402 [\s\S]*connection: close[\s\S]*"not enough coins"/i);
-      assert.deepEqual(await filesIn(uploadDir(t.config.mediaDir)), []);
+      assert.deepEqual(await filesIn(t.media.scratchDir), []);
       assert.equal(await balance(t, alice), 500);
     });
 
@@ -454,7 +453,7 @@ forEachDialect((dialect) => {
       });
       req.on("error", () => {});
       req.write(form.payload.subarray(0, 1_000_000));
-      const stored = () => filesIn(uploadDir(t.config.mediaDir));
+      const stored = () => filesIn(t.media.scratchDir);
       await waitFor("the server to store the upload's first part", async () =>
         (await stored()).length > 0 ? true : undefined,
       );

@@ -18,7 +18,6 @@ import { extendAsset } from "../../assets/extendAsset.ts";
 import { listMyAssets } from "../../assets/listMyAssets.ts";
 import { parseCreateFields } from "../../assets/parseCreateFields.ts";
 import { MAX_JSON_BYTES, MAX_UPLOAD_BYTES, readCreateForm } from "../readCreateForm.ts";
-import { uploadDir } from "../../assets/uploadDir.ts";
 import { localVersion } from "../../db/dataVersion.ts";
 import { versionedCache } from "../../db/VersionedCache.ts";
 import { cancelJob } from "../../jobs/cancelJob.ts";
@@ -32,7 +31,7 @@ import type { RouteDeps } from "../RouteDeps.ts";
 
 export const assetRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
-  { config, db, dialect, events },
+  { db, dialect, events, media },
 ) => {
   // The library is polled every few seconds by every open app; it changes only when one of the
   // user's jobs does, or, while one is unfinished, when the queue moves. Writes of this process
@@ -63,11 +62,11 @@ export const assetRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     if ((await getBalance(db, request.sessionUser.id)) < CHEAPEST_JOB_COST) {
       throw new DomainError("notEnoughCoins", "not enough coins");
     }
-    const form = await readCreateForm(request, uploadDir(config.mediaDir));
+    const form = await readCreateForm(request, media.scratchDir);
     try {
       const fields = parseCreateFields(form.json);
       const user = await requireUser(request, fields.userid);
-      const id = await createAsset(db, config.mediaDir, user, fields, form.upload);
+      const id = await createAsset(db, media, user, fields, form.upload);
       notifyJobQueued();
       return { data: { id } };
     } finally {
@@ -119,7 +118,7 @@ export const assetRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     async (request): Promise<DataAnswer<AssetIdData>> => {
       const user = await requireUser(request, request.body.userid);
       const id = Number(request.body.asset_id);
-      await deleteAsset(db, dialect, config.mediaDir, user, id);
+      await deleteAsset(db, dialect, media, user, id);
       return { data: { id } };
     },
   );

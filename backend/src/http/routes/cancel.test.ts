@@ -147,6 +147,7 @@ forEachDialect((dialect) => {
         dialect,
         renderer: watching,
         config: { ...t.config, progressMs: 50 },
+        media: t.media,
         signal: stop.signal,
         log: pino({ level: "silent" }),
       });

@@ -191,10 +191,11 @@ forEachDialect((dialect) => {
       await writeTestPicture(upload, 64, 48);
       const stale = { id: leaverId, email: LEAVER, sessionId: 0 };
       const fields = { userid: LEAVER, prompt: "late", img_url: "", hdimage: 0 as const };
-      await assert.rejects(createAsset(t.db, t.config.mediaDir, stale, fields, upload), {
+      await assert.rejects(createAsset(t.db, t.media, stale, fields, upload), {
         kind: "unauthorised",
       });
-      assert.deepEqual(await readdir(t.config.mediaDir), [STAYER]);
+      const folders = (await readdir(t.config.mediaDir)).filter((name) => !name.startsWith("."));
+      assert.deepEqual(folders, [STAYER]);
       assert.equal(await countOf(t, "jobs", leaverId), 0);
     });
 

@@ -107,7 +107,7 @@ forEachDialect((dialect) => {
         await deleteAsset(
           t.db,
           dialect,
-          t.config.mediaDir,
+          t.media,
           { id: alice.id, email: alice.userid, sessionId: 0 },
           a,
         );

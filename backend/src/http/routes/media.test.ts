@@ -1,10 +1,11 @@
 import assert from "node:assert/strict";
-import { mkdir, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, symlink, writeFile } from "node:fs/promises";
 import { connect, type AddressInfo } from "node:net";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { exampleMediaDir } from "../../examples/exampleMediaDir.ts";
 import { createTestApp, type TestApp } from "../../test/createTestApp.ts";
+import { forEachStore } from "../../test/forEachStore.ts";
 
 const USER = "mina@example.com";
 const VIDEO = "0123456789abcdef0123456789abcdef.mp4";
@@ -181,5 +182,61 @@ describe("media hosts", () => {
       assert.ok(!text.includes("outside the root"), target);
       assert.ok(!text.includes(CONTENT.toString()), target);
     }
+  });
+});
+
+describe("users' media on either store", () => {
+  forEachStore((store) => {
+    let t: TestApp;
+    before(async () => {
+      t = await createTestApp("sqlite", store.env());
+      await mkdir(t.config.mediaDir, { recursive: true });
+      const made = await mkdtemp(path.join(t.config.dataDir, "made-"));
+      for (const name of [VIDEO, "notes.txt"]) {
+        await writeFile(path.join(made, name), CONTENT);
+        await t.media.commit(path.join(made, name), USER, name);
+      }
+    });
+    after(() => t.close());
+
+    /** GET through the asset host, following the bucket's redirect as a browser would. */
+    async function get(target: string, headers: Record<string, string> = {}) {
+      const reply = await t.app.inject({ url: target, headers });
+      if (store.kind === "folder" || reply.statusCode !== 302) return reply;
+      const location = String(reply.headers.location);
+      assert.equal(reply.headers["cache-control"], "private, max-age=150");
+      const followed = await fetch(location, { headers });
+      return {
+        statusCode: followed.status,
+        headers: Object.fromEntries(followed.headers),
+        body: await followed.text(),
+      };
+    }
+
+    it("serves a stored file whole and by ranges, with its type and cache life", async () => {
+      const whole = await get(`/media/${USER}/${VIDEO}`);
+      assert.equal(whole.statusCode, 200);
+      assert.equal(whole.body, CONTENT.toString());
+      assert.equal(whole.headers["content-type"], "video/mp4");
+      assert.equal(whole.headers["cache-control"], "public, max-age=31536000, immutable");
+      const part = await get(`/media/${USER.toUpperCase()}/${VIDEO}`, { range: "bytes=2-5" });
+      assert.equal(part.statusCode, 206);
+      assert.equal(part.body, "2345");
+    });
+
+    it("answers what it cannot serve with 404 or 400, never a redirect", async () => {
+      const cases: [string, number][] = [
+        [`/media/${USER}/gone.mp4`, 404],
+        [`/media/bo@example.com/${VIDEO}`, 404],
+        [`/media/${USER}/notes.txt`, 404],
+        [`/media/${USER}/.hidden.mp4`, 400],
+        [`/media/.partial/${VIDEO}`, 400],
+        [`/media/${USER}/..%2f${VIDEO}`, 400],
+      ];
+      for (const [target, status] of cases) {
+        const reply = await t.app.inject({ url: target });
+        assert.equal(reply.statusCode, status, target);
+      }
+    });
   });
 });

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from "fastify";
 import { exampleMediaDir } from "../../examples/exampleMediaDir.ts";
 import { isSafeName } from "../../media/isSafeName.ts";
+import { mediaContentType } from "../../media/mediaContentType.ts";
 import { resolveInside } from "../../media/resolveInside.ts";
+import { USER_MEDIA_CACHING } from "../../media/userMediaCaching.ts";
 import { userFolderName } from "../../media/userFolderName.ts";
 import { sendMediaFile } from "../sendMediaFile.ts";
 import { DomainError } from "../../errors.ts";
 import type { RouteDeps } from "../RouteDeps.ts";
 
-// Users' files carry random names and never change once written.
-const IMMUTABLE = "public, max-age=31536000, immutable";
 // Example names are fixed, so a later redraw must reach clients within a day.
 const EXAMPLES = "public, max-age=86400";
 
@@ -21,9 +21,10 @@ async function resolveOrThrow(root: string, segments: string[]): Promise<string>
 
 /**
  * The asset host `/media/<userid>/<file>` and the example-media host `/examples/assets/<name>`.
- * Both are public: users' files are found only by their unguessable names.
+ * Both are public: users' files are found only by their unguessable names. With the media in a
+ * bucket, the asset host sends the client on to a short-lived presigned address.
  */
-export const mediaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config }) => {
+export const mediaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, media }) => {
   const examplesDir = exampleMediaDir(config);
 
   app.route<{ Params: { userid: string; file: string } }>({
@@ -33,8 +34,21 @@ export const mediaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config }
       const { userid, file } = request.params;
       // An address that can name no folder is as invalid as a bad file name.
       const folder = userFolderName(userid) ?? "";
-      const path = await resolveOrThrow(config.mediaDir, [folder, file]);
-      return sendMediaFile(request, reply, path, IMMUTABLE);
+      if (media.kind === "folder") {
+        const path = await resolveOrThrow(media.root, [folder, file]);
+        return sendMediaFile(request, reply, path, USER_MEDIA_CACHING);
+      }
+      if (!isSafeName(folder) || !isSafeName(file)) {
+        throw new DomainError("invalid", "invalid file name");
+      }
+      if (mediaContentType(file) === undefined || (await media.stat(folder, file)) === null) {
+        throw new DomainError("notFound", "no such file");
+      }
+      // The address stays valid for the whole time a client may reuse this answer.
+      return reply
+        .code(302)
+        .header("cache-control", `private, max-age=${Math.floor(media.urlTtlS / 2)}`)
+        .redirect(await media.signedUrl(folder, file), 302);
     },
   });
 

@@ -24,7 +24,7 @@ import type { RouteDeps } from "../RouteDeps.ts";
 
 export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
-  { config, db, idTokenKeys, identityKey },
+  { config, db, idTokenKeys, identityKey, media },
 ) => {
   app.get(
     "/user/version",
@@ -73,7 +73,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
     { schema: { body: UserIdBody } },
     async (request): Promise<DataAnswer<true>> => {
       const user = await requireUser(request, request.body.userid);
-      await deleteAccount(db, config.mediaDir, user.id, identityKey);
+      await deleteAccount(db, media, user.id, identityKey);
       request.log.info({ userId: user.id }, "account deleted");
       return { data: true };
     },
