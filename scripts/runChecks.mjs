@@ -12,6 +12,7 @@ const steps = [
   { name: "lint", args: ["exec", "--", "eslint", "."] },
   { name: "format", args: ["exec", "--", "prettier", "--check", "."] },
   { name: "unused code", args: ["exec", "--", "knip", "--no-progress"] },
+  { name: "deploy files", command: "deploy/check.sh", args: [] },
   { name: "doc paths", args: ["exec", "--", "node", "scripts/checkDocPaths.mjs"] },
   { name: "app tests", args: ["run", "test", "-w", "mobile", "--if-present"] },
   { name: "android bundle", args: ["run", "check:android-bundle", "-w", "mobile"] },
@@ -21,9 +22,10 @@ const steps = [
 
 const results = [];
 for (const step of steps) {
-  console.log(`\n=== ${step.name}: npm ${step.args.join(" ")}`);
+  const command = step.command ?? "npm";
+  console.log(`\n=== ${step.name}: ${[command, ...step.args].join(" ")}`);
   const started = Date.now();
-  const run = spawnSync("npm", step.args, { cwd: repoRoot, stdio: "inherit" });
+  const run = spawnSync(command, step.args, { cwd: repoRoot, stdio: "inherit" });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const ok = run.status === 0;
   const why = run.error ? run.error.message : run.signal ? `signal ${run.signal}` : "";
