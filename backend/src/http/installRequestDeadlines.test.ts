@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { once } from "node:events";
 import { readdir } from "node:fs/promises";
 import { request as httpRequest, type IncomingMessage } from "node:http";
-import { after, before, describe, it } from "node:test";
+import { after, before, describe, it, mock } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { multipartForm } from "../test/multipartForm.ts";
@@ -83,5 +83,18 @@ describe("bodies that take their time", () => {
       const left = await readdir(t.media.scratchDir).catch(() => []);
       return left.length === 0 ? true : undefined;
     });
+  });
+
+  it("stops watching a request once it is answered, also one that never ends", async () => {
+    // An injected request's body never ends; past the time-out the check would cut a socket
+    // that has no connection under it.
+    mock.timers.enable({ apis: ["setInterval", "Date"], now: Date.now() });
+    try {
+      const reply = await t.app.inject({ url: "/api/user/version" });
+      assert.equal(reply.statusCode, 200);
+      assert.doesNotThrow(() => mock.timers.tick(REQUEST_TIMEOUT_MS * 3));
+    } finally {
+      mock.timers.reset();
+    }
   });
 });
