@@ -1,25 +1,27 @@
-import { open } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { DomainError } from "../errors.ts";
 import { mediaContentType } from "../media/mediaContentType.ts";
 import { parseRange } from "../media/parseRange.ts";
 
+const SMALL_READ_BYTES = 256 * 1024;
+
 /**
- * Answers GET or HEAD for one stored file with validators, caching and byte ranges. `realPath`
- * must already be checked to lie inside its storage root; anything that is not a regular file of
- * a served kind is a 404.
+ * Answers GET or HEAD for one stored file, `name`, open as `handle` (checked to lie inside its
+ * storage root), with validators, caching and byte ranges; the handle is closed. Anything that
+ * is not a regular file of a served kind is a 404.
  */
 export async function sendMediaFile(
   request: FastifyRequest,
   reply: FastifyReply,
-  realPath: string,
+  handle: FileHandle,
+  name: string,
   cacheControl: string,
 ): Promise<FastifyReply> {
-  const contentType = mediaContentType(realPath);
-  if (contentType === undefined) throw new DomainError("notFound", "no such file");
-  const handle = await open(realPath, "r");
   let streaming = false;
   try {
+    const contentType = mediaContentType(name);
+    if (contentType === undefined) throw new DomainError("notFound", "no such file");
     const stats = await handle.stat();
     if (!stats.isFile()) throw new DomainError("notFound", "no such file");
     const size = stats.size;
@@ -47,6 +49,13 @@ export async function sendMediaFile(
     if (range) reply.code(206).header("content-range", `bytes ${start}-${end}/${size}`);
     reply.header("content-length", String(end - start + 1));
     if (request.method === "HEAD" || size === 0) return reply.send();
+    const length = end - start + 1;
+    // A player seeking asks for many small ranges: one read costs far less than a stream.
+    if (length <= SMALL_READ_BYTES) {
+      const buffer = Buffer.allocUnsafe(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, start);
+      return reply.send(bytesRead === length ? buffer : buffer.subarray(0, bytesRead));
+    }
     streaming = true;
     return reply.send(handle.createReadStream({ start, end }));
   } finally {

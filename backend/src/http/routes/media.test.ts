@@ -40,6 +40,8 @@ describe("media hosts", () => {
     await writeFile(path.join(folder, "notes.txt"), "not a media file");
     await writeFile(path.join(t.config.dataDir, "secret.png"), "outside the root");
     await symlink(path.join(t.config.dataDir, "secret.png"), path.join(folder, "link.png"));
+    // A user's folder that is itself a link out of the root.
+    await symlink(t.config.dataDir, path.join(t.config.mediaDir, "linked@example.com"));
     await mkdir(exampleMediaDir(t.config), { recursive: true });
     await writeFile(path.join(exampleMediaDir(t.config), "ex0.png"), CONTENT);
     await t.app.listen({ host: "127.0.0.1", port: 0 });
@@ -169,6 +171,7 @@ describe("media hosts", () => {
       `/media/${USER}/${VIDEO}%00.png`,
       `/media/${USER}/%2fetc%2fpasswd`,
       `/media/${USER}/link.png`,
+      "/media/linked@example.com/secret.png",
       `/media/${USER}/notes.txt`,
       `/media/.uploads/${VIDEO}`,
       "/media/..%2f/mirelo.db",

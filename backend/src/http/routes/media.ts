@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { exampleMediaDir } from "../../examples/exampleMediaDir.ts";
 import { isSafeName } from "../../media/isSafeName.ts";
 import { mediaContentType } from "../../media/mediaContentType.ts";
-import { resolveInside } from "../../media/resolveInside.ts";
+import { openInside } from "../../media/openInside.ts";
 import { USER_MEDIA_CACHING } from "../../media/userMediaCaching.ts";
 import { userFolderName } from "../../media/userFolderName.ts";
 import { sendMediaFile } from "../sendMediaFile.ts";
@@ -12,11 +12,14 @@ import type { RouteDeps } from "../RouteDeps.ts";
 // Example names are fixed, so a later redraw must reach clients within a day.
 const EXAMPLES = "public, max-age=86400";
 
-async function resolveOrThrow(root: string, segments: string[]): Promise<string> {
+async function openOrThrow(root: string, segments: string[]) {
   if (!segments.every(isSafeName)) throw new DomainError("invalid", "invalid file name");
-  const path = await resolveInside(root, segments);
-  if (path === null) throw new DomainError("notFound", "no such file");
-  return path;
+  if (mediaContentType(segments.at(-1) ?? "") === undefined) {
+    throw new DomainError("notFound", "no such file");
+  }
+  const handle = await openInside(root, segments);
+  if (handle === null) throw new DomainError("notFound", "no such file");
+  return handle;
 }
 
 /**
@@ -35,8 +38,8 @@ export const mediaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
       // An address that can name no folder is as invalid as a bad file name.
       const folder = userFolderName(userid) ?? "";
       if (media.kind === "folder") {
-        const path = await resolveOrThrow(media.root, [folder, file]);
-        return sendMediaFile(request, reply, path, USER_MEDIA_CACHING);
+        const handle = await openOrThrow(media.root, [folder, file]);
+        return sendMediaFile(request, reply, handle, file, USER_MEDIA_CACHING);
       }
       if (!isSafeName(folder) || !isSafeName(file)) {
         throw new DomainError("invalid", "invalid file name");
@@ -56,8 +59,9 @@ export const mediaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
     method: ["GET", "HEAD"],
     url: "/examples/assets/:name",
     handler: async (request, reply) => {
-      const path = await resolveOrThrow(examplesDir, [request.params.name]);
-      return sendMediaFile(request, reply, path, EXAMPLES);
+      const { name } = request.params;
+      const handle = await openOrThrow(examplesDir, [name]);
+      return sendMediaFile(request, reply, handle, name, EXAMPLES);
     },
   });
 };
