@@ -235,7 +235,7 @@ describe("the mirelo command line", () => {
       command: "worker",
       env: { MIRELO_HEALTH_PORT: "0" },
       line: /health on (http:\/\/\S+)\/api\/health/,
-      healthy: { database: "ok", renderer: "ok", workers: "ok" },
+      healthy: { database: "ok", renderer: "ok", media: "ok", workers: "ok" },
     },
     {
       command: "serve",

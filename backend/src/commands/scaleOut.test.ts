@@ -46,7 +46,9 @@ describe(
         MIRELO_LOCAL_SIGNING_KEY: "a shared signing key of forty characters",
         MIRELO_RATE_LIMIT_ADDRESS: "0",
         MIRELO_RATE_LIMIT_USER: "0",
-        MIRELO_LEASE_S: "1",
+        // Short, so that a killed worker's job is taken over soon; long enough that a loaded
+        // machine still renews it in time.
+        MIRELO_LEASE_S: "3",
         ...env,
       });
       processes.push(process);
@@ -131,6 +133,14 @@ describe(
 
     it("creates, renders, serves, extracts, extends and deletes through the bucket alone", async () => {
       const worker = await startWorker();
+      try {
+        await createRenderExtendDelete();
+      } finally {
+        await worker.stop();
+      }
+    });
+
+    async function createRenderExtendDelete() {
       await writeTestPicture(path.join(scratch, "picture.png"), 360, 480);
       const form = multipartForm([
         { name: "jsonData", data: JSON.stringify({ userid: USER, prompt: "sway", hdimage: 0 }) },
@@ -186,8 +196,7 @@ describe(
       );
       await call(a, "/api/asset/delete", { userid: USER, asset_id: extension.id });
       assert.deepEqual(await objects(), stored);
-      await worker.stop();
-    });
+    }
 
     it("leaves only the finished video of a job whose worker was killed between upload and commit", async () => {
       const before = await objects();
@@ -215,7 +224,17 @@ describe(
         });
         assert.equal(created.status, 200);
         const { id } = ((await created.json()) as DataAnswer<{ id: number }>).data;
-        await proxy.held;
+        await Promise.race([
+          proxy.held,
+          doomed.exited.then((code) => {
+            throw new Error(
+              `the worker exited (${code}) before its commit:\n${doomed.output.stdout}`,
+            );
+          }),
+          new Promise((_, reject) =>
+            setTimeout(() => reject(new Error("the worker never committed")), 120_000).unref(),
+          ),
+        ]);
         doomed.child.kill("SIGKILL");
         await doomed.exited;
         const partial = (await objects()).filter((key) => key.startsWith(".partial/"));
