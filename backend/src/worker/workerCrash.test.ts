@@ -55,10 +55,11 @@ forEachDialect((dialect) => {
         const row = await job();
         return row.status === "processing" ? row : undefined;
       });
-      // Inside the render of a 10 s video: the child is writing it, hidden until it is whole.
+      // Inside the render of a 10 s video: the child is writing it in the media store's scratch
+      // folder, hidden until it is whole and committed.
       const folder = path.join(t.config.mediaDir, email);
       await waitFor("the child to write the video", async () =>
-        (await readdir(folder).catch(() => [])).some((name) => name.startsWith("."))
+        (await readdir(t.media.scratchDir).catch(() => [])).some((name) => name.endsWith(".part"))
           ? true
           : undefined,
       );
@@ -93,8 +94,7 @@ forEachDialect((dialect) => {
         });
         assert.equal(done.attempts, 2);
         assert.equal(done.frame_count, 320);
-        const videos = (await readdir(folder)).filter((name) => !name.startsWith("."));
-        assert.deepEqual(videos, [done.video_url]);
+        assert.deepEqual(await readdir(folder), [done.video_url]);
         assert.equal(
           (await probeStream(t.config.ffprobe, path.join(folder, done.video_url))).frames,
           320,
