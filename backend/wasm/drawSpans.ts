@@ -286,7 +286,7 @@ class SpanParams {
   blocks: usize;
   blocksWide: i32;
   blocksHigh: i32;
-  /** Eyelids shut: i32 sextuples (box, edge, the skin's row), their count, the lash's shade. */
+  /** Eyelids shut: i32 sextuples (the eye's box, how far shut in FULLths, the skin's row), their count, the lash's shade. */
   lids: usize;
   lidCount: i32;
   lash: i32;
@@ -437,13 +437,29 @@ export function drawLayer(at: usize): void {
         let dim = FULL;
         for (let e = 0; e < lidCount; e++) {
           const lid = lids + ((<usize>e) * 24);
-          const edge = load<i32>(lid, 16);
-          if (iu < load<i32>(lid) || iu >= load<i32>(lid, 8)) continue;
-          if (iv < load<i32>(lid, 4) || iv >= edge) continue;
-          // Above the lid's edge the eye shows the skin just over it; a lash line at the edge.
+          const lx0 = load<i32>(lid);
+          const lx1 = load<i32>(lid, 8);
+          const ly0 = load<i32>(lid, 4);
+          const ly1 = load<i32>(lid, 12);
+          if (iu < lx0 || iu >= lx1 || iv < ly0 || iv >= ly1) continue;
+          // The eye is the ellipse in its box: the lid's edge is its upper curve moved down by
+          // the shut share of the eye's height and stopped on its lower curve, so the edge (and
+          // the lash on it) bends as the eye does at every moment of the blink.
+          const rx = 0.5 * <f64>(lx1 - lx0);
+          const ry = 0.5 * <f64>(ly1 - ly0);
+          const dx = (<f64>iu + 0.5 - <f64>lx0 - rx) / rx;
+          const open = 1 - dx * dx;
+          if (open <= 0) continue;
+          const half = ry * Math.sqrt(open);
+          const upper = <f64>ly0 + ry - half;
+          const shut = <f64>load<i32>(lid, 16) / <f64>FULL;
+          const edge = min(upper + 2 * ry * shut, upper + 2 * half);
+          const row = <f64>iv + 0.5;
+          if (row < upper || row >= edge) continue;
+          // Under the lid the eye shows the skin just over it; a lash line along the edge.
           k = <usize>(load<i32>(lid, 20) * sw + iu);
           tv = 0;
-          if (iv >= edge - 2) dim = lash;
+          if (row >= edge - 2) dim = lash;
         }
         const tg = FULL - tv;
         const at = dst + <usize>o;

@@ -189,3 +189,85 @@ describe("composeFrame", () => {
     }
   });
 });
+
+/**
+ * A cel-style face on a sky: a skin-coloured head with a dark outline and two big anime eyes,
+ * each a white ellipse holding a tall dark iris.
+ */
+function faceScene(): Scene {
+  const width = 192;
+  const height = 256;
+  const data = allocateSource(width, height);
+  const cw = width / 2;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let [yv, u, v] = [215 - (y >> 3), 150, 110];
+      const head = Math.hypot((x - 96) / 62, (y - 150) / 80);
+      if (head < 1) [yv, u, v] = [190, 115, 150];
+      else if (head < 1.06) [yv, u, v] = [30, 128, 128];
+      for (const ex of [70, 122]) {
+        const eye = Math.hypot((x - ex) / 14, (y - 130) / 17);
+        if (eye < 1)
+          [yv, u, v] =
+            Math.hypot((x - ex) / 8, (y - 133) / 12) < 1 ? [35, 140, 120] : [250, 128, 128];
+      }
+      data[y * width + x] = yv;
+      const c = (y >> 1) * cw + (x >> 1);
+      data[width * height + c] = u;
+      data[width * height + cw * (height / 2) + c] = v;
+    }
+  }
+  return analyseScene({ width, height, data });
+}
+
+describe("blinks", () => {
+  const scene = faceScene();
+  const [face] = scene.subjects;
+  const width = 192;
+
+  it("finds both eyes of the face", () => {
+    assert.equal(face?.eyes.length, 2, JSON.stringify(face?.eyes));
+  });
+
+  // Per column of each eye, the rows the lid changed: the lid's edge must follow the eye's
+  // curve, lower in the middle than towards the corners, never a straight horizontal edge.
+  for (const shut of [0.4, 0.7, 1]) {
+    it(`draws a lid ${shut} shut along the eye's curve, not as a box`, () => {
+      const open = draw(scene, restPose(scene), width, 256);
+      const blinked = draw(scene, restPose(scene, { blink: shut }), width, 256);
+      for (const eye of face?.eyes ?? []) {
+        const changed = (x: number) => {
+          const rows: number[] = [];
+          for (let y = eye.y0; y < eye.y1; y++)
+            if (Math.abs((open[y * width + x] as number) - (blinked[y * width + x] as number)) > 12)
+              rows.push(y);
+          return rows;
+        };
+        const mid = Math.round((eye.x0 + eye.x1) / 2);
+        const side = Math.round(eye.x0 + 0.22 * (eye.x1 - eye.x0));
+        const [atMid, atSide] = [changed(mid), changed(side)];
+        assert.ok(atMid.length > 0 && atSide.length > 0, `nothing drawn at ${mid} or ${side}`);
+        const midTop = Math.min(...atMid);
+        const midEdge = Math.max(...atMid);
+        const sideTop = Math.min(...atSide);
+        const sideEdge = Math.max(...atSide);
+        const context = `eye ${JSON.stringify(eye)}: middle ${midTop}-${midEdge}, side ${sideTop}-${sideEdge}`;
+        // The lid starts on the upper curve (higher in the middle); its edge keeps that curve
+        // on the way down and lies on the lower one (lower in the middle) once shut.
+        assert.ok(midTop <= sideTop - 2, context);
+        if (shut < 1) assert.ok(midEdge <= sideEdge - 2, context);
+        else assert.ok(midEdge >= sideEdge + 2, context);
+      }
+    });
+  }
+
+  it("leaves every pixel outside the eyes' boxes as it was", () => {
+    const open = draw(scene, restPose(scene), width, 256);
+    const blinked = draw(scene, restPose(scene, { blink: 1 }), width, 256);
+    const inEye = (x: number, y: number) =>
+      (face?.eyes ?? []).some((e) => x >= e.x0 && x < e.x1 && y >= e.y0 && y < e.y1);
+    for (let y = 0; y < 256; y++)
+      for (let x = 0; x < width; x++)
+        if (!inEye(x, y)) assert.equal(blinked[y * width + x], open[y * width + x], `at ${x},${y}`);
+  });
+});

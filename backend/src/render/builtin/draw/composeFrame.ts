@@ -15,6 +15,8 @@ const EDGE = 16;
 // A shut lid's lash line darkens the luma to this many 256ths; UNSHADED leaves a plane as it is.
 const LASH_SHADE = 90;
 const UNSHADED = 256;
+// How far a lid is shut, in the drawer's 256ths.
+const SHUT_FULL = 256;
 
 interface Layer {
   nx: number;
@@ -476,7 +478,7 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
             top,
             Math.ceil(eye.x1 * scale),
             bottom,
-            Math.round(top + (bottom - top) * shut),
+            Math.round(SHUT_FULL * shut),
             Math.floor(eye.skinY * scale),
           ];
         }),
