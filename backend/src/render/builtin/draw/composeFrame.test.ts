@@ -270,4 +270,22 @@ describe("blinks", () => {
       for (let x = 0; x < width; x++)
         if (!inEye(x, y)) assert.equal(blinked[y * width + x], open[y * width + x], `at ${x},${y}`);
   });
+
+  it("keeps falling particles off the face, not off the rest of the picture", () => {
+    const plain = draw(scene, restPose(scene), width, 256);
+    const particles = { kind: "snow", count: 600, inSky: false, seed: 7, opacity: 1 } as const;
+    const snowing = draw(scene, restPose(scene, { particles, t: 1.3 }), width, 256);
+    let onFace = 0;
+    let elsewhere = 0;
+    for (let y = 0; y < 256; y++) {
+      for (let x = 0; x < width; x++) {
+        if (snowing[y * width + x] === plain[y * width + x]) continue;
+        // The face: between and around the eyes, from the brows to the mouth.
+        if (x >= 50 && x < 142 && y >= 108 && y < 170) onFace++;
+        else elsewhere++;
+      }
+    }
+    assert.equal(onFace, 0);
+    assert.ok(elsewhere > 500, `${elsewhere} pixels of snow`);
+  });
 });

@@ -1,4 +1,5 @@
 import type { CameraPose, FramePose, SubjectPose } from "../motion/framePose.ts";
+import { awayFromFaces } from "./awayFromFaces.ts";
 import { drawParticles } from "./drawParticles.ts";
 import { BLOCK, type Scene, type SubjectInfo } from "../scene/Scene.ts";
 import { unbendLimbs } from "../motion/rig/unbendLimbs.ts";
@@ -524,6 +525,12 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
         (cx + (x / dw - 0.5) / zoom) * sw,
         (cy + (y / dh - 0.5) / zoom) * sh,
       );
-    drawParticles(pose.particles, pose.t, out, pose.particles.inSky ? sky : undefined);
+    const inSky = pose.particles.inSky ? sky : undefined;
+    const offFaces = awayFromFaces(scene, pose, dw, dh);
+    const showing =
+      inSky && offFaces
+        ? (x: number, y: number) => inSky(x, y) * offFaces(x, y)
+        : (inSky ?? offFaces);
+    drawParticles(pose.particles, pose.t, out, showing);
   }
 }
