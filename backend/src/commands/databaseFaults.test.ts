@@ -119,9 +119,11 @@ describe(
             assert.match(down?.body ?? "", OUTAGE_MESSAGE);
             assert.equal(firstBack?.status, 200, firstBack?.body);
             const statuses = new Set(traffic?.replies.map((reply) => reply.status));
+            const odd = traffic?.replies.filter(({ status }) => status !== 200 && status !== 503);
             assert.deepEqual(
-              [...statuses].filter((status) => status !== 200 && status !== 503),
+              odd?.map((reply) => reply.status),
               [],
+              `${JSON.stringify(odd)}\n${mirelo.output.stdout}`,
             );
             assert.ok(statuses.has(503), "the outage was seen");
           }
