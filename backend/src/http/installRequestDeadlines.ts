@@ -23,7 +23,11 @@ export function installRequestDeadlines(
 ): void {
   app.addHook("onRequest", (request, reply, done) => {
     const incoming = request.raw;
-    if (incoming.complete) {
+    // Without a length or a chunked encoding a request has no body to wait for (most GETs).
+    const bodiless =
+      request.headers["transfer-encoding"] === undefined &&
+      (request.headers["content-length"] ?? "0") === "0";
+    if (incoming.complete || bodiless) {
       done();
       return;
     }
