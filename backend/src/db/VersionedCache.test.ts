@@ -96,6 +96,32 @@ forEachDialect((dialect) => {
       );
     });
 
+    it("shows coins and free claims changed by another connection", async () => {
+      const record = async () => {
+        const reply = await t.app.inject({
+          method: "GET",
+          url: `/api/user?userid=${user.userid}`,
+          headers: user.headers,
+        });
+        return reply.json<{ data: { coins: number; free_coins: number } }>().data;
+      };
+      const before = await record();
+      const mine = "from users where email = 'reader@example.com'";
+      await writeElsewhere(t, `update users set coins = coins + 7 where id = (select id ${mine})`);
+      await waitFor("the new balance", async () =>
+        (await record()).coins === before.coins + 7 ? true : undefined,
+      );
+      const today = new Date().toISOString().slice(0, 10);
+      await writeElsewhere(
+        t,
+        `insert into free_claims (user_id, day, slot, claimed_at)
+         select id, '${today}', 1, '${new Date().toISOString()}' ${mine}`,
+      );
+      await waitFor("one claim fewer", async () =>
+        (await record()).free_coins === before.free_coins - 1 ? true : undefined,
+      );
+    });
+
     it("refuses a session revoked by another connection", async () => {
       assert.equal((await library()).status, 200);
       await writeElsewhere(t, "delete from sessions");

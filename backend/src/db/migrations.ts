@@ -7,6 +7,7 @@ import { addJobRetryAt } from "./addJobRetryAt.ts";
 import { addJobFrameCount } from "./addJobFrameCount.ts";
 import { addPushTokenSession } from "./addPushTokenSession.ts";
 import { addUserDeletedAt } from "./addUserDeletedAt.ts";
+import { addUsersNotify } from "./addUsersNotify.ts";
 import type { Dialect } from "./schema.ts";
 
 function initial(dialect: Dialect): Migration {
@@ -141,5 +142,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     "0006_deleted_identities": addDeletedIdentities,
     "0007_asset_reports": addAssetReports(dialect),
     "0008_job_retry_at": addJobRetryAt,
+    "0009_users_notify": addUsersNotify(dialect),
   };
 }

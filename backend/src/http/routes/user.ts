@@ -13,7 +13,7 @@ import { deleteAccount } from "../../auth/deleteAccount.ts";
 import { logIn } from "../../auth/logIn.ts";
 import { normaliseEmail } from "../../normaliseEmail.ts";
 import { requireUser } from "../requireUser.ts";
-import { sendTagged, taggedAnswer } from "../taggedAnswer.ts";
+import { sendTagged, taggedAnswer, type TaggedAnswer } from "../taggedAnswer.ts";
 import { revokeSession } from "../../auth/sessions.ts";
 import { verifyIdToken } from "../../auth/verifyIdToken.ts";
 import { getUserSummary } from "../../coins/getUserSummary.ts";
@@ -26,6 +26,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app,
   { config, db, idTokenKeys, identityKey, media },
 ) => {
+  // A summary stays the same object while it is cached, and so do its bytes.
+  const taggedSummaries = new WeakMap<UserSummary, TaggedAnswer>();
   app.get(
     "/user/version",
     { schema: { querystring: VersionQuery } },
@@ -82,10 +84,11 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (
   app.get("/user", { schema: { querystring: UserIdBody } }, async (request, reply) => {
     const user = await requireUser(request, request.query.userid);
     const summary = await getUserSummary(db, user.id);
-    return sendTagged(
-      request,
-      reply,
-      taggedAnswer({ data: summary } satisfies DataAnswer<UserSummary>),
-    );
+    let answer = taggedSummaries.get(summary);
+    if (!answer) {
+      answer = taggedAnswer({ data: summary } satisfies DataAnswer<UserSummary>);
+      taggedSummaries.set(summary, answer);
+    }
+    return sendTagged(request, reply, answer);
   });
 };
