@@ -1,6 +1,9 @@
 // The scene analysis against pictures whose truth is drawn with them: each subject's mask, the
 // rigid structures, the background alone. One row per picture, then each half's summary; the
 // held-back half is only measured, never tuned on.
+import { loadConfig } from "../src/config.ts";
+import { createBuiltinRenderer } from "../src/render/builtin/createBuiltinRenderer.ts";
+import { measureFrames, type FrameMeasures } from "../src/test/evaluation/measureFrames.ts";
 import { MASKED_PICTURES } from "../src/test/evaluation/maskedPictures.ts";
 import { measureScene, type SceneMeasures } from "../src/test/evaluation/measureScene.ts";
 
@@ -30,5 +33,36 @@ for (const half of ["dev", "held"] as const) {
   const atLeast = ious.filter((v) => v >= 0.85).length;
   console.log(
     `${half.padEnd(4)}: subject IoU median ${median(ious).toFixed(2)}, ${atLeast} of ${ious.length} ≥ 0.85 (target every one, median ≥ 0.9); split subjects ${of.flatMap((m) => m.pieces).filter((p) => p > 1).length}; rigid cut out max ${pct(Math.max(...of.map((m) => m.rigidInSubjects)))}; fill difference median ${median(of.map((m) => m.fillDifference)).toFixed(1)} levels, dark max ${pct(Math.max(...of.map((m) => m.fillDark)))}`,
+  );
+}
+
+// The same pictures rendered as 480 px jobs with a jump, measured from the decoded frames.
+const config = loadConfig({ ...process.env, MIRELO_LOG_LEVEL: "silent" });
+const renderer = createBuiltinRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
+const framed: FrameMeasures[] = [];
+const residual = (value: number) => (Number.isNaN(value) ? "—" : `${value.toFixed(2)} px`);
+console.log("\nframes of a 480 px job (the subject jumps), every 16th frame");
+console.log(
+  "| picture | half | prompt | rigid residual | uncovered pixels | uncovered difference | uncovered dark |",
+);
+console.log("|---|---|---|---|---|---|---|");
+try {
+  for (const picture of MASKED_PICTURES) {
+    const first = picture.subjects[0]?.name ?? "subject";
+    const prompt = `the ${first === "left" ? "girl on the left" : first} jumps`;
+    const m = await measureFrames(renderer, config.ffmpeg, picture, prompt);
+    framed.push(m);
+    console.log(
+      `| ${m.name} | ${m.half} | ${prompt} | ${residual(m.rigidResidual)} | ${m.uncovered} | ${m.uncoveredDifference.toFixed(1)} levels | ${pct(m.uncoveredDark)} |`,
+    );
+  }
+} finally {
+  await renderer.close();
+}
+for (const half of ["dev", "held"] as const) {
+  const of = framed.filter((m) => m.half === half);
+  const residuals = of.map((m) => m.rigidResidual).filter((v) => !Number.isNaN(v));
+  console.log(
+    `${half.padEnd(4)}: rigid residual max ${residuals.length > 0 ? residual(Math.max(...residuals)) : "—"} (target < 0.6 px); uncovered difference median ${median(of.map((m) => m.uncoveredDifference)).toFixed(1)} levels; uncovered dark max ${pct(Math.max(...of.map((m) => m.uncoveredDark)))}`,
   );
 }

@@ -28,7 +28,7 @@ export interface SceneMeasures {
 const ANALYSIS = { portrait: [600, 800], landscape: [800, 600] } as const;
 
 /** A layer's mask at the analysis size: where its alpha is at least half. */
-async function maskOf(svg: string, width: number, height: number): Promise<Uint8Array> {
+export async function maskOf(svg: string, width: number, height: number): Promise<Uint8Array> {
   const alpha = await sharp(Buffer.from(svg))
     .resize(width, height, { fit: "fill" })
     .ensureAlpha()
