@@ -12,6 +12,7 @@ export function restPose(scene: Scene, changes: Partial<FramePose> = {}): FrameP
     plantWind: 0,
     subjects: scene.subjects.map(() => REST_SUBJECT),
     particles: null,
+    fireworks: null,
     blink: 0,
     ...changes,
   };

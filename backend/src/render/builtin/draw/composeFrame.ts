@@ -1,5 +1,6 @@
 import type { CameraPose, FramePose, SubjectPose } from "../motion/framePose.ts";
 import { awayFromFaces } from "./awayFromFaces.ts";
+import { drawFireworks } from "./drawFireworks.ts";
 import { drawParticles } from "./drawParticles.ts";
 import { BLOCK, type Scene, type SubjectInfo } from "../scene/Scene.ts";
 import { unbendLimbs } from "../motion/rig/unbendLimbs.ts";
@@ -515,8 +516,22 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
     spans.drawBackground({ ...layerParams(p, l, m), src: p.src + background, ...NO_SUBJECT });
   }
   data.set(new Uint8Array(spans.buffer, m.frame, yuv420Size(dw, dh)));
+  const { zoom, cx, cy } = pose.background;
+  if (pose.fireworks) {
+    // Over the sky where the scene found one, else over the picture's upper part.
+    const skyShows = scene.sky.some((v) => v > 128);
+    drawFireworks(pose.fireworks, pose.t, out, (x, y) =>
+      skyShows
+        ? sampleMap(
+            scene,
+            scene.sky,
+            (cx + (x / dw - 0.5) / zoom) * sw,
+            (cy + (y / dh - 0.5) / zoom) * sh,
+          )
+        : Math.min(1, Math.max(0, (0.5 - y / dh) / 0.1)),
+    );
+  }
   if (pose.particles) {
-    const { zoom, cx, cy } = pose.background;
     // Where the background's sky shows at an output pixel, under the camera.
     const sky = (x: number, y: number) =>
       sampleMap(

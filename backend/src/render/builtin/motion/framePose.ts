@@ -60,6 +60,8 @@ export interface FramePose {
     seed: number;
     opacity: number;
   } | null;
+  /** Firework shells over the sky, the same for the same seed. */
+  fireworks: { seed: number; opacity: number } | null;
   /** 0 open, 1 shut. */
   blink: number;
 }

@@ -87,6 +87,8 @@ export interface MotionPlan {
   plants: number;
   /** Falling or twinkling particles; `inSky` keeps them to the picture's sky. */
   particles: { kind: ParticleKind; count: number; inSky: boolean } | null;
+  /** Firework bursts with trails in the sky. */
+  fireworks: boolean;
   blink: boolean;
   /** Where in their cycles the periodic motions start, 0..1. */
   phase: number;
@@ -140,11 +142,6 @@ const FALLBACKS: Partial<Readonly<Record<Motion, Fallback>>> = {
     asked: "turn",
     drawn: "sway",
     why: "a flat picture has no back to turn to: a three-quarter sway",
-  },
-  fireworks: {
-    asked: "fireworks",
-    drawn: "stars",
-    why: "bursts are not drawn yet: sparkles in the sky",
   },
   lights: { asked: "lights", drawn: null, why: "lights are not found in the picture yet" },
 };
@@ -210,8 +207,10 @@ export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
   const swaying = has("sway");
   const quiet = !actsOut && !swaying;
   const windy = has("wind");
+  // Fireworks take the sky: a night sky named beside them gets no twinkling stars.
   const particle =
-    PARTICLE_KINDS.find((k) => has(k)) ?? (drawnInstead("stars") ? ("stars" as const) : null);
+    PARTICLE_KINDS.find((k) => has(k) && !(k === "stars" && has("fireworks"))) ??
+    (drawnInstead("stars") ? ("stars" as const) : null);
   const arms = has("wave") || has("raise");
   const bouncing = has("bounce") || has("pull") || (dancing && !has("jump"));
   const look = first("look");
@@ -299,6 +298,7 @@ export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
           inSky: !PARTICLE_KINDS.some((k) => has(k)),
         }
       : null,
+    fireworks: has("fireworks"),
     blink: has("blink"),
     phase: random(),
   };
@@ -313,7 +313,8 @@ const SUGGESTED = 0.4;
  * the sky is.
  */
 export function withPictureParticles(plan: MotionPlan, kind: ParticleKind | null): MotionPlan {
-  if (plan.particles !== null || kind === null) return plan;
+  // Fireworks fill the sky themselves: no suggested sparkles beside them.
+  if (plan.particles !== null || plan.fireworks || kind === null) return plan;
   const random = randomFrom((plan.seed ^ 0x5bd1e995) >>> 0);
   const count = Math.max(
     1,

@@ -191,6 +191,7 @@ export function poseAt(
       subjectPose(plan, subject, fit[k] as SubjectPlan, t, durationS, k),
     ),
     particles: plan.particles ? { ...plan.particles, seed: plan.seed, opacity: e } : null,
+    fireworks: plan.fireworks ? { seed: plan.seed, opacity: e } : null,
     blink: blinkAt(plan, t),
   };
 }
