@@ -74,6 +74,38 @@ test(
   },
 );
 
+/** Tells the page it is hidden or shown, as the browser does when its tab is switched away or back. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    const state = isHidden ? "hidden" : "visible";
+    Object.defineProperty(document, "visibilityState", { configurable: true, value: state });
+    Object.defineProperty(document, "hidden", { configurable: true, value: isHidden });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+test(
+  "Explore's banner and playing row hold still while the page is hidden, and go on when it shows",
+  { timeout: 600_000 },
+  async () => {
+    await examplesRendered(mirelo.server.url);
+    const page = await openAppPage(mirelo.browser, mirelo.server.url);
+    const firstRow = ["A girl smiles as the wind blows through her hair"];
+    await cellsPlay(page, firstRow);
+    await page.locator('[data-testid="explore-banner"] video').waitFor();
+
+    await setPageHidden(page, true);
+    await allPaused(page);
+    await setPageHidden(page, false);
+    await cellsPlay(page, firstRow);
+    await page.waitForFunction(() => {
+      const banner = document.querySelector('[data-testid="explore-banner"] video');
+      return banner instanceof HTMLVideoElement && !banner.paused;
+    });
+    await page.context().close();
+  },
+);
+
 test(
   "the first screen streams its videos and shows small WebP posters, the first row fetched at once",
   { timeout: 90_000 },

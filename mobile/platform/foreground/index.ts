@@ -1,2 +1,2 @@
 // Only type checking resolves this file: Android takes index.native.ts, the browser index.web.ts.
-export { watchForeground } from "./index.native";
+export { watchForeground, watchVisible } from "./index.native";

@@ -20,7 +20,7 @@ export function ExploreBanner({ videoUri, inSight }: ExploreBannerProps) {
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
   return (
-    <View style={styles.banner}>
+    <View style={styles.banner} testID="explore-banner">
       {videoUri !== undefined && (
         <ExampleVideo uri={videoUri} contentFit="cover" style={styles.video} playing={inSight} />
       )}

@@ -18,6 +18,7 @@ import { useUserStore } from "../../state/useUserStore";
 import { getExampleVideoUri } from "../../ui/getCachedVideoUri";
 import { useScale } from "../../ui/scale";
 import { SignInDialogs } from "../../ui/SignInDialogs";
+import { useAppVisible } from "../../ui/useAppVisible";
 import { useBalanceOnFocus } from "../../ui/useBalanceOnFocus";
 import { useTheme } from "../../ui/theme";
 import { ExampleCell } from "./ExampleCell";
@@ -53,8 +54,11 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
   const [bannerUri, setBannerUri] = useState<string | null>(null);
   const [preview, setPreview] = useState<Preview>(CLOSED);
   const [loginVisible, setLoginVisible] = useState(false);
-  // Another tab or route in front: the tab stays mounted, and its videos hold still meanwhile.
-  const inSight = useIsFocused();
+  // Another tab or route in front, the app in the background or the page hidden: the tab stays
+  // mounted, and its videos hold still meanwhile.
+  const focused = useIsFocused();
+  const appVisible = useAppVisible();
+  const inSight = focused && appVisible;
 
   // Read and written by scroll events, which arrive faster than redraws.
   const playingRowRef = useRef(0);
