@@ -54,6 +54,11 @@ export async function startMirelo(
     PORT: String(port),
     MIRELO_DATA_DIR: dataDir,
     MIRELO_PUBLIC_URL: url,
+    // Every page of a file's tests comes from 127.0.0.1, the players' range requests included:
+    // how many fall in one window of the limit depends on how fast the machine runs them. The
+    // limits have tests of their own in the backend.
+    MIRELO_RATE_LIMIT_ADDRESS: "0",
+    MIRELO_RATE_LIMIT_USER: "0",
     ...env,
   };
   const child = spawn(process.execPath, [bin, "serve"], {
