@@ -184,4 +184,35 @@ describe("a PostgreSQL connection the server closed while it sat in the pool", (
       await t.close();
     }
   });
+
+  it("that cannot be replaced while the server is down fails as unavailable, once", async (context) => {
+    if (!process.env.DATABASE_URL) return context.skip("no PostgreSQL server (DATABASE_URL)");
+    const t = await createTestApp("postgres");
+    const url = new URL(t.config.databaseUrl ?? "");
+    const proxy = await startCuttingProxy(url.hostname, Number(url.port || 5432));
+    url.hostname = "127.0.0.1";
+    url.port = String(proxy.port);
+    const through = await openDatabase(
+      { ...t.config, databaseUrl: url.toString() },
+      pino({ level: "silent" }),
+    );
+    try {
+      const read = () => through.db.selectFrom("users").select("id").execute();
+      await read();
+      proxy.cut();
+      proxy.refuse();
+      // The dead connection is let go once; the failed replacement must not let it go again.
+      const refused = await read().then(
+        () => assert.fail("read through a server that is down"),
+        (error: unknown) => error,
+      );
+      assert.ok(refused instanceof Error);
+      assert.doesNotMatch(refused.message, /already been released/);
+      assert.match(String((refused as { code?: unknown }).code), /ECONNREFUSED/);
+    } finally {
+      await through.close();
+      await proxy.close();
+      await t.close();
+    }
+  });
 });

@@ -43,6 +43,9 @@ export function reconnectingPool(pool: pg.Pool): PostgresPool {
     async connect(): Promise<PostgresPoolClient> {
       let client = await pool.connect();
       let first = true;
+      // The dead client is let go as soon as it fails; when no new one can be had, the caller's
+      // release that follows has nothing left to let go.
+      let released = false;
       const checkout = {
         get processID() {
           return (client as { processID?: number }).processID;
@@ -54,12 +57,16 @@ export function reconnectingPool(pool: pg.Pool): PostgresPool {
             return await client.query(sql, [...parameters]);
           } catch (error) {
             if (!wasFirst || !cannotHaveRun(error, sql)) throw error;
+            released = true;
             client.release(true);
             client = await pool.connect();
+            released = false;
             return client.query(sql, [...parameters]);
           }
         },
         release(destroy?: boolean) {
+          if (released) return;
+          released = true;
           client.release(destroy);
         },
       };

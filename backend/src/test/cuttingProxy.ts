@@ -9,6 +9,8 @@ export interface CuttingProxy {
    * the client none the wiser until it next sends: its next bytes are answered by a reset.
    */
   cut(): void;
+  /** Takes no new connection, as a server that is down; the open ones stay as they are. */
+  refuse(): void;
   close(): Promise<void>;
 }
 
@@ -52,10 +54,14 @@ export async function startCuttingProxy(host: string, port: number): Promise<Cut
         pair.server.destroy();
       }
     },
+    refuse() {
+      proxy.close();
+    },
     close: () =>
       new Promise((resolve) => {
         for (const pair of open) pair.client.destroy();
-        proxy.close(() => resolve());
+        if (proxy.listening) proxy.close(() => resolve());
+        else resolve();
       }),
   };
 }
