@@ -13,6 +13,7 @@ export function restPose(scene: Scene, changes: Partial<FramePose> = {}): FrameP
     subjects: scene.subjects.map(() => REST_SUBJECT),
     particles: null,
     fireworks: null,
+    lights: null,
     blink: 0,
     ...changes,
   };

@@ -1,6 +1,7 @@
 import type { CameraPose, FramePose, SubjectPose } from "../motion/framePose.ts";
 import { awayFromFaces } from "./awayFromFaces.ts";
 import { drawFireworks } from "./drawFireworks.ts";
+import { drawLights } from "./drawLights.ts";
 import { drawParticles } from "./drawParticles.ts";
 import { BLOCK, type Scene, type SubjectInfo } from "../scene/Scene.ts";
 import { unbendLimbs } from "../motion/rig/unbendLimbs.ts";
@@ -516,6 +517,7 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
     spans.drawBackground({ ...layerParams(p, l, m), src: p.src + background, ...NO_SUBJECT });
   }
   data.set(new Uint8Array(spans.buffer, m.frame, yuv420Size(dw, dh)));
+  if (pose.lights) drawLights(scene, pose, pose.lights, out);
   const { zoom, cx, cy } = pose.background;
   if (pose.fireworks) {
     // Over the sky where the scene found one, else over the picture's upper part.

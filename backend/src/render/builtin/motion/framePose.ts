@@ -62,6 +62,8 @@ export interface FramePose {
   } | null;
   /** Firework shells over the sky, the same for the same seed. */
   fireworks: { seed: number; opacity: number } | null;
+  /** The picture's lights flickering, or switching on one by one. */
+  lights: { flicker: boolean; seed: number } | null;
   /** 0 open, 1 shut. */
   blink: number;
 }

@@ -89,6 +89,8 @@ export interface MotionPlan {
   particles: { kind: ParticleKind; count: number; inSky: boolean } | null;
   /** Firework bursts with trails in the sky. */
   fireworks: boolean;
+  /** The picture's lights flicker, or (else) switch on. */
+  lights: { flicker: boolean } | null;
   blink: boolean;
   /** Where in their cycles the periodic motions start, 0..1. */
   phase: number;
@@ -119,6 +121,9 @@ const PARTICLE_KINDS: readonly ParticleKind[] = [
   "stars",
   "hearts",
 ];
+// Lights asked for with these words flicker; otherwise they switch on.
+const FLICKERING =
+  /flicker|blink|twinkl|strob|깜빡|깜박|점멸|반짝|チカチカ|ちかちか|点滅|明滅|またた/i;
 // The ways of travelling across the picture.
 const TRAVELS: readonly TravelMotion[] = ["run", "walk", "swim", "sail", "fly", "drive", "roll"];
 const ACTING: readonly Motion[] = [
@@ -143,7 +148,6 @@ const FALLBACKS: Partial<Readonly<Record<Motion, Fallback>>> = {
     drawn: "sway",
     why: "a flat picture has no back to turn to: a three-quarter sway",
   },
-  lights: { asked: "lights", drawn: null, why: "lights are not found in the picture yet" },
 };
 
 function isTravel(motion: Motion): motion is TravelMotion {
@@ -299,6 +303,7 @@ export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
         }
       : null,
     fireworks: has("fireworks"),
+    lights: has("lights") ? { flicker: FLICKERING.test(normalised) } : null,
     blink: has("blink"),
     phase: random(),
   };

@@ -192,6 +192,7 @@ export function poseAt(
     ),
     particles: plan.particles ? { ...plan.particles, seed: plan.seed, opacity: e } : null,
     fireworks: plan.fireworks ? { seed: plan.seed, opacity: e } : null,
+    lights: plan.lights ? { ...plan.lights, seed: plan.seed } : null,
     blink: blinkAt(plan, t),
   };
 }
