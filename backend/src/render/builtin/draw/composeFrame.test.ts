@@ -3,6 +3,8 @@ import { describe, it } from "node:test";
 import { composeFrame } from "./composeFrame.ts";
 import { restPose } from "../../../test/restPose.ts";
 import { REST_SUBJECT, type FramePose } from "../motion/framePose.ts";
+import { motionFromPrompt } from "../motion/motionFromPrompt.ts";
+import { fitToScene, poseAt } from "../motion/poseAt.ts";
 import { analyseScene } from "../scene/analyseScene.ts";
 import type { Scene } from "../scene/Scene.ts";
 import { allocateSource, yuv420Size } from "../yuv420.ts";
@@ -269,6 +271,36 @@ describe("blinks", () => {
     for (let y = 0; y < 256; y++)
       for (let x = 0; x < width; x++)
         if (!inEye(x, y)) assert.equal(blinked[y * width + x], open[y * width + x], `at ${x},${y}`);
+  });
+
+  it("blinks unasked only for a character, not a building whose windows look like eyes", () => {
+    // A flat-painted block standing on grass, two dark windows side by side in its upper half.
+    const data = allocateSource(width, 256);
+    for (let y = 0; y < 256; y++) {
+      for (let x = 0; x < width; x++) {
+        const block = x >= 40 && x < 152 && y >= 60 && y < 220;
+        const window =
+          block && y >= 90 && y < 112 && ((x >= 62 && x < 76) || (x >= 116 && x < 130));
+        data[y * width + x] = window ? 30 : block ? 170 : y >= 220 ? 120 : 200;
+      }
+    }
+    data.fill(128, width * 256);
+    const building = analyseScene({ width, height: 256, data });
+    for (const [name, picture, blinks] of [
+      ["face", scene, true],
+      ["building", building, false],
+    ] as const) {
+      const plan = motionFromPrompt("a quiet afternoon", 3);
+      const fit = fitToScene(plan, picture);
+      let shut = 0;
+      for (let t = 0; t < 6; t += 0.05)
+        shut = Math.max(shut, poseAt(plan, picture, fit, t, 6).blink);
+      assert.equal(
+        shut > 0.5,
+        blinks,
+        `${name}: eyes ${JSON.stringify(picture.subjects.map((s) => s.eyes))}`,
+      );
+    }
   });
 
   it("keeps falling particles off the face, not off the rest of the picture", () => {

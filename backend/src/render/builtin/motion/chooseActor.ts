@@ -93,6 +93,12 @@ function characterLikeness(scene: Scene, s: SubjectInfo): number {
   );
 }
 
+/** A character, for blinking unasked: eyes, a shape that is no filled box, no backdrop. */
+export function looksLikeCharacter(scene: Scene, s: SubjectInfo): boolean {
+  const touchesSide = s.x0 <= 1 || s.x1 >= scene.width - 2;
+  return s.eyes.length > 0 && fill(scene, s) < 0.8 && !touchesSide;
+}
+
 function best(subjects: readonly SubjectInfo[], score: (s: SubjectInfo) => number): SubjectInfo {
   return subjects.reduce((a, b) => (score(b) > score(a) ? b : a));
 }

@@ -5,7 +5,7 @@ import {
   startingFromWholeFrame,
   withPictureParticles,
 } from "./motionFromPrompt.ts";
-import { cameraAt } from "./poseAt.ts";
+import { blinkAt, cameraAt } from "./poseAt.ts";
 
 describe("motionFromPrompt", () => {
   it("gives a prompt it does not understand a camera move, breathing and wind", () => {
@@ -169,5 +169,30 @@ describe("cameraAt", () => {
     assert.ok(step(0) < step(3) / 10);
     assert.ok(step(6 - 1 / 32) < step(3) / 10);
     for (let n = 0; n < 191; n++) assert.ok(step(n / 32) >= 0, `zoom turns back at frame ${n}`);
+  });
+
+  it("blinks at uneven gaps as people do, closer together when blinks are asked for", () => {
+    for (const [prompt, least, most] of [
+      ["a girl smiling", 2.4, 6],
+      ["she blinks", 1.4, 2.4],
+      ["소녀가 눈을 깜빡인다", 1.4, 2.4],
+    ] as const) {
+      for (let seed = 0; seed < 4; seed++) {
+        const plan = motionFromPrompt(prompt, seed);
+        const starts: number[] = [];
+        for (let i = 1; i < 6000; i++) {
+          const t = i / 100;
+          if (blinkAt(plan, t) > 0 && blinkAt(plan, t - 0.01) === 0) starts.push(t);
+        }
+        const gaps = starts.slice(1).map((t, k) => t - (starts[k] as number));
+        const context = `${prompt}, take ${seed}: ${gaps.map((g) => g.toFixed(2)).join(" ")}`;
+        assert.ok(gaps.length >= 60 / most - 2, context);
+        assert.ok(
+          gaps.every((g) => g >= least - 0.02 && g <= most + 0.02),
+          context,
+        );
+        assert.ok(new Set(gaps.map((g) => g.toFixed(1))).size >= 4, `even gaps: ${context}`);
+      }
+    }
   });
 });

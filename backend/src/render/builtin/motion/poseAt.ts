@@ -1,5 +1,5 @@
 import type { CameraPose, FramePose, SubjectPose } from "./framePose.ts";
-import { chooseActor } from "./chooseActor.ts";
+import { chooseActor, looksLikeCharacter } from "./chooseActor.ts";
 import type { MotionPlan } from "./motionFromPrompt.ts";
 import { findRig, type Rig } from "./rig/findRig.ts";
 import { limbPosesAt, showsArm } from "./rig/limbPoses.ts";
@@ -193,20 +193,36 @@ export function poseAt(
     particles: plan.particles ? { ...plan.particles, seed: plan.seed, opacity: e } : null,
     fireworks: plan.fireworks ? { seed: plan.seed, opacity: e } : null,
     lights: plan.lights ? { ...plan.lights, seed: plan.seed } : null,
-    blink: blinkAt(plan, t),
+    blink: plan.blink || hasCharacter(scene) ? blinkAt(plan, t) : 0,
   };
 }
 
 const BLINK_S = 0.2;
 
+const characters = new WeakMap<Scene, boolean>();
+
+function hasCharacter(scene: Scene): boolean {
+  let known = characters.get(scene);
+  if (known === undefined) {
+    known = scene.subjects.some((s) => looksLikeCharacter(scene, s));
+    characters.set(scene, known);
+  }
+  return known;
+}
+
 /**
- * How far the eyes are shut at `t`: blinks every few seconds (more often when the prompt asks
- * for them), the first a little after the start, each a quick close and open.
+ * How far the eyes are shut at `t`: blinks at uneven gaps as people blink (2.4 to 6 s apart,
+ * 1.4 to 2.4 s when the prompt asks for them), the first a little after the start, each a quick
+ * close and open.
  */
-function blinkAt(plan: MotionPlan, t: number): number {
-  const every = plan.blink ? 1.6 + 0.8 * plan.phase : 3 + 1.5 * plan.phase;
-  const first = 0.8 + 0.6 * plan.phase;
-  if (t < first) return 0;
-  const into = (t - first) % every;
-  return into < BLINK_S ? Math.sin((Math.PI * into) / BLINK_S) : 0;
+export function blinkAt(plan: MotionPlan, t: number): number {
+  const [least, spread] = plan.blink ? [1.4, 1] : [2.4, 3.6];
+  let at = 0.8 + 0.6 * plan.phase;
+  // Each gap from the take's phase and the blink's number: the same for the same take.
+  for (let n = 1; at + BLINK_S <= t; n++) {
+    const r = Math.sin(n * 12.9898 + plan.phase * 78.233) * 43758.5453;
+    at += least + spread * (r - Math.floor(r));
+  }
+  const into = t - at;
+  return into >= 0 && into < BLINK_S ? Math.sin((Math.PI * into) / BLINK_S) : 0;
 }

@@ -3,6 +3,9 @@ import type { SubjectInfo } from "./Scene.ts";
 
 type EyeBox = SubjectInfo["eyes"][number];
 
+// The worst pair score (size ratio plus the height step in eye heights) still taken for eyes.
+const CONFIDENT = 1.8;
+
 /**
  * Two eyes in the upper part of a subject: a pair of dark, compact spots of about the same
  * size side by side (pupils, or eyes drawn dark). None when no such pair stands out.
@@ -68,7 +71,9 @@ export function findEyes(
       }
     }
   }
-  if (!best) return [];
+  // Only a pair that matches well is taken for eyes: a lid drawn on anything else is a fault
+  // anyone sees, a missed blink is not.
+  if (!best || bestScore > CONFIDENT) return [];
   return best.map((c) => {
     const bw = c.x1 - c.x0 + 1;
     const bh = c.y1 - c.y0 + 1;
