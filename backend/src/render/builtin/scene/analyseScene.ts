@@ -8,6 +8,7 @@ import { rimMap } from "./rimMap.ts";
 import type { Scene, SubjectInfo } from "./Scene.ts";
 import { segmentSubjects } from "./segmentSubjects.ts";
 import { subjectInfo } from "./subjectInfo.ts";
+import { textureFill } from "./textureFill.ts";
 
 // The analysis runs on a coarse copy: segmentation needs shapes, not detail.
 const MAP_LONG_SIDE = 300;
@@ -44,10 +45,12 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
   if (chosen.length > 0) {
     // The hole is exactly what the subjects cover, so that at rest they hide every filled
     // pixel and the frame is the picture itself.
-    fillPlane(background, 0, W, H, knownOf(labels, W, H, box), box);
+    const known = knownOf(labels, W, H, box);
+    fillPlane(background, 0, W, H, known, box);
     const chromaBox = { x0: box.x0 >> 1, y0: box.y0 >> 1, x1: box.x1 >> 1, y1: box.y1 >> 1 };
     fillPlane(background, W * H, cw, ch, knownChroma, chromaBox);
     fillPlane(background, W * H + cw * ch, cw, ch, knownChroma, chromaBox);
+    textureFill(background, W, H, known, knownChroma, box);
   }
 
   const maps = regionMaps(colours, mw, mh, mapLabels, salient, ids, chosen);
