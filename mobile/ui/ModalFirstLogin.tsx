@@ -39,11 +39,16 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     gap: scale(20),
     borderRadius: scale(20),
-    backgroundColor: "white",
+    backgroundColor: palette.dialog,
   },
   chest: { width: scale(150), height: scale(150) },
-  title: { fontSize: scale(20), fontWeight: "bold", color: "black" },
-  message: { fontSize: scale(17), fontWeight: "bold", color: "black", textAlign: "center" },
+  title: { fontSize: scale(20), fontWeight: "bold", color: palette.dialogText },
+  message: {
+    fontSize: scale(17),
+    fontWeight: "bold",
+    color: palette.dialogText,
+    textAlign: "center",
+  },
   ok: {
     width: scale(100),
     height: scale(40),
@@ -53,5 +58,5 @@ const styles = StyleSheet.create({
     borderRadius: scale(10),
     backgroundColor: palette.accent,
   },
-  okText: { fontSize: scale(15), fontWeight: "bold", color: "white" },
+  okText: { fontSize: scale(15), fontWeight: "bold", color: palette.onAccent },
 });

@@ -81,7 +81,7 @@ const makeStyles = (scale: (n: number) => number) =>
       gap: scale(20),
       overflow: "hidden",
       borderRadius: scale(20),
-      backgroundColor: "#888",
+      backgroundColor: palette.signInCard,
     },
     header: { width: scale(300), height: scale(200) },
     provider: {
@@ -92,10 +92,10 @@ const makeStyles = (scale: (n: number) => number) =>
       justifyContent: "center",
       gap: scale(10),
       borderRadius: scale(10),
-      backgroundColor: "#222",
+      backgroundColor: palette.signInButton,
     },
     logo: { width: scale(20), height: scale(20) },
-    providerText: { fontSize: scale(17), fontWeight: "bold", color: "white" },
+    providerText: { fontSize: scale(17), fontWeight: "bold", color: palette.onAccent },
     close: {
       width: scale(100),
       height: scale(40),
@@ -105,5 +105,5 @@ const makeStyles = (scale: (n: number) => number) =>
       borderRadius: scale(10),
       backgroundColor: palette.accent,
     },
-    closeText: { fontSize: scale(15), fontWeight: "bold", color: "white" },
+    closeText: { fontSize: scale(15), fontWeight: "bold", color: palette.onAccent },
   });

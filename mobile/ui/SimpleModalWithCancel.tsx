@@ -92,9 +92,14 @@ const styles = StyleSheet.create({
     width: scale(300),
     borderRadius: scale(14),
     padding: scale(20),
-    backgroundColor: "white",
+    backgroundColor: palette.dialog,
   },
-  message: { fontSize: scale(17), lineHeight: scale(22), color: "#000", textAlign: "center" },
+  message: {
+    fontSize: scale(17),
+    lineHeight: scale(22),
+    color: palette.dialogText,
+    textAlign: "center",
+  },
   buttons: { flexDirection: "row", gap: scale(12), marginTop: scale(20) },
   button: {
     flex: 1,
@@ -103,9 +108,9 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  cancel: { backgroundColor: "#f1f1f1" },
+  cancel: { backgroundColor: palette.cancel },
   ok: { backgroundColor: palette.systemBlue },
   destructive: { backgroundColor: palette.danger },
   cancelText: { fontSize: scale(17), color: palette.systemBlue },
-  okText: { fontSize: scale(17), color: "white" },
+  okText: { fontSize: scale(17), color: palette.onAccent },
 });

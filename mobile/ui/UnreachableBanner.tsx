@@ -6,6 +6,7 @@ import { getVersion, useReachability } from "../state/api";
 import { useLangStore } from "../state/useLangStore";
 import { Label } from "./Label";
 import { scale } from "./scale";
+import { palette } from "./theme";
 
 /**
  * The one notice that the servers do not answer, a bar above every screen, with a retry. Any
@@ -50,15 +51,15 @@ const styles = StyleSheet.create({
     gap: scale(12),
     paddingBottom: scale(10),
     paddingHorizontal: scale(14),
-    backgroundColor: "#2B2D31",
+    backgroundColor: palette.notice,
   },
-  message: { flex: 1, fontSize: scale(14), color: "#FFFFFF" },
+  message: { flex: 1, fontSize: scale(14), color: palette.onNotice },
   retry: {
     paddingVertical: scale(6),
     paddingHorizontal: scale(12),
     borderRadius: scale(10),
-    backgroundColor: "#FFFFFF",
+    backgroundColor: palette.onNotice,
   },
   retrying: { opacity: 0.5 },
-  retryText: { fontSize: scale(14), fontWeight: "600", color: "#2B2D31" },
+  retryText: { fontSize: scale(14), fontWeight: "600", color: palette.notice },
 });

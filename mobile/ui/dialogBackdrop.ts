@@ -1,9 +1,10 @@
 import type { ViewStyle } from "react-native";
+import { palette } from "./theme";
 
 /** The dimmed layer under a dialog, holding the dialog's card in its middle. */
 export const dialogBackdrop = {
   flex: 1,
   alignItems: "center",
   justifyContent: "center",
-  backgroundColor: "rgba(0,0,0,0.5)",
+  backgroundColor: palette.overlay,
 } satisfies ViewStyle;

@@ -10,6 +10,61 @@ export const palette = {
   systemBlue: "#007AFF",
   /** What cannot be undone: deleting the account and its confirmation. */
   danger: "#E5484D",
+  /** The system red of a destructive icon (deleting a picture from the library). */
+  systemRed: "#ff3b30",
+  /** An error written under a field. */
+  errorText: "#c62828",
+
+  /** Text and icons on the accent, the system blue and other dark buttons. */
+  onAccent: "white",
+  /** Behind pictures and videos, and text and icons drawn over them. */
+  media: "black",
+  onMedia: "white",
+  /** A translucent round button over a video. */
+  mediaControl: "rgba(255,255,255,0.12)",
+  /** Behind a dialog, and behind a badge or button over a picture. */
+  overlay: "rgba(0,0,0,0.5)",
+  overlayStrong: "rgba(0,0,0,0.6)",
+  /** The shadow under a floating menu. */
+  shadow: "black",
+
+  /** Dialogs that stay light in both themes: card, text, secondary text, the update's title. */
+  dialog: "white",
+  dialogText: "#000",
+  dialogBody: "#444",
+  dialogMuted: "#666",
+  headline: "#111",
+  /** The store's rows, light in both themes, and their text. */
+  storeCard: "white",
+  storeCardText: "#1c1c1e",
+  /** A dialog's Cancel button, and its text. */
+  cancel: "#f1f1f1",
+  cancelPale: "#eee",
+  cancelText: "#333",
+  /** A dark button or bubble: the preview's Close, the slider's time. */
+  darkButton: "#333",
+  /** A button that cannot be pressed yet. */
+  disabled: "#c4c4c4",
+  /** An unchosen option button. */
+  choiceOff: "#ccc",
+  /** Idle marks: an unchosen radio, the slider's unfilled track, a placeholder. */
+  faint: "#999",
+  /** Borders of a list entry and of a text field inside a light dialog. */
+  border: "#e2e2e2",
+  inputBorder: "#bbb",
+  /** Light washes of the accent: a chosen list entry, the update dialog's badge. */
+  accentWash: "#eef4ff",
+  accentTint: "#E6F0FF",
+  /** Where a picture or progress has not arrived yet. */
+  emptyFill: "#ddd",
+  /** The sign-in dialog's card and its provider button. */
+  signInCard: "#888",
+  signInButton: "#222",
+  /** The "cannot reach the server" bar, and its text and Retry button. */
+  notice: "#2B2D31",
+  onNotice: "#FFFFFF",
+  /** The first frame while the app loads. */
+  splash: "#0b1030",
 } as const;
 
 export type Theme = {
@@ -33,6 +88,14 @@ export type Theme = {
   title: string;
   /** Secondary text: close and policy links. */
   mutedText: string;
+  /** Header icons drawn straight on the background. */
+  icon: string;
+  /** The dashed frame of the picture area, and a text field's border. */
+  pictureBorder: string;
+  fieldBorder: string;
+  /** An unselected tab's icon and label. */
+  tabIconOff: string;
+  tabLabelOff: string;
 };
 
 export const lightTheme: Theme = {
@@ -47,6 +110,11 @@ export const lightTheme: Theme = {
   chosen: "#D9E6FF",
   title: "#1c1c1e",
   mutedText: "#8B95A1",
+  icon: "#333",
+  pictureBorder: "#888",
+  fieldBorder: "#ccc",
+  tabIconOff: "#999",
+  tabLabelOff: "#555",
 };
 
 export const darkTheme: Theme = {
@@ -61,6 +129,11 @@ export const darkTheme: Theme = {
   chosen: "#4A4A4A",
   title: "white",
   mutedText: "#888888",
+  icon: "white",
+  pictureBorder: "#aaa",
+  fieldBorder: "#666",
+  tabIconOff: "#999",
+  tabLabelOff: "#999",
 };
 
 /** The light theme is "light" or an unset theme; any other value draws dark. */
