@@ -10,6 +10,7 @@ import { MaterialCommunityIcons } from "../../ui/icons/MaterialCommunityIcons";
 import { MaterialIcons } from "../../ui/icons/MaterialIcons";
 import { badgeText } from "./badgeText";
 import type { LibraryAsset } from "./LibraryAsset";
+import { palette } from "../../ui/theme";
 
 type Props = {
   asset: LibraryAsset;
@@ -80,7 +81,7 @@ function AssetCellView({
               onPressOut={() => onReport(asset)}
               hitSlop={scale(6)}
             >
-              <MaterialIcons name="report-gmailerrorred" size={scale(20)} color="white" />
+              <MaterialIcons name="report-gmailerrorred" size={scale(20)} color={palette.onMedia} />
             </PressOutButton>
           )}
           <PressOutButton
@@ -88,7 +89,11 @@ function AssetCellView({
             onPressOut={() => onDelete(asset)}
             hitSlop={scale(6)}
           >
-            <MaterialCommunityIcons name="trash-can-outline" size={scale(20)} color="#ff3b30" />
+            <MaterialCommunityIcons
+              name="trash-can-outline"
+              size={scale(20)}
+              color={palette.systemRed}
+            />
           </PressOutButton>
         </View>
       )}
@@ -99,7 +104,7 @@ function AssetCellView({
             hitSlop={scale(6)}
             style={styles.cancel}
           >
-            <Feather name="x-circle" size={scale(16)} color="white" />
+            <Feather name="x-circle" size={scale(16)} color={palette.onMedia} />
             <Label style={styles.cancelText}>{t("Cancel")}</Label>
           </PressOutButton>
         </View>
@@ -117,7 +122,7 @@ function makeStyles(scale: (n: number) => number) {
       width: scale(160),
       height: scale(230),
       borderRadius: scale(10),
-      backgroundColor: "#ddd",
+      backgroundColor: palette.emptyFill,
     },
     bar: {
       position: "absolute",
@@ -131,7 +136,7 @@ function makeStyles(scale: (n: number) => number) {
       paddingHorizontal: scale(10),
       borderBottomLeftRadius: scale(10),
       borderBottomRightRadius: scale(10),
-      backgroundColor: "rgba(0,0,0,0.6)",
+      backgroundColor: palette.overlayStrong,
     },
     // As wide as its text needs, from the usual width up to the picture's: "2 番目に待機中" is
     // longer than "2 in Queue".
@@ -145,13 +150,13 @@ function makeStyles(scale: (n: number) => number) {
       alignItems: "center",
       justifyContent: "center",
       borderRadius: scale(6),
-      backgroundColor: "black",
+      backgroundColor: palette.media,
     },
     cancel: { flexDirection: "row", alignItems: "center", gap: scale(4) },
-    cancelText: { fontSize: scale(13), fontWeight: "600", color: "white" },
-    refunded: { flex: 1, fontSize: scale(12), color: "white" },
+    cancelText: { fontSize: scale(13), fontWeight: "600", color: palette.onMedia },
+    refunded: { flex: 1, fontSize: scale(12), color: palette.onMedia },
     // 12 at the narrowest phone: nothing on the library reads smaller.
-    badgeText: { fontSize: scale(12), lineHeight: scale(15), color: "white" },
+    badgeText: { fontSize: scale(12), lineHeight: scale(15), color: palette.onMedia },
     bold: { fontWeight: "700" },
   });
 }

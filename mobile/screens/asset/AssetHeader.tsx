@@ -23,7 +23,7 @@ type Props = {
 /** The library's header: the logo, the balance leading to the store, and the account's settings. */
 export function AssetHeader({ signedIn, coins, scale, t, onCoinPress, onSettingsPress }: Props) {
   const styles = useMemo(() => makeStyles(scale), [scale]);
-  const { dark, background, highlight } = useTheme();
+  const { dark, background, highlight, icon } = useTheme();
   return (
     <View style={[styles.bar, { backgroundColor: background }]}>
       <Image source={dark ? logoDark : logoLight} resizeMode="contain" style={styles.logo} />
@@ -40,7 +40,7 @@ export function AssetHeader({ signedIn, coins, scale, t, onCoinPress, onSettings
         </PressOutButton>
         {signedIn && (
           <PressOutButton accessibilityLabel={t("Home.Settings")} onPressOut={onSettingsPress}>
-            <Ionicons name="settings-outline" size={scale(22)} color={dark ? "white" : "#333"} />
+            <Ionicons name="settings-outline" size={scale(22)} color={icon} />
           </PressOutButton>
         )}
       </View>

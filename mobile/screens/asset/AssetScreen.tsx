@@ -72,7 +72,7 @@ export function AssetScreen() {
   const showNewest = params?.showNewest === true;
   const { scale } = useScale();
   const t = useLangStore((s) => s.t);
-  const { background, dark } = useTheme();
+  const { background, icon } = useTheme();
   const user = useUserStore((s) => s.user);
   const userid = user?.userid ?? "";
   const unreachable = useReachability((s) => s.unreachable);
@@ -399,7 +399,7 @@ export function AssetScreen() {
                 refreshing={refreshing}
                 onRefresh={() => void onRefresh()}
                 scale={scale}
-                color={dark ? "white" : "#333"}
+                color={icon}
               />
             )
           }

@@ -123,7 +123,7 @@ function AssetVideoItemPage({
             <ActivityIndicator
               aria-label={t("A11y.Loading")}
               size="large"
-              color="white"
+              color={palette.onMedia}
               style={styles.spinner}
             />
           )}
@@ -153,16 +153,16 @@ function AssetVideoItemPage({
               onPressOut={() => downloadImage(item.video_url, item.prompt)}
               style={styles.iconButton}
             >
-              <Feather name="download" size={scale(22)} color="white" />
+              <Feather name="download" size={scale(22)} color={palette.onMedia} />
             </PressOutButton>
             <View style={styles.spacer} />
             <Pressable accessibilityRole="button" onPress={handleRecreate} style={styles.button}>
-              <Feather name="refresh-cw" size={scale(16)} color="white" />
+              <Feather name="refresh-cw" size={scale(16)} color={palette.onMedia} />
               <Label style={styles.buttonText}>{t("Recreate")}</Label>
             </Pressable>
             {extendable && (
               <Pressable accessibilityRole="button" onPress={handleExtend} style={styles.button}>
-                <Feather name="chevrons-right" size={scale(16)} color="white" />
+                <Feather name="chevrons-right" size={scale(16)} color={palette.onMedia} />
                 <Label style={styles.buttonText}>{t("Extend")}</Label>
               </Pressable>
             )}
@@ -179,7 +179,7 @@ function AssetVideoItemPage({
                 onPress={() => cancelJob(item)}
                 style={styles.button}
               >
-                <Feather name="x-circle" size={scale(16)} color="white" />
+                <Feather name="x-circle" size={scale(16)} color={palette.onMedia} />
                 <Label style={styles.buttonText}>{t("Cancel")}</Label>
               </Pressable>
             )}
@@ -195,7 +195,7 @@ export const AssetVideoItem = memo(AssetVideoItemPage);
 
 function makeStyles(scale: (n: number) => number) {
   return StyleSheet.create({
-    page: { width: scale(360), backgroundColor: "black" },
+    page: { width: scale(360), backgroundColor: palette.media },
     media: { width: scale(360), height: scale(MEDIA_HEIGHT) },
     picture: { borderTopLeftRadius: scale(10), borderTopRightRadius: scale(10) },
     spinner: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 },
@@ -205,9 +205,9 @@ function makeStyles(scale: (n: number) => number) {
       justifyContent: "center",
       paddingHorizontal: scale(14),
       borderRadius: scale(12),
-      backgroundColor: "rgba(255,255,255,0.12)",
+      backgroundColor: palette.mediaControl,
     },
-    promptText: { fontSize: scale(14), lineHeight: scale(18), color: "white" },
+    promptText: { fontSize: scale(14), lineHeight: scale(18), color: palette.onMedia },
     buttons: { flexDirection: "row", alignItems: "center", gap: scale(8) },
     spacer: { flex: 1 },
     iconButton: {
@@ -216,7 +216,7 @@ function makeStyles(scale: (n: number) => number) {
       alignItems: "center",
       justifyContent: "center",
       borderRadius: scale(22),
-      backgroundColor: "rgba(255,255,255,0.12)",
+      backgroundColor: palette.mediaControl,
     },
     button: {
       flexDirection: "row",
@@ -225,9 +225,9 @@ function makeStyles(scale: (n: number) => number) {
       height: scale(44),
       paddingHorizontal: scale(14),
       borderRadius: scale(22),
-      backgroundColor: "rgba(255,255,255,0.12)",
+      backgroundColor: palette.mediaControl,
     },
-    buttonText: { fontSize: scale(14), color: "white", fontWeight: "600" },
+    buttonText: { fontSize: scale(14), color: palette.onMedia, fontWeight: "600" },
     stateBox: {
       width: scale(150),
       height: scale(45),
@@ -236,6 +236,6 @@ function makeStyles(scale: (n: number) => number) {
       borderRadius: scale(10),
       backgroundColor: palette.accent,
     },
-    stateText: { fontSize: scale(14), color: "white", fontWeight: "600" },
+    stateText: { fontSize: scale(14), color: palette.onMedia, fontWeight: "600" },
   });
 }

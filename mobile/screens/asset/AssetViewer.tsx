@@ -18,6 +18,7 @@ import { useScale } from "../../ui/scale";
 import { useCloseOnBack } from "../../ui/useCloseOnBack";
 import { AssetVideoItem } from "./AssetVideoItem";
 import type { LibraryAsset } from "./LibraryAsset";
+import { palette } from "../../ui/theme";
 
 type Props = {
   assets: LibraryAsset[];
@@ -108,7 +109,7 @@ export function AssetViewer({
             onPress={onClose}
             style={[styles.corner, styles.left]}
           >
-            <Ionicons name="close" size={30} color="white" />
+            <Ionicons name="close" size={30} color={palette.onMedia} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -119,7 +120,7 @@ export function AssetViewer({
             <Feather
               name={isMaximized ? "minimize-2" : "maximize-2"}
               size={scale(24)}
-              color="white"
+              color={palette.onMedia}
             />
           </Pressable>
         </View>
@@ -131,7 +132,7 @@ export function AssetViewer({
 function makeStyles(scale: (n: number) => number) {
   return StyleSheet.create({
     // Centred, since a browser's modal spans the window and the pages only the app's column.
-    screen: { flex: 1, alignItems: "center", backgroundColor: "black" },
+    screen: { flex: 1, alignItems: "center", backgroundColor: palette.media },
     column: { flex: 1, width: scale(360) },
     // A dark disc keeps the white icons seen over a light video.
     corner: {
@@ -142,7 +143,7 @@ function makeStyles(scale: (n: number) => number) {
       alignItems: "center",
       justifyContent: "center",
       borderRadius: scale(22),
-      backgroundColor: "rgba(0,0,0,0.5)",
+      backgroundColor: palette.overlay,
     },
     left: { left: 20 },
     right: { right: 20 },

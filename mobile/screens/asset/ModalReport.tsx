@@ -49,7 +49,7 @@ export function ModalReport({ visible, reason, onChooseReason, onClose, onSubmit
                 <Ionicons
                   name={selected ? "checkmark-circle" : "ellipse-outline"}
                   size={scale(20)}
-                  color={selected ? palette.accent : "#999"}
+                  color={selected ? palette.accent : palette.faint}
                 />
                 <Label style={styles.reasonText}>{t(key)}</Label>
               </Pressable>
@@ -68,7 +68,10 @@ export function ModalReport({ visible, reason, onChooseReason, onClose, onSubmit
               disabled={!chosen}
               accessibilityState={{ disabled: !chosen }}
               onPress={onSubmit}
-              style={[styles.button, { backgroundColor: chosen ? palette.accent : "#c4c4c4" }]}
+              style={[
+                styles.button,
+                { backgroundColor: chosen ? palette.accent : palette.disabled },
+              ]}
             >
               <Label style={styles.submitText}>{t("Asset.Report.Submit")}</Label>
             </Pressable>
@@ -85,21 +88,21 @@ const styles = StyleSheet.create({
     gap: scale(10),
     padding: scale(20),
     borderRadius: scale(16),
-    backgroundColor: "white",
+    backgroundColor: palette.dialog,
   },
-  title: { fontSize: scale(18), fontWeight: "700", color: "#000" },
-  question: { fontSize: scale(14), color: "#444" },
+  title: { fontSize: scale(18), fontWeight: "700", color: palette.dialogText },
+  question: { fontSize: scale(14), color: palette.dialogBody },
   reason: {
     flexDirection: "row",
     alignItems: "center",
     gap: scale(10),
     padding: scale(12),
     borderWidth: 1,
-    borderColor: "#e2e2e2",
+    borderColor: palette.border,
     borderRadius: scale(10),
   },
-  reasonChosen: { borderColor: palette.accent, backgroundColor: "#eef4ff" },
-  reasonText: { flex: 1, fontSize: scale(14), color: "#000" },
+  reasonChosen: { borderColor: palette.accent, backgroundColor: palette.accentWash },
+  reasonText: { flex: 1, fontSize: scale(14), color: palette.dialogText },
   buttons: { flexDirection: "row", gap: scale(10), marginTop: scale(6) },
   button: {
     flex: 1,
@@ -108,7 +111,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     borderRadius: scale(10),
   },
-  cancel: { backgroundColor: "#f1f1f1" },
-  cancelText: { fontSize: scale(15), color: "#333" },
-  submitText: { fontSize: scale(15), fontWeight: "600", color: "white" },
+  cancel: { backgroundColor: palette.cancel },
+  cancelText: { fontSize: scale(15), color: palette.cancelText },
+  submitText: { fontSize: scale(15), fontWeight: "600", color: palette.onAccent },
 });

@@ -6,6 +6,7 @@ import { Label } from "../../ui/Label";
 import { PressOutButton } from "../../ui/PressOutButton";
 import { scale } from "../../ui/scale";
 import { useCloseOnBack } from "../../ui/useCloseOnBack";
+import { palette } from "../../ui/theme";
 
 type Props = { visible: boolean; onClose: () => void };
 
@@ -39,7 +40,12 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     padding: scale(24),
     borderRadius: scale(16),
-    backgroundColor: "white",
+    backgroundColor: palette.dialog,
   },
-  text: { fontSize: scale(16), lineHeight: scale(24), color: "#000", textAlign: "center" },
+  text: {
+    fontSize: scale(16),
+    lineHeight: scale(24),
+    color: palette.dialogText,
+    textAlign: "center",
+  },
 });

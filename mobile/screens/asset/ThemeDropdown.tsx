@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { Label } from "../../ui/Label";
 import { Ionicons } from "../../ui/icons/Ionicons";
 import { scale } from "../../ui/scale";
-import { useTheme } from "../../ui/theme";
+import { palette, useTheme } from "../../ui/theme";
 
 type ThemeOption = { label: string; value: string; icon: "sunny-outline" | "moon-outline" };
 
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     borderRadius: scale(10),
     paddingVertical: scale(4),
     elevation: 4,
-    shadowColor: "black",
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -28,9 +28,9 @@ type CreateScreenProps = NativeStackScreenProps<RootStackParamList, "Create">;
 /** One picture and one sentence of motion become a video job on the backend. */
 export function CreateScreen({ navigation, route }: CreateScreenProps) {
   const t = useLangStore((s) => s.t);
-  const { dark } = useTheme();
+  const { pictureBorder } = useTheme();
   const { scale } = useScale();
-  const area = useMemo(() => makePictureAreaStyles(scale, dark), [scale, dark]);
+  const area = useMemo(() => makePictureAreaStyles(scale, pictureBorder), [scale, pictureBorder]);
   const { debounce } = useDebounce();
 
   const [picture, setPicture] = useState<Picture>(route.params?.img_url ?? "");
@@ -66,7 +66,7 @@ export function CreateScreen({ navigation, route }: CreateScreenProps) {
 
   return (
     <JobFormPage job={job} scrollView={scrollView}>
-      <CreateHeader dark={dark} onBack={() => navigation.goBack()} onCoins={job.handleCoins} />
+      <CreateHeader onBack={() => navigation.goBack()} onCoins={job.handleCoins} />
       <PressOutButton
         aria-label={`${t("Create.Caution1")} ${t("Create.Caution2")}`}
         onPressOut={handlePick}
@@ -75,10 +75,10 @@ export function CreateScreen({ navigation, route }: CreateScreenProps) {
         {pictureUri ? (
           <Image source={{ uri: pictureUri }} resizeMode="contain" style={area.picture} />
         ) : (
-          <PictureHint dark={dark} />
+          <PictureHint />
         )}
       </PressOutButton>
-      <PromptField value={prompt} onChange={setPrompt} page={scrollView} dark={dark} />
+      <PromptField value={prompt} onChange={setPrompt} page={scrollView} />
       <QualityButtons hdimage={hdimage} onChoose={choose} />
       <CreateJobButton hdimage={hdimage} onPressOut={job.press} />
     </JobFormPage>

@@ -53,6 +53,6 @@ const makeStyles = (scale: (n: number) => number) =>
       alignItems: "center",
       gap: scale(4),
     },
-    top1: { fontSize: scale(15), fontWeight: "300", color: "white" },
-    top2: { fontSize: scale(15), fontWeight: "bold", color: "white", textAlign: "center" },
+    top1: { fontSize: scale(15), fontWeight: "300", color: palette.onAccent },
+    top2: { fontSize: scale(15), fontWeight: "bold", color: palette.onAccent, textAlign: "center" },
   });

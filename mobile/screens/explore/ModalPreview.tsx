@@ -62,7 +62,7 @@ export function ModalPreview({
           <Label style={styles.buttonText}>{t("Close")}</Label>
         </PressOutButton>
         <PressOutButton onPressOut={onRecreate} style={[styles.button, styles.recreate]}>
-          <MaterialCommunityIcons name="auto-fix" size={scale(16)} color="white" />
+          <MaterialCommunityIcons name="auto-fix" size={scale(16)} color={palette.onAccent} />
           <Label style={styles.buttonText}>{t("Recreate")}</Label>
         </PressOutButton>
       </View>
@@ -79,11 +79,11 @@ const makeStyles = (scale: (n: number) => number) =>
       justifyContent: "center",
       gap: scale(20),
       borderRadius: scale(20),
-      backgroundColor: "white",
+      backgroundColor: palette.dialog,
     },
     video: { width: scale(320), height: scale(450) },
     promptBox: { width: scale(300), height: scale(60), justifyContent: "center" },
-    prompt: { fontSize: scale(15), color: "black" },
+    prompt: { fontSize: scale(15), color: palette.dialogText },
     buttons: { flexDirection: "row", gap: scale(20) },
     button: {
       width: scale(120),
@@ -94,7 +94,7 @@ const makeStyles = (scale: (n: number) => number) =>
       gap: scale(6),
       borderRadius: scale(10),
     },
-    close: { backgroundColor: "#333" },
+    close: { backgroundColor: palette.darkButton },
     recreate: { backgroundColor: palette.accent },
-    buttonText: { fontSize: scale(15), fontWeight: "bold", color: "white" },
+    buttonText: { fontSize: scale(15), fontWeight: "bold", color: palette.onAccent },
   });

@@ -36,10 +36,10 @@ type Selection = { selected: number; shown: number };
 /** Continues one of the user's finished videos from a frame chosen on a slider. */
 export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
   const t = useLangStore((s) => s.t);
-  const { dark } = useTheme();
+  const { pictureBorder } = useTheme();
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
-  const area = useMemo(() => makePictureAreaStyles(scale, dark), [scale, dark]);
+  const area = useMemo(() => makePictureAreaStyles(scale, pictureBorder), [scale, pictureBorder]);
 
   const imgUrl = route.params?.img_url ?? "";
   const videoUrl = route.params?.video_url ?? "";
@@ -115,7 +115,7 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
       testID="extend-page"
     >
       <View>
-        <CreateHeader dark={dark} onBack={() => navigation.goBack()} onCoins={job.handleCoins} />
+        <CreateHeader onBack={() => navigation.goBack()} onCoins={job.handleCoins} />
         <View style={styles.titleBox}>
           <Label role="heading" style={styles.title}>
             {t("Extend")}
@@ -125,7 +125,7 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
       <View style={styles.frameArea}>
         <View style={area.pictureArea}>
           {imgUrl === "" ? (
-            <PictureHint dark={dark} />
+            <PictureHint />
           ) : loading ? (
             <ActivityIndicator
               testID="frames-loading"
@@ -160,7 +160,7 @@ export function ExtendScreen({ navigation, route }: ExtendScreenProps) {
           />
         )}
       </View>
-      <PromptField value={prompt} onChange={setPrompt} page={scrollView} dark={dark} />
+      <PromptField value={prompt} onChange={setPrompt} page={scrollView} />
       <LengthButtons hdimage={hdimage} onChoose={choose} />
       <CreateJobButton hdimage={hdimage} onPressOut={job.press} />
     </JobFormPage>

@@ -67,7 +67,7 @@ export function FrameSlider({
         onSlidingStart={onSlidingStart}
         onSlidingComplete={onSlidingComplete}
         minimumTrackTintColor={palette.accent}
-        maximumTrackTintColor="#999"
+        maximumTrackTintColor={palette.faint}
         thumbTintColor={palette.accent}
       />
     </View>
@@ -85,8 +85,8 @@ const makeStyles = (scale: (n: number) => number) =>
       alignItems: "center",
       justifyContent: "center",
       borderRadius: scale(6),
-      backgroundColor: "#333",
+      backgroundColor: palette.darkButton,
     },
-    bubbleText: { fontSize: scale(11), lineHeight: scale(14), color: "white" },
+    bubbleText: { fontSize: scale(11), lineHeight: scale(14), color: palette.onAccent },
     slider: { width: scale(SLIDER_WIDTH), height: scale(36) },
   });

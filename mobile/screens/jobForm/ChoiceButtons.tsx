@@ -82,9 +82,9 @@ const makeStyles = (scale: (n: number) => number) =>
       alignItems: "center",
       justifyContent: "center",
       borderRadius: scale(10),
-      backgroundColor: "#ccc",
+      backgroundColor: palette.choiceOff,
     },
     selected: { backgroundColor: palette.accent },
-    text: { fontSize: scale(14), color: "black" },
-    selectedText: { color: "white" },
+    text: { fontSize: scale(14), color: palette.dialogText },
+    selectedText: { color: palette.onAccent },
   });

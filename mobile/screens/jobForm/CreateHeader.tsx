@@ -6,18 +6,20 @@ import { CoinBalanceButton } from "../../ui/CoinBalanceButton";
 import { Ionicons } from "../../ui/icons/Ionicons";
 import { PressOutButton } from "../../ui/PressOutButton";
 import { useScale } from "../../ui/scale";
+import { useTheme } from "../../ui/theme";
 
-type CreateHeaderProps = { dark: boolean; onBack: () => void; onCoins: () => void };
+type CreateHeaderProps = { onBack: () => void; onCoins: () => void };
 
 /** The header of the job screens: back, and the balance that leads to the coin screen. */
-export function CreateHeader({ dark, onBack, onCoins }: CreateHeaderProps) {
+export function CreateHeader({ onBack, onCoins }: CreateHeaderProps) {
+  const { text } = useTheme();
   const t = useLangStore((s) => s.t);
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
   return (
     <View style={styles.bar}>
       <PressOutButton aria-label={t("A11y.Back")} onPressOut={onBack} style={styles.back}>
-        <Ionicons name="chevron-back" size={scale(24)} color={dark ? "white" : "black"} />
+        <Ionicons name="chevron-back" size={scale(24)} color={text} />
       </PressOutButton>
       <CoinBalanceButton
         onPressOut={onCoins}

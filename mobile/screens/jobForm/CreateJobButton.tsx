@@ -42,6 +42,6 @@ const makeStyles = (scale: (n: number) => number) =>
       borderRadius: scale(12),
       backgroundColor: palette.accent,
     },
-    text: { fontSize: scale(17), fontWeight: "bold", color: "white" },
+    text: { fontSize: scale(17), fontWeight: "bold", color: palette.onAccent },
     coin: { width: scale(20), height: scale(20) },
   });

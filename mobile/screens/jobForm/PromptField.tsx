@@ -3,6 +3,7 @@ import { Keyboard, type ScrollViewInstance, StyleSheet, TextInput } from "react-
 
 import { useLangStore } from "../../state/useLangStore";
 import { useScale } from "../../ui/scale";
+import { palette, type Theme, useTheme } from "../../ui/theme";
 
 const MAX_PROMPT_LENGTH = 2000;
 // Gives the keyboard time to open before the page scrolls above it.
@@ -13,14 +14,14 @@ type PromptFieldProps = {
   onChange: (prompt: string) => void;
   /** The page that scrolls to its end on focus, so the field and the buttons below it stay seen. */
   page: RefObject<ScrollViewInstance | null>;
-  dark: boolean;
 };
 
 /** The job screens' prompt: several lines, a "done" key that closes the keyboard. */
-export function PromptField({ value, onChange, page, dark }: PromptFieldProps) {
+export function PromptField({ value, onChange, page }: PromptFieldProps) {
+  const theme = useTheme();
   const t = useLangStore((s) => s.t);
   const { scale } = useScale();
-  const styles = useMemo(() => makeStyles(scale, dark), [scale, dark]);
+  const styles = useMemo(() => makeStyles(scale, theme), [scale, theme]);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -43,7 +44,7 @@ export function PromptField({ value, onChange, page, dark }: PromptFieldProps) {
       onFocus={handleInputFocus}
       onSubmitEditing={() => Keyboard.dismiss()}
       placeholder={t("Create.placeholder")}
-      placeholderTextColor="#999"
+      placeholderTextColor={palette.faint}
       multiline
       textAlignVertical="top"
       returnKeyType="done"
@@ -55,17 +56,17 @@ export function PromptField({ value, onChange, page, dark }: PromptFieldProps) {
   );
 }
 
-const makeStyles = (scale: (n: number) => number, dark: boolean) =>
+const makeStyles = (scale: (n: number) => number, theme: Theme) =>
   StyleSheet.create({
     prompt: {
       width: scale(300),
       height: scale(100),
       padding: scale(10),
       borderWidth: 1,
-      borderColor: dark ? "#666" : "#ccc",
+      borderColor: theme.fieldBorder,
       borderRadius: scale(10),
       fontFamily: "Pretendard",
       fontSize: scale(14),
-      color: dark ? "white" : "black",
+      color: theme.text,
     },
   });

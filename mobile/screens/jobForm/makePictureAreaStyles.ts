@@ -1,7 +1,7 @@
 import { StyleSheet } from "react-native";
 
 /** The job screens' picture area, with a dotted border, and the picture fitted inside it. */
-export const makePictureAreaStyles = (scale: (n: number) => number, dark: boolean) =>
+export const makePictureAreaStyles = (scale: (n: number) => number, borderColor: string) =>
   StyleSheet.create({
     pictureArea: {
       width: scale(300),
@@ -11,7 +11,7 @@ export const makePictureAreaStyles = (scale: (n: number) => number, dark: boolea
       gap: scale(8),
       borderWidth: 2,
       borderStyle: "dotted",
-      borderColor: dark ? "#aaa" : "#888",
+      borderColor,
       borderRadius: scale(12),
     },
     picture: { width: scale(280), height: scale(280) },
