@@ -16,7 +16,7 @@ import { startPushRegistration } from "../state/startPushRegistration";
 import { useLangStore } from "../state/useLangStore";
 import { AppColumn } from "../ui/AppColumn";
 import { SimpleModalWithCancel } from "../ui/SimpleModalWithCancel";
-import { useTheme } from "../ui/theme";
+import { palette, useTheme } from "../ui/theme";
 import { UnreachableBanner } from "../ui/UnreachableBanner";
 import { DoneNotice } from "./DoneNotice";
 import { loadVersion } from "./loadVersion";
@@ -129,7 +129,7 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: "#0b1030" },
+  splash: { flex: 1, backgroundColor: palette.splash },
   // An explicit size, since the browser's image otherwise takes the file's own size.
   splashPicture: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
 });

@@ -73,6 +73,6 @@ function makeStyles(scale: (n: number) => number) {
       borderRadius: scale(12),
       backgroundColor: palette.accent,
     },
-    text: { fontSize: scale(14), color: "white", fontWeight: "600" },
+    text: { fontSize: scale(14), color: palette.onAccent, fontWeight: "600" },
   });
 }

@@ -15,25 +15,9 @@ import { MaterialCommunityIcons } from "../ui/icons/MaterialCommunityIcons";
 import { MaterialIcons } from "../ui/icons/MaterialIcons";
 import { useScale } from "../ui/scale";
 import type { HomeTabParamList, RootStackParamList } from "../navigation/routes";
-import { darkTheme, lightTheme, useTheme } from "../ui/theme";
+import { useTheme } from "../ui/theme";
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
-
-// A selected tab is drawn in the theme's highlight.
-const COLORS = {
-  light: {
-    iconOn: lightTheme.highlight,
-    iconOff: "#999",
-    labelOn: lightTheme.highlight,
-    labelOff: "#555",
-  },
-  dark: {
-    iconOn: darkTheme.highlight,
-    iconOff: "#999",
-    labelOn: darkTheme.highlight,
-    labelOff: "#999",
-  },
-} as const;
 
 type TabButtonProps = BottomTabBarButtonProps & {
   labelKey: MessageKey;
@@ -44,7 +28,8 @@ type TabButtonProps = BottomTabBarButtonProps & {
 function TabButton({ labelKey, icon, onPress, onLongPress, testID, ...props }: TabButtonProps) {
   const { scale } = useScale();
   const t = useLangStore((s) => s.t);
-  const colors = useTheme().dark ? COLORS.dark : COLORS.light;
+  // A selected tab is drawn in the theme's highlight.
+  const { highlight, tabIconOff, tabLabelOff } = useTheme();
   const selected = props["aria-selected"] === true;
   const label = t(labelKey);
   return (
@@ -58,10 +43,10 @@ function TabButton({ labelKey, icon, onPress, onLongPress, testID, ...props }: T
       style={[styles.button, { width: scale(80) }]}
     >
       <View style={[styles.column, { width: scale(50) }]}>
-        {icon(selected ? colors.iconOn : colors.iconOff, scale(20))}
+        {icon(selected ? highlight : tabIconOff, scale(20))}
         <Label
           numberOfLines={1}
-          style={{ fontSize: scale(10), color: selected ? colors.labelOn : colors.labelOff }}
+          style={{ fontSize: scale(10), color: selected ? highlight : tabLabelOff }}
         >
           {label}
         </Label>

@@ -32,7 +32,7 @@ export function UpdateDialog() {
       label={texts.title}
       onRequestClose={ignoreBack}
       cardStyle={styles.card}
-      backdropColor="rgba(0, 0, 0, 0.6)"
+      backdropColor={palette.overlayStrong}
     >
       <View style={styles.rocketCircle}>
         <Text style={styles.rocket}>🚀</Text>
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     width: "85%",
     maxWidth: 350,
     alignItems: "center",
-    backgroundColor: "white",
+    backgroundColor: palette.dialog,
     borderRadius: 20,
     paddingVertical: 24,
     paddingHorizontal: 16,
@@ -69,14 +69,14 @@ const styles = StyleSheet.create({
     borderRadius: 35,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "#E6F0FF",
+    backgroundColor: palette.accentTint,
     marginBottom: 16,
   },
   rocket: { fontFamily: "Pretendard", fontSize: 35 },
   title: {
     fontFamily: "PretendardBold",
     fontSize: 22,
-    color: "#111",
+    color: palette.headline,
     textAlign: "center",
     marginBottom: 12,
   },
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     fontFamily: "Pretendard",
     fontSize: 16,
     lineHeight: 24,
-    color: "#666",
+    color: palette.dialogMuted,
     textAlign: "center",
     marginBottom: 24,
   },
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 14,
   },
-  buttonText: { fontFamily: "PretendardBold", fontSize: 18, color: "white" },
+  buttonText: { fontFamily: "PretendardBold", fontSize: 18, color: palette.onAccent },
 });
