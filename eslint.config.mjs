@@ -7,10 +7,22 @@ import reactHooks from "eslint-plugin-react-hooks";
 import prettier from "eslint-config-prettier";
 import importX from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import { COLOUR_LITERAL_SELECTORS } from "./scripts/colourLiteral.mjs";
 import { folderCycleRule } from "./scripts/folderCycleRule.mjs";
 import { QUALITIES } from "./protocol/src/qualities.ts";
 
 const repoRoot = path.dirname(fileURLToPath(import.meta.url));
+
+/** no-restricted-syntax entries refusing a second copy of the quality table. */
+const QUALITY_COPIES = [
+  `Literal[value=/^(${QUALITIES.map((row) => row.model).join("|")})$/]`,
+  "BinaryExpression:matches([left.name=/^hdimage$/i], [left.property.name=/^hdimage$/i])[right.type='Literal']",
+  "Property[key.name=/^(hdimage|cost|price)$/i][value.type='Literal']",
+  "VariableDeclarator[id.name=/(COST|PRICE|COINS|EXTEND\\w*_MS)$/][init.type='Literal']",
+].map((selector) => ({
+  selector,
+  message: "Qualities, prices and their limits come from @mirelo/protocol/qualities.",
+}));
 
 /** The backend's floors from the ground up; folders and files below backend/src/. */
 const BACKEND_FLOORS = [
@@ -232,17 +244,30 @@ export default tseslint.config(
     // a model name, a price or a limit drifts from it the first time a row changes.
     files: ["backend/src/**/*.ts", "mobile/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}", "backend/src/test/**", "mobile/test/**"],
+    rules: { "no-restricted-syntax": ["error", ...QUALITY_COPIES] },
+  },
+  {
+    // The app's colours have one owner, ui/theme.ts, so a theme change reaches every screen.
+    // Exempt: the build settings read before the app exists, and the two platform files that
+    // draw outside React Native's tree (the page around the phone frame, the house ad's DOM),
+    // which sit below the theme's floor.
+    files: ["mobile/**/*.{ts,tsx}"],
+    ignores: [
+      "**/*.test.{ts,tsx}",
+      "mobile/test/**",
+      "mobile/ui/theme.ts",
+      "mobile/app.config.ts",
+      "mobile/platform/layout/index.web.ts",
+      "mobile/platform/ads/houseAdOverlay.ts",
+    ],
     rules: {
+      // One list: a later block's options for this rule replace the earlier block's.
       "no-restricted-syntax": [
         "error",
-        ...[
-          `Literal[value=/^(${QUALITIES.map((row) => row.model).join("|")})$/]`,
-          "BinaryExpression:matches([left.name=/^hdimage$/i], [left.property.name=/^hdimage$/i])[right.type='Literal']",
-          "Property[key.name=/^(hdimage|cost|price)$/i][value.type='Literal']",
-          "VariableDeclarator[id.name=/(COST|PRICE|COINS|EXTEND\\w*_MS)$/][init.type='Literal']",
-        ].map((selector) => ({
+        ...QUALITY_COPIES,
+        ...COLOUR_LITERAL_SELECTORS.map((selector) => ({
           selector,
-          message: "Qualities, prices and their limits come from @mirelo/protocol/qualities.",
+          message: "Colours come from ui/theme.ts: name the colour there and use the name.",
         })),
       ],
     },
