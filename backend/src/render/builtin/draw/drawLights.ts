@@ -45,11 +45,20 @@ export function drawLights(
   const { width: w, height: h, labels } = scene;
   const { width: dw, height: dh, data } = out;
   const gains = found.around.map((_, k) => gainAt(lights, k, pose.t));
-  const toSource = (c: CameraPose, x: number, y: number) => {
-    const u = Math.floor((c.cx + ((x + 0.5) / dw - 0.5) / c.zoom) * w);
-    const v = Math.floor((c.cy + ((y + 0.5) / dh - 0.5) / c.zoom) * h);
-    return u < 0 || v < 0 || u >= w || v >= h ? -1 : v * w + u;
-  };
+  // A camera maps columns and rows apart: where each output column and row falls in the picture.
+  const axis = (c: CameraPose, n: number, size: number, mid: number) =>
+    Int32Array.from({ length: n }, (_, i) => {
+      const at = Math.floor((mid + ((i + 0.5) / n - 0.5) / c.zoom) * size);
+      return at < 0 || at >= size ? -1 : at;
+    });
+  const [bu, bv] = [
+    axis(pose.background, dw, w, pose.background.cx),
+    axis(pose.background, dh, h, pose.background.cy),
+  ];
+  const [fu, fv] = [
+    axis(pose.foreground, dw, w, pose.foreground.cx),
+    axis(pose.foreground, dh, h, pose.foreground.cy),
+  ];
   // Only the output rows and columns the lights' box can reach under either camera.
   const reach = (c: CameraPose) => [
     ((found.x0 / w - c.cx) * c.zoom + 0.5) * dw,
@@ -62,18 +71,27 @@ export function drawLights(
   const ya = Math.max(0, Math.floor(Math.min(a[1] as number, b[1] as number)) - 1);
   const xb = Math.min(dw, Math.ceil(Math.max(a[2] as number, b[2] as number)) + 1);
   const yb = Math.min(dh, Math.ceil(Math.max(a[3] as number, b[3] as number)) + 1);
+  const ids = found.ids;
+  const around = Float64Array.from(found.around);
+  const gain = Float64Array.from(gains);
   for (let y = ya; y < yb; y++) {
+    const fy = fv[y] as number;
+    const by = bv[y] as number;
     for (let x = xa; x < xb; x++) {
-      let i = toSource(pose.foreground, x, y);
-      if (i < 0 || labels[i] === 0) i = toSource(pose.background, x, y);
-      if (i < 0) continue;
-      const k = (found.ids[i] as number) - 1;
+      const fx = fu[x] as number;
+      let i = fx < 0 || fy < 0 ? -1 : fy * w + fx;
+      if (i < 0 || labels[i] === 0) {
+        const bx = bu[x] as number;
+        if (bx < 0 || by < 0) continue;
+        i = by * w + bx;
+      }
+      const k = (ids[i] as number) - 1;
       if (k < 0) continue;
-      const base = found.around[k] as number;
+      const base = around[k] as number;
       const o = y * dw + x;
       const v = data[o] as number;
       if (v <= base) continue;
-      data[o] = Math.min(235, Math.round(base + (v - base) * (gains[k] as number)));
+      data[o] = Math.min(235, Math.round(base + (v - base) * (gain[k] as number)));
     }
   }
 }
