@@ -68,9 +68,13 @@ export function installSecurityHeaders(app: FastifyInstance, config: Config, pol
     }),
     "permissions-policy": PERMISSIONS_POLICY,
   };
-  const embedded = { ...headers, "cross-origin-resource-policy": "cross-origin" };
+  const plain = Object.entries(headers);
+  const embedded = Object.entries({ ...headers, "cross-origin-resource-policy": "cross-origin" });
+  // On the raw answer, as helmet did, so that a stream that takes the answer over keeps them.
   app.addHook("onRequest", (request, reply, done) => {
-    reply.headers(EMBEDDED_FILES.test(request.url) ? embedded : headers);
+    for (const [name, value] of EMBEDDED_FILES.test(request.url) ? embedded : plain) {
+      reply.raw.setHeader(name, value);
+    }
     done();
   });
 }

@@ -8,6 +8,7 @@ export interface StreamMessage {
 
 export interface EventStreamClient {
   status: number;
+  headers: http.IncomingHttpHeaders;
   /** The next message (heartbeat comments are counted, not returned). */
   next(timeoutMs?: number): Promise<StreamMessage>;
   /** Heartbeat comments seen so far. */
@@ -76,6 +77,7 @@ export async function openEventStream(
   })();
   return {
     status: response.statusCode ?? 0,
+    headers: response.headers,
     get comments() {
       return comments;
     },

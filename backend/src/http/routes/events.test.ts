@@ -49,6 +49,9 @@ forEachDialect((dialect) => {
     ): Promise<EventStreamClient> {
       const stream = await openEventStream(base, { ...user.headers, ...headers }, query);
       assert.equal(stream.status, 200);
+      // The stream takes the answer over from the framework: the security headers still come.
+      assert.equal(stream.headers["x-content-type-options"], "nosniff");
+      assert.match(String(stream.headers["content-security-policy"]), /default-src/);
       return stream;
     }
 
