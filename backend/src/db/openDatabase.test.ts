@@ -128,18 +128,29 @@ forEachDialect((dialect) => {
   });
 });
 
+/** A test database opened through a TCP relay whose connections the test can cut. */
+async function openThroughCuttingProxy() {
+  const t = await createTestApp("postgres");
+  const url = new URL(t.config.databaseUrl ?? "");
+  const proxy = await startCuttingProxy(url.hostname, Number(url.port || 5432));
+  url.hostname = "127.0.0.1";
+  url.port = String(proxy.port);
+  const through = await openDatabase(
+    { ...t.config, databaseUrl: url.toString() },
+    pino({ level: "silent" }),
+  );
+  const close = async () => {
+    await through.close();
+    await proxy.close();
+    await t.close();
+  };
+  return { through, proxy, close };
+}
+
 describe("a PostgreSQL connection the server closed while it sat in the pool", () => {
   it("is replaced and a statement that cannot have run sent again; a write is not", async (context) => {
     if (!process.env.DATABASE_URL) return context.skip("no PostgreSQL server (DATABASE_URL)");
-    const t = await createTestApp("postgres");
-    const url = new URL(t.config.databaseUrl ?? "");
-    const proxy = await startCuttingProxy(url.hostname, Number(url.port || 5432));
-    url.hostname = "127.0.0.1";
-    url.port = String(proxy.port);
-    const through = await openDatabase(
-      { ...t.config, databaseUrl: url.toString() },
-      pino({ level: "silent" }),
-    );
+    const { through, proxy, close } = await openThroughCuttingProxy();
     try {
       const userId = await createUser(through.db, "idle@example.org");
       const coins = () =>
@@ -179,23 +190,13 @@ describe("a PostgreSQL connection the server closed while it sat in the pool", (
         "again",
       );
     } finally {
-      await through.close();
-      await proxy.close();
-      await t.close();
+      await close();
     }
   });
 
   it("that cannot be replaced while the server is down fails as unavailable, once", async (context) => {
     if (!process.env.DATABASE_URL) return context.skip("no PostgreSQL server (DATABASE_URL)");
-    const t = await createTestApp("postgres");
-    const url = new URL(t.config.databaseUrl ?? "");
-    const proxy = await startCuttingProxy(url.hostname, Number(url.port || 5432));
-    url.hostname = "127.0.0.1";
-    url.port = String(proxy.port);
-    const through = await openDatabase(
-      { ...t.config, databaseUrl: url.toString() },
-      pino({ level: "silent" }),
-    );
+    const { through, proxy, close } = await openThroughCuttingProxy();
     try {
       const read = () => through.db.selectFrom("users").select("id").execute();
       await read();
@@ -210,9 +211,7 @@ describe("a PostgreSQL connection the server closed while it sat in the pool", (
       assert.doesNotMatch(refused.message, /already been released/);
       assert.match(String((refused as { code?: unknown }).code), /ECONNREFUSED/);
     } finally {
-      await through.close();
-      await proxy.close();
-      await t.close();
+      await close();
     }
   });
 });
