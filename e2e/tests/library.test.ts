@@ -16,7 +16,7 @@ let worker: ChildProcess | undefined;
 // Registered before the shared set-up's hooks (they run in that order), so the worker stops
 // before the server's data folder is removed.
 after(async () => {
-  if (worker && worker.exitCode === null) {
+  if (worker && worker.exitCode === null && worker.signalCode === null) {
     worker.kill("SIGTERM");
     await once(worker, "exit");
   }

@@ -3,11 +3,12 @@ import type { ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { after, afterEach, test } from "node:test";
 
-import type { DataAnswer, UserSummary } from "@mirelo/protocol";
+import type { AssetCancelBody, DataAnswer, UserSummary } from "@mirelo/protocol";
 import type { Page } from "playwright-core";
 
 import { listJobs } from "../src/listJobs.ts";
 import { openSignedIn } from "../src/openSignedIn.ts";
+import { postJson } from "../src/postJson.ts";
 import { sendExampleJob } from "../src/sendExampleJob.ts";
 import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
 import type { Account } from "../src/signUp.ts";
@@ -19,7 +20,7 @@ let worker: ChildProcess | undefined;
 let cutter: StreamCutter | undefined;
 
 async function stopWorker(): Promise<void> {
-  if (worker && worker.exitCode === null) {
+  if (worker && worker.exitCode === null && worker.signalCode === null) {
     worker.kill("SIGTERM");
     await once(worker, "exit");
   }
@@ -134,12 +135,11 @@ test(
 );
 
 test(
-  "a stream cut while a job finishes resumes from its last id and loses no change",
+  "a stream cut while a job ends resumes from its last id and loses no change",
   { timeout: 90_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "resume");
-    const prompt = "rain on a tin roof";
-    await sendExampleJob(mirelo.server.url, account, prompt, "ex4.png");
+    await sendExampleJob(mirelo.server.url, account, "rain on a tin roof", "ex4.png");
     const page = await openThroughCutter(account);
     const through = cutter;
     assert.ok(through);
@@ -149,14 +149,18 @@ test(
     const shownAt = Date.now();
 
     through.cut();
-    startWorker();
-    await until(
-      async () => (await listJobs(mirelo.server.url, account))[0]?.status === "done",
-      "the job to finish",
-    );
+    // Cancelled behind the app's back rather than rendered: a render's length under load would
+    // bring the poll's minute near, and then the change could come by either road.
+    const [job] = await listJobs(mirelo.server.url, account);
+    assert.ok(job);
+    const cancel = { userid: account.email, asset_id: job.id } satisfies AssetCancelBody;
+    await postJson(`${mirelo.server.url}/api/asset/cancel`, cancel, account.session);
     through.mend();
 
-    await visible(page, "Delete").waitFor({ timeout: BEFORE_THE_POLL_MS });
+    await page
+      .getByText("Cancelled", { exact: true })
+      .filter({ visible: true })
+      .waitFor({ timeout: BEFORE_THE_POLL_MS });
     assert.ok(Date.now() - shownAt < 60_000, "the change came before the poll's minute");
     const resumed = through.streams.slice(1).filter((stream) => stream.lastEventId !== undefined);
     assert.ok(resumed.length > 0, "the app reconnected with the last id it saw");

@@ -14,6 +14,7 @@ import { getCurrentVersion } from "../settings/currentVersion.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { writeBrokenFfmpeg } from "../test/brokenFfmpeg.ts";
 import { createUser } from "../test/createUser.ts";
+import { endAfterTests } from "../test/endChild.ts";
 import { queueTestJob } from "../test/queueTestJob.ts";
 import { waitFor } from "../test/waitFor.ts";
 import { writeTestPicture } from "../test/writeTestPicture.ts";
@@ -61,16 +62,18 @@ after(() => rm(scratch, { recursive: true, force: true }));
 // The real bin in a child process, with a data folder of its own and never a shared database.
 function spawnMirelo(args: string[], env: Record<string, string> = {}) {
   const { DATABASE_URL: _shared, ...inherited } = process.env;
-  const child = spawn(process.execPath, [bin, ...args], {
-    env: {
-      ...inherited,
-      MIRELO_DATA_DIR: path.join(scratch, `data-${args.join("-")}-${Math.random()}`),
-      MIRELO_WEB_DIR: scratch,
-      MIRELO_LOG_LEVEL: "silent",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = endAfterTests(
+    spawn(process.execPath, [bin, ...args], {
+      env: {
+        ...inherited,
+        MIRELO_DATA_DIR: path.join(scratch, `data-${args.join("-")}-${Math.random()}`),
+        MIRELO_WEB_DIR: scratch,
+        MIRELO_LOG_LEVEL: "silent",
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    }),
+  );
   const output = { stdout: "", stderr: "" };
   child.stdout.on("data", (chunk: Buffer) => (output.stdout += chunk.toString()));
   child.stderr.on("data", (chunk: Buffer) => (output.stderr += chunk.toString()));

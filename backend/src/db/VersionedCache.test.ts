@@ -125,7 +125,10 @@ forEachDialect((dialect) => {
     it("refuses a session revoked by another connection", async () => {
       assert.equal((await library()).status, 200);
       await writeElsewhere(t, "delete from sessions");
-      assert.equal((await library()).status, 401);
+      // PostgreSQL hears of the other connection's delete through its announcement.
+      await waitFor("the revoked session refused", async () =>
+        (await library()).status === 401 ? true : undefined,
+      );
     });
 
     it(

@@ -2,6 +2,8 @@ import { spawn, type ChildProcessByStdio } from "node:child_process";
 import type { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 
+import { endAfterTests } from "./endChild.ts";
+
 const bin = fileURLToPath(new URL("../../bin/mirelo.mjs", import.meta.url));
 // A start takes under a second on a quiet machine.
 const READY_MS = 60_000;
@@ -34,10 +36,12 @@ export function startMirelo(
   wrapper: string[] = [],
 ): MireloProcess {
   const [program, ...before] = [...wrapper, process.execPath, bin, ...args];
-  const child = spawn(program ?? process.execPath, before, {
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = endAfterTests(
+    spawn(program ?? process.execPath, before, {
+      env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    }),
+  );
   const output = { stdout: "", stderr: "" };
   child.stdout.on("data", (chunk: Buffer) => (output.stdout += chunk.toString()));
   child.stderr.on("data", (chunk: Buffer) => (output.stderr += chunk.toString()));

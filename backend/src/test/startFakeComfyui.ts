@@ -35,6 +35,11 @@ export interface FakeComfyui {
   stepMs: number;
   /** Each sampler step, once it has reported itself, waits for this before the next. */
   heldInSampler: Promise<void>;
+  /**
+   * When set, each sampler step's progress is sent through it, so that a test can see what the
+   * step led to before the next one comes.
+   */
+  reportStep: ((report: () => void) => Promise<void>) | undefined;
   /** Whether GET /ws upgrades to a websocket (a proxy in front may not let it through). */
   websocket: boolean;
   /** The client id of every websocket opened, in order. */
@@ -121,6 +126,7 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
     stepMs: 2,
     heldInQueue: Promise.resolve(),
     heldInSampler: Promise.resolve(),
+    reportStep: undefined,
     websocket: true,
     muteSockets: () => {
       for (const socket of sockets.values()) muted.add(socket);
@@ -203,8 +209,12 @@ export async function startFakeComfyui(ffmpeg = "ffmpeg"): Promise<FakeComfyui> 
       for (let value = 1; value <= steps; value++) {
         await pause(fake.stepMs);
         if (!stillRunning()) return node;
-        send(prompt, "progress", { value, max: steps, prompt_id, node });
-        sendPreview(prompt);
+        const report = () => {
+          send(prompt, "progress", { value, max: steps, prompt_id, node });
+          sendPreview(prompt);
+        };
+        if (fake.reportStep) await fake.reportStep(report);
+        else report();
         await fake.heldInSampler;
         if (value < steps / 2) continue;
         if (fake.mode === "fail") return node;

@@ -53,21 +53,33 @@ forEachDialect((dialect) => {
     it("render a job on the server into the user's folder, its progress in the job's events", async () => {
       const userId = await createUser(t.db, "comfy-done@example.com");
       const id = await queueTestJob(t.db, userId, "A cat is chasing a ball");
-      fake.stepMs = 30;
+      const progressEvents = async () =>
+        (
+          await t.db
+            .selectFrom("job_events")
+            .select("progress")
+            .where("job_id", "=", id)
+            .where("type", "=", "progress")
+            .orderBy("id")
+            .execute()
+        ).map((event) => Number(event.progress));
+      // Each step comes only once the one before is in the job's events, and more than the
+      // worker's 50 ms between reports after it, so none is merged into the next.
+      fake.stepMs = 100;
+      fake.reportStep = async (report) => {
+        const before = (await progressEvents()).length;
+        report();
+        await waitFor("the sampler step's progress in the job's events", async () =>
+          (await progressEvents()).length > before ? true : undefined,
+        );
+      };
       const done = await settle(id).finally(() => {
         fake.stepMs = 2;
+        fake.reportStep = undefined;
       });
       assert.equal(done.status, "done");
       // What the app's event stream and library show: the sampler's steps while the server works.
-      const progress = (
-        await t.db
-          .selectFrom("job_events")
-          .select("progress")
-          .where("job_id", "=", id)
-          .where("type", "=", "progress")
-          .orderBy("id")
-          .execute()
-      ).map((event) => Number(event.progress));
+      const progress = await progressEvents();
       assert.ok(
         progress.every((value, i) => i === 0 || value > (progress[i - 1] ?? 0)),
         progress.join(" "),
@@ -113,18 +125,14 @@ forEachDialect((dialect) => {
       fake.mode = "hang";
       const workers = startWorkers({ ...short, count: 1, log: pino({ level: "silent" }) });
       try {
-        const failed = await waitFor(
-          "the job to fail",
-          async () => {
-            const row = await short.db
-              .selectFrom("jobs")
-              .selectAll()
-              .where("id", "=", id)
-              .executeTakeFirstOrThrow();
-            return row.status === "failed" ? row : undefined;
-          },
-          60_000,
-        );
+        const failed = await waitFor("the job to fail", async () => {
+          const row = await short.db
+            .selectFrom("jobs")
+            .selectAll()
+            .where("id", "=", id)
+            .executeTakeFirstOrThrow();
+          return row.status === "failed" ? row : undefined;
+        });
         assert.equal(failed.attempts, 1);
         assert.match(failed.error ?? "", /did not finish the job within 10 s/);
         assert.deepEqual(await jobLedger(short.db, userId, id), {

@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
-import { once } from "node:events";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,6 +7,7 @@ import { after, before, describe, it } from "node:test";
 import type { JobEvent } from "@mirelo/protocol";
 import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
+import { endAfterTests, endChild } from "../test/endChild.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
 import { multipartForm } from "../test/multipartForm.ts";
 import { queueTestJob } from "../test/queueTestJob.ts";
@@ -35,23 +35,23 @@ forEachDialect((dialect) => {
       await mkdir(examples, { recursive: true });
       await writeTestPicture(path.join(examples, "ex0.png"), 360, 480);
       alice = await signIn(t.app, "across@example.com");
-      worker = spawn(process.execPath, ["--import", "tsx", WORKER_PROCESS], {
-        env: {
-          ...process.env,
-          MIRELO_DATA_DIR: t.config.dataDir,
-          DATABASE_URL: t.config.databaseUrl ?? "",
-          MIRELO_LOG_LEVEL: "silent",
-          // Far longer than the test may take: only the announcement can wake it in time.
-          MIRELO_WORKER_POLL_MS: "600000",
-          MIRELO_EVENT_POLL_MS: "20",
-        },
-        stdio: "ignore",
-      });
+      worker = endAfterTests(
+        spawn(process.execPath, ["--import", "tsx", WORKER_PROCESS], {
+          env: {
+            ...process.env,
+            MIRELO_DATA_DIR: t.config.dataDir,
+            DATABASE_URL: t.config.databaseUrl ?? "",
+            MIRELO_LOG_LEVEL: "silent",
+            // Far longer than the test may take: only the announcement can wake it in time.
+            MIRELO_WORKER_POLL_MS: "600000",
+            MIRELO_EVENT_POLL_MS: "20",
+          },
+          stdio: "ignore",
+        }),
+      );
     });
     after(async () => {
-      const exited = once(worker, "exit");
-      worker.kill("SIGTERM");
-      await exited;
+      await endChild(worker);
       await t.close();
     });
 

@@ -12,6 +12,7 @@ import { probeStream } from "../test/probeStream.ts";
 import { writeTestPicture } from "../test/writeTestPicture.ts";
 import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { createUser } from "../test/createUser.ts";
+import { endAfterTests } from "../test/endChild.ts";
 import { forEachDialect } from "../test/forEachDialect.ts";
 import { runWorker } from "./runWorker.ts";
 import { jobLedger } from "../test/jobLedger.ts";
@@ -40,16 +41,18 @@ forEachDialect((dialect) => {
       const job = () =>
         t.db.selectFrom("jobs").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
 
-      const child = spawn(process.execPath, ["--import", "tsx", WORKER_PROCESS], {
-        env: {
-          ...process.env,
-          MIRELO_DATA_DIR: t.config.dataDir,
-          DATABASE_URL: t.config.databaseUrl ?? "",
-          MIRELO_LOG_LEVEL: "silent",
-          TEST_LEASE_MS: String(LEASE_MS),
-        },
-        stdio: "ignore",
-      });
+      const child = endAfterTests(
+        spawn(process.execPath, ["--import", "tsx", WORKER_PROCESS], {
+          env: {
+            ...process.env,
+            MIRELO_DATA_DIR: t.config.dataDir,
+            DATABASE_URL: t.config.databaseUrl ?? "",
+            MIRELO_LOG_LEVEL: "silent",
+            TEST_LEASE_MS: String(LEASE_MS),
+          },
+          stdio: "ignore",
+        }),
+      );
       const exited = once(child, "exit");
       const claimed = await waitFor("the child to start rendering", async () => {
         const row = await job();

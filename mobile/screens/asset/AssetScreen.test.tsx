@@ -11,6 +11,7 @@ import { StyleSheet } from "react-native";
 import type { RootStackParamList } from "../../navigation/routes";
 import type { AssetRecord } from "../../state/api";
 import type { UserRecord } from "../../state/useUserStore";
+import { actUntil } from "../../test/actUntil";
 import { assetRecord } from "../../test/assetRecord";
 import { installHostFetch } from "../../test/installHostFetch";
 import { pointAppAt } from "../../test/pointAppAt";
@@ -29,6 +30,7 @@ type Stores = {
 };
 type Alert = typeof import("../../ui/SimpleModalWithCancel");
 type Changes = typeof import("../../state/jobEvents/jobChanges");
+type Client = typeof import("../../state/api/sendRequest");
 
 const KIT: UserRecord = { userid: "kit@example.com", nickname: "kit", coins: 3000, free_coins: 10 };
 const TEN_MINUTES = 600_000;
@@ -52,6 +54,8 @@ let cancelReply: Reply;
 let reportReply: Reply;
 let listGate: Promise<void> | null;
 let userCoins: number;
+/** Addresses of the requests the app's client is done with: answered, refused or given up. */
+let finished: string[];
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -98,6 +102,16 @@ beforeEach(() => {
   userCoins = KIT.coins;
   jest.spyOn(console, "error").mockImplementation(() => {});
   jest.spyOn(console, "warn").mockImplementation(() => {});
+  finished = [];
+  const client = jest.requireActual<Client>("../../state/api/sendRequest");
+  const send = client.sendRequest;
+  jest.spyOn(client, "sendRequest").mockImplementation(async (request) => {
+    try {
+      return await send(request);
+    } finally {
+      finished.push(request.url);
+    }
+  });
 });
 
 afterEach(async () => {
@@ -150,12 +164,25 @@ async function tapAction(label: "Report" | "Delete"): Promise<void> {
 /** The screen's own requests: the read of the user record at each focus is left out. */
 const screenRequests = () => server.requests.filter(({ url }) => !url.startsWith("/api/user?"));
 
+/** Waits until the server holds `count` of the screen's requests and the app has their answers. */
 async function received(count: number): Promise<RecordedRequest[]> {
   while (screenRequests().length < count) {
     await act(() => server.received(server.requests.length + 1));
   }
+  await actUntil(
+    () => finished.filter((url) => !url.includes("/api/user?")).length >= count,
+    `the app has the answers to ${count} of the screen's requests`,
+  );
   await settle(16);
   return screenRequests();
+}
+
+/** Waits until the app has the answer to its request to `path`. */
+async function answeredTo(path: string): Promise<void> {
+  await actUntil(
+    () => finished.some((url) => url.endsWith(path)),
+    `the app has the answer to ${path}`,
+  );
 }
 
 async function pressAlertButton(label: "OK" | "Cancel" | "Delete"): Promise<void> {
@@ -215,7 +242,7 @@ describe("servers that do not answer", () => {
     listHeld = true;
     jobs = [assetRecord({ status: "done", prompt: "still here" })];
     await showLibrary(KIT);
-    await received(1);
+    await act(() => server.received(1));
     await settle(5000);
     expect(stores.api.useReachability.getState().unreachable).toBe(true);
     expect(screen.queryByText("No assets yet")).toBeNull();
@@ -468,7 +495,7 @@ describe("report", () => {
     expect(submit()).toBeEnabled();
     await fireEvent.press(submit());
     expect(screen.queryByText("Submit")).toBeNull();
-    await settle();
+    await answeredTo("/api/asset/report");
     expect(reports().map((request) => JSON.parse(request.body))).toEqual([
       { userid: KIT.userid, asset_id: job.id, reason: "harmful" },
     ]);
@@ -491,6 +518,7 @@ describe("report", () => {
     await tapAction("Report");
     await fireEvent.press(screen.getByText("Other"));
     await fireEvent.press(screen.getByRole("button", { name: "Submit" }));
+    await answeredTo("/api/asset/report");
     await settle(1000);
     expect(reports()).toHaveLength(1);
     expect(screen.queryByText(/Your report has been submitted/)).toBeNull();
