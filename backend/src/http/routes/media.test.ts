@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdir, mkdtemp, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, symlink, writeFile } from "node:fs/promises";
 import { connect, type AddressInfo } from "node:net";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
@@ -139,6 +139,37 @@ describe("media hosts", () => {
     });
     assert.equal(stale.statusCode, 200);
     assert.equal(stale.body, CONTENT.toString());
+  });
+
+  it("closes every file it opens, whatever it answers", async () => {
+    const folder = path.join(t.config.mediaDir, USER);
+    await mkdir(path.join(folder, "folder.mp4"));
+    await writeFile(path.join(folder, "empty.mp4"), "");
+    const etag = String((await t.app.inject({ url: `/media/${USER}/${VIDEO}` })).headers.etag);
+    const cases: {
+      url: string;
+      headers?: Record<string, string>;
+      method?: "HEAD";
+      status: number;
+    }[] = [
+      { url: `/media/${USER}/${VIDEO}`, status: 200 },
+      { url: `/media/${USER}/${VIDEO}`, headers: { range: "bytes=2-5" }, status: 206 },
+      { url: `/media/${USER}/${VIDEO}`, method: "HEAD", status: 200 },
+      { url: `/media/${USER}/${VIDEO}`, headers: { "if-none-match": etag }, status: 304 },
+      { url: `/media/${USER}/${VIDEO}`, headers: { range: "bytes=99-" }, status: 416 },
+      { url: `/media/${USER}/folder.mp4`, status: 404 },
+      { url: `/media/${USER}/empty.mp4`, status: 200 },
+      { url: "/examples/assets/ex0.png", status: 200 },
+    ];
+    const openFiles = async () => (await readdir("/proc/self/fd")).length;
+    const before = await openFiles();
+    for (let round = 0; round < 20; round++) {
+      for (const c of cases) {
+        const reply = await t.app.inject({ url: c.url, headers: c.headers, method: c.method });
+        assert.equal(reply.statusCode, c.status, `${c.url} ${JSON.stringify(c.headers)}`);
+      }
+    }
+    assert.equal(await openFiles(), before);
   });
 
   it("serves a range over a real socket", async () => {

@@ -17,9 +17,9 @@ async function openOrThrow(root: string, segments: string[]) {
   if (mediaContentType(segments.at(-1) ?? "") === undefined) {
     throw new DomainError("notFound", "no such file");
   }
-  const handle = await openInside(root, segments);
-  if (handle === null) throw new DomainError("notFound", "no such file");
-  return handle;
+  const fd = await openInside(root, segments);
+  if (fd === null) throw new DomainError("notFound", "no such file");
+  return fd;
 }
 
 /**
@@ -38,8 +38,8 @@ export const mediaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
       // An address that can name no folder is as invalid as a bad file name.
       const folder = userFolderName(userid) ?? "";
       if (media.kind === "folder") {
-        const handle = await openOrThrow(media.root, [folder, file]);
-        return sendMediaFile(request, reply, handle, file, USER_MEDIA_CACHING);
+        const fd = await openOrThrow(media.root, [folder, file]);
+        return sendMediaFile(request, reply, fd, file, USER_MEDIA_CACHING);
       }
       if (!isSafeName(folder) || !isSafeName(file)) {
         throw new DomainError("invalid", "invalid file name");
@@ -60,8 +60,8 @@ export const mediaRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
     url: "/examples/assets/:name",
     handler: async (request, reply) => {
       const { name } = request.params;
-      const handle = await openOrThrow(examplesDir, [name]);
-      return sendMediaFile(request, reply, handle, name, EXAMPLES);
+      const fd = await openOrThrow(examplesDir, [name]);
+      return sendMediaFile(request, reply, fd, name, EXAMPLES);
     },
   });
 };
