@@ -10,16 +10,16 @@ import { openSignedIn } from "../src/openSignedIn.ts";
 import { sendExampleJob } from "../src/sendExampleJob.ts";
 import { setUpMireloAndBrowser } from "../src/setUpMireloAndBrowser.ts";
 import { signUp, type Account } from "../src/signUp.ts";
+import { until } from "../src/until.ts";
 
 const mirelo = setUpMireloAndBrowser();
 
 async function finishedVideo(account: Account, prompt: string): Promise<void> {
   await sendExampleJob(mirelo.server.url, account, prompt, "ex1.png");
-  for (let waited = 0; waited < 60_000; waited += 250) {
-    if ((await listJobs(mirelo.server.url, account))[0]?.status === "done") return;
-    await new Promise((wait) => setTimeout(wait, 250));
-  }
-  throw new Error("the job was not done within 60 s");
+  await until(
+    async () => (await listJobs(mirelo.server.url, account))[0]?.status === "done",
+    "the job to be done",
+  );
 }
 
 // In the first row, so that pressing it scrolls nothing.
@@ -37,7 +37,7 @@ async function backCloses(page: Page, dialog: Locator): Promise<void> {
 
 test(
   "Back closes the viewer, the report dialog and the account dialog, and the tab stays",
-  { timeout: 120_000 },
+  { timeout: 600_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "back-");
     await finishedVideo(account, "a lake at dawn");

@@ -39,17 +39,26 @@ const createButton = (page: Page) => page.getByRole("button").filter({ hasText: 
 const framePicture = (page: Page) => page.getByTestId("frame-picture").locator("img").last();
 const bubble = (page: Page) => page.getByTestId("frame-bubble");
 
-/** The state of the videos inside an element: how many, and whether all of them play. */
-async function videosIn(target: Locator): Promise<{ count: number; playing: boolean }> {
-  return target.evaluate(async (element) => {
-    const videos = [...element.querySelectorAll("video")];
-    const before = videos.map((video) => video.currentTime);
-    await new Promise((wait) => setTimeout(wait, 400));
-    const playing = videos.every(
-      (video, i) => !video.paused && video.currentTime !== before[i] && video.readyState >= 2,
-    );
-    return { count: videos.length, playing: videos.length > 0 && playing };
-  });
+/**
+ * Waits until the videos inside an element all play (each moves on over a short look), since a
+ * player shown has still to load; answers how many there are.
+ */
+async function playingVideosIn(target: Locator, what: string): Promise<number> {
+  let count = 0;
+  await until(async () => {
+    const seen = await target.evaluate(async (element) => {
+      const videos = [...element.querySelectorAll("video")];
+      const before = videos.map((video) => video.currentTime);
+      await new Promise((wait) => setTimeout(wait, 400));
+      const playing = videos.every(
+        (video, i) => !video.paused && video.currentTime !== before[i] && video.readyState >= 2,
+      );
+      return { count: videos.length, playing: videos.length > 0 && playing };
+    });
+    count = seen.count;
+    return seen.playing;
+  }, `the videos of the cell "${what}" to play`);
+  return count;
 }
 
 test(
@@ -134,8 +143,8 @@ test(
     const cell = (prompt: string) => page.getByRole("button", { name: prompt });
     await cell(EX0).locator("video").waitFor();
 
-    assert.deepEqual(await videosIn(cell(EX0)), { count: 1, playing: true });
-    assert.deepEqual(await videosIn(cell(EX1)), { count: 1, playing: true });
+    assert.equal(await playingVideosIn(cell(EX0), EX0), 1);
+    assert.equal(await playingVideosIn(cell(EX1), EX1), 1);
     assert.equal(await cell(EX2).locator("video").count(), 0);
     await page.screenshot({ path: "/tmp/mirelo-e2e-explore.png" });
 
@@ -144,8 +153,8 @@ test(
     await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2);
     await page.mouse.wheel(0, 30);
     await cell(EX2).locator("video").waitFor();
-    assert.deepEqual(await videosIn(cell(EX2)), { count: 1, playing: true });
-    assert.deepEqual(await videosIn(cell(EX3)), { count: 1, playing: true });
+    assert.equal(await playingVideosIn(cell(EX2), EX2), 1);
+    assert.equal(await playingVideosIn(cell(EX3), EX3), 1);
     assert.equal(await cell(EX0).locator("video").count(), 0);
     assert.equal(await cell(EX1).locator("video").count(), 0);
     await page.context().close();
@@ -175,7 +184,7 @@ test(
     await page.goto(`${mirelo.server.url}/`);
     const cell = (prompt: string) => page.getByRole("button", { name: prompt });
     await cell(EX0).locator("video").waitFor();
-    assert.deepEqual(await videosIn(cell(EX0)), { count: 1, playing: true });
+    assert.equal(await playingVideosIn(cell(EX0), EX0), 1);
     await page.waitForFunction(() => {
       const videos = [...document.querySelectorAll("video")];
       return videos.length >= 3 && videos.every((video) => !video.paused);

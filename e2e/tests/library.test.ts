@@ -64,7 +64,7 @@ async function videoPlays(page: Page, seconds: number): Promise<void> {
 
 test(
   "a new job is followed to done, plays, plays again from the cache, is saved and deleted",
-  { timeout: 150_000 },
+  { timeout: 600_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "viewer");
     const prompt = "a slow push in on the lake";
@@ -89,7 +89,8 @@ test(
     // No action in the app from here on: the poll alone brings the finished job, a minute after
     // it saw the job first in the queue.
     startWorker();
-    await visible(page, "Delete").waitFor({ timeout: 90_000 });
+    // The poll's minute, and the render's time, long on a loaded machine.
+    await visible(page, "Delete").waitFor({ timeout: 180_000 });
     assert.equal(await badge.count(), 0, "a finished job carries no badge");
 
     await cell.click();

@@ -40,8 +40,9 @@ describe("rate limits shared through Redis by two API processes", () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
+  // A fresh process's first answers, with every core busy, have taken over 10 s.
   const version = async (base: string) =>
-    (await fetch(`${base}/api/user/version`, { signal: AbortSignal.timeout(10_000) })).status;
+    (await fetch(`${base}/api/user/version`, { signal: AbortSignal.timeout(120_000) })).status;
 
   it("refuses the sixth request of a limit of five, whichever process it reaches", async () => {
     const [a = "", b = ""] = bases;

@@ -81,14 +81,15 @@ export async function openEventStream(
     get comments() {
       return comments;
     },
-    next(timeoutMs = 10_000) {
+    // A bound for a loaded machine, where a render's next event has taken over a minute.
+    next(timeoutMs = 180_000) {
       const ready = queue.shift();
       if (ready) return Promise.resolve(ready);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           const at = waiters.indexOf(take);
           if (at >= 0) waiters.splice(at, 1);
-          reject(new Error("no event stream message in time"));
+          reject(new Error(`no event stream message within ${timeoutMs} ms`));
         }, timeoutMs);
         const take = (message: StreamMessage) => {
           clearTimeout(timer);

@@ -72,7 +72,7 @@ forEachDialect((dialect) => {
     async function untilDone(stream: EventStreamClient, id: number): Promise<string[]> {
       const types: string[] = [];
       for (;;) {
-        const message = await stream.next(60_000);
+        const message = await stream.next();
         if (message.event !== "job") continue;
         const event = JSON.parse(message.data) as JobEvent;
         if (event.asset_id !== id) continue;

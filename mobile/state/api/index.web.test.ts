@@ -6,6 +6,7 @@
 import { installMemoryStorage } from "../../test/installMemoryStorage";
 import { pointAppAt } from "../../test/pointAppAt";
 import { readMultipart } from "../../test/readMultipart";
+import { waitUntil } from "../../test/waitUntil";
 import {
   startRecordingServer,
   type RecordedRequest,
@@ -441,7 +442,7 @@ describe("time-outs", () => {
   const fakeClock = () =>
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
   const settle = () => new Promise((done) => setImmediate(done));
-  // Lets real sockets move on for a few turns of the event loop.
+  // Lets real sockets move on for a few turns of the event loop, for a check that nothing came.
   const settleWhile = async (waiting: () => boolean) => {
     for (let turn = 0; turn < 50 && waiting(); turn += 1) await settle();
   };
@@ -471,7 +472,7 @@ describe("time-outs", () => {
     await settleWhile(() => !result.settled);
     expect(result.settled).toBe(false);
     jest.advanceTimersByTime(1);
-    await settleWhile(() => !result.settled);
+    await waitUntil(() => result.settled, "the request to settle");
     expect(result.value).toEqual(failed);
     expect(logged[0]?.mock.calls[0]?.[0]).toMatch(new RegExp(`timed out after ${limitMs} ms`));
     expect(api.useReachability.getState().unreachable).toBe(true);
@@ -485,7 +486,7 @@ describe("time-outs", () => {
     await server.received(1);
     jest.advanceTimersByTime(29_000);
     answerNow();
-    await settleWhile(() => !result.settled);
+    await waitUntil(() => result.settled, "the request to settle");
     expect(result.value).toBe(true);
   });
 
@@ -500,7 +501,7 @@ describe("time-outs", () => {
     );
     await server.received(1);
     giveUp.abort();
-    await settleWhile(() => !result.settled);
+    await waitUntil(() => result.settled, "the request to settle");
     expect(result.value).toEqual({ ok: false, status: undefined, reason: undefined });
     expect(api.useReachability.getState().unreachable).toBe(false);
   });
