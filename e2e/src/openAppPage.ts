@@ -17,6 +17,9 @@ export async function openAppPage(
   options: BrowserContextOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: phoneViewport, ...options });
+  // Playwright's own 30 s for each wait and action: with every core busy a first render or an
+  // answer behind a click has taken longer. Waits whose length is the behaviour set their own.
+  context.setDefaultTimeout(120_000);
   // Refusals reach the page as events, not as console lines: the page reports them itself.
   await context.addInitScript((refused) => {
     document.addEventListener("securitypolicyviolation", (event) => {

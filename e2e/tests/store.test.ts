@@ -70,7 +70,8 @@ async function watchAdToTheEnd(page: Page, label: string): Promise<void> {
     return video !== null && !video.paused;
   });
   await page.screenshot({ path: "/tmp/mirelo-e2e-house-ad.png" });
-  await page.getByRole("button", { name: "Close ad" }).click({ timeout: 8000 });
+  // The button comes when the five-second countdown ends; a loaded machine's timers run late.
+  await page.getByRole("button", { name: "Close ad" }).click({ timeout: 60_000 });
   await ad.waitFor({ state: "detached" });
 }
 

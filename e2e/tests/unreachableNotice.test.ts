@@ -8,12 +8,13 @@ import { signUp } from "../src/signUp.ts";
 
 const mirelo = setUpMireloAndBrowser();
 
-// A control under the notice times out here instead of taking the press.
-const pressable = (control: Locator) => control.click({ timeout: 3000 });
+// A control under the notice times out here instead of taking the press; the bound is far
+// above a click's time on a loaded machine, since a covered control never takes one.
+const pressable = (control: Locator) => control.click({ timeout: 30_000 });
 
 test(
   "the notice covers no header's control and goes by itself once the servers answer",
-  { timeout: 90_000 },
+  { timeout: 600_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "offline-");
     const page = await openSignedIn(mirelo.browser, mirelo.server.url, account);
@@ -41,9 +42,10 @@ test(
     await pressable(seen(/^Back$/));
     await page.getByRole("tab", { name: "Asset", selected: true }).waitFor();
 
-    // No press of Retry: the app finds the servers again itself.
+    // No press of Retry: the app finds the servers again itself, at its next probe. The probes
+    // back off to one every 30 s, which a slow run of the presses above may already have reached.
     await page.context().unroute(cutOff);
-    await notice.waitFor({ state: "detached", timeout: 30_000 });
+    await notice.waitFor({ state: "detached", timeout: 180_000 });
     await page.context().close();
   },
 );
