@@ -83,7 +83,8 @@ export async function startMirelo(
     };
     child.stdout.on("data", onData);
     child.stderr.on("data", onData);
-    child.once("exit", (code, signal) => {
+    // "close", not "exit": its last words may still be in the pipes when it exits.
+    child.once("close", (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`mirelo serve ended (${signal ?? code}) before listening:\n${output}`));
     });

@@ -24,7 +24,8 @@ export async function startTestRedis(): Promise<TestRedis> {
     ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"],
     { stdio: ["ignore", "pipe", "pipe"] },
   );
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  // "close", not "exit": what it said before exiting may still be in the pipes at its exit.
+  const exited = new Promise<void>((resolve) => child.once("close", () => resolve()));
   let output = "";
   await new Promise<void>((resolve, reject) => {
     child.stdout.on("data", (chunk: Buffer) => {

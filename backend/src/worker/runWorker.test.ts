@@ -227,10 +227,8 @@ forEachDialect((dialect) => {
         await done(await queueTestJob(t.db, userId, "zoom in"));
         const id = await queueTestJob(t.db, userId, "zoom in");
         notifyJobQueued();
-        await waitFor(
-          "the woken worker to start the job, long before its next poll",
-          async () => ((await job(id)).status !== "pending" ? true : undefined),
-          60_000,
+        await waitFor("the woken worker to start the job, long before its next poll", async () =>
+          (await job(id)).status !== "pending" ? true : undefined,
         );
         await done(id);
       });
