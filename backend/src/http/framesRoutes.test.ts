@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { copyFile, mkdir, mkdtemp, rm, symlink, utimes, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readFile, rm, symlink } from "node:fs/promises";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -8,7 +8,10 @@ import Fastify from "fastify";
 import sharp from "sharp";
 import { loadConfig } from "../config.ts";
 import { runFfmpeg } from "../ffmpeg/runFfmpeg.ts";
-import { createFolderStore } from "../media/createFolderStore.ts";
+import { createMediaStore } from "../media/createMediaStore.ts";
+import type { MediaStore } from "../media/MediaStore.ts";
+import { forEachStore } from "../test/forEachStore.ts";
+import { storeTestFile } from "../test/storeTestFile.ts";
 import { framesRoutes } from "./framesRoutes.ts";
 import { startFramesServer, type RunningFramesServer } from "./startFramesServer.ts";
 
@@ -43,219 +46,236 @@ async function meanGrey(base64: string): Promise<number> {
   return channels[0]?.mean ?? NaN;
 }
 
-describe("frame-extraction service", () => {
-  let dir: string;
-  let mediaDir: string;
-  let server: RunningFramesServer;
-  const video = `${PUBLIC_URL}/media/${USER}/clip.mp4`;
+describe("frame-extraction service", () =>
+  forEachStore((store) => {
+    let dir: string;
+    let mediaDir: string;
+    let media: MediaStore;
+    let server: RunningFramesServer;
+    let config: ReturnType<typeof loadConfig>;
+    const video = `${PUBLIC_URL}/media/${USER}/clip.mp4`;
 
-  const post = async (body: unknown) => {
-    const response = await fetch(`${server.url}/`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
+    const post = async (body: unknown) => {
+      const response = await fetch(`${server.url}/`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+
+    /** Stores a counting video of `seconds` as the user's `name`. */
+    async function storeVideo(name: string, seconds: number): Promise<void> {
+      const made = path.join(dir, `made-${name}`);
+      await writeCountingVideo(made, seconds);
+      await storeTestFile(media, USER, name, await readFile(made));
+      await rm(made);
+    }
+
+    before(async () => {
+      dir = await mkdtemp(path.join(tmpdir(), "mirelo-frames-"));
+      config = loadConfig({
+        MIRELO_DATA_DIR: dir,
+        HOST: "127.0.0.1",
+        PORT: "0",
+        MIRELO_PUBLIC_URL: PUBLIC_URL,
+        MIRELO_MEDIA_BASE_URLS: `https://other.mirelo.test/media, ${CDN_BASE}/`,
+        MIRELO_LOG_LEVEL: "silent",
+        ...store.env(),
+      });
+      mediaDir = config.mediaDir;
+      media = createMediaStore(config);
+      await storeVideo("clip.mp4", 2.5);
+      server = await startFramesServer(config);
     });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-  };
 
-  before(async () => {
-    dir = await mkdtemp(path.join(tmpdir(), "mirelo-frames-"));
-    const config = loadConfig({
-      MIRELO_DATA_DIR: dir,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      MIRELO_PUBLIC_URL: PUBLIC_URL,
-      MIRELO_MEDIA_BASE_URLS: `https://other.mirelo.test/media, ${CDN_BASE}/`,
-      MIRELO_LOG_LEVEL: "silent",
+    after(async () => {
+      await server.close();
+      await media.close();
+      await rm(dir, { recursive: true, force: true });
     });
-    mediaDir = config.mediaDir;
-    await mkdir(path.join(mediaDir, USER), { recursive: true });
-    await writeCountingVideo(path.join(mediaDir, USER, "clip.mp4"), 2.5);
-    server = await startFramesServer(config);
-  });
 
-  after(async () => {
-    await server.close();
-    await rm(dir, { recursive: true, force: true });
-  });
+    it("answers GET /api/health on its own port while ffmpeg runs", async () => {
+      const answer = await fetch(`${server.url}/api/health`);
+      assert.equal(answer.status, 200);
+      assert.deepEqual(await answer.json(), { data: { ffmpeg: "ok" } });
+    });
 
-  it("answers GET /api/health on its own port while ffmpeg runs", async () => {
-    const answer = await fetch(`${server.url}/api/health`);
-    assert.equal(answer.status, 200);
-    assert.deepEqual(await answer.json(), { data: { ffmpeg: "ok" } });
-  });
+    it("answers every eighth frame of a 2.5 s video: 10 JPEGs, frames 0, 8 … 72", async () => {
+      const { status, body } = await post({ videoUrl: video });
+      assert.equal(status, 200);
+      const frames = body.frames as string[];
+      assert.equal(frames.length, Math.ceil(80 / 8));
+      const meta = await sharp(Buffer.from(frames[0] ?? "", "base64")).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], ["jpeg", 64, 48]);
+      const greys = await Promise.all(frames.map(meanGrey));
+      // Luma 16 + 2n shows in full-range grey as about 1.164 × 2n.
+      greys.forEach((grey, k) =>
+        assert.ok(Math.abs(grey - 1.164 * 16 * k) < 6, `frame ${k} is ${grey}`),
+      );
+    });
 
-  it("answers every eighth frame of a 2.5 s video: 10 JPEGs, frames 0, 8 … 72", async () => {
-    const { status, body } = await post({ videoUrl: video });
-    assert.equal(status, 200);
-    const frames = body.frames as string[];
-    assert.equal(frames.length, Math.ceil(80 / 8));
-    const meta = await sharp(Buffer.from(frames[0] ?? "", "base64")).metadata();
-    assert.deepEqual([meta.format, meta.width, meta.height], ["jpeg", 64, 48]);
-    const greys = await Promise.all(frames.map(meanGrey));
-    // Luma 16 + 2n shows in full-range grey as about 1.164 × 2n.
-    greys.forEach((grey, k) =>
-      assert.ok(Math.abs(grey - 1.164 * 16 * k) < 6, `frame ${k} is ${grey}`),
-    );
-  });
+    // The app sends the address it shows the video at, which is on whatever origin it was built
+    // or opened with: the emulator's 10.0.2.2, a browser at localhost beside 127.0.0.1.
+    const accepted: [string, () => string][] = [
+      ["the public URL", () => video],
+      ["the origin the request came to", () => `${server.url}/media/${USER}/clip.mp4`],
+      ["a configured base", () => `https://other.mirelo.test/media/${USER}/clip.mp4`],
+      ["a configured base with a path of its own", () => `${CDN_BASE}/${USER}/clip.mp4`],
+    ];
+    for (const [what, videoUrl] of accepted) {
+      it(`takes the asset host's addresses under ${what}`, async () => {
+        const { status, body } = await post({ videoUrl: videoUrl() });
+        assert.equal(status, 200);
+        assert.equal((body.frames as string[]).length, 10);
+      });
+    }
 
-  // The app sends the address it shows the video at, which is on whatever origin it was built
-  // or opened with: the emulator's 10.0.2.2, a browser at localhost beside 127.0.0.1.
-  const accepted: [string, () => string][] = [
-    ["the public URL", () => video],
-    ["the origin the request came to", () => `${server.url}/media/${USER}/clip.mp4`],
-    ["a configured base", () => `https://other.mirelo.test/media/${USER}/clip.mp4`],
-    ["a configured base with a path of its own", () => `${CDN_BASE}/${USER}/clip.mp4`],
-  ];
-  for (const [what, videoUrl] of accepted) {
-    it(`takes the asset host's addresses under ${what}`, async () => {
-      const { status, body } = await post({ videoUrl: videoUrl() });
+    it("takes the user's folder in any case, as the asset host does", async () => {
+      const { status, body } = await post({
+        videoUrl: `${PUBLIC_URL}/media/Ana%40Example.com/clip.mp4`,
+      });
       assert.equal(status, 200);
       assert.equal((body.frames as string[]).length, 10);
     });
-  }
 
-  it("takes the user's folder in any case, as the asset host does", async () => {
-    const { status, body } = await post({
-      videoUrl: `${PUBLIC_URL}/media/Ana%40Example.com/clip.mp4`,
+    it("answers from its cache until the file changes", async () => {
+      await storeVideo("changing.mp4", 1);
+      const first = await post({ videoUrl: `${PUBLIC_URL}/media/${USER}/changing.mp4` });
+      assert.equal((first.body.frames as string[]).length, 4);
+      await storeVideo("changing.mp4", 2);
+      const second = await post({ videoUrl: `${PUBLIC_URL}/media/${USER}/changing.mp4` });
+      assert.equal((second.body.frames as string[]).length, 8);
     });
-    assert.equal(status, 200);
-    assert.equal((body.frames as string[]).length, 10);
-  });
 
-  it("answers from its cache until the file changes", async () => {
-    const file = path.join(mediaDir, USER, "changing.mp4");
-    await writeCountingVideo(file, 1);
-    const first = await post({ videoUrl: `${PUBLIC_URL}/media/${USER}/changing.mp4` });
-    assert.equal((first.body.frames as string[]).length, 4);
-    await writeCountingVideo(file, 2);
-    const later = new Date(Date.now() + 5000);
-    await utimes(file, later, later);
-    const second = await post({ videoUrl: `${PUBLIC_URL}/media/${USER}/changing.mp4` });
-    assert.equal((second.body.frames as string[]).length, 8);
-  });
+    describe("refuses, without fetching anything", () => {
+      let hits = 0;
+      let bait: ReturnType<typeof createServer>;
+      let baitUrl: string;
 
-  describe("refuses, without fetching anything", () => {
-    let hits = 0;
-    let bait: ReturnType<typeof createServer>;
-    let baitUrl: string;
-
-    before(async () => {
-      bait = createServer((_request, response) => {
-        hits++;
-        response.end();
+      before(async () => {
+        bait = createServer((_request, response) => {
+          hits++;
+          response.end();
+        });
+        await new Promise<void>((resolve) => bait.listen(0, "127.0.0.1", resolve));
+        const address = bait.address();
+        if (address === null || typeof address === "string") throw new Error("no port");
+        baitUrl = `http://127.0.0.1:${address.port}`;
+        await storeTestFile(media, USER, "notes.mp4", "not a video");
+        if (store.kind === "folder") {
+          const outside = path.join(dir, "outside.mp4");
+          await writeCountingVideo(outside, 1);
+          await symlink(outside, path.join(mediaDir, USER, "link.mp4"));
+          await mkdir(path.join(mediaDir, USER, "folder.mp4"));
+        }
       });
-      await new Promise<void>((resolve) => bait.listen(0, "127.0.0.1", resolve));
-      const address = bait.address();
-      if (address === null || typeof address === "string") throw new Error("no port");
-      baitUrl = `http://127.0.0.1:${address.port}`;
-      const outside = path.join(dir, "outside.mp4");
-      await writeCountingVideo(outside, 1);
-      await symlink(outside, path.join(mediaDir, USER, "link.mp4"));
-      await writeFile(path.join(mediaDir, USER, "notes.mp4"), "not a video");
-      await mkdir(path.join(mediaDir, USER, "folder.mp4"));
-    });
 
-    after(() => new Promise<void>((resolve) => bait.close(() => resolve())));
+      after(() => new Promise<void>((resolve) => bait.close(() => resolve())));
 
-    const refusals: [string, () => unknown][] = [
-      ["another host", () => ({ videoUrl: `https://elsewhere.test/media/${USER}/clip.mp4` })],
-      ["a private address", () => ({ videoUrl: `http://10.0.0.1/media/${USER}/clip.mp4` })],
-      [
-        "another name of this server than the request used",
-        () => ({
-          videoUrl: `${server.url.replace("127.0.0.1", "localhost")}/media/${USER}/clip.mp4`,
-        }),
-      ],
-      [
-        "a configured base's host off its path",
-        () => ({ videoUrl: `https://cdn.mirelo.test/media/${USER}/clip.mp4` }),
-      ],
-      ["a listening local server", () => ({ videoUrl: `${baitUrl}/media/${USER}/clip.mp4` })],
-      [
-        "the asset host over another scheme",
-        () => ({ videoUrl: `http://assets.mirelo.test/media/${USER}/clip.mp4` }),
-      ],
-      ["a file: address", () => ({ videoUrl: `file://${mediaDir}/${USER}/clip.mp4` })],
-      [
-        "a user and password",
-        () => ({ videoUrl: `https://x:y@assets.mirelo.test/media/${USER}/clip.mp4` }),
-      ],
-      [
-        "a path off the media folder",
-        () => ({ videoUrl: `${PUBLIC_URL}/examples/assets/ex0.mp4` }),
-      ],
-      ["dot segments", () => ({ videoUrl: `${PUBLIC_URL}/media/../../etc/passwd` })],
-      [
-        "encoded dot segments",
-        () => ({ videoUrl: `${PUBLIC_URL}/media/%2e%2e/%2e%2e/etc/passwd` }),
-      ],
-      [
-        "encoded slashes",
-        () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/..%2f..%2foutside.mp4` }),
-      ],
-      ["a folder without a file", () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}` })],
-      [
-        "a link out of the media root",
-        () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/link.mp4` }),
-      ],
-      ["a file that is not a video", () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/notes.mp4` })],
-      ["text that is no address", () => ({ videoUrl: "clip.mp4" })],
-      ["a body without videoUrl", () => ({ url: video })],
-    ];
-    for (const [what, body] of refusals) {
-      it(`${what}: 400`, async () => {
-        const answer = await post(body());
-        assert.equal(answer.status, 400);
-        assert.equal(answer.body.frames, undefined);
-        assert.equal(typeof answer.body.error, "string");
+      const refusals: [string, () => unknown][] = [
+        ["another host", () => ({ videoUrl: `https://elsewhere.test/media/${USER}/clip.mp4` })],
+        ["a private address", () => ({ videoUrl: `http://10.0.0.1/media/${USER}/clip.mp4` })],
+        [
+          "another name of this server than the request used",
+          () => ({
+            videoUrl: `${server.url.replace("127.0.0.1", "localhost")}/media/${USER}/clip.mp4`,
+          }),
+        ],
+        [
+          "a configured base's host off its path",
+          () => ({ videoUrl: `https://cdn.mirelo.test/media/${USER}/clip.mp4` }),
+        ],
+        ["a listening local server", () => ({ videoUrl: `${baitUrl}/media/${USER}/clip.mp4` })],
+        [
+          "the asset host over another scheme",
+          () => ({ videoUrl: `http://assets.mirelo.test/media/${USER}/clip.mp4` }),
+        ],
+        ["a file: address", () => ({ videoUrl: `file://${mediaDir}/${USER}/clip.mp4` })],
+        [
+          "a user and password",
+          () => ({ videoUrl: `https://x:y@assets.mirelo.test/media/${USER}/clip.mp4` }),
+        ],
+        [
+          "a path off the media folder",
+          () => ({ videoUrl: `${PUBLIC_URL}/examples/assets/ex0.mp4` }),
+        ],
+        ["dot segments", () => ({ videoUrl: `${PUBLIC_URL}/media/../../etc/passwd` })],
+        [
+          "encoded dot segments",
+          () => ({ videoUrl: `${PUBLIC_URL}/media/%2e%2e/%2e%2e/etc/passwd` }),
+        ],
+        [
+          "encoded slashes",
+          () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/..%2f..%2foutside.mp4` }),
+        ],
+        ["a folder without a file", () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}` })],
+        [
+          "a file that is not a video",
+          () => ({ videoUrl: `${PUBLIC_URL}/media/${USER}/notes.mp4` }),
+        ],
+        ["text that is no address", () => ({ videoUrl: "clip.mp4" })],
+        ["a body without videoUrl", () => ({ url: video })],
+      ];
+      for (const [what, body] of refusals) {
+        it(`${what}: 400`, async () => {
+          const answer = await post(body());
+          assert.equal(answer.status, 400);
+          assert.equal(answer.body.frames, undefined);
+          assert.equal(typeof answer.body.error, "string");
+        });
+      }
+
+      // An address on the asset host that maps to no stored file is refused like any other.
+      const unstored: [string, string][] = [
+        ["a missing file", `${PUBLIC_URL}/media/${USER}/gone.mp4`],
+        ["another user's missing folder", `${PUBLIC_URL}/media/bo@example.com/clip.mp4`],
+      ];
+      // Only a folder can hold a link out of itself, or a folder where a video should be.
+      if (store.kind === "folder") {
+        unstored.push(
+          ["a link out of the media root", `${PUBLIC_URL}/media/${USER}/link.mp4`],
+          ["a folder named like a video", `${PUBLIC_URL}/media/${USER}/folder.mp4`],
+        );
+      }
+      for (const [what, videoUrl] of unstored) {
+        it(`${what}: 400, naming no stored video`, async () => {
+          const answer = await post({ videoUrl });
+          assert.equal(answer.status, 400);
+          assert.equal(answer.body.frames, undefined);
+          assert.equal(answer.body.error, "videoUrl names no stored video");
+        });
+      }
+
+      it("sent nothing to the local server", () => {
+        assert.equal(hits, 0);
       });
-    }
+    });
 
-    // An address on the asset host that maps to no stored file is refused like any other.
-    const unstored: [string, string][] = [
-      ["a missing file", `${PUBLIC_URL}/media/${USER}/gone.mp4`],
-      ["another user's missing folder", `${PUBLIC_URL}/media/bo@example.com/clip.mp4`],
-      ["a folder named like a video", `${PUBLIC_URL}/media/${USER}/folder.mp4`],
-    ];
-    for (const [what, videoUrl] of unstored) {
-      it(`${what}: 400, naming no stored video`, async () => {
-        const answer = await post({ videoUrl });
-        assert.equal(answer.status, 400);
-        assert.equal(answer.body.frames, undefined);
-        assert.equal(answer.body.error, "videoUrl names no stored video");
+    it("serves at the root of its prefix, as `mirelo serve` mounts it at /frames", async () => {
+      const app = Fastify();
+      await app.register(framesRoutes, {
+        prefix: "/frames",
+        config: {
+          publicUrl: PUBLIC_URL,
+          mediaBaseUrls: [],
+          ffmpeg: FFMPEG,
+          framesConcurrency: 1,
+          framesQueue: 0,
+          framesMaxBytes: 1 << 24,
+        },
+        media,
       });
-    }
-
-    it("sent nothing to the local server", () => {
-      assert.equal(hits, 0);
+      const response = await app.inject({
+        method: "POST",
+        url: "/frames/",
+        payload: { videoUrl: video },
+      });
+      await app.close();
+      assert.equal(response.statusCode, 200);
+      assert.equal((response.json() as { frames: string[] }).frames.length, 10);
     });
-  });
-
-  it("serves at the root of its prefix, as `mirelo serve` mounts it at /frames", async () => {
-    const app = Fastify();
-    await app.register(framesRoutes, {
-      prefix: "/frames",
-      config: {
-        publicUrl: PUBLIC_URL,
-        mediaBaseUrls: [],
-        ffmpeg: FFMPEG,
-        framesConcurrency: 1,
-        framesQueue: 0,
-        framesMaxBytes: 1 << 24,
-      },
-      media: createFolderStore(mediaDir),
-    });
-    const response = await app.inject({
-      method: "POST",
-      url: "/frames/",
-      payload: { videoUrl: video },
-    });
-    await app.close();
-    assert.equal(response.statusCode, 200);
-    assert.equal((response.json() as { frames: string[] }).frames.length, 10);
-  });
-});
+  }));
 
 // Making and reading 130 s videos takes minutes where every core is busy.
 describe("frame-extraction service limits", { timeout: 600_000 }, () => {

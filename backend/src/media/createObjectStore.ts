@@ -132,7 +132,13 @@ export function createObjectStore(config: S3StoreConfig, scratchDir: string): Ob
     async stat(folder, name): Promise<StoredFile | null> {
       try {
         const head = await client.send(new HeadObjectCommand({ Bucket, Key: keyOf(folder, name) }));
-        return { size: head.ContentLength ?? 0, version: head.ETag ?? "" };
+        const size = head.ContentLength ?? 0;
+        // Not the ETag alone: some servers keep an object's old ETag when a copy replaces it.
+        const modified = head.LastModified?.getTime() ?? 0;
+        return {
+          size,
+          version: `${head.ETag ?? ""}-${size.toString(16)}-${modified.toString(16)}`,
+        };
       } catch (error) {
         if (isMissing(error)) return null;
         return unavailable(error);
