@@ -110,10 +110,10 @@ describe("the built-in renderer", () => {
     const hash = (video: Buffer) => createHash("sha256").update(video).digest("hex");
     assert.equal(hash(first), hash(again));
     assert.ok(meanDifference(luma(first, 0, 480, 640), luma(first, 191, 480, 640)) > 5);
-    // Both takes start on the picture and then go their own ways.
+    // Both takes start on the picture and then go their own ways, farthest apart at the end.
     const start = meanDifference(luma(first, 0, 480, 640), luma(other, 0, 480, 640));
     assert.ok(start < 0.5, `the takes start ${start} apart`);
-    const apart = meanDifference(luma(first, 150, 480, 640), luma(other, 150, 480, 640));
+    const apart = meanDifference(luma(first, 191, 480, 640), luma(other, 191, 480, 640));
     assert.ok(apart > 1, `the takes differ by only ${apart}`);
   });
 

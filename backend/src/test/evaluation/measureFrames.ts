@@ -34,6 +34,8 @@ const IDENTITY: Affine = [1, 0, 0, 0, 1, 0];
 const BLOCK = 4;
 const GRID = 10;
 const MUCH = 40;
+// A match counts when the best rival two pixels or more away costs at least twice as much.
+const UNIQUE = 0.5;
 
 async function lumaOfSvg(svg: string, dir: string, width: number, height: number) {
   const file = path.join(dir, `${Math.random().toString(36).slice(2)}.png`);
@@ -138,12 +140,15 @@ function matchPoint(
   const [ax, ay] = point;
   const gx = Math.round(guess[0]);
   const gy = Math.round(guess[1]);
+  const side = 2 * radius + 1;
+  const costs = new Float64Array(side * side);
   let best = Infinity;
   let bx = gx;
   let by = gy;
   for (let dy = -radius; dy <= radius; dy++) {
     for (let dx = -radius; dx <= radius; dx++) {
       const cost = blockCost(a, b, width, height, ax, ay, gx + dx, gy + dy);
+      costs[(dy + radius) * side + dx + radius] = cost;
       if (cost < best) {
         best = cost;
         bx = gx + dx;
@@ -152,6 +157,22 @@ function matchPoint(
     }
   }
   if (!Number.isFinite(best) || best > 12 * (2 * BLOCK + 1) ** 2) return undefined;
+  // A match as good two pixels or more away (along a line, on a repeated pattern) is no match:
+  // the encoder's noise would choose between them.
+  let rival = Infinity;
+  for (let dy = -radius; dy <= radius; dy++) {
+    for (let dx = -radius; dx <= radius; dx++) {
+      if (Math.max(Math.abs(gx + dx - bx), Math.abs(gy + dy - by)) < 2) continue;
+      rival = Math.min(rival, costs[(dy + radius) * side + dx + radius] as number);
+    }
+  }
+  if (best > UNIQUE * rival) return undefined;
+  // A best match on the window's rim may lie beyond it; a point at the frame's edge, or gone
+  // past it, is cut off.
+  if (Math.max(Math.abs(bx - gx), Math.abs(by - gy)) === radius) return undefined;
+  const inner = (x: number, y: number) =>
+    x > BLOCK && y > BLOCK && x < width - BLOCK - 1 && y < height - BLOCK - 1;
+  if (!inner(gx, gy) || !inner(bx, by)) return undefined;
   const at = (x: number, y: number) => blockCost(a, b, width, height, ax, ay, x, y);
   const vertex = (minus: number, mid: number, plus: number) => {
     const curve = minus - 2 * mid + plus;

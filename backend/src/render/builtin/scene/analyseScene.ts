@@ -27,7 +27,7 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
   const mw = Math.floor(W / f);
   const mh = Math.floor(H / f);
   const colours = mapColours(picture, f, mw, mh);
-  const { salient, ids, mapLabels, chosen, main, field } = segmentSubjects(colours, mw, mh);
+  const { salient, ids, mapLabels, chosen, main, field, rigid } = segmentSubjects(colours, mw, mh);
   const { labels, chromaLabels, knownChroma, blocks, box } = labelPlanes(
     field,
     mapLabels,
@@ -53,7 +53,7 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
     textureFill(background, W, H, known, knownChroma, box);
   }
 
-  const maps = regionMaps(colours, mw, mh, mapLabels, salient, ids, chosen);
+  const { areas, ...maps } = regionMaps(colours, mw, mh, mapLabels, salient, ids, chosen, rigid);
   const subjects: SubjectInfo[] = chosen.map((c, k) =>
     subjectInfo(picture.data, labels, W, H, k + 1, c, f, c === main),
   );
@@ -72,6 +72,6 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
     ...maps,
     rim: rimMap(mapLabels, mw, mh, chosen),
     subjects,
-    suggests: pictureHint({ colours, labels: mapLabels, ...maps }, mw, mh),
+    suggests: pictureHint({ colours, labels: mapLabels, ...areas }, mw, mh),
   };
 }

@@ -28,6 +28,8 @@ export interface Segmentation {
   main: Component | undefined;
   /** The cost where a subject is, at least SALIENT; 0 elsewhere. */
   field: Uint8Array;
+  /** 1 where a rigid structure is (see rigidStructures). */
+  rigid: Uint8Array;
 }
 
 /**
@@ -83,7 +85,7 @@ export function segmentSubjects(colours: Int16Array, mw: number, mh: number): Se
   );
   chosen.forEach((c, k) => fillHoles(mapLabels, mw, mh, c, k + 1));
   const field = costField(mapLabels, dist);
-  return { dist, salient, ids, mapLabels, chosen, main, field };
+  return { dist, salient, ids, mapLabels, chosen, main, field, rigid };
 }
 
 /**
