@@ -40,6 +40,7 @@ for (const half of ["dev", "held"] as const) {
 const config = loadConfig({ ...process.env, MIRELO_LOG_LEVEL: "silent" });
 const renderer = createBuiltinRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
 const framed: FrameMeasures[] = [];
+const faced: FrameMeasures[] = [];
 const residual = (value: number) => (Number.isNaN(value) ? "—" : `${value.toFixed(2)} px`);
 console.log("\nframes of a 480 px job (the subject jumps), every 16th frame");
 console.log(
@@ -56,6 +57,15 @@ try {
       `| ${m.name} | ${m.half} | ${prompt} | ${residual(m.rigidResidual)} | ${m.uncovered} | ${m.uncoveredDifference.toFixed(1)} levels | ${pct(m.uncoveredDark)} |`,
     );
   }
+  // Faces under wind, from another job of each picture with a character: its face moves whole.
+  console.log("\nframes of a 480 px job (the wind blows her hair), faces against one affine each");
+  console.log("| picture | half | face residual |");
+  console.log("|---|---|---|");
+  for (const picture of MASKED_PICTURES.filter((p) => p.subjects.some((s) => s.face))) {
+    const m = await measureFrames(renderer, config.ffmpeg, picture, "the wind blows her hair");
+    faced.push(m);
+    console.log(`| ${m.name} | ${m.half} | ${residual(m.faceResidual)} |`);
+  }
 } finally {
   await renderer.close();
 }
@@ -64,5 +74,12 @@ for (const half of ["dev", "held"] as const) {
   const residuals = of.map((m) => m.rigidResidual).filter((v) => !Number.isNaN(v));
   console.log(
     `${half.padEnd(4)}: rigid residual max ${residuals.length > 0 ? residual(Math.max(...residuals)) : "—"} (target < 0.6 px); uncovered difference median ${median(of.map((m) => m.uncoveredDifference)).toFixed(1)} levels; uncovered dark max ${pct(Math.max(...of.map((m) => m.uncoveredDark)))}`,
+  );
+}
+for (const half of ["dev", "held"] as const) {
+  const faces = faced.filter((m) => m.half === half).map((m) => m.faceResidual);
+  const found = faces.filter((v) => !Number.isNaN(v));
+  console.log(
+    `${half.padEnd(4)}: face residual under wind max ${found.length > 0 ? residual(Math.max(...found)) : "—"}, median ${found.length > 0 ? residual(median(found)) : "—"}`,
   );
 }

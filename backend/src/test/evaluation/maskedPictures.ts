@@ -18,7 +18,14 @@ export interface MaskedPicture {
   background: string;
   /** Buildings, a sidewalk, a table: parts of the background that never bend. */
   structures: string[];
-  subjects: { name: string; svg: string }[];
+  subjects: Subject[];
+}
+
+/** A subject drawn alone; a character's face as a circle of bare skin round its eyes. */
+interface Subject {
+  name: string;
+  svg: string;
+  face?: { x: number; y: number; r: number };
 }
 
 const INK = `stroke="#1f1a24" stroke-width="5" stroke-linejoin="round"`;
@@ -71,6 +78,25 @@ function character(cx: number, feet: number, h: number, p: Palette, hairTo = 0.4
     <circle cx="${x(-28)}" cy="${(headY + 0.05 * headR).toFixed(1)}" r="${(4 * s).toFixed(1)}" fill="#fff"/>
     <circle cx="${x(22)}" cy="${(headY + 0.05 * headR).toFixed(1)}" r="${(4 * s).toFixed(1)}" fill="#fff"/>
   </g>`;
+}
+
+/** A character as a subject, with where its face is. */
+function figure(
+  name: string,
+  cx: number,
+  feet: number,
+  h: number,
+  p: Palette,
+  hairTo?: number,
+): Subject {
+  const s = h / 400;
+  const headR = 70 * s;
+  const headY = feet - h + headR + 10 * s;
+  return {
+    name,
+    svg: character(cx, feet, h, p, hairTo),
+    face: { x: cx, y: headY + 0.3 * headR, r: 0.55 * headR },
+  };
 }
 
 /** A row of buildings with windows in a grid, and a sidewalk slab in front: all rigid. */
@@ -169,7 +195,7 @@ function pictures(): MaskedPicture[] {
       defs: town.defs,
       background: town.background,
       structures: town.structures,
-      subjects: [{ name: "girl", svg: character(W / 2 + shift, 720, 380, palette) }],
+      subjects: [figure("girl", W / 2 + shift, 720, 380, palette)],
     });
 
     out.push({
@@ -181,7 +207,7 @@ function pictures(): MaskedPicture[] {
       defs: gradient("wall", k === 0 ? "#f5e6d0" : "#d8e6f5", k === 0 ? "#e0c8a8" : "#a8bcd8"),
       background: `<rect width="${W}" height="${H}" fill="url(#wall)"/>`,
       structures: [],
-      subjects: [{ name: "girl", svg: character(W / 2 + shift / 2, H + 40, 900, palette, 0.75) }],
+      subjects: [figure("girl", W / 2 + shift / 2, H + 40, 900, palette, 0.75)],
     });
 
     const floor = k === 0 ? "#c89a6a" : "#9aa6b4";
@@ -231,7 +257,7 @@ function pictures(): MaskedPicture[] {
       defs: "",
       background: `<rect width="${W}" height="${H}" fill="#356e36"/>${foliage(seed)}`,
       structures: [],
-      subjects: [{ name: "girl", svg: character(W / 2 + shift, 900, 620, palette) }],
+      subjects: [figure("girl", W / 2 + shift, 900, 620, palette)],
     });
 
     out.push({
@@ -244,8 +270,8 @@ function pictures(): MaskedPicture[] {
       background: `<rect width="${W}" height="${H}" fill="url(#sky)"/><rect y="780" width="${W}" height="${H - 780}" fill="#8cc87a"/><path d="M0 780 H${W}" ${INK}/>`,
       structures: [],
       subjects: [
-        { name: "left", svg: character(200 + shift / 4, 860, 420, palette) },
-        { name: "right", svg: character(530 + shift / 4, 880, 460, other) },
+        figure("left", 200 + shift / 4, 860, 420, palette),
+        figure("right", 530 + shift / 4, 880, 460, other),
       ],
     });
 
@@ -258,7 +284,7 @@ function pictures(): MaskedPicture[] {
       defs: gradient("sky", "#9fd0ff", "#eef8ff"),
       background: `<rect width="${W}" height="${H}" fill="url(#sky)"/><rect y="700" width="${W}" height="${H - 700}" fill="#c9e3a5"/>`,
       structures: [],
-      subjects: [{ name: "girl", svg: character(k === 0 ? 80 : W - 80, 1100, 800, palette) }],
+      subjects: [figure("girl", k === 0 ? 80 : W - 80, 1100, 800, palette)],
     });
 
     const ground = k === 0 ? "#e7b7a4" : "#b8d0e8";
@@ -272,14 +298,11 @@ function pictures(): MaskedPicture[] {
       background: `<rect width="${W}" height="${H}" fill="${ground}"/>`,
       structures: [],
       subjects: [
-        {
-          name: "girl",
-          svg: character(W / 2 + shift, 860, 560, {
-            ...palette,
-            cloth: k === 0 ? "#e2a894" : "#a6c0dc",
-            clothShade: k === 0 ? "#cf9280" : "#8fa9c8",
-          }),
-        },
+        figure("girl", W / 2 + shift, 860, 560, {
+          ...palette,
+          cloth: k === 0 ? "#e2a894" : "#a6c0dc",
+          clothShade: k === 0 ? "#cf9280" : "#8fa9c8",
+        }),
       ],
     });
   });

@@ -25,6 +25,11 @@ export interface FrameMeasures {
   uncoveredDifference: number;
   /** There: the share much darker (40 levels) than both the background alone and the picture. */
   uncoveredDark: number;
+  /**
+   * Each face's points against one affine fitted to them, RMS in output pixels, worst face and
+   * sampled frame: a face moves whole, never dragged or drawn twice. NaN without a face.
+   */
+  faceResidual: number;
 }
 
 /** Maps picture coordinates (output size) to a frame's: x' = a·x + b·y + c, y' = d·x + e·y + f. */
@@ -75,11 +80,12 @@ function trackablePoints(
   width: number,
   height: number,
   least: number,
+  grid = GRID,
 ): [number, number][] {
   const points: [number, number][] = [];
   const m = BLOCK + 1;
-  for (let y = m; y < height - m; y += GRID) {
-    for (let x = m; x < width - m; x += GRID) {
+  for (let y = m; y < height - m; y += grid) {
+    for (let x = m; x < width - m; x += grid) {
       let xx = 0;
       let yy = 0;
       let xy = 0;
@@ -407,6 +413,20 @@ export async function measureFrames(
         if (v) rigid[i] = 1;
       });
     }
+    // A face's points: the eyes and the shade's edge, a block inside its skin.
+    const scale = width / picture.width;
+    const faces = picture.subjects.flatMap(({ face }) => {
+      if (!face) return [];
+      const inside = new Uint8Array(width * height);
+      const r = face.r * scale;
+      for (let y = Math.max(0, Math.floor(face.y * scale - r)); y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          if (Math.hypot(x - face.x * scale, y - face.y * scale) <= r) inside[y * width + x] = 1;
+        }
+      }
+      const points = trackablePoints(original, inside, width, height, 400, 3);
+      return points.length >= 6 ? [{ points, guess: IDENTITY }] : [];
+    });
     const nearSubject = grow(subjects, width, height, 24);
     const away = (mask: Uint8Array) => mask.map((v, i) => (v && !nearSubject[i] ? 1 : 0));
     const rigidPoints = trackablePoints(original, away(rigid), width, height, 2000);
@@ -428,6 +448,7 @@ export async function measureFrames(
     const edge = inner.map((v, i) => v & (outer[i] as number));
 
     let rigidResidual = rigidPoints.length >= 6 ? 0 : NaN;
+    let faceResidual = faces.length > 0 ? 0 : NaN;
     let rigidGuess = IDENTITY;
     let backgroundGuess = IDENTITY;
     let uncovered = 0;
@@ -443,6 +464,14 @@ export async function measureFrames(
           rigidResidual = Math.max(rigidResidual, fit.residual);
           rigidGuess = fit.affine;
         } else rigidResidual = NaN;
+      }
+      for (const face of faces) {
+        const tracked = track(original, frame, width, height, face.points, face.guess, 10);
+        const fit = fitAffine(tracked.from, tracked.to);
+        if (fit) {
+          faceResidual = Math.max(faceResidual, fit.residual);
+          face.guess = fit.affine;
+        }
       }
       // A plain backdrop gives nothing to track: the last camera found stands.
       const camera =
@@ -474,6 +503,7 @@ export async function measureFrames(
       uncovered,
       uncoveredDifference: uncovered > 0 ? difference / uncovered : 0,
       uncoveredDark: uncovered > 0 ? dark / uncovered : 0,
+      faceResidual,
     };
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -70,7 +70,7 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
     mapHeight: mh,
     mapScale: f,
     ...maps,
-    rim: rimMap(mapLabels, mw, mh, chosen),
+    rim: rimMap(mapLabels, mw, mh, chosen, subjects, f),
     subjects,
     suggests: pictureHint({ colours, labels: mapLabels, ...areas }, mw, mh),
   };

@@ -1,14 +1,56 @@
 import { chamferDistance } from "./chamferDistance.ts";
 import type { Component } from "./components.ts";
+import type { SubjectInfo } from "./Scene.ts";
 import { sharedBytes } from "./sharedBytes.ts";
 
-/** Weights along each subject's outline, inside and out, growing from its feet to its top. */
+// The farthest the wind carries a subject's edge, as a share of its height.
+const WIND_REACH = 0.03;
+
+/**
+ * How much of the rim may move at a map sample for the faces: none on a face (around its eyes,
+ * as far as the chin), rising past it so slowly that no sample the wind moves is fetched from
+ * the face, so skin is never dragged over the hair.
+ */
+function awayFromFaces(subjects: SubjectInfo[], f: number): (x: number, y: number) => number {
+  const faces = subjects.flatMap((s) => {
+    if (s.eyes.length === 0) return [];
+    const x0 = Math.min(...s.eyes.map((e) => e.x0));
+    const x1 = Math.max(...s.eyes.map((e) => e.x1));
+    const y0 = Math.min(...s.eyes.map((e) => e.y0));
+    const y1 = Math.max(...s.eyes.map((e) => e.y1));
+    const across = x1 - x0;
+    return [
+      {
+        x: (x0 + x1) / 2 / f,
+        y: ((y0 + y1) / 2 + 0.2 * across) / f,
+        r: (0.8 * across) / f,
+        reach: Math.max(1, (WIND_REACH * (s.ay - s.y0)) / f),
+      },
+    ];
+  });
+  return (x, y) => {
+    let free = 1;
+    for (const face of faces) {
+      const past = Math.hypot(x - face.x, y - face.y) - face.r;
+      free = Math.min(free, Math.max(0, Math.min(1, past / face.reach)));
+    }
+    return free;
+  };
+}
+
+/**
+ * Weights along each subject's outline, inside and out, growing from its feet to its top, and
+ * nil on the faces of `subjects` (picture pixels, `f` to a map sample).
+ */
 export function rimMap(
   mapLabels: Uint8Array,
   mw: number,
   mh: number,
   chosen: Component[],
+  subjects: SubjectInfo[],
+  f: number,
 ): Uint8Array {
+  const free = awayFromFaces(subjects, f);
   const rim = sharedBytes(mw * mh);
   // Where no path stays within the window below.
   const far = 3 * (mw + mh);
@@ -58,7 +100,7 @@ export function rimMap(
         const i = y * mw + x;
         const j = (y - wy0) * ww + (x - wx0);
         const d = inside[j] ? (toOutside[j] as number) : (toInside[j] as number);
-        const weight = Math.max(0, 1 - d / band) * up;
+        const weight = Math.max(0, 1 - d / band) * up * free(x + 0.5, y + 0.5);
         rim[i] = Math.max(rim[i] as number, Math.round(255 * weight));
       }
     }
