@@ -1,4 +1,6 @@
 import assert from "node:assert/strict";
+import { rename } from "node:fs/promises";
+import path from "node:path";
 import { test } from "node:test";
 
 import type { Page } from "playwright-core";
@@ -25,6 +27,15 @@ function cellsPlay(page: Page, prompts: string[]): Promise<unknown> {
     prompts,
     // The example videos start late on a machine whose every core is busy.
     { timeout: 180_000 },
+  );
+}
+
+/** Resolves once the video inside the element matching `selector` has failed to load. */
+function videoFailed(page: Page, selector: string): Promise<unknown> {
+  return page.waitForFunction(
+    (within) => document.querySelector<HTMLVideoElement>(`${within} video`)?.error != null,
+    selector,
+    { timeout: 60_000 },
   );
 }
 
@@ -134,6 +145,38 @@ test(
     assert.ok(
       first.every((poster) => poster.naturalWidth === 320),
       "sized for the cell",
+    );
+    await page.context().close();
+  },
+);
+
+test(
+  "videos the server had not made yet when Explore opened play once it has them, without a reload",
+  { timeout: 600_000 },
+  async () => {
+    await examplesRendered(mirelo.server.url);
+    // As on a server's first start, while it still renders its examples: these are not there yet.
+    const folder = path.join(mirelo.server.dataDir, "examples");
+    const missing = ["banner.mp4", "ex0.mp4"];
+    const away = (name: string) => path.join(folder, `later-${name}`);
+    for (const name of missing) await rename(path.join(folder, name), away(name));
+    let page: Page | undefined;
+    try {
+      page = await openAppPage(mirelo.browser, mirelo.server.url);
+      const firstCell = '[aria-label="A girl smiles as the wind blows through her hair"]';
+      await videoFailed(page, '[data-testid="explore-banner"]');
+      await videoFailed(page, firstCell);
+    } finally {
+      for (const name of missing) await rename(away(name), path.join(folder, name));
+    }
+    await cellsPlay(page, ["A girl smiles as the wind blows through her hair"]);
+    await page.waitForFunction(
+      () => {
+        const banner = document.querySelector('[data-testid="explore-banner"] video');
+        return banner instanceof HTMLVideoElement && !banner.paused && banner.currentTime > 0;
+      },
+      undefined,
+      { timeout: 180_000 },
     );
     await page.context().close();
   },

@@ -15,12 +15,16 @@ type ExampleCellProps = {
   firstRow: boolean;
   /** The address the player plays: the cached copy once there is one. */
   videoUri: string;
+  /** How often the video failed before: a new count loads it again. */
+  videoTries: number;
   playing: boolean;
   /** False while the screen is out of sight: a playing example holds still. */
   inSight: boolean;
   scale: (n: number) => number;
   setVideoRef: (position: number, handle: PlayerHandle | null) => void;
   onPress: (position: number) => void;
+  /** Told when the video fails. */
+  onVideoFailed: (position: number) => void;
 };
 
 /** One example: its player while its row plays, its picture otherwise. */
@@ -30,17 +34,20 @@ export const ExampleCell = memo(function ExampleCell({
   pictureUri,
   firstRow,
   videoUri,
+  videoTries,
   playing,
   inSight,
   scale,
   setVideoRef,
   onPress,
+  onVideoFailed,
 }: ExampleCellProps) {
   const styles = useMemo(() => makeStyles(scale), [scale]);
   const register = useCallback(
     (handle: PlayerHandle | null) => setVideoRef(position, handle),
     [position, setVideoRef],
   );
+  const failed = useCallback(() => onVideoFailed(position), [position, onVideoFailed]);
   return (
     <PressOutButton
       aria-label={prompt || "No prompt"}
@@ -60,10 +67,12 @@ export const ExampleCell = memo(function ExampleCell({
         />
         {playing ? (
           <ExampleVideo
+            key={videoTries}
             uri={videoUri}
             contentFit="cover"
             style={styles.fill}
             onPlayer={register}
+            onFailed={failed}
             playing={inSight}
           />
         ) : (

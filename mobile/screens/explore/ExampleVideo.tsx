@@ -15,6 +15,8 @@ type ExampleVideoProps = {
   onLoaded?: (handle: PlayerHandle) => void;
   /** Plays from its load on while true, and holds still while false (the screen is out of sight). */
   playing?: boolean;
+  /** The video could not be loaded or played. */
+  onFailed?: () => void;
 };
 
 /** A looping video without controls, from its start. */
@@ -25,6 +27,7 @@ export function ExampleVideo({
   onPlayer,
   onLoaded,
   playing,
+  onFailed,
 }: ExampleVideoProps) {
   const player = useVideoPlayer({ uri }, (created) => {
     created.loop = true;
@@ -46,15 +49,19 @@ export function ExampleVideo({
     };
     const report = (status: VideoPlayerStatus, error?: { message: string }) => {
       if (status === "readyToPlay") loaded();
-      if (status === "error") console.error(`the video ${uri} failed:`, error?.message);
+      if (status === "error") {
+        console.error(`the video ${uri} failed:`, error?.message);
+        onFailed?.();
+      }
     };
     if (player.status === "readyToPlay") loaded();
+    if (player.status === "error") onFailed?.();
     if (playing === false) void runOnPlayer("pause", () => handle.pause());
     const subscription = player.addListener("statusChange", ({ status, error }) =>
       report(status, error),
     );
     return () => subscription.remove();
-  }, [player, handle, uri, onLoaded, playing]);
+  }, [player, handle, uri, onLoaded, playing, onFailed]);
 
   return <VideoView player={player} style={style} contentFit={contentFit} nativeControls={false} />;
 }

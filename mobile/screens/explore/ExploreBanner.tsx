@@ -1,5 +1,5 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { useMemo } from "react";
+import { useCallback, useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useLangStore } from "../../state/useLangStore";
@@ -9,20 +9,34 @@ import { palette } from "../../ui/theme";
 import { ExampleVideo } from "./ExampleVideo";
 
 type ExploreBannerProps = {
+  /** The banner video's address on the server. */
+  address: string;
   videoUri: string | undefined;
+  /** How often the video failed before: a new count loads it again. */
+  tries: number;
   /** False while the screen is out of sight: the video holds still. */
   inSight: boolean;
+  /** Told with the banner's address when its video fails. */
+  onFailed: (address: string) => void;
 };
 
 /** The looping banner video, run into by a blue gradient that carries the two lines of text. */
-export function ExploreBanner({ videoUri, inSight }: ExploreBannerProps) {
+export function ExploreBanner({ address, videoUri, tries, inSight, onFailed }: ExploreBannerProps) {
   const t = useLangStore((s) => s.t);
   const { scale } = useScale();
   const styles = useMemo(() => makeStyles(scale), [scale]);
+  const failed = useCallback(() => onFailed(address), [address, onFailed]);
   return (
     <View style={styles.banner} testID="explore-banner">
       {videoUri !== undefined && (
-        <ExampleVideo uri={videoUri} contentFit="cover" style={styles.video} playing={inSight} />
+        <ExampleVideo
+          key={tries}
+          uri={videoUri}
+          contentFit="cover"
+          style={styles.video}
+          playing={inSight}
+          onFailed={failed}
+        />
       )}
       <LinearGradient
         colors={[palette.accent, palette.accent, palette.accentClear]}

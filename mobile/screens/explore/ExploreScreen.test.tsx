@@ -209,6 +209,37 @@ describe("playable addresses", () => {
   });
 });
 
+describe("a video the server has not made yet", () => {
+  test("plays from its copy once the server has it, and its address is asked until then", async () => {
+    let made = false;
+    server.answer(({ method, url }) =>
+      method === "HEAD" && url.endsWith("/banner.mp4") ? { status: made ? 200 : 404 } : {},
+    );
+    await openExplore();
+    const first = players.find((player) => player.shown && player.uri.includes("banner"));
+    expect(first?.uri).toBe(`${examples()}banner.mp4`);
+    await act(() => first?.fail("404"));
+    await waitFor(
+      () => expect(server.requests.some(({ method }) => method === "HEAD")).toBe(true),
+      {
+        timeout: 5000,
+      },
+    );
+
+    made = true;
+    fs.network.set(`${examples()}banner.mp4`, { status: 200, body: "banner" });
+    await waitFor(
+      () =>
+        expect(
+          players
+            .filter((player) => player.shown && player.uri.includes("banner"))
+            .map((p) => p.uri),
+        ).toEqual([expect.stringMatching(/^file:.*banner_mp4\.mp4$/)]),
+      { timeout: 10_000 },
+    );
+  });
+});
+
 describe("the preview", () => {
   const EX3 = "The camera moves slowly to the left as a boy reaches out to touch a chess piece";
 

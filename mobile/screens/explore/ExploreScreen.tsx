@@ -27,6 +27,7 @@ import { ExploreHeader } from "./ExploreHeader";
 import { ModalPreview } from "./ModalPreview";
 import { runOnPlayer, type PlayerHandle } from "./playerHandle";
 import { playFlagsForRow, playingRow, ROW_HEIGHT } from "./playingRow";
+import { waitUntilServed } from "./waitUntilServed";
 
 // Long enough for a scroll that began on a cell to have taken the touch over.
 export const PRESS_CHECK_MS = 50;
@@ -50,8 +51,9 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
 
   const [examples, setExamples] = useState<readonly Example[]>([]);
   const [playFlags, setPlayFlags] = useState(() => playFlagsForRow(0, EXAMPLES.length));
+  // By address (the banner's and each example's): what its player plays, and how often it failed.
   const [playable, setPlayable] = useState<Readonly<Record<string, string>>>({});
-  const [bannerUri, setBannerUri] = useState<string | null>(null);
+  const [failures, setFailures] = useState<Readonly<Record<string, number>>>({});
   const [preview, setPreview] = useState<Preview>(CLOSED);
   const [loginVisible, setLoginVisible] = useState(false);
   // Another tab or route in front, the app in the background or the page hidden: the tab stays
@@ -67,53 +69,80 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
   const players = useRef(new Map<number, PlayerHandle>());
   const previewPlayer = useRef<PlayerHandle | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const waiting = useRef(new Set<string>());
+  const failureCounts = useRef(new Map<string, number>());
+  // Aborted once the screen has gone: nothing started for it may set its state afterwards.
+  const mounted = useRef<AbortSignal | null>(null);
 
   const loadCards = () => setExamples(EXAMPLES);
 
+  // A video starts once its playable address is known (its copy, or the address when no copy
+  // can be made): starting on the address and switching would fetch it twice and break off the
+  // first play.
+  const loadVideo = useCallback((address: string) => {
+    const signal = mounted.current;
+    getExampleVideoUri(address).then(
+      (uri) => signal?.aborted === false && setPlayable((map) => ({ ...map, [address]: uri })),
+      (error: unknown) => {
+        console.warn(`${address} could not be cached; playing it from the network:`, error);
+        if (signal?.aborted === false) setPlayable((map) => ({ ...map, [address]: address }));
+      },
+    );
+  }, []);
+
+  // On a server's first start its example videos are still being made while the app shows: a
+  // video that failed plays once the server has it, without a reload.
+  const handleVideoFailed = useCallback(
+    (address: string) => {
+      const signal = mounted.current;
+      if (!signal || waiting.current.has(address)) return;
+      waiting.current.add(address);
+      // A video that fails although its server has it is asked for less and less often.
+      const tries = failureCounts.current.get(address) ?? 0;
+      void waitUntilServed(address, signal, tries).then((served) => {
+        waiting.current.delete(address);
+        if (!served) return;
+        failureCounts.current.set(address, tries + 1);
+        setFailures((map) => ({ ...map, [address]: tries + 1 }));
+        loadVideo(address);
+      });
+    },
+    [loadVideo],
+  );
+  const handleCellVideoFailed = useCallback(
+    (position: number) => {
+      const example = EXAMPLES[position];
+      if (example) handleVideoFailed(exampleAddress(example.video_url));
+    },
+    [handleVideoFailed],
+  );
+
   useEffect(() => {
+    const life = new AbortController();
+    mounted.current = life.signal;
     configureSignIn();
     loadCards();
     const first = playFlagsForRow(0, EXAMPLES.length);
     playFlagsRef.current = first;
     setPlayFlags(first);
-    let shown = true;
-    getExampleVideoUri(REMOTE_BANNER).then(
-      (uri) => shown && setBannerUri(uri),
-      (error: unknown) => {
-        console.warn("the banner could not be cached; playing it from the network:", error);
-        if (shown) setBannerUri(REMOTE_BANNER);
-      },
-    );
+    loadVideo(REMOTE_BANNER);
     const registered = players.current;
     const pending = timers.current;
     return () => {
-      shown = false;
+      life.abort();
       pending.forEach(clearTimeout);
       registered.forEach((handle) => void runOnPlayer("unload", () => handle.unload()));
     };
-  }, []);
+  }, [loadVideo]);
 
   useEffect(() => {
     if (examples.length === 0) return;
-    let shown = true;
-    for (const { video_url } of examples) {
-      const address = exampleAddress(video_url);
-      getExampleVideoUri(address).then(
-        (uri) => shown && setPlayable((map) => ({ ...map, [address]: uri })),
-        (error: unknown) => {
-          console.warn(`${address} could not be cached; playing it from the network:`, error);
-          if (shown) setPlayable((map) => ({ ...map, [address]: address }));
-        },
-      );
-    }
+    for (const { video_url } of examples) loadVideo(exampleAddress(video_url));
     for (const position of [0, 1]) {
       const handle = players.current.get(position);
       if (handle) void runOnPlayer("play", () => handle.play());
     }
-    return () => {
-      shown = false;
-    };
-  }, [examples]);
+  }, [examples, loadVideo]);
 
   useBalanceOnFocus();
 
@@ -193,16 +222,19 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
   return (
     <View style={styles.screen}>
       <ExploreHeader onCoins={handleCoins} />
-      {/* A video starts once its playable address is known (its copy, or the address when no copy
-          can be made): starting on the address and switching would fetch it twice and break off
-          the first play. */}
-      <ExploreBanner videoUri={bannerUri ?? undefined} inSight={inSight} />
+      <ExploreBanner
+        address={REMOTE_BANNER}
+        videoUri={playable[REMOTE_BANNER]}
+        tries={failures[REMOTE_BANNER] ?? 0}
+        inSight={inSight}
+        onFailed={handleVideoFailed}
+      />
       <FlatList
         testID="example-grid"
         data={examples}
         numColumns={2}
         keyExtractor={(_, position) => String(position)}
-        extraData={[playFlags, playable, inSight]}
+        extraData={[playFlags, playable, failures, inSight]}
         renderItem={({ item, index }) => {
           const address = exampleAddress(item.video_url);
           return (
@@ -212,11 +244,13 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
               pictureUri={exampleAddress(examplePoster(item.img_url))}
               firstRow={index < 2}
               videoUri={playable[address] ?? address}
+              videoTries={failures[address] ?? 0}
               playing={playFlags[index] === true && playable[address] !== undefined}
               inSight={inSight}
               scale={scale}
               setVideoRef={setVideoRef}
               onPress={handleCellPress}
+              onVideoFailed={handleCellVideoFailed}
             />
           );
         }}

@@ -5,7 +5,7 @@ import type { VideoPlayerStatus } from "expo-video";
 import { useEffect, useMemo } from "react";
 import { View } from "react-native";
 
-type StatusListener = (payload: { status: VideoPlayerStatus }) => void;
+type StatusListener = (payload: { status: VideoPlayerStatus; error?: { message: string } }) => void;
 
 export class FakePlayer {
   status: VideoPlayerStatus = "idle";
@@ -57,6 +57,12 @@ export class FakePlayer {
     this.duration = durationSeconds;
     this.status = "readyToPlay";
     this.listeners.forEach((listener) => listener({ status: "readyToPlay" }));
+  }
+
+  /** The platform could not load the video, as when its address answers 404. */
+  fail(message: string): void {
+    this.status = "error";
+    this.listeners.forEach((listener) => listener({ status: "error", error: { message } }));
   }
 }
 
