@@ -1,5 +1,5 @@
-// What follows `expo export -p web`: the offline page's texts, the service worker's file list,
-// then the compressed copies.
+// What follows `expo export -p web`: the splash picture's address, the offline page's texts, the
+// service worker's file list, then the compressed copies.
 // Runs on its own too: `node scripts/finishWebBuild.mjs [dist folder]`.
 import path from "node:path";
 import process from "node:process";
@@ -8,12 +8,14 @@ import { fileURLToPath } from "node:url";
 import { compressWebBuild } from "./compressWebBuild.mjs";
 import { writeOfflineTexts } from "./writeOfflineTexts.mjs";
 import { writeServiceWorkerShell } from "./writeServiceWorkerShell.mjs";
+import { writeSplashAddress } from "./writeSplashAddress.mjs";
 
 /**
  * @param {string} distDir
  */
 export async function finishWebBuild(distDir) {
-  // Before the shell is hashed, so that a change of the texts makes a new version.
+  // Before the shell is hashed, so that a change of either makes a new version.
+  await writeSplashAddress(distDir);
   await writeOfflineTexts(distDir);
   const shell = await writeServiceWorkerShell(distDir);
   const { files, bytes, brBytes, gzBytes } = await compressWebBuild(distDir);

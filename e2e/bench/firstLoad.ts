@@ -63,8 +63,10 @@ async function startRelay(target: () => number): Promise<CountingRelay> {
 const watchFirstScreen = `(() => {
   const look = () => {
     const text = document.body ? document.body.innerText : "";
-    const splash = document.querySelector('[src*="mirelo-splash"], [style*="mirelo-splash"]');
-    if (splash && window.__splashAt === undefined) window.__splashAt = performance.now();
+    // The page shows the picture before the code runs; the app's own splash says it started.
+    const started = document.querySelector('[data-testid="splash"]');
+    const splash = started || document.querySelector('[src*="mirelo-splash"], [style*="mirelo-splash"]');
+    if (started && window.__splashAt === undefined) window.__splashAt = performance.now();
     if (!splash && ["Explore", "Create", "Asset"].every((label) => text.includes(label))) {
       window.__firstScreenAt = performance.now();
     } else requestAnimationFrame(look);

@@ -24,6 +24,53 @@ test("the splash gives way to Home with its tab bar", { timeout: 60_000 }, async
 });
 
 test(
+  "the page shows the splash picture whole before the app's code runs, and fetches it once",
+  { timeout: 60_000 },
+  async () => {
+    const context = await mirelo.browser.newContext({ viewport: phoneViewport });
+    const held: Array<() => Promise<void>> = [];
+    let bundleAsked!: () => void;
+    const bundleRequested = new Promise<void>((resolve) => (bundleAsked = resolve));
+    await context.route("**/_expo/static/js/**", (route) => {
+      held.push(() => route.continue());
+      bundleAsked();
+    });
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("mirelo-splash")) fetched.push(request.url());
+    });
+    // The page's load waits for its code, which is held.
+    await page.goto(`${mirelo.server.url}/`, { waitUntil: "commit" });
+    await bundleRequested;
+
+    // The code is held back, yet the picture shows: inside the window, as wide as it is.
+    const picture = page.locator("#page-splash img");
+    await page.waitForFunction(() => {
+      const image = document.querySelector<HTMLImageElement>("#page-splash img");
+      return image?.complete === true && image.naturalWidth > 0;
+    });
+    const box = await picture.boundingBox();
+    assert.ok(box);
+    assert.deepEqual(
+      [Math.round(box.x), Math.round(box.width), Math.round(box.height)],
+      [0, phoneViewport.width, Math.round((phoneViewport.width * 16) / 9)],
+    );
+
+    for (const release of held.splice(0)) await release();
+    await context.unroute("**/_expo/static/js/**");
+    await page.getByText("Explore", { exact: true }).last().waitFor({ state: "visible" });
+    assert.equal(
+      await page.locator("#page-splash").count(),
+      0,
+      "the page's splash goes with the app's",
+    );
+    assert.equal(fetched.length, 1, `the picture is fetched once: ${fetched.join(", ")}`);
+    await context.close();
+  },
+);
+
+test(
   "servers that do not answer show one notice with a retry, which goes once they answer",
   { timeout: 60_000 },
   async () => {

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import splashPicture from "../assets/mirelo-splash.png";
 import { navigationRef, openAssetVideo } from "../navigation/openAssetVideo";
 import { onLeave } from "../platform/backAction";
+import { pageShowsSplash, removePageSplash } from "../platform/page";
 import { initAdMob, setAdColumnWidth, setAdTexts } from "../platform/ads";
 import { useAppFonts } from "../platform/fonts";
 import layout from "../platform/layout";
@@ -46,6 +47,9 @@ export default function App() {
   const [update, setUpdate] = useState(false);
   const [releaseAnswered, setReleaseAnswered] = useState(false);
   const [splashDone, setSplashDone] = useState(false);
+  // A browser's page has shown the picture since before this code ran; drawn a second time it
+  // would only be fetched again.
+  const [pageSplash] = useState(pageShowsSplash);
   // Development's strict mode runs effects twice; the check and the ad set-up run once per start.
   const started = useRef(false);
   const { dark } = useTheme();
@@ -95,21 +99,25 @@ export default function App() {
 
   // Also when the picture never reports: the system's splash must not outlast the drawn one.
   useEffect(() => {
-    if (splashDone) SplashScreen.hide();
+    if (!splashDone) return;
+    SplashScreen.hide();
+    removePageSplash();
   }, [splashDone]);
 
   if (!splashDone) {
     return (
       <View testID="splash" style={styles.splash}>
         <SystemBars onDark />
-        <Image
-          testID="splash-picture"
-          source={splashPicture}
-          resizeMode="cover"
-          style={styles.splashPicture}
-          accessibilityIgnoresInvertColors
-          onLoadEnd={SplashScreen.hide}
-        />
+        {!pageSplash && (
+          <Image
+            testID="splash-picture"
+            source={splashPicture}
+            resizeMode="cover"
+            style={styles.splashPicture}
+            accessibilityIgnoresInvertColors
+            onLoadEnd={SplashScreen.hide}
+          />
+        )}
       </View>
     );
   }
