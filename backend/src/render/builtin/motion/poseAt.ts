@@ -90,7 +90,7 @@ export function fitToScene(plan: MotionPlan, scene: Scene): SubjectPlan[] {
       distance,
       jumpHeight,
       acts: k === actor,
-      rig: findRig(scene.labels, W, subject),
+      rig: findRig(scene, subject),
       travels: plan.travel.style !== null && (k === traveller || plan.travel.together),
     };
   });

@@ -1,4 +1,6 @@
 import type { SubjectInfo } from "../../scene/Scene.ts";
+import { carveBackground, type RigSource } from "./carveBackground.ts";
+import { splitLegs } from "./splitLegs.ts";
 
 export type LimbKind = "arm" | "leg" | "tail";
 
@@ -71,11 +73,13 @@ function chamfer(from: Uint8Array, gw: number, gh: number, inside: boolean): Flo
 /**
  * Finds a subject's limbs and tail from its mask: the body is the mask opened by a disk of
  * about half its widest part, and what sticks out of it long and thin is a limb, rooted where
- * it meets the body. Legs reach down to the ground; a tail sticks out at an end of a body that
- * lies across, the end away from the eyes; the rest of the upper body's branches are arms. What
- * holds an eye is the head, not a limb.
+ * it meets the body. Legs reach down to the ground, two joined at the hip split at the gap
+ * between them; a tail sticks out at an end of a body that lies across, the end away from the
+ * eyes; the rest of the upper body's branches are arms. What holds an eye is the head, not a
+ * limb. Where the mask covers background the picture shows (between the legs), that is no part.
  */
-export function findRig(labels: Uint8Array, width: number, subject: SubjectInfo): Rig {
+export function findRig(source: RigSource, subject: SubjectInfo): Rig {
+  const { labels, width } = source;
   const { x0, y0, x1, y1, label } = subject;
   const w = x1 - x0 + 1;
   const h = y1 - y0 + 1;
@@ -83,17 +87,17 @@ export function findRig(labels: Uint8Array, width: number, subject: SubjectInfo)
   const gw = Math.ceil(w / f);
   const gh = Math.ceil(h / f);
   const mask = new Uint8Array(gw * gh);
-  let area = 0;
+  const at = (gx: number, gy: number) =>
+    [Math.min(x1, x0 + gx * f + (f >> 1)), Math.min(y1, y0 + gy * f + (f >> 1))] as const;
   for (let gy = 0; gy < gh; gy++) {
-    const y = Math.min(y1, y0 + gy * f + (f >> 1));
     for (let gx = 0; gx < gw; gx++) {
-      const x = Math.min(x1, x0 + gx * f + (f >> 1));
-      if (labels[y * width + x] === label) {
-        mask[gy * gw + gx] = 1;
-        area++;
-      }
+      const [x, y] = at(gx, gy);
+      if (labels[y * width + x] === label) mask[gy * gw + gx] = 1;
     }
   }
+  carveBackground(mask, gw, gh, at, source);
+  let area = 0;
+  for (const v of mask) area += v;
   const groundY = subject.ay;
   if (area === 0) return { limbs: [], groundY };
   const depth = chamfer(mask, gw, gh, true);
@@ -129,6 +133,42 @@ export function findRig(labels: Uint8Array, width: number, subject: SubjectInfo)
   const limbs: Limb[] = [];
   const eyes = subject.eyes.map((e) => ({ x: (e.x0 + e.x1) / 2, y: (e.y0 + e.y1) / 2 }));
   const eyeX = eyes.length > 0 ? eyes.reduce((s, e) => s + e.x, 0) / eyes.length : null;
+  const limbOf = (cells: readonly number[]): Limb | null => {
+    const limb = branch(cells, core, depth, gw, gh);
+    if (!limb) return null;
+    const toPicture = (gx: number, gy: number) =>
+      [x0 + (gx + 0.5) * f, y0 + (gy + 0.5) * f] as const;
+    const [rootX, rootY] = toPicture(limb.rootX, limb.rootY);
+    const [tipX, tipY] = toPicture(limb.tipX, limb.tipY);
+    const radius = limb.radius * f;
+    const length = Math.hypot(tipX - rootX, tipY - rootY);
+    if (length < ELONGATION * 2 * radius) return null;
+    const holdsEye = eyes.some((e) =>
+      cells.includes(Math.floor((e.y - y0) / f) * gw + Math.floor((e.x - x0) / f)),
+    );
+    if (holdsEye) return null;
+    const down = (tipY - rootY) / length;
+    // A tail grows from the end of a body lying across, the end away from the eyes.
+    const end = Math.min(rootX - bodyLeft, bodyRight - rootX) < 0.2 * (bodyRight - bodyLeft);
+    const awayFromEyes = eyeX === null || Math.abs(rootX - eyeX) > 0.35 * w;
+    // Eyes near one end: seen from the side, as animals mostly are.
+    const sideOn = eyeX !== null && Math.min(eyeX - x0, x1 - eyeX) < 0.3 * w;
+    const kind: LimbKind =
+      down > 0.5 && tipY >= y1 - 0.15 * h
+        ? "leg"
+        : (across || sideOn) && end && awayFromEyes
+          ? "tail"
+          : "arm";
+    // An arm hangs from the upper body; a branch low down that reaches no ground is a leg lifted.
+    return {
+      kind: kind === "arm" && rootY > y0 + 0.7 * h ? "leg" : kind,
+      rootX,
+      rootY,
+      tipX,
+      tipY,
+      radius,
+    };
+  };
   const stack: number[] = [];
   for (let start = 0; start < mask.length; start++) {
     if (mask[start] !== 1 || core[start] === 1 || seen[start] !== -1) continue;
@@ -154,40 +194,13 @@ export function findRig(labels: Uint8Array, width: number, subject: SubjectInfo)
       }
     }
     if (cells.length < LEAST_AREA * area) continue;
-    const limb = branch(cells, core, depth, gw, gh);
-    if (!limb) continue;
-    const toPicture = (gx: number, gy: number) =>
-      [x0 + (gx + 0.5) * f, y0 + (gy + 0.5) * f] as const;
-    const [rootX, rootY] = toPicture(limb.rootX, limb.rootY);
-    const [tipX, tipY] = toPicture(limb.tipX, limb.tipY);
-    const radius = limb.radius * f;
-    const length = Math.hypot(tipX - rootX, tipY - rootY);
-    if (length < ELONGATION * 2 * radius) continue;
-    const holdsEye = eyes.some((e) =>
-      cells.includes(Math.floor((e.y - y0) / f) * gw + Math.floor((e.x - x0) / f)),
-    );
-    if (holdsEye) continue;
-    const down = (tipY - rootY) / length;
-    // A tail grows from the end of a body lying across, the end away from the eyes.
-    const end = Math.min(rootX - bodyLeft, bodyRight - rootX) < 0.2 * (bodyRight - bodyLeft);
-    const awayFromEyes = eyeX === null || Math.abs(rootX - eyeX) > 0.35 * w;
-    // Eyes near one end: seen from the side, as animals mostly are.
-    const sideOn = eyeX !== null && Math.min(eyeX - x0, x1 - eyeX) < 0.3 * w;
-    const kind: LimbKind =
-      down > 0.5 && tipY >= y1 - 0.15 * h
-        ? "leg"
-        : (across || sideOn) && end && awayFromEyes
-          ? "tail"
-          : "arm";
-    // An arm hangs from the upper body; a branch low down that reaches no ground is a leg lifted.
-    limbs.push({
-      kind: kind === "arm" && rootY > y0 + 0.7 * h ? "leg" : kind,
-      rootX,
-      rootY,
-      tipX,
-      tipY,
-      radius,
-    });
+    let lowest = 0;
+    for (const i of cells) lowest = Math.max(lowest, Math.floor(i / gw));
+    const parts = lowest >= 0.85 * gh ? splitLegs(cells, gw) : [cells];
+    for (const part of parts) {
+      const limb = limbOf(part);
+      if (limb) limbs.push(limb);
+    }
   }
   return { limbs, groundY };
 }
