@@ -14,7 +14,16 @@ const FFMPEG = process.env.MIRELO_FFMPEG ?? "ffmpeg";
 
 // A few cases of the evaluation sets (the limbs' from their development half); the benchmarks
 // run all of them.
-const CASES = ["jump", "sail right", "wind in hair", "stars the picture suggests", "wave", "wag"];
+const CASES = [
+  "jump",
+  "sail right",
+  "wind in hair",
+  "stars the picture suggests",
+  "wave",
+  "wag",
+  "walk legs",
+  "head turn",
+];
 
 describe("the subject acts out the prompt (measured from the frames)", () => {
   let dir: string;

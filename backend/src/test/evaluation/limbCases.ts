@@ -84,6 +84,34 @@ function rolls(picture: LimbPicture, sign: 1 | -1): EvaluationCase["check"] {
   };
 }
 
+/**
+ * A head turned aside: the eyes move `sign`-wards (either way for 0: a turn whose side the
+ * take chooses, a look round) against the head's outline at their height, the face turning
+ * within the head. A head turn alone leaves the outline's middle about where it is against the
+ * torso (the wind at the edge moves it a little): a head that slid along with its face would
+ * move it as far as the eyes. A turn of the whole figure also sways it.
+ */
+function turnsHead(picture: LimbPicture, sign: 1 | -1 | 0, sways = false): EvaluationCase["check"] {
+  return (video) => {
+    const left = track(video, picture, "headLeft");
+    const right = track(video, picture, "headRight");
+    const outline = { ...left, dx: left.dx.map((d, k) => (d + (right.dx[k] as number)) / 2) };
+    const eyes = relative(track(video, picture, "eyes"), outline).dx;
+    const torso = track(video, picture, "torso");
+    const turned = sign === 0 ? Math.max(...eyes.map(Math.abs)) : sign * (eyes.at(-1) ?? 0);
+    // Its middle: a zoom moves the two sides apart, not their middle.
+    const moved = spread(relative(outline, torso).dx);
+    const way = sign > 0 ? "right" : sign < 0 ? "left" : "aside";
+    return {
+      pass: turned >= 4 && (sways || moved <= Math.max(2, turned / 4)),
+      measured: `eyes ${px(turned)} ${way} against the head's outline; outline's middle ${px(moved)} across the torso`,
+      needed: sways
+        ? "eyes ≥ 4 px"
+        : "eyes ≥ 4 px, outline's middle ≤ 2 px or a quarter of the eyes'",
+    };
+  };
+}
+
 /** The limbs' cases by half: the development half was tuned on, the held-back one only measured. */
 export const LIMB_CASES: readonly (EvaluationCase & {
   half: "dev" | "held-back";
@@ -112,6 +140,20 @@ export const LIMB_CASES: readonly (EvaluationCase & {
     check: rolls("ball", 1),
   },
   {
+    half: "dev",
+    name: "head turn",
+    picture: "walkBoy",
+    prompt: "The boy turns his head to the right",
+    check: turnsHead("walkBoy", 1),
+  },
+  {
+    half: "dev",
+    name: "turn around",
+    picture: "waveGirl",
+    prompt: "The girl turns around",
+    check: turnsHead("waveGirl", 0, true),
+  },
+  {
     half: "held-back",
     name: "wave (ko)",
     picture: "waveBoy",
@@ -138,5 +180,19 @@ export const LIMB_CASES: readonly (EvaluationCase & {
     picture: "balls",
     prompt: "The blue ball rolls to the left",
     check: rolls("balls", -1),
+  },
+  {
+    half: "held-back",
+    name: "head turn (ko)",
+    picture: "walkGirl",
+    prompt: "소녀가 왼쪽으로 고개를 돌린다",
+    check: turnsHead("walkGirl", -1),
+  },
+  {
+    half: "held-back",
+    name: "look back (ja)",
+    picture: "waveBoy",
+    prompt: "少年が振り向く",
+    check: turnsHead("waveBoy", 0),
   },
 ];

@@ -137,6 +137,9 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       `${street("left", "#d9a77a")}${person({ cx: 460, feet: 800, ...GIRL, raised: "right", stride: 22 })}`,
     ),
     parts: {
+      eyes: { x: 415, y: 418, w: 90, h: 44 },
+      headLeft: { x: 368, y: 425, w: 32, h: 40 },
+      headRight: { x: 520, y: 425, w: 32, h: 40 },
       hand: { x: 610, y: 400, w: 50, h: 50 },
       torso: { x: 430, y: 545, w: 60, h: 90 },
       background: { x: 20, y: 320, w: 200, h: 200 },
@@ -151,6 +154,9 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       ["#f0a070", "#ffe2b8"],
     ),
     parts: {
+      eyes: { x: 205, y: 418, w: 90, h: 44 },
+      headLeft: { x: 158, y: 425, w: 32, h: 40 },
+      headRight: { x: 310, y: 425, w: 32, h: 40 },
       hand: { x: 50, y: 400, w: 50, h: 50 },
       torso: { x: 220, y: 545, w: 60, h: 90 },
       background: { x: 520, y: 320, w: 200, h: 200 },
@@ -190,6 +196,9 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       `${street("left", "#d9a77a")}${person({ cx: 400, feet: 800, ...BOY, raised: null, stride: 42 })}`,
     ),
     parts: {
+      eyes: { x: 355, y: 418, w: 90, h: 44 },
+      headLeft: { x: 308, y: 425, w: 32, h: 40 },
+      headRight: { x: 460, y: 425, w: 32, h: 40 },
       leftFoot: { x: 320, y: 770, w: 60, h: 36 },
       rightFoot: { x: 420, y: 770, w: 60, h: 36 },
       torso: { x: 370, y: 545, w: 60, h: 90 },
@@ -205,6 +214,9 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       ["#8fa9e0", "#e8e0ff"],
     ),
     parts: {
+      eyes: { x: 285, y: 418, w: 90, h: 44 },
+      headLeft: { x: 238, y: 425, w: 32, h: 40 },
+      headRight: { x: 390, y: 425, w: 32, h: 40 },
       leftFoot: { x: 250, y: 770, w: 60, h: 36 },
       rightFoot: { x: 350, y: 770, w: 60, h: 36 },
       torso: { x: 300, y: 545, w: 60, h: 90 },

@@ -4,6 +4,7 @@ import { drawFireworks } from "./drawFireworks.ts";
 import { drawLights } from "./drawLights.ts";
 import { drawParticles } from "./drawParticles.ts";
 import { BLOCK, type Scene, type SubjectInfo } from "../scene/Scene.ts";
+import { unturnHead } from "../motion/rig/unturnHead.ts";
 import { unbendLimbs } from "../motion/rig/unbendLimbs.ts";
 import { MAX_LIDS, SpanDrawer, type FrameMemory } from "./spanDrawer.ts";
 import type { SpanParams } from "./spanParams.ts";
@@ -271,6 +272,10 @@ function undeform(
     x = out[0] as number;
     y = out[1] as number;
     still = 1 - (out[2] as number);
+  }
+  if (p.head !== null) {
+    unturnHead(p.head, x, y, out);
+    x = out[0] as number;
   }
   if (p.wind !== 0 && still > 0) {
     const rim = still * sampleMap(scene, scene.rim, x, y);

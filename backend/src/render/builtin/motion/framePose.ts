@@ -27,6 +27,19 @@ export interface SubjectPose {
   windPhase: number;
   /** Limbs and tails turned about their roots, before the wind (see rig/findRig). */
   limbs: LimbPose[];
+  /** The head turned aside, after the limbs (see rig/unturnHead); null when it faces ahead. */
+  head: HeadPose | null;
+}
+
+/**
+ * A head turned aside by `angle` radians (above 0 rightwards): its rows in the picture's
+ * pixels from `top`, each from `left[k]` to `right[k]` (see rig/findHead).
+ */
+export interface HeadPose {
+  top: number;
+  left: readonly number[];
+  right: readonly number[];
+  angle: number;
 }
 
 /** A limb turned about its root by `angle` radians; its reach is a stroke root to tip. */
@@ -83,4 +96,5 @@ export const REST_SUBJECT: SubjectPose = {
   wind: 0,
   windPhase: 0,
   limbs: [],
+  head: null,
 };

@@ -66,15 +66,37 @@ describe("motionFromPrompt", () => {
     for (const [prompt, holds] of cases) assert.ok(holds(motionFromPrompt(prompt, 5)), prompt);
   });
 
-  it("never squashes a turn: a turn the picture cannot show is a fuller sway, said so", () => {
+  it("never squashes a turn: a turn the picture cannot show turns the head aside over a fuller sway, said so", () => {
     for (const prompt of ["she turns around", "소녀가 빙글 돈다", "少女がくるっと回る"]) {
       const plan = motionFromPrompt(prompt, 2);
       assert.ok(plan.sway.amplitude > 0.04, prompt);
-      assert.ok(!plan.motions.includes("turn") && plan.motions.includes("sway"), prompt);
+      assert.ok(plan.look.angle > 0 && plan.look.side !== 0, prompt);
+      assert.ok(!plan.motions.includes("turn"), prompt);
+      assert.ok(plan.motions.includes("look") && plan.motions.includes("sway"), prompt);
       assert.deepEqual(
         plan.fallbacks.map((f) => [f.asked, f.drawn]),
-        [["turn", "sway"]],
+        [["turn", "look"]],
       );
+    }
+  });
+
+  it("turns the head to the side named, to and fro when it is only turned, not for a look at something", () => {
+    const cases: [string, -1 | 0 | 1 | null][] = [
+      ["The boy turns his head to the right", 1],
+      ["she looks left", -1],
+      ["소녀가 왼쪽으로 고개를 돌린다", -1],
+      ["少女が右を見る", 1],
+      ["the robot turns its head", 0],
+      ["그녀가 주위를 둘러본다", 0],
+      ["少年が振り向く", 0],
+      ["she looks at the sky", null],
+      ["she looks up at the sky", null],
+      ["she does not turn her head", null],
+    ];
+    for (const [prompt, side] of cases) {
+      const { look } = motionFromPrompt(prompt, 3);
+      if (side === null) assert.equal(look.angle, 0, prompt);
+      else assert.ok(look.angle > 0.3 && look.side === side, `${prompt}: ${JSON.stringify(look)}`);
     }
   });
 

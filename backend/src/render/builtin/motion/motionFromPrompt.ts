@@ -67,6 +67,11 @@ export interface MotionPlan {
   breathing: Oscillation;
   /** The head dipping, in subject heights (below 0 it lifts: a look up). */
   nod: Oscillation;
+  /**
+   * The head turning aside, in radians: towards the picture's `side` and held there, or with
+   * no side to one side and the other, a cycle in `periodS`; 0 for none.
+   */
+  look: { angle: number; side: -1 | 0 | 1; periodS: number };
   /** The upper part swinging about the shoulders, in radians: for an arm the picture lacks. */
   wave: Oscillation;
   /**
@@ -106,6 +111,10 @@ const GENTLE_ZOOM = 1.07;
 function defaults(motion: Motion): Oscillation {
   return { ...MOTION_TABLE[motion].defaults };
 }
+const TURNING_HEAD =
+  /\bturn\w* (?:its|her|his|their|the) head|\blook\w* (?:around|round|back|aside|away)|\bglanc|고개를 돌|둘러|돌아보|見回|振り向|振り返|首を/i;
+// How far a head turns aside, in radians: about as far as a face can and still be seen.
+const HEAD_TURN = 0.5;
 // What an action sets going starts this long after it: a kick's swing, then the ball rolls.
 const FOLLOW_S = 0.9;
 // Dancing bobs a little on each beat, besides its sway.
@@ -145,8 +154,8 @@ const ACTING: readonly Motion[] = [
 const FALLBACKS: Partial<Readonly<Record<Motion, Fallback>>> = {
   turn: {
     asked: "turn",
-    drawn: "sway",
-    why: "a flat picture has no back to turn to: a three-quarter sway",
+    drawn: "look",
+    why: "a flat picture has no back to turn to: the head turns aside over a three-quarter sway (the sway alone where no head is found)",
   },
 };
 
@@ -222,6 +231,12 @@ export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
     ? [...named].filter((m) => !fallbacks.some((f) => f.asked === m && f.drawn !== m))
     : ["zoom-in", "breathe", "wind"];
   for (const f of fallbacks) if (f.drawn !== null && !drawn.includes(f.drawn)) drawn.push(f.drawn);
+  if (turning && !drawn.includes("sway")) drawn.push("sway");
+  // A look to a side turns the head there; one with no side only when the head is turned
+  // ("turns its head", "looks around"), not a look at something.
+  const aside =
+    look !== undefined &&
+    (look.direction === "left" || look.direction === "right" || TURNING_HEAD.test(normalised));
   // The actor is whoever does the first thing asked of a subject.
   const actor =
     actions.find((a) => ACTING.includes(a.motion) || a.motion === "sway")?.subject ?? null;
@@ -271,6 +286,20 @@ export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
         ? { amplitude: -defaults("look").amplitude, periodS: defaults("look").periodS }
         : defaults("nod"),
     ),
+    look: {
+      angle: aside || turning ? vary(HEAD_TURN) : 0,
+      side:
+        look?.direction === "left"
+          ? -1
+          : look?.direction === "right"
+            ? 1
+            : turning
+              ? random() < 0.5
+                ? -1
+                : 1
+              : 0,
+      periodS: vary(defaults("look").periodS),
+    },
     wave: oscillation(arms, defaults("wave")),
     limbs: {
       arm: has("wave") ? "wave" : has("raise") ? "raise" : null,

@@ -1,4 +1,4 @@
-import type { CameraPose, FramePose, SubjectPose } from "./framePose.ts";
+import type { CameraPose, FramePose, HeadPose, SubjectPose } from "./framePose.ts";
 import { chooseActor, looksLikeCharacter } from "./chooseActor.ts";
 import type { MotionPlan } from "./motionFromPrompt.ts";
 import { findRig, type Rig } from "./rig/findRig.ts";
@@ -165,7 +165,24 @@ function subjectPose(
     wind: plan.wind.direction * plan.wind.amplitude * hs * e * (0.75 + 0.25 * wave(2.7, 2)),
     windPhase: plan.wind.direction * 4.2 * t,
     limbs: limbPosesAt(plan, fit.rig, subject, fit.acts, fit.travels, t, e),
+    head: headAt(plan, fit, t),
   };
+}
+
+// A head turning aside gets there in this long, and holds.
+const HEAD_TURN_S = 1.1;
+
+/** The acting subject's head turned aside at `t`, where its head was found. */
+function headAt(plan: MotionPlan, fit: SubjectPlan, t: number): HeadPose | null {
+  const { angle, side, periodS } = plan.look;
+  const head = fit.rig.head;
+  if (angle === 0 || !fit.acts || head === null) return null;
+  // It starts a little after the first frame, as a turn asked of a figure at rest.
+  const turned =
+    side === 0
+      ? Math.sin((2 * Math.PI * Math.max(0, t - 0.3)) / periodS)
+      : side * smoothstep((t - 0.3) / HEAD_TURN_S);
+  return turned === 0 ? null : { ...head, angle: angle * turned };
 }
 
 /** Everything one frame at `t` seconds into a clip of `durationS` needs to be drawn. */
@@ -179,6 +196,9 @@ export function poseAt(
   const e = smoothstep(t / FADE_IN_S);
   const background = cameraAt(plan, t, durationS);
   const { width: W, height: H } = scene;
+  const subjects = scene.subjects.map((subject, k) =>
+    subjectPose(plan, subject, fit[k] as SubjectPlan, t, durationS, k),
+  );
   return {
     t,
     background,
@@ -187,13 +207,15 @@ export function poseAt(
     skyShift: plan.wind.direction * plan.sky * W * smoothstep(t / durationS),
     ripple: plan.ripple * H * e,
     plantWind: plan.plants * H * e,
-    subjects: scene.subjects.map((subject, k) =>
-      subjectPose(plan, subject, fit[k] as SubjectPlan, t, durationS, k),
-    ),
+    subjects,
     particles: plan.particles ? { ...plan.particles, seed: plan.seed, opacity: e } : null,
     fireworks: plan.fireworks ? { seed: plan.seed, opacity: e } : null,
     lights: plan.lights ? { ...plan.lights, seed: plan.seed } : null,
-    blink: plan.blink || hasCharacter(scene) ? blinkAt(plan, t) : 0,
+    // The lids are drawn on the eyes where they are at rest: not on a face turned aside.
+    blink:
+      (plan.blink || hasCharacter(scene)) && subjects.every((s) => s.head === null)
+        ? blinkAt(plan, t)
+        : 0,
   };
 }
 

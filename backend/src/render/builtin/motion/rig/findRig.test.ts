@@ -102,6 +102,13 @@ describe("findRig", () => {
     for (const leg of rig.limbs.filter((l) => l.kind === "leg")) {
       assert.ok(leg.tipY > 215 && leg.rootY < 190, JSON.stringify(leg));
     }
+    // The head: the mask's rows about the eyes, from its top to where it meets the body.
+    const head = rig.head;
+    assert.ok(head && head.top === 26, JSON.stringify(head));
+    const eyeRow = 48 - head.top;
+    assert.ok(Math.abs((head.left[eyeRow] as number) - 136) <= 1, JSON.stringify(head));
+    assert.ok(Math.abs((head.right[eyeRow] as number) - 184) <= 1, JSON.stringify(head));
+    assert.ok(head.left.length > 40 && head.left.length < 55, JSON.stringify(head));
   });
 
   it("finds a dog's tail at the end away from its eyes, and four legs", () => {
@@ -118,6 +125,7 @@ describe("findRig", () => {
     ]) {
       const { source, subject } = subjectOf(shapes);
       assert.deepEqual(findRig(source, subject).limbs, []);
+      assert.equal(findRig(source, subject).head, null);
     }
     const { source, subject } = subjectOf([disk(160, 120, 50)]);
     assert.deepEqual(findRig({ ...source, labels: new Uint8Array(W * H) }, subject).limbs, []);

@@ -1,5 +1,6 @@
 import type { SubjectInfo } from "../../scene/Scene.ts";
 import { carveBackground, type RigSource } from "./carveBackground.ts";
+import { findHead, type Head } from "./findHead.ts";
 import { splitLegs } from "./splitLegs.ts";
 
 export type LimbKind = "arm" | "leg" | "tail";
@@ -16,9 +17,11 @@ export interface Limb {
   radius: number;
 }
 
-/** A subject's moving parts; the head comes from its eyes (see composeFrame's geometry). */
+/** A subject's moving parts. */
 export interface Rig {
   limbs: Limb[];
+  /** Found about its eyes, where they were found. */
+  head: Head | null;
   /** The lowest row the subject stands on. */
   groundY: number;
 }
@@ -99,7 +102,8 @@ export function findRig(source: RigSource, subject: SubjectInfo): Rig {
   let area = 0;
   for (const v of mask) area += v;
   const groundY = subject.ay;
-  if (area === 0) return { limbs: [], groundY };
+  const head = findHead(labels, width, subject);
+  if (area === 0) return { limbs: [], head, groundY };
   const depth = chamfer(mask, gw, gh, true);
   let widest = 0;
   for (const v of depth) widest = Math.max(widest, v);
@@ -202,7 +206,7 @@ export function findRig(source: RigSource, subject: SubjectInfo): Rig {
       if (limb) limbs.push(limb);
     }
   }
-  return { limbs, groundY };
+  return { limbs, head, groundY };
 }
 
 /** A branch's root (the middle of where it touches the body), its far end and half width. */

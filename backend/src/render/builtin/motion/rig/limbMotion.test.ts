@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { composeFrame } from "../../draw/composeFrame.ts";
 import { motionFromPrompt } from "../motionFromPrompt.ts";
-import { fitToScene, poseAt } from "../poseAt.ts";
+import { blinkAt, fitToScene, poseAt } from "../poseAt.ts";
 import { analyseScene } from "../../scene/analyseScene.ts";
 import type { Scene } from "../../scene/Scene.ts";
 import { capsule, disk, ellipse, type Shape } from "../../../../test/maskShapes.ts";
@@ -203,5 +203,39 @@ describe("limbs drawn from the rig (measured from the frames)", () => {
       `the tip swings ${spread(tip.map((p) => p.x)).toFixed(1)} px`,
     );
     assert.ok(spread(head.map((p) => p.x)) <= 1.5, "the body stays");
+  });
+
+  it("a head turned aside slides the face towards that side within the head's outline", () => {
+    const [rest, ...posed] = frames(figure, "Static camera, she turns her head to the right", [
+      0,
+      ...TIMES,
+    ]);
+    assert.ok(rest);
+    // On the eyes' row: the outline is the ink at either end, the eyes the ink between.
+    const row = (f: Uint8Array) => {
+      const ink: number[] = [];
+      for (let x = 96; x < 144; x++) if ((f[46 * W + x] as number) < 40) ink.push(x);
+      const [left, right] = [Math.min(...ink), Math.max(...ink)];
+      const eyes = ink.filter((x) => x > left + 4 && x < right - 4);
+      return { left, right, eyes: eyes.reduce((a, b) => a + b, 0) / eyes.length };
+    };
+    const before = row(rest);
+    const after = row(posed.at(-1) as Uint8Array);
+    assert.ok(after.eyes - before.eyes >= 3, `the eyes move ${after.eyes - before.eyes} px`);
+    assert.ok(Math.abs(after.left - before.left) <= 1, "the outline's left stays");
+    assert.ok(Math.abs(after.right - before.right) <= 1, "the outline's right stays");
+    for (const f of posed) assert.deepEqual(building(f), building(rest));
+    // The lids stay on the eyes at rest, so a face turned aside does not blink.
+    const plan = motionFromPrompt("she blinks and turns her head to the right", 1);
+    const fit = fitToScene(plan, figure);
+    const times = Array.from({ length: 120 }, (_, n) => n / 20);
+    assert.ok(
+      times.some((t) => blinkAt(plan, t) > 0),
+      "the plan blinks",
+    );
+    for (const t of times) {
+      const p = poseAt(plan, figure, fit, t, 6);
+      assert.ok(p.blink === 0 || p.subjects[0]?.head === null, `a lid on a turned face at ${t} s`);
+    }
   });
 });
