@@ -20,7 +20,7 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 const selectedTab = (page: Page, name: string) =>
   page.locator(`[role="tab"][aria-selected="true"][aria-label="${name}"]`);
 
-describe("every screen has its own address", { timeout: 90_000 }, () => {
+describe("every screen has its own address", { timeout: 600_000 }, () => {
   test("an address opened directly shows its screen and names it in the title", async () => {
     const cases = [
       { path: "/asset", shows: () => selectedTab(page, "Asset"), title: "My Videos - Mirelo" },

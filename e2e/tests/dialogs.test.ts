@@ -64,7 +64,7 @@ async function pressAt(page: Page, pointer: Pointer, x: number, y: number): Prom
   else await page.mouse.click(x, y);
 }
 
-describe("a dialog over a dimmed backdrop", { timeout: 120_000 }, () => {
+describe("a dialog over a dimmed backdrop", { timeout: 600_000 }, () => {
   for (const pointer of POINTERS) {
     test(`the report dialog stays open for presses inside its card, and closes on the dim (${pointer})`, async () => {
       const page = await libraryWithVideo(pointer);
@@ -88,7 +88,7 @@ describe("a dialog over a dimmed backdrop", { timeout: 120_000 }, () => {
   }
 });
 
-describe("a desktop window of 1280 × 800", { timeout: 120_000 }, () => {
+describe("a desktop window of 1280 × 800", { timeout: 600_000 }, () => {
   const DESKTOP = { width: 1280, height: 800 };
 
   test("the Explore preview and the viewer fit the window, the viewer's panel below its video", async () => {

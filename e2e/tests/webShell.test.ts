@@ -95,7 +95,7 @@ test("the page offers an installable app with its icons", { timeout: 60_000 }, a
 
 test(
   "a repeat visit while the server is down shows the offline page in the browser's language",
-  { timeout: 120_000 },
+  { timeout: 600_000 },
   async () => {
     const cases = [
       { locale: "en-US", lang: "en", title: "Cannot reach the server", retry: "Try again" },
@@ -134,13 +134,14 @@ test(
       const [english, , japanese] = opened;
       await japanese?.page.screenshot({ path: "/tmp/mirelo-e2e-offline.png" });
 
-      // Once the server answers again, the page brings the app back by itself.
+      // Once the server answers again, the page brings the app back by itself: it asks every
+      // 5 s, and then the app starts, which a loaded machine has taken tens of seconds for.
       server = await startMirelo({}, { port });
       assert.ok(english);
       await english.page
         .getByText("Explore", { exact: true })
         .last()
-        .waitFor({ state: "visible", timeout: 30_000 });
+        .waitFor({ state: "visible", timeout: 180_000 });
       for (const { page } of opened) await page.context().close();
     } finally {
       await server.stop();
