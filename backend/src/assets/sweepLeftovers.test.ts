@@ -6,7 +6,7 @@ import { describe, it } from "node:test";
 
 import { loadConfig } from "../config.ts";
 import { createMediaStore } from "../media/createMediaStore.ts";
-import { startTestS3 } from "../test/startTestS3.ts";
+import { BUCKET_SERVERS } from "../test/forEachStore.ts";
 import { sweepLeftovers } from "./sweepLeftovers.ts";
 
 /** Writes each file (relative to `dir`) as last written `ageS` seconds before `now`. */
@@ -63,39 +63,48 @@ describe("sweepLeftovers", () => {
     }
   });
 
-  it("removes a bucket's abandoned temporaries and this machine's scratch files", async () => {
-    const s3 = await startTestS3("media");
-    const dataDir = await mkdtemp(path.join(tmpdir(), "mirelo-sweep-"));
-    const config = loadConfig({ MIRELO_DATA_DIR: dataDir, ...env, ...s3.env });
-    const media = createMediaStore(config);
-    try {
-      const committed = path.join(dataDir, "done.mp4");
-      await writeFile(committed, "a finished video");
-      await media.commit(committed, "a@example.com", "done.mp4");
-      await s3.put("media/.partial/0f0f", "half an upload");
-      await s3.put("other/.partial/0e0e", "not ours: another prefix");
-      const now = Date.now();
-      const scratch: { file: string; ageS: number; swept: boolean }[] = [
-        { file: "scratch/3f2a", ageS: 61, swept: true },
-        { file: "scratch/.9e1c.mp4.0a1b2c.part", ageS: 31, swept: true },
-        { file: "scratch/.4d4d.mp4.ffee00.part", ageS: 2, swept: false },
-        // A render may read its source for a long time.
-        { file: "scratch/.copy.0a0a.clip.mp4", ageS: 3600, swept: false },
-        { file: "scratch/.copy.0b0b.clip.mp4", ageS: 3 * 86_400, swept: true },
-      ];
-      await writeAged(dataDir, scratch, now);
-      // Just written: a live commit's temporary is kept.
-      assert.equal(await sweepLeftovers(config, media, now), 3);
-      assert.ok((await s3.keys()).includes("media/.partial/0f0f"));
-      const left = await filesIn(dataDir);
-      for (const { file, swept } of scratch) assert.equal(left.has(file), !swept, file);
-      // Later than any request may take, it is gone (and the young part with it).
-      assert.equal(await sweepLeftovers(config, media, now + 120_000), 2);
-      assert.deepEqual(await s3.keys(), ["media/a@example.com/done.mp4", "other/.partial/0e0e"]);
-    } finally {
-      await media.close();
-      await s3.close();
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  });
+  for (const server of BUCKET_SERVERS) {
+    it(
+      `removes a bucket's abandoned temporaries and this machine's scratch files (${server.name})`,
+      { skip: server.skip },
+      async () => {
+        const s3 = await server.start("media");
+        const dataDir = await mkdtemp(path.join(tmpdir(), "mirelo-sweep-"));
+        const config = loadConfig({ MIRELO_DATA_DIR: dataDir, ...env, ...s3.env });
+        const media = createMediaStore(config);
+        try {
+          const committed = path.join(dataDir, "done.mp4");
+          await writeFile(committed, "a finished video");
+          await media.commit(committed, "a@example.com", "done.mp4");
+          await s3.put("media/.partial/0f0f", "half an upload");
+          await s3.put("other/.partial/0e0e", "not ours: another prefix");
+          const now = Date.now();
+          const scratch: { file: string; ageS: number; swept: boolean }[] = [
+            { file: "scratch/3f2a", ageS: 61, swept: true },
+            { file: "scratch/.9e1c.mp4.0a1b2c.part", ageS: 31, swept: true },
+            { file: "scratch/.4d4d.mp4.ffee00.part", ageS: 2, swept: false },
+            // A render may read its source for a long time.
+            { file: "scratch/.copy.0a0a.clip.mp4", ageS: 3600, swept: false },
+            { file: "scratch/.copy.0b0b.clip.mp4", ageS: 3 * 86_400, swept: true },
+          ];
+          await writeAged(dataDir, scratch, now);
+          // Just written: a live commit's temporary is kept.
+          assert.equal(await sweepLeftovers(config, media, now), 3);
+          assert.ok((await s3.keys()).includes("media/.partial/0f0f"));
+          const left = await filesIn(dataDir);
+          for (const { file, swept } of scratch) assert.equal(left.has(file), !swept, file);
+          // Later than any request may take, it is gone (and the young part with it).
+          assert.equal(await sweepLeftovers(config, media, now + 120_000), 2);
+          assert.deepEqual(await s3.keys(), [
+            "media/a@example.com/done.mp4",
+            "other/.partial/0e0e",
+          ]);
+        } finally {
+          await media.close();
+          await s3.close();
+          await rm(dataDir, { recursive: true, force: true });
+        }
+      },
+    );
+  }
 });

@@ -2,6 +2,7 @@ import { readdir } from "node:fs/promises";
 import path from "node:path";
 import { after, before, describe } from "node:test";
 import type { Env } from "../config.ts";
+import { cephInstalled, startTestCeph } from "./startTestCeph.ts";
 import { startTestS3, type TestS3 } from "./startTestS3.ts";
 
 export interface StoreUnderTest {
@@ -17,7 +18,10 @@ export interface StoreUnderTest {
 
 const PREFIX = "media/";
 
-/** Runs a suite once on the media folder and once on a bucket of a real S3 server. */
+/**
+ * Runs a suite on the media folder, on a bucket of an S3 server (s3rver), and, where Ceph is
+ * installed, on a bucket of its S3 gateway.
+ */
 export function forEachStore(suite: (store: StoreUnderTest) => void): void {
   describe("folder store", () =>
     suite({
@@ -34,14 +38,42 @@ export function forEachStore(suite: (store: StoreUnderTest) => void): void {
           .sort();
       },
     }));
-  describe("s3 store", () => {
+  for (const server of BUCKET_SERVERS) {
+    bucketSuite(`${server.name} store`, server.start, suite, { skip: server.skip });
+  }
+}
+
+/** The S3 servers the bucket store is tested on; skip says why one cannot run here. */
+export const BUCKET_SERVERS: {
+  name: string;
+  start: (prefix: string) => Promise<TestS3>;
+  skip: string | false;
+}[] = [
+  { name: "s3", start: startTestS3, skip: false },
+  {
+    name: "ceph",
+    start: startTestCeph,
+    skip: cephInstalled
+      ? false
+      : "Ceph cases skipped: ceph-mon, ceph-osd and radosgw are not installed",
+  },
+];
+
+/** The suite on a bucket of a server that `start` runs. */
+function bucketSuite(
+  name: string,
+  start: (prefix: string) => Promise<TestS3>,
+  suite: (store: StoreUnderTest) => void,
+  options: { skip: string | false },
+): void {
+  describe(name, options, () => {
     let s3: TestS3 | undefined;
     before(async () => {
-      s3 = await startTestS3(PREFIX);
+      s3 = await start(PREFIX);
     });
     after(() => s3?.close());
     const started = () => {
-      if (!s3) throw new Error("the S3 server has not started");
+      if (!s3) throw new Error(`the ${name}'s server has not started`);
       return s3;
     };
     suite({

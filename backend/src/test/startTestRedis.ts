@@ -1,19 +1,10 @@
 import { spawn } from "node:child_process";
-import { createServer } from "node:net";
+import { freePort } from "./freePort.ts";
 
 export interface TestRedis {
   url: string;
   /** Stops the server; resolves once it has exited. */
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === "string") throw new Error("no port");
-  return address.port;
 }
 
 /** A `redis-server` of its own on 127.0.0.1, keeping nothing on disk. */

@@ -45,6 +45,19 @@ export async function startTestS3(prefix = ""): Promise<TestS3> {
     forcePathStyle: true,
     credentials: { accessKeyId: env.AWS_ACCESS_KEY_ID, secretAccessKey: env.AWS_SECRET_ACCESS_KEY },
   });
+  return bucketOf(client, BUCKET, env, async () => {
+    await server.close();
+    await rm(directory, { recursive: true, force: true });
+  });
+}
+
+/** The handle of `bucket`, reached through `client`; `stop` ends its server, if the test owns it. */
+export function bucketOf(
+  client: S3Client,
+  bucket: string,
+  env: TestS3["env"],
+  stop?: () => Promise<void>,
+): TestS3 {
   return {
     env,
     async keys() {
@@ -52,7 +65,7 @@ export async function startTestS3(prefix = ""): Promise<TestS3> {
       let token: string | undefined;
       do {
         const page = await client.send(
-          new ListObjectsV2Command({ Bucket: BUCKET, ContinuationToken: token }),
+          new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token }),
         );
         for (const item of page.Contents ?? []) if (item.Key) keys.push(item.Key);
         token = page.IsTruncated ? page.NextContinuationToken : undefined;
@@ -60,12 +73,11 @@ export async function startTestS3(prefix = ""): Promise<TestS3> {
       return keys.sort();
     },
     async put(key, body) {
-      await client.send(new PutObjectCommand({ Bucket: BUCKET, Key: key, Body: body }));
+      await client.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: body }));
     },
     async close() {
       client.destroy();
-      await server.close();
-      await rm(directory, { recursive: true, force: true });
+      await stop?.();
     },
   };
 }

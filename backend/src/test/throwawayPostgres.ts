@@ -3,7 +3,7 @@
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chown, mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
+import { freePort } from "./freePort.ts";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -30,21 +30,6 @@ export function throwawayPostgresSkip(): string | undefined {
   return existsSync(path.join(BIN_DIR, "pg_ctl"))
     ? undefined
     : `no PostgreSQL programs in ${BIN_DIR} (set MIRELO_TEST_POSTGRES_BIN)`;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address
-          ? resolve(address.port)
-          : reject(new Error("no port")),
-      );
-    });
-  });
 }
 
 async function asServerAccount(program: string, args: string[]): Promise<void> {
