@@ -110,6 +110,7 @@ async function scrollTo(y: number, visible = units(400)) {
 }
 
 const cell = (prompt: string) => screen.getByRole("button", { name: prompt });
+const EX3 = "The camera moves slowly to the left as a boy reaches out to touch a chess piece";
 
 beforeEach(async () => {
   fs.resetFileSystem();
@@ -210,39 +211,45 @@ describe("playable addresses", () => {
 });
 
 describe("a video the server has not made yet", () => {
-  test("plays from its copy once the server has it, and its address is asked until then", async () => {
-    let made = false;
-    server.answer(({ method, url }) =>
-      method === "HEAD" && url.endsWith("/banner.mp4") ? { status: made ? 200 : 404 } : {},
-    );
-    await openExplore();
-    const first = players.find((player) => player.shown && player.uri.includes("banner"));
-    expect(first?.uri).toBe(`${examples()}banner.mp4`);
-    await act(() => first?.fail("404"));
-    await waitFor(
-      () => expect(server.requests.some(({ method }) => method === "HEAD")).toBe(true),
-      {
-        timeout: 5000,
+  test.each([
+    { video: "the banner", file: "banner.mp4", open: async () => {} },
+    {
+      video: "the preview's video",
+      file: "ex3.mp4",
+      open: async () => {
+        await fireEvent(cell(EX3), "pressOut");
+        await waitFor(() => expect(screen.getByText("Recreate")).toBeTruthy());
       },
-    );
+    },
+  ])(
+    "$video plays from its copy once the server has it, asked for until then",
+    async ({ file, open }) => {
+      let made = false;
+      server.answer(({ method, url }) =>
+        method === "HEAD" && url.endsWith(`/${file}`) ? { status: made ? 200 : 404 } : {},
+      );
+      await openExplore();
+      await open();
+      const shown = () =>
+        players.filter((player) => player.shown && player.uri.includes(file.replace(".", "_")));
+      const first = players.findLast((player) => player.shown && player.uri.endsWith(`/${file}`));
+      expect(first).toBeDefined();
+      await act(() => first?.fail("404"));
+      await waitFor(
+        () => expect(server.requests.some(({ method }) => method === "HEAD")).toBe(true),
+        { timeout: 5000 },
+      );
+      expect(shown()).toEqual([]);
 
-    made = true;
-    fs.network.set(`${examples()}banner.mp4`, { status: 200, body: "banner" });
-    await waitFor(
-      () =>
-        expect(
-          players
-            .filter((player) => player.shown && player.uri.includes("banner"))
-            .map((p) => p.uri),
-        ).toEqual([expect.stringMatching(/^file:.*banner_mp4\.mp4$/)]),
-      { timeout: 10_000 },
-    );
-  });
+      made = true;
+      fs.network.set(`${examples()}${file}`, { status: 200, body: "video" });
+      await waitFor(() => expect(shown()).toHaveLength(1), { timeout: 10_000 });
+      expect(shown()[0]?.uri).toMatch(/^file:\/\/\/data\/cache\/video_cache\//);
+    },
+  );
 });
 
 describe("the preview", () => {
-  const EX3 = "The camera moves slowly to the left as a boy reaches out to touch a chess piece";
-
   test("opens after the press, plays once loaded, and Recreate opens Create", async () => {
     await openExplore();
     await fireEvent(cell(EX3), "pressOut");

@@ -198,6 +198,12 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
     if (handle) await runOnPlayer("play", () => handle.play());
   }, []);
 
+  const previewVideo = preview.video;
+  const handlePreviewFailed = useCallback(
+    () => handleVideoFailed(previewVideo),
+    [handleVideoFailed, previewVideo],
+  );
+
   const handlePreviewPlayer = useCallback((handle: PlayerHandle | null) => {
     previewPlayer.current = handle;
   }, []);
@@ -265,9 +271,11 @@ export function ExploreScreen({ navigation }: ExploreScreenProps) {
       <ModalPreview
         visible={preview.open}
         videoUri={playable[preview.video] ?? preview.video}
+        videoTries={failures[preview.video] ?? 0}
         prompt={preview.prompt}
         onPlayer={handlePreviewPlayer}
         onLoaded={playVideo}
+        onVideoFailed={handlePreviewFailed}
         onClose={() => setPreview(CLOSED)}
         onRecreate={handleRecreate}
       />

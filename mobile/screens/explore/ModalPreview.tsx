@@ -14,9 +14,12 @@ import type { PlayerHandle } from "./playerHandle";
 type ModalPreviewProps = {
   visible: boolean;
   videoUri: string;
+  /** How often the video failed before: a new count loads it again. */
+  videoTries: number;
   prompt: string;
   onPlayer: (handle: PlayerHandle | null) => void;
   onLoaded: () => void;
+  onVideoFailed: () => void;
   onClose: () => void;
   onRecreate: () => void;
 };
@@ -27,9 +30,11 @@ const CARD_HEIGHT = 640;
 export function ModalPreview({
   visible,
   videoUri,
+  videoTries,
   prompt,
   onPlayer,
   onLoaded,
+  onVideoFailed,
   onClose,
   onRecreate,
 }: ModalPreviewProps) {
@@ -45,11 +50,13 @@ export function ModalPreview({
     >
       {visible && (
         <ExampleVideo
+          key={videoTries}
           uri={videoUri}
           contentFit="contain"
           style={styles.video}
           onPlayer={onPlayer}
           onLoaded={onLoaded}
+          onFailed={onVideoFailed}
         />
       )}
       <View style={styles.promptBox}>
