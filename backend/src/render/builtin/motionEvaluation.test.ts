@@ -23,6 +23,7 @@ const CASES = [
   "wag",
   "walk legs",
   "head turn",
+  "drive, wheels turn",
 ];
 
 describe("the subject acts out the prompt (measured from the frames)", () => {

@@ -27,7 +27,7 @@ export interface EvaluationCase {
 }
 
 /** A part's box in output pixels (frame 0 shows the whole picture scaled to the output). */
-function part(video: DecodedVideo, picture: PictureName, name: string): Box {
+export function part(video: DecodedVideo, picture: PictureName, name: string): Box {
   const p = EVALUATION_PICTURES[picture];
   const box = p.parts[name];
   if (!box) throw new Error(`${picture} has no part ${name}`);

@@ -1,7 +1,7 @@
-import { track, type EvaluationCase } from "./evaluationCases.ts";
+import { part, track, type EvaluationCase } from "./evaluationCases.ts";
 import type { PictureName } from "./evaluationPictures.ts";
 import { LIMB_PICTURES } from "./limbPictures.ts";
-import { relative, wobble } from "./measureMotion.ts";
+import { discTurn, relative, wobble } from "./measureMotion.ts";
 
 type LimbPicture = keyof typeof LIMB_PICTURES;
 
@@ -112,6 +112,27 @@ function turnsHead(picture: LimbPicture, sign: 1 | -1 | 0, sways = false): Evalu
   };
 }
 
+/**
+ * A vehicle driving `sign`-wards: it travels on the background and its front wheel turns the
+ * way it goes (clockwise to the right) by at least a quarter turn, about as far as rolling on
+ * the road turns it.
+ */
+function drives(picture: LimbPicture, sign: 1 | -1): EvaluationCase["check"] {
+  return (video) => {
+    const body = track(video, picture, "body");
+    const along =
+      (100 * sign * (relative(body, track(video, picture, "background")).dx.at(-1) ?? 0)) /
+      video.width;
+    const wheel = track(video, picture, "frontWheel");
+    const turned = sign * discTurn(video, part(video, picture, "frontWheel"), wheel);
+    return {
+      pass: along >= 6 && turned >= 90,
+      measured: `${pct(along)} of the width ${sign > 0 ? "right" : "left"}; front wheel turned ${turned.toFixed(0)}° the way it goes`,
+      needed: "≥ 6 %, wheel ≥ 90°",
+    };
+  };
+}
+
 /** The limbs' cases by half: the development half was tuned on, the held-back one only measured. */
 export const LIMB_CASES: readonly (EvaluationCase & {
   half: "dev" | "held-back";
@@ -154,6 +175,13 @@ export const LIMB_CASES: readonly (EvaluationCase & {
     check: turnsHead("waveGirl", 0, true),
   },
   {
+    half: "dev",
+    name: "drive, wheels turn",
+    picture: "car",
+    prompt: "The car drives to the right",
+    check: drives("car", 1),
+  },
+  {
     half: "held-back",
     name: "wave (ko)",
     picture: "waveBoy",
@@ -194,5 +222,19 @@ export const LIMB_CASES: readonly (EvaluationCase & {
     picture: "waveBoy",
     prompt: "少年が振り向く",
     check: turnsHead("waveBoy", 0),
+  },
+  {
+    half: "held-back",
+    name: "drive, wheels turn (ko)",
+    picture: "van",
+    prompt: "자동차가 왼쪽으로 달린다",
+    check: drives("van", -1),
+  },
+  {
+    half: "held-back",
+    name: "drive, wheels turn (ja)",
+    picture: "car2",
+    prompt: "車が左に走る",
+    check: drives("car2", -1),
   },
 ];

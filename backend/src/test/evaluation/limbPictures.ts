@@ -118,8 +118,56 @@ function ball(cx: number, cy: number, r: number, fill: string): string {
   return `<g><circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" ${INK}/><path d="M${cx - r} ${cy} Q${cx} ${cy - r * 0.5} ${cx + r} ${cy}" fill="none" stroke="#ffffff" stroke-width="${r * 0.28}"/><path d="M${cx - r} ${cy} Q${cx} ${cy - r * 0.5} ${cx + r} ${cy}" fill="none" ${INK}/><circle cx="${cx - r * 0.4}" cy="${cy + r * 0.35}" r="${r * 0.16}" fill="#ffffff" ${INK}/></g>`;
 }
 
+/** A wheel: the tyre, a hub and `spokes` spokes, the kind a car in a cartoon has. */
+function wheel(cx: number, cy: number, r: number, hub: string, spokes: number): string {
+  const lines = Array.from({ length: spokes }, (_, k) => {
+    const a = (2 * Math.PI * k) / spokes + 0.3;
+    return `<path d="M${cx} ${cy} L${cx + 0.62 * r * Math.cos(a)} ${cy + 0.62 * r * Math.sin(a)}" stroke="#262030" stroke-width="${0.12 * r}" stroke-linecap="round"/>`;
+  }).join("");
+  return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#2e2a36" ${INK}/><circle cx="${cx}" cy="${cy}" r="${0.62 * r}" fill="${hub}" ${INK}/>${lines}<circle cx="${cx}" cy="${cy}" r="${0.16 * r}" fill="#f4f0e8" ${INK}/>`;
+}
+
+interface Vehicle {
+  x: number;
+  road: number;
+  body: string;
+  hub: string;
+  spokes: number;
+  /** A van is taller and squarer than a car. */
+  van: boolean;
+}
+
+/** A car or van side on, its wheels standing on the road at `road`. */
+function vehicle(v: Vehicle): string {
+  const { x, road, body, hub } = v;
+  const r = 46;
+  const axle = road - r;
+  const bottom = axle + 8;
+  const top = bottom - (v.van ? 190 : 110);
+  const cabin = v.van
+    ? `<rect x="${x + 170}" y="${top + 22}" width="90" height="70" rx="10" fill="#cfe8ff" ${INK}/><rect x="${x + 40}" y="${top + 22}" width="110" height="70" rx="10" fill="#cfe8ff" ${INK}/>`
+    : `<path d="M${x + 70} ${top} L${x + 110} ${top - 70} L${x + 230} ${top - 70} L${x + 270} ${top} Z" fill="${body}" ${INK}/><path d="M${x + 92} ${top - 6} L${x + 118} ${top - 56} L${x + 166} ${top - 56} L${x + 166} ${top - 6} Z M${x + 180} ${top - 6} L${x + 180} ${top - 56} L${x + 224} ${top - 56} L${x + 250} ${top - 6} Z" fill="#cfe8ff" ${INK}/>`;
+  // A car's body curves over its wheels; a van's is a box.
+  const shell = v.van
+    ? `<rect x="${x}" y="${top}" width="340" height="${bottom - top}" rx="26" fill="${body}" ${INK}/>`
+    : `<path d="M${x + 8} ${bottom} C${x - 6} ${top + 40} ${x + 20} ${top} ${x + 80} ${top} L${x + 280} ${top} C${x + 330} ${top} ${x + 348} ${top + 40} ${x + 334} ${bottom} L${x + 322} ${bottom} A58 58 0 0 0 ${x + 208} ${bottom} L${x + 132} ${bottom} A58 58 0 0 0 ${x + 18} ${bottom} Z" fill="${body}" ${INK}/>`;
+  return `<g>${cabin}${shell}
+    <rect x="${x + 318}" y="${top + 18}" width="18" height="16" rx="4" fill="#fff6b0" ${INK}/>
+    ${wheel(x + 75, axle, r, hub, v.spokes)}${wheel(x + 265, axle, r, hub, v.spokes)}</g>`;
+}
+
 type LimbPicture =
-  "waveGirl" | "waveBoy" | "dog" | "fox" | "walkBoy" | "walkGirl" | "ball" | "balls";
+  | "waveGirl"
+  | "waveBoy"
+  | "dog"
+  | "fox"
+  | "walkBoy"
+  | "walkGirl"
+  | "ball"
+  | "balls"
+  | "car"
+  | "car2"
+  | "van";
 
 const GIRL = { skin: "#ffd9bf", hair: "#6a3b2a", shirt: "#e85d75", trousers: "#3d4f8f" };
 const BOY = { skin: "#f1c7a3", hair: "#222233", shirt: "#3f9d6a", trousers: "#5a4636" };
@@ -234,6 +282,47 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       ball: { x: 460, y: 695, w: 80, h: 80 },
       other: { x: 300, y: 545, w: 60, h: 90 },
       background: { x: 20, y: 320, w: 200, h: 200 },
+    },
+  },
+  car: {
+    name: "car",
+    width: 720,
+    height: 960,
+    svg: svg(
+      `${street("left", "#d9a77a")}${vehicle({ x: 250, road: 800, body: "#e0463c", hub: "#c8ccd4", spokes: 5, van: false })}`,
+    ),
+    parts: {
+      frontWheel: { x: 475, y: 714, w: 80, h: 80 },
+      body: { x: 330, y: 630, w: 110, h: 40 },
+      background: { x: 20, y: 320, w: 200, h: 200 },
+    },
+  },
+  car2: {
+    name: "car2",
+    width: 720,
+    height: 960,
+    svg: svg(
+      `${street("left", "#c9b8e0")}${vehicle({ x: 330, road: 800, body: "#3a78d8", hub: "#f0d890", spokes: 6, van: false })}`,
+      ["#6fc0e8", "#e0f4ff"],
+    ),
+    parts: {
+      frontWheel: { x: 365, y: 714, w: 80, h: 80 },
+      body: { x: 440, y: 630, w: 110, h: 40 },
+      background: { x: 20, y: 320, w: 200, h: 200 },
+    },
+  },
+  van: {
+    name: "van",
+    width: 720,
+    height: 960,
+    svg: svg(
+      `${street("right", "#9fb7d0")}${vehicle({ x: 120, road: 800, body: "#f2c230", hub: "#e8e8e8", spokes: 6, van: true })}`,
+      ["#f0a070", "#ffe2b8"],
+    ),
+    parts: {
+      frontWheel: { x: 155, y: 714, w: 80, h: 80 },
+      body: { x: 200, y: 640, w: 110, h: 30 },
+      background: { x: 520, y: 320, w: 200, h: 200 },
     },
   },
   balls: {

@@ -202,3 +202,93 @@ export function cleanliness(video: DecodedVideo): { flicker: number; holes: numb
   }
   return { flicker, holes };
 }
+
+/** The luma at (x, y), read bilinearly; outside the frame the nearest edge. */
+function sample(frame: Buffer, width: number, height: number, x: number, y: number): number {
+  const cx = Math.min(width - 1.001, Math.max(0, x));
+  const cy = Math.min(height - 1.001, Math.max(0, y));
+  const ix = Math.floor(cx);
+  const iy = Math.floor(cy);
+  const fx = cx - ix;
+  const fy = cy - iy;
+  const i = iy * width + ix;
+  const top = (frame[i] as number) * (1 - fx) + (frame[i + 1] as number) * fx;
+  const below = (frame[i + width] as number) * (1 - fx) + (frame[i + width + 1] as number) * fx;
+  return top * (1 - fy) + below * fy;
+}
+
+/**
+ * How far the wheel inside `box` (frame 0's output pixels) turns over the video, in degrees,
+ * clockwise above 0, while it moves about as `carried` says (its own track): every `every`
+ * frames, the turn within ±`most` degrees that best lays the last sample's disc on this one,
+ * summed. Each step must stay below half a turn of the wheel's symmetry, which a wheel's
+ * spokes make.
+ */
+export function discTurn(
+  video: DecodedVideo,
+  box: Box,
+  carried: Track,
+  every = 4,
+  most = 24,
+): number {
+  const { width, height } = video;
+  const r = 0.45 * Math.min(box.w, box.h);
+  const offsets: [number, number][] = [];
+  for (let dy = -r; dy <= r; dy += 1) {
+    for (let dx = -r; dx <= r; dx += 1) if (dx * dx + dy * dy <= r * r) offsets.push([dx, dy]);
+  }
+  // Near where the track puts it, the middle of the light hub inside the dark tyre, which
+  // turning does not move (the block track wanders a few pixels on a turning wheel).
+  const centre = (n: number): [number, number] => {
+    const frame = luma(video, n);
+    let [x, y] = [
+      box.x + box.w / 2 + (carried.dx[n] ?? 0),
+      box.y + box.h / 2 + (carried.dy[n] ?? 0),
+    ];
+    for (let round = 0; round < 3; round++) {
+      const values = offsets.map(([dx, dy]) => sample(frame, width, height, x + dx, y + dy));
+      const sorted = [...values].sort((a, b) => a - b);
+      // Lighter than halfway from the tyre to the hub: not the body over the wheel.
+      const dark = sorted[Math.floor(0.2 * sorted.length)] as number;
+      const light = sorted[Math.floor(0.97 * sorted.length)] as number;
+      const lit = (dark + light) / 2;
+      let [sx, sy, count] = [0, 0, 0];
+      offsets.forEach(([dx, dy], k) => {
+        if ((values[k] as number) > lit) [sx, sy, count] = [sx + dx, sy + dy, count + 1];
+      });
+      if (count === 0) break;
+      [x, y] = [x + sx / count, y + sy / count];
+    }
+    return [x, y];
+  };
+  // The turn is matched on every other point of the disc, with the disc moved by up to a
+  // pixel, as the hub's middle is found only to about that.
+  const sparse = offsets.filter((_, k) => k % 2 === 0);
+  let total = 0;
+  for (let n = every; n < video.frames; n += every) {
+    const before = luma(video, n - every);
+    const now = luma(video, n);
+    const [bx, by] = centre(n - every);
+    const [cx, cy] = centre(n);
+    let best = 0;
+    let least = Infinity;
+    for (let degrees = -most; degrees <= most; degrees += 1) {
+      const a = (degrees * Math.PI) / 180;
+      const c = Math.cos(a);
+      const s = Math.sin(a);
+      for (let oy = -1; oy <= 1; oy += 0.5) {
+        for (let ox = -1; ox <= 1; ox += 0.5) {
+          let cost = 0;
+          for (const [dx, dy] of sparse) {
+            // The point now at (dx, dy) was, before the turn by a, at the point turned back.
+            const was = sample(before, width, height, bx + dx * c + dy * s, by - dx * s + dy * c);
+            cost += Math.abs(sample(now, width, height, cx + ox + dx, cy + oy + dy) - was);
+          }
+          if (cost < least) [least, best] = [cost, degrees];
+        }
+      }
+    }
+    total += best;
+  }
+  return total;
+}

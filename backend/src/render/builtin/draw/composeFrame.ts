@@ -4,6 +4,7 @@ import { drawFireworks } from "./drawFireworks.ts";
 import { drawLights } from "./drawLights.ts";
 import { drawParticles } from "./drawParticles.ts";
 import { BLOCK, type Scene, type SubjectInfo } from "../scene/Scene.ts";
+import { unspinWheels } from "../motion/rig/unspinWheels.ts";
 import { unturnHead } from "../motion/rig/unturnHead.ts";
 import { unbendLimbs } from "../motion/rig/unbendLimbs.ts";
 import { MAX_LIDS, SpanDrawer, type FrameMemory } from "./spanDrawer.ts";
@@ -276,6 +277,11 @@ function undeform(
   if (p.head !== null) {
     unturnHead(p.head, x, y, out);
     x = out[0] as number;
+  }
+  if (p.wheels.length > 0) {
+    unspinWheels(p.wheels, x, y, out);
+    x = out[0] as number;
+    y = out[1] as number;
   }
   if (p.wind !== 0 && still > 0) {
     const rim = still * sampleMap(scene, scene.rim, x, y);

@@ -98,6 +98,18 @@ describe("chooseActor", () => {
     assert.equal(chooseActor(ref({ noun: "girl", kind: "character" }), street), 1);
   });
 
+  it("takes a vehicle on wheels rather than a long lit window", () => {
+    // The window is longer for its height than the car, which stands on its two wheels.
+    const body = box(90, 60, 170, 92);
+    const car = (x: number, y: number) =>
+      body(x, y) || disk(108, 96, 12)(x, y) || disk(152, 96, 12)(x, y);
+    const street = sceneOf([
+      { shape: box(10, 20, 70, 40), colour: BLUE },
+      { shape: car, colour: RED, main: true },
+    ]);
+    assert.equal(chooseActor(ref({ noun: "car", kind: "vehicle" }), street), 1);
+  });
+
   it("answers -1 for a picture without subjects", () => {
     assert.equal(chooseActor(ref({}), sceneOf([])), -1);
   });

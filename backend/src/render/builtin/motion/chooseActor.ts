@@ -1,6 +1,7 @@
 import type { Colour } from "./prompt/lexicon.ts";
 import type { SubjectRef } from "./prompt/readPrompt.ts";
 import type { Scene, SubjectInfo } from "../scene/Scene.ts";
+import { findWheels } from "./rig/findWheels.ts";
 
 // What each colour name looks like, in RGB: a pixel is named by the nearest.
 const NAMED: Readonly<Record<Colour, readonly [number, number, number]>> = {
@@ -128,7 +129,14 @@ export function chooseActor(ref: SubjectRef | null, scene: Scene): number {
   else if (kind === "ball")
     chosen = best(subjects, (s) => roundness(s) - (s.eyes.length > 0 ? 1 : 0));
   else if (kind === "vehicle") {
-    chosen = best(subjects, (s) => (s.x1 - s.x0) / (s.y1 - s.y0 + 1) - (s.eyes.length > 0 ? 9 : 0));
+    // Long and low, on wheels: a lit window is long too, but stands on nothing.
+    chosen = best(
+      subjects,
+      (s) =>
+        (s.x1 - s.x0) / (s.y1 - s.y0 + 1) +
+        2 * Math.min(2, findWheels(scene, s).length) -
+        (s.eyes.length > 0 ? 9 : 0),
+    );
   }
   return subjects.indexOf(chosen);
 }

@@ -29,6 +29,20 @@ export interface SubjectPose {
   limbs: LimbPose[];
   /** The head turned aside, after the limbs (see rig/unturnHead); null when it faces ahead. */
   head: HeadPose | null;
+  /** A vehicle's wheels turned as it travels (see rig/unspinWheels). */
+  wheels: WheelPose[];
+}
+
+/**
+ * A wheel (a disc in the picture's pixels) turned by `angle` radians, clockwise above 0; it
+ * looks the same turned by `period`.
+ */
+export interface WheelPose {
+  cx: number;
+  cy: number;
+  r: number;
+  period: number;
+  angle: number;
 }
 
 /**
@@ -97,4 +111,5 @@ export const REST_SUBJECT: SubjectPose = {
   windPhase: 0,
   limbs: [],
   head: null,
+  wheels: [],
 };

@@ -166,6 +166,11 @@ function subjectPose(
     windPhase: plan.wind.direction * 4.2 * t,
     limbs: limbPosesAt(plan, fit.rig, subject, fit.acts, fit.travels, t, e),
     head: headAt(plan, fit, t),
+    // Rolling without slipping, as a ball does.
+    wheels:
+      style === "drive" && fit.travels
+        ? fit.rig.wheels.map((w) => ({ ...w, angle: tx / Math.max(1, w.r) }))
+        : [],
   };
 }
 

@@ -1,6 +1,7 @@
 import type { SubjectInfo } from "../../scene/Scene.ts";
 import { carveBackground, type RigSource } from "./carveBackground.ts";
 import { findHead, type Head } from "./findHead.ts";
+import { findWheels, type Wheel } from "./findWheels.ts";
 import { splitLegs } from "./splitLegs.ts";
 
 export type LimbKind = "arm" | "leg" | "tail";
@@ -22,6 +23,8 @@ export interface Rig {
   limbs: Limb[];
   /** Found about its eyes, where they were found. */
   head: Head | null;
+  /** What would be its wheels were it a vehicle: discs standing below its underside. */
+  wheels: Wheel[];
   /** The lowest row the subject stands on. */
   groundY: number;
 }
@@ -103,7 +106,8 @@ export function findRig(source: RigSource, subject: SubjectInfo): Rig {
   for (const v of mask) area += v;
   const groundY = subject.ay;
   const head = findHead(labels, width, subject);
-  if (area === 0) return { limbs: [], head, groundY };
+  const wheels = findWheels(source, subject);
+  if (area === 0) return { limbs: [], head, wheels, groundY };
   const depth = chamfer(mask, gw, gh, true);
   let widest = 0;
   for (const v of depth) widest = Math.max(widest, v);
@@ -206,7 +210,7 @@ export function findRig(source: RigSource, subject: SubjectInfo): Rig {
       if (limb) limbs.push(limb);
     }
   }
-  return { limbs, head, groundY };
+  return { limbs, head, wheels, groundY };
 }
 
 /** A branch's root (the middle of where it touches the body), its far end and half width. */
