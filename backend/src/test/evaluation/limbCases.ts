@@ -113,6 +113,33 @@ function turnsHead(picture: LimbPicture, sign: 1 | -1 | 0, sways = false): Evalu
 }
 
 /**
+ * A bounce: the named ball leaves the ground by a quarter of its own height and lands again,
+ * while the other subject does not go up with it (by less than a third of the ball's rise).
+ * Each is measured against the background at its own height (`ground` for the ball, `level`
+ * for the other), so that a zoom, which moves what is low down and what is high up apart,
+ * is not taken for a rise.
+ */
+function bounces(picture: LimbPicture, level: string): EvaluationCase["check"] {
+  return (video) => {
+    const up = (name: string, against: string) =>
+      relative(track(video, picture, name), track(video, picture, against)).dy.map(
+        (d) => (-100 * d) / video.height,
+      );
+    const size = (100 * part(video, picture, "ball").h) / video.height;
+    const ball = up("ball", "ground");
+    const peak = Math.max(...ball);
+    const leftGround = ball.findIndex((d) => d >= size / 4);
+    const landed = leftGround < 0 ? Infinity : Math.min(...ball.slice(leftGround).map(Math.abs));
+    const other = Math.max(...up("other", level).map(Math.abs));
+    return {
+      pass: peak >= size / 4 && landed <= 1.5 && other <= peak / 3,
+      measured: `ball up ${pct(peak)} (its height ${pct(size)}), back to ${pct(landed)}; the other ${pct(other)}`,
+      needed: "up ≥ a quarter of its height, back ≤ 1.5 %, the other ≤ a third of the ball's rise",
+    };
+  };
+}
+
+/**
  * A vehicle driving `sign`-wards: it travels on the background and its front wheel turns the
  * way it goes (clockwise to the right) by at least a quarter turn, about as far as rolling on
  * the road turns it.
@@ -182,6 +209,13 @@ export const LIMB_CASES: readonly (EvaluationCase & {
     check: drives("car", 1),
   },
   {
+    half: "dev",
+    name: "bounce",
+    picture: "ball",
+    prompt: "The red ball bounces up and down",
+    check: bounces("ball", "windows"),
+  },
+  {
     half: "held-back",
     name: "wave (ko)",
     picture: "waveBoy",
@@ -222,6 +256,20 @@ export const LIMB_CASES: readonly (EvaluationCase & {
     picture: "waveBoy",
     prompt: "少年が振り向く",
     check: turnsHead("waveBoy", 0),
+  },
+  {
+    half: "held-back",
+    name: "bounce, named among two (ko)",
+    picture: "balls",
+    prompt: "파란 공이 통통 튄다",
+    check: bounces("balls", "ground"),
+  },
+  {
+    half: "held-back",
+    name: "bounce, named among two (ja)",
+    picture: "balls",
+    prompt: "青いボールが跳ねる",
+    check: bounces("balls", "ground"),
   },
   {
     half: "held-back",

@@ -282,6 +282,8 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       ball: { x: 460, y: 695, w: 80, h: 80 },
       other: { x: 300, y: 545, w: 60, h: 90 },
       background: { x: 20, y: 320, w: 200, h: 200 },
+      ground: { x: 160, y: 720, w: 120, h: 70 },
+      windows: { x: 20, y: 545, w: 200, h: 80 },
     },
   },
   car: {
@@ -337,6 +339,7 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       ball: { x: 500, y: 695, w: 80, h: 80 },
       other: { x: 285, y: 680, w: 90, h: 90 },
       background: { x: 20, y: 320, w: 200, h: 200 },
+      ground: { x: 160, y: 720, w: 120, h: 70 },
     },
   },
 };

@@ -286,20 +286,24 @@ export function motionFromPrompt(prompt: string, seed?: number): MotionPlan {
         ? { amplitude: -defaults("look").amplitude, periodS: defaults("look").periodS }
         : defaults("nod"),
     ),
-    look: {
-      angle: aside || turning ? vary(HEAD_TURN) : 0,
-      side:
-        look?.direction === "left"
-          ? -1
-          : look?.direction === "right"
-            ? 1
-            : turning
-              ? random() < 0.5
+    // Drawn from the take only when the head turns, so that other prompts keep their takes.
+    look:
+      aside || turning
+        ? {
+            angle: vary(HEAD_TURN),
+            side:
+              look?.direction === "left"
                 ? -1
-                : 1
-              : 0,
-      periodS: vary(defaults("look").periodS),
-    },
+                : look?.direction === "right"
+                  ? 1
+                  : turning
+                    ? random() < 0.5
+                      ? -1
+                      : 1
+                    : 0,
+            periodS: vary(defaults("look").periodS),
+          }
+        : { angle: 0, side: 0, periodS: defaults("look").periodS },
     wave: oscillation(arms, defaults("wave")),
     limbs: {
       arm: has("wave") ? "wave" : has("raise") ? "raise" : null,

@@ -7,6 +7,8 @@ import type { Scene, SubjectInfo } from "../scene/Scene.ts";
 
 // Motion fades in over this long, so the first frame is the picture itself.
 const FADE_IN_S = 0.75;
+// A bounce rises this share of the picture's height at least, room allowing.
+const BOUNCE = 0.1;
 // Travel speeds up over this long, then keeps its pace.
 const START_S = 0.8;
 
@@ -78,13 +80,16 @@ export function fitToScene(plan: MotionPlan, scene: Scene): SubjectPlan[] {
     }
     const room = direction > 0 ? roomRight : roomLeft;
     const distance = Math.max(0.06 * W, Math.min(plan.travel.distance * W, room - 0.02 * W));
+    // A ball bounces several times its own height, however small it is; a figure jumps by a
+    // share of its own.
+    const rise =
+      plan.motions.includes("bounce") && k === actor
+        ? Math.max(plan.jump.amplitude * hs, Math.min(BOUNCE * H, subject.y0 - 0.02 * H))
+        : plan.jump.amplitude * hs;
     const jumpHeight =
       plan.jump.amplitude === 0
         ? 0
-        : Math.max(
-            Math.min(0.07 * H, plan.jump.amplitude * hs),
-            Math.min(plan.jump.amplitude * hs, subject.y0 + 0.05 * H),
-          );
+        : Math.max(Math.min(0.07 * H, rise), Math.min(rise, subject.y0 + 0.05 * H));
     return {
       direction,
       distance,
