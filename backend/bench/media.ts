@@ -1,6 +1,7 @@
 // Media serving: the asset host against a plain Node server sending the same file from the
 // same disk, in one run, as ratios; then the bucket's way (the API's redirect, and the S3
-// server answering the presigned address). The servers run in a child process.
+// server answering the presigned address), on s3rver and, where Ceph is installed, on Ceph's
+// gateway. The servers run in a child process.
 import { fork, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
@@ -17,6 +18,7 @@ import { openDatabase } from "../src/db/openDatabase.ts";
 import { buildApp } from "../src/http/app.ts";
 import { createMediaStore } from "../src/media/createMediaStore.ts";
 import { parseRange } from "../src/media/parseRange.ts";
+import { cephInstalled, startTestCeph, stopTestCeph } from "../src/test/startTestCeph.ts";
 import { startTestS3 } from "../src/test/startTestS3.ts";
 
 const SECONDS = Number(process.env.MIRELO_BENCH_SECONDS ?? 5);
@@ -29,8 +31,8 @@ const SIZE = 4 * 1024 * 1024;
 interface Ready {
   plain: string;
   folder: string;
-  bucket: string;
-  signed: string;
+  /** By S3 server: the API's address of the file, and the presigned one it redirects to. */
+  buckets: Record<string, { redirect: string; signed: string }>;
 }
 
 /** What a hand-written Node server does to send a file: stat, one range, a read stream. */
@@ -68,36 +70,43 @@ async function serve(): Promise<void> {
   await new Promise<void>((resolve) => plain.listen(0, "127.0.0.1", resolve));
 
   const s3 = await startTestS3();
+  const ceph = cephInstalled ? await startTestCeph() : null;
   const apps: {
+    name: string;
     app: Awaited<ReturnType<typeof buildApp>>;
     database: Awaited<ReturnType<typeof openDatabase>>;
     media: ReturnType<typeof createMediaStore>;
   }[] = [];
   for (const [name, env] of [
     ["folder", {}],
-    ["bucket", s3.env],
+    ["s3rver", s3.env],
+    ...(ceph ? [["ceph", ceph.env] as const] : []),
   ] as const) {
     const config = loadConfig({ MIRELO_DATA_DIR: path.join(dataDir, name), ...quiet, ...env });
     const database = await openDatabase(config, pino({ level: "silent" }));
     const media = createMediaStore(config);
-    if (name === "bucket") {
+    if (name !== "folder") {
       const copy = path.join(dataDir, "upload.mp4");
       await writeFile(copy, randomBytes(SIZE));
       await media.commit(copy, USER, FILE);
     }
     const app = await buildApp({ config, db: database.db, dialect: database.dialect, media });
     await app.listen({ host: "127.0.0.1", port: 0 });
-    apps.push({ app, database, media });
+    apps.push({ name, app, database, media });
   }
-  const [folderApp, bucketApp] = apps;
   const address = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const target = `/media/${USER}/${FILE}`;
-  const signed = await bucketApp?.app.inject({ url: target });
+  const buckets: Ready["buckets"] = {};
+  for (const { name, app } of apps.filter((entry) => entry.name !== "folder")) {
+    buckets[name] = {
+      redirect: `${address(app.server)}${target}`,
+      signed: String((await app.inject({ url: target })).headers.location),
+    };
+  }
   const ready: Ready = {
     plain: `${address(plain)}${target}`,
-    folder: `${address(folderApp?.app.server as Server)}${target}`,
-    bucket: `${address(bucketApp?.app.server as Server)}${target}`,
-    signed: String(signed?.headers.location),
+    folder: `${address(apps[0]?.app.server as Server)}${target}`,
+    buckets,
   };
   process.send?.(ready);
   process.once("disconnect", async () => {
@@ -108,6 +117,8 @@ async function serve(): Promise<void> {
       await database.close();
     }
     await s3.close();
+    await ceph?.close();
+    await stopTestCeph();
     await rm(dataDir, { recursive: true, force: true });
   });
 }
@@ -150,33 +161,40 @@ async function main(): Promise<void> {
     console.log(
       `media serving: ${CONNECTIONS} connections, ${SECONDS} s a run, median of ${REPEATS} runs`,
     );
+    const servers = Object.keys(ready.buckets);
     for (const c of CASES) {
       const status = c.headers.range ? 206 : 200;
       const ratios: number[] = [];
-      const figures: Record<string, number[]> = { plain: [], folder: [], signed: [] };
+      const figures: Record<string, number[]> = {};
+      const take = async (name: string, url: string) => {
+        const { rps } = await rate(url, c.headers, status);
+        (figures[name] ??= []).push(rps);
+        return rps;
+      };
       for (let i = 0; i < REPEATS; i++) {
-        const plain = await rate(ready.plain, c.headers, status);
-        const folder = await rate(ready.folder, c.headers, status);
-        const signed = await rate(ready.signed, c.headers, status);
-        figures.plain?.push(plain.rps);
-        figures.folder?.push(folder.rps);
-        figures.signed?.push(signed.rps);
-        ratios.push(folder.rps / plain.rps);
+        const plain = await take("plain", ready.plain);
+        ratios.push((await take("folder", ready.folder)) / plain);
+        for (const name of servers) await take(name, ready.buckets[name]?.signed ?? "");
       }
-      const [plain, folder, signed] = ["plain", "folder", "signed"].map((key) =>
-        median(figures[key] ?? []),
-      );
+      const of = (name: string) =>
+        median(figures[name] ?? [])
+          .toFixed(0)
+          .padStart(6);
       console.log(
-        `${c.name.padEnd(17)} plain node ${plain?.toFixed(0).padStart(6)} req/s   ` +
-          `folder store ${folder?.toFixed(0).padStart(6)} req/s = ${median(ratios).toFixed(2)} of plain   ` +
-          `bucket (S3 server, presigned) ${signed?.toFixed(0).padStart(6)} req/s`,
+        `${c.name.padEnd(17)} plain node ${of("plain")} req/s   ` +
+          `folder store ${of("folder")} req/s = ${median(ratios).toFixed(2)} of plain   ` +
+          `presigned, served by ${servers.map((name) => `${name} ${of(name)} req/s`).join(", ")}`,
       );
     }
-    const redirect = [];
-    for (let i = 0; i < REPEATS; i++) redirect.push((await rate(ready.bucket, {}, 302)).rps);
-    console.log(
-      `bucket store: the API's redirect to a presigned address ${median(redirect).toFixed(0)} req/s`,
-    );
+    for (const name of servers) {
+      const redirect = [];
+      for (let i = 0; i < REPEATS; i++) {
+        redirect.push((await rate(ready.buckets[name]?.redirect ?? "", {}, 302)).rps);
+      }
+      console.log(
+        `bucket store on ${name}: the API's redirect to a presigned address ${median(redirect).toFixed(0)} req/s`,
+      );
+    }
   } finally {
     const exited = new Promise((resolve) => child.once("exit", resolve));
     child.disconnect();

@@ -1,6 +1,7 @@
 // Jobs on each media store in one run: the create request (the upload stored), the time from
 // its answer to the finished video (the render and its commit), and the same for an extension
-// (its source video read from the store). The bucket is a local S3 server (s3rver).
+// (its source video read from the store). The buckets are a local S3 server (s3rver) and, where
+// Ceph is installed, a one-node Ceph cluster's S3 gateway.
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -14,6 +15,7 @@ import { buildApp } from "../src/http/app.ts";
 import { createMediaStore } from "../src/media/createMediaStore.ts";
 import { multipartForm } from "../src/test/multipartForm.ts";
 import { signIn } from "../src/test/signIn.ts";
+import { cephInstalled, startTestCeph, stopTestCeph } from "../src/test/startTestCeph.ts";
 import { startTestS3 } from "../src/test/startTestS3.ts";
 import { writeTestPicture } from "../src/test/writeTestPicture.ts";
 import { startWorkers } from "../src/worker/startWorkers.ts";
@@ -109,28 +111,38 @@ const scratch = await mkdtemp(path.join(tmpdir(), "mirelo-bench-picture-"));
 await writeTestPicture(path.join(scratch, "p.png"), 720, 960);
 const picture = await readFile(path.join(scratch, "p.png"));
 const s3 = await startTestS3("media");
-const stores = { folder: await startStore({}), bucket: await startStore(s3.env) };
+const ceph = cephInstalled ? await startTestCeph("media") : null;
+const stores = {
+  folder: await startStore({}),
+  s3rver: await startStore(s3.env),
+  ...(ceph ? { ceph: await startStore(ceph.env) } : {}),
+};
 try {
-  const figures = {
-    folder: [] as Record<string, number>[],
-    bucket: [] as Record<string, number>[],
-  };
-  // Taken in turns, so that the machine's load falls on both alike.
+  const figures: Record<string, Record<string, number>[]> = {};
+  // Taken in turns, so that the machine's load falls on each alike.
   for (let i = 0; i < ROUNDS; i++) {
-    figures.folder.push(await stores.folder.round(picture));
-    figures.bucket.push(await stores.bucket.round(picture));
+    for (const [name, store] of Object.entries(stores)) {
+      (figures[name] ??= []).push(await store.round(picture));
+    }
   }
   console.log(`jobs by media store: 720x960 upload, 6 s video, median of ${ROUNDS} rounds`);
   for (const key of ["create", "job", "extension"]) {
-    const folder = median(figures.folder.map((f) => f[key] ?? NaN));
-    const bucket = median(figures.bucket.map((f) => f[key] ?? NaN));
+    const of = (name: string) => median((figures[name] ?? []).map((f) => f[key] ?? NaN));
+    const folder = of("folder");
+    const buckets = Object.keys(stores)
+      .filter((name) => name !== "folder")
+      .map(
+        (name) =>
+          `${name} ${of(name).toFixed(0).padStart(6)} ms (${(of(name) / folder).toFixed(2)}x)`,
+      );
     console.log(
-      `${key.padEnd(10)} folder ${folder.toFixed(0).padStart(6)} ms   bucket ${bucket.toFixed(0).padStart(6)} ms   (${(bucket / folder).toFixed(2)}x)`,
+      `${key.padEnd(10)} folder ${folder.toFixed(0).padStart(6)} ms   ${buckets.join("   ")}`,
     );
   }
 } finally {
-  await stores.folder.close();
-  await stores.bucket.close();
+  for (const store of Object.values(stores)) await store.close();
   await s3.close();
+  await ceph?.close();
+  await stopTestCeph();
   await rm(scratch, { recursive: true, force: true });
 }

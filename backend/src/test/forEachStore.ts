@@ -2,7 +2,7 @@ import { readdir } from "node:fs/promises";
 import path from "node:path";
 import { after, before, describe } from "node:test";
 import type { Env } from "../config.ts";
-import { cephInstalled, startTestCeph } from "./startTestCeph.ts";
+import { cephInstalled, startTestCeph, stopTestCeph } from "./startTestCeph.ts";
 import { startTestS3, type TestS3 } from "./startTestS3.ts";
 
 export interface StoreUnderTest {
@@ -17,6 +17,9 @@ export interface StoreUnderTest {
 }
 
 const PREFIX = "media/";
+
+// The file's suites share one Ceph cluster, ended after its last test.
+after(stopTestCeph);
 
 /**
  * Runs a suite on the media folder, on a bucket of an S3 server (s3rver), and, where Ceph is

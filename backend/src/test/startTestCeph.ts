@@ -1,12 +1,11 @@
 import { execFile, spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { randomBytes, randomUUID } from "node:crypto";
+import { once } from "node:events";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { after } from "node:test";
 import { promisify } from "node:util";
 import { CreateBucketCommand, S3Client } from "@aws-sdk/client-s3";
-import { endChild } from "./endChild.ts";
 import { freePort } from "./freePort.ts";
 import { bucketOf, type TestS3 } from "./startTestS3.ts";
 import { waitFor } from "./waitFor.ts";
@@ -16,6 +15,9 @@ const ACCESS_KEY = "MIRELOTEST";
 const SECRET_KEY = "mirelo-test-secret";
 // A cluster's first start creates its pools and zone: seconds here, a minute with every core busy.
 const COMMAND_TIMEOUT_MS = 120_000;
+// Runs a daemon until its input closes: when the test process dies without stopping the cluster,
+// its daemons go with it rather than run on.
+const WATCHED = 'exec 3<&0; "$@" & pid=$!; (read -r _ <&3; kill -KILL "$pid") & wait "$pid"';
 
 /** Whether Ceph's monitor, OSD and S3 gateway are installed on this machine. */
 export const cephInstalled = [
@@ -77,7 +79,9 @@ keyring = ${directory}/rgw.keyring
   const ceph = (command: string, ...args: string[]) =>
     run(command, ["-c", conf, ...args], { timeout: COMMAND_TIMEOUT_MS });
   const daemon = (command: string, ...args: string[]) => {
-    const child = spawn(command, ["-f", "-c", conf, ...args], { stdio: "ignore" });
+    const child = spawn("sh", ["-c", WATCHED, "sh", command, "-f", "-c", conf, ...args], {
+      stdio: ["pipe", "ignore", "ignore"],
+    });
     daemons.push(child);
     return child;
   };
@@ -162,16 +166,27 @@ keyring = ${directory}/rgw.keyring
   return { endpoint };
 }
 
-// One cluster for the whole file, started by its first suite and stopped after its last test.
-after(async () => {
+/** Ends the cluster, if one was started, and removes its files. */
+export async function stopTestCeph(): Promise<void> {
   await started?.catch(() => undefined);
-  await Promise.all(daemons.map((child) => endChild(child, "SIGKILL")));
-  for (const directory of directories) await rm(directory, { recursive: true, force: true });
-});
+  started = undefined;
+  await Promise.all(
+    daemons.splice(0).map(async (child) => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const closed = once(child, "close");
+      child.stdin?.end();
+      await closed;
+    }),
+  );
+  for (const directory of directories.splice(0)) {
+    await rm(directory, { recursive: true, force: true });
+  }
+}
 
 /**
  * An empty bucket of its own on a real Ceph gateway, with the same handle as startTestS3. The
- * file's suites share one cluster, started by the first of them: the others only add a bucket.
+ * process's callers share one cluster, started by the first of them (the others only add a
+ * bucket) and ended by stopTestCeph.
  */
 export async function startTestCeph(prefix = ""): Promise<TestS3> {
   started ??= startCluster();
