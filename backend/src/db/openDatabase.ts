@@ -10,6 +10,7 @@ import type { Config } from "../config.ts";
 import { CHANNELS } from "./channels.ts";
 import { registerDataVersion, WriteCounter } from "./dataVersion.ts";
 import { migrations } from "./migrations.ts";
+import { oncePerCallback } from "./oncePerCallback.ts";
 import { reusePreparedStatements } from "./reusePreparedStatements.ts";
 import { listenPostgres, type Notifications } from "./postgresNotifications.ts";
 import type { Database, Dialect } from "./schema.ts";
@@ -92,9 +93,12 @@ export async function openDatabase(
   let notifications: Notifications | undefined;
   if (sqlite) {
     // data_version moves when another connection commits; our own writes are counted apart.
+    // Reading it starts a read transaction (a few system calls), and one request asks several
+    // caches: one reading serves them all.
     const commits = sqlite.prepare("pragma data_version").pluck();
     reusePreparedStatements(sqlite);
-    registerDataVersion(db, () => `${writes.count}:${String(commits.get())}`);
+    const commitsNow = oncePerCallback(() => String(commits.get()));
+    registerDataVersion(db, () => `${writes.count}:${commitsNow()}`);
   } else {
     notifications = listenPostgres(url ?? "", CHANNELS);
     registerDataVersion(db, () => String(writes.count), notifications);
