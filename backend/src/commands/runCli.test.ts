@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { get, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -15,6 +15,7 @@ import { createTestApp, type TestApp } from "../test/createTestApp.ts";
 import { writeBrokenFfmpeg } from "../test/brokenFfmpeg.ts";
 import { createUser } from "../test/createUser.ts";
 import { endAfterTests } from "../test/endChild.ts";
+import { startMirelo } from "../test/mireloProcess.ts";
 import { queueTestJob } from "../test/queueTestJob.ts";
 import { waitFor } from "../test/waitFor.ts";
 import { writeTestPicture } from "../test/writeTestPicture.ts";
@@ -200,6 +201,43 @@ describe("the mirelo command line", () => {
     assert.equal(result.code, 0, result.stderr);
     assert.match(result.stderr, /SIGTERM[\s\S]*stopped/);
   });
+
+  test(
+    "a server runs with glibc's malloc settings, and keeps those it was started with",
+    { ...processTest, skip: process.platform === "linux" ? false : "glibc settings: Linux only" },
+    async () => {
+      const cases: { given: Record<string, string>; held: Record<string, string> }[] = [
+        { given: {}, held: { MALLOC_ARENA_MAX: "2", MALLOC_MMAP_THRESHOLD_: "131072" } },
+        {
+          given: { MALLOC_ARENA_MAX: "4" },
+          held: { MALLOC_ARENA_MAX: "4", MALLOC_MMAP_THRESHOLD_: "131072" },
+        },
+      ];
+      for (const { given, held } of cases) {
+        const server = startMirelo(["api"], {
+          PORT: "0",
+          HOST: "127.0.0.1",
+          MIRELO_DATA_DIR: path.join(scratch, `malloc-${Math.random()}`),
+          MIRELO_LOG_LEVEL: "silent",
+          ...given,
+        });
+        try {
+          await server.ready(/running on http:/);
+          // The same process, started again by itself: its environment is where glibc reads them.
+          const environ = await readFile(`/proc/${server.child.pid}/environ`, "utf8");
+          const settings = Object.fromEntries(
+            environ
+              .split("\0")
+              .filter((entry) => entry.startsWith("MALLOC_"))
+              .map((entry) => entry.split("=")),
+          );
+          assert.deepEqual(settings, held, JSON.stringify(given));
+        } finally {
+          assert.equal(await server.stop(), 0);
+        }
+      }
+    },
+  );
 
   test("frames runs the frame-extraction service on its own", processTest, async () => {
     const { child, finished, listening } = spawnMirelo(["frames"], { PORT: "0" });
