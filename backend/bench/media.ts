@@ -75,7 +75,7 @@ async function serve(): Promise<void> {
     name: string;
     app: Awaited<ReturnType<typeof buildApp>>;
     database: Awaited<ReturnType<typeof openDatabase>>;
-    media: ReturnType<typeof createMediaStore>;
+    media: Awaited<ReturnType<typeof createMediaStore>>;
   }[] = [];
   for (const [name, env] of [
     ["folder", {}],
@@ -84,7 +84,7 @@ async function serve(): Promise<void> {
   ] as const) {
     const config = loadConfig({ MIRELO_DATA_DIR: path.join(dataDir, name), ...quiet, ...env });
     const database = await openDatabase(config, pino({ level: "silent" }));
-    const media = createMediaStore(config);
+    const media = await createMediaStore(config);
     if (name !== "folder") {
       const copy = path.join(dataDir, "upload.mp4");
       await writeFile(copy, randomBytes(SIZE));

@@ -33,7 +33,7 @@ async function startStore(env: Env) {
   });
   const database = await openDatabase(config, createLogger(config));
   await ensureExampleMedia(config);
-  const media = createMediaStore(config);
+  const media = await createMediaStore(config);
   const app = await buildApp({ config, db: database.db, dialect: database.dialect, media });
   const workers = startWorkers({ ...database, config, count: 1, log: app.log, media });
   const user = await signIn(app, "bench@example.com");

@@ -23,7 +23,7 @@ const config = loadConfig({
 const database = await openDatabase(config, createLogger(config));
 const { db } = database;
 await ensureExampleMedia(config);
-const media = createMediaStore(config);
+const media = await createMediaStore(config);
 const app = await buildApp({ config, db, dialect: database.dialect, media });
 const workers = startWorkers({ ...database, config, count: 1, log: app.log, media });
 try {

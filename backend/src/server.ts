@@ -44,7 +44,7 @@ export async function startServer(config: Config, parts: ServerParts): Promise<R
   const logger = createLogger(config);
   const renderer = createRenderer(config, Math.max(1, parts.workers), logger);
   const database = await openDatabase(config, logger);
-  const media = createMediaStore(config);
+  const media = await createMediaStore(config);
   const stopExamples = new AbortController();
   let app: FastifyInstance | undefined;
   let workers: RunningWorkers | undefined;

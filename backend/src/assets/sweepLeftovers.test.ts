@@ -32,7 +32,7 @@ describe("sweepLeftovers", () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), "mirelo-sweep-"));
     try {
       const config = loadConfig({ MIRELO_DATA_DIR: dataDir, ...env });
-      const media = createMediaStore(config);
+      const media = await createMediaStore(config);
       const now = Date.now();
       // Relative to the data folder, with the age of the file in seconds.
       const files: { file: string; ageS: number; swept: boolean }[] = [
@@ -71,7 +71,7 @@ describe("sweepLeftovers", () => {
         const s3 = await server.start("media");
         const dataDir = await mkdtemp(path.join(tmpdir(), "mirelo-sweep-"));
         const config = loadConfig({ MIRELO_DATA_DIR: dataDir, ...env, ...s3.env });
-        const media = createMediaStore(config);
+        const media = await createMediaStore(config);
         try {
           const committed = path.join(dataDir, "done.mp4");
           await writeFile(committed, "a finished video");

@@ -107,7 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onClose", async () => events.release());
   // Streams and caches wait for the feed; a listener that cannot connect must not hold the start.
   await Promise.race([events.ready, new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
-  const media = options.media ?? createMediaStore(config);
+  const media = options.media ?? (await createMediaStore(config));
   if (!options.media) app.addHook("onClose", () => media.close());
   const deps: RouteDeps = {
     config,

@@ -84,7 +84,7 @@ describe("frame-extraction service", () =>
         ...store.env(),
       });
       mediaDir = config.mediaDir;
-      media = createMediaStore(config);
+      media = await createMediaStore(config);
       await storeVideo("clip.mp4", 2.5);
       server = await startFramesServer(config);
     });

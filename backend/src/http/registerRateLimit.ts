@@ -1,6 +1,5 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
-import { Redis } from "ioredis";
 import type { Config } from "../config.ts";
 
 /**
@@ -18,6 +17,8 @@ export async function registerRateLimit(
     await app.register(rateLimit, { global: false });
     return;
   }
+  // Loaded only where the counters are shared (a few MB a process otherwise).
+  const { Redis } = await import("ioredis");
   const redis = new Redis(config.redisUrl, {
     // A request must not wait for a server that is away: the counter is skipped instead.
     enableOfflineQueue: false,

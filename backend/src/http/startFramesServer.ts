@@ -45,7 +45,7 @@ export async function startFramesServer(config: Config): Promise<RunningFramesSe
     (request) => `address:${clientBucket(request.ip)}`,
   );
   app.addHook("onRequest", byAddress);
-  const media = createMediaStore(config);
+  const media = await createMediaStore(config);
   app.addHook("onClose", () => media.close());
   await app.register(framesRoutes, { config, media });
   app.get("/api/health", async (request, reply) =>

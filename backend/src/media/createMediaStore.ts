@@ -1,14 +1,16 @@
 import { join } from "node:path";
 import type { Config } from "../config.ts";
 import { createFolderStore } from "./createFolderStore.ts";
-import { createObjectStore } from "./createObjectStore.ts";
 import type { MediaStore } from "./MediaStore.ts";
 
-/** The store the settings choose; the caller closes it. */
-export function createMediaStore(
+/**
+ * The store the settings choose; the caller closes it. The bucket's SDK (some 9 MB a process)
+ * is loaded only by a process that uses a bucket.
+ */
+export async function createMediaStore(
   config: Pick<Config, "mediaStore" | "mediaDir" | "dataDir">,
-): MediaStore {
-  return config.mediaStore.kind === "folder"
-    ? createFolderStore(config.mediaDir)
-    : createObjectStore(config.mediaStore, join(config.dataDir, "scratch"));
+): Promise<MediaStore> {
+  if (config.mediaStore.kind === "folder") return createFolderStore(config.mediaDir);
+  const { createObjectStore } = await import("./createObjectStore.ts");
+  return createObjectStore(config.mediaStore, join(config.dataDir, "scratch"));
 }

@@ -68,7 +68,7 @@ export async function createTestApp(
     ...env,
   });
   const opened = await openDatabase(config, logger ?? pino({ level: "silent" }));
-  const media = createMediaStore(config);
+  const media = await createMediaStore(config);
   const app = await buildApp({
     ...parts,
     config,

@@ -14,7 +14,7 @@ const renderer = createBuiltinRenderer({
   ffprobe: config.ffprobe,
   warpThreads: 2,
 });
-const media = createMediaStore(config);
+const media = await createMediaStore(config);
 const stop = new AbortController();
 process.once("SIGTERM", () => stop.abort());
 await runWorker({

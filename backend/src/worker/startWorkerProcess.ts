@@ -21,7 +21,7 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
 export async function startWorkerProcess(config: Config): Promise<RunningWorkerProcess> {
   await checkFfmpegPrograms(config);
   const log = createLogger(config);
-  const media = createMediaStore(config);
+  const media = await createMediaStore(config);
   const swept = await sweepLeftovers(config, media);
   if (swept > 0) log.info({ files: swept }, "removed files left by a stopped process");
   const stopSweeping = sweepLeftoversEvery(config, media, log);
