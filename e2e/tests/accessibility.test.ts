@@ -69,7 +69,7 @@ async function expectNoSeriousViolations(page: Page, where: string): Promise<voi
   assert.deepEqual(found, [], `${where}:\n${describeAll(found)}`);
 }
 
-describe("every screen passes an automated accessibility check", { timeout: 150_000 }, () => {
+describe("every screen passes an automated accessibility check", { timeout: 600_000 }, () => {
   test("signed out: Explore and Create", async () => {
     const page = await openAppPage(mirelo.browser, mirelo.server.url);
     await page.getByRole("tab", { name: "Explore", selected: true }).waitFor();

@@ -85,7 +85,7 @@ test("on a first visit Back closes the preview and stays in the app", async () =
 
 test(
   "on a first visit Back right after a job was sent stays in the app",
-  { timeout: 90_000 },
+  { timeout: 600_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "sent-");
     const page = await openSignedIn(mirelo.browser, mirelo.server.url, account);

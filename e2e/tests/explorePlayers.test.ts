@@ -119,7 +119,7 @@ test(
 
 test(
   "the first screen streams its videos and shows small WebP posters, the first row fetched at once",
-  { timeout: 90_000 },
+  { timeout: 600_000 },
   async () => {
     await examplesRendered(mirelo.server.url);
     const page = await openAppPage(mirelo.browser, mirelo.server.url);

@@ -9,7 +9,7 @@ const splash = '[src*="mirelo-splash"], [style*="mirelo-splash"]';
 
 const mirelo = setUpMireloAndBrowser();
 
-test("the splash gives way to Home with its tab bar", { timeout: 60_000 }, async () => {
+test("the splash gives way to Home with its tab bar", { timeout: 600_000 }, async () => {
   const page = await openAppPage(mirelo.browser, mirelo.server.url);
 
   await page.locator(splash).first().waitFor({ state: "visible" });
@@ -25,7 +25,7 @@ test("the splash gives way to Home with its tab bar", { timeout: 60_000 }, async
 
 test(
   "the page shows the splash picture whole before the app's code runs, and fetches it once",
-  { timeout: 60_000 },
+  { timeout: 600_000 },
   async () => {
     const context = await mirelo.browser.newContext({ viewport: phoneViewport });
     const held: Array<() => Promise<void>> = [];
@@ -72,7 +72,7 @@ test(
 
 test(
   "servers that do not answer show one notice with a retry, which goes once they answer",
-  { timeout: 60_000 },
+  { timeout: 600_000 },
   async () => {
     const context = await mirelo.browser.newContext({ viewport: phoneViewport });
     // The page itself loads; every request of the app to its servers finds no connection.

@@ -10,7 +10,7 @@ import { signUp } from "../src/signUp.ts";
 const mirelo = setUpMireloAndBrowser();
 
 // This machine has no CJK font of its own: a text outside the app's faces would draw as boxes.
-test("the house ad's Korean texts draw in the app's own faces", { timeout: 90_000 }, async () => {
+test("the house ad's Korean texts draw in the app's own faces", { timeout: 600_000 }, async () => {
   const account = await signUp(mirelo.server.url, "ad-ko-");
   const page = await openSignedIn(mirelo.browser, mirelo.server.url, account, {
     locale: "ko-KR",

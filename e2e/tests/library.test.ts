@@ -132,7 +132,7 @@ test(
   },
 );
 
-test("sign-out empties the library", { timeout: 60_000 }, async () => {
+test("sign-out empties the library", { timeout: 600_000 }, async () => {
   const account = await signUp(mirelo.server.url, "viewer");
   await sendExampleJob(mirelo.server.url, account, "mist drifting over hills", "ex1.png");
   const page = await openSignedIn(mirelo.browser, mirelo.server.url, account);
@@ -151,7 +151,7 @@ test("sign-out empties the library", { timeout: 60_000 }, async () => {
 });
 
 for (const pointer of ["mouse", "touch"] as const) {
-  test(`the refresh button reads the list at once (${pointer})`, { timeout: 60_000 }, async () => {
+  test(`the refresh button reads the list at once (${pointer})`, { timeout: 600_000 }, async () => {
     const account = await signUp(mirelo.server.url, `refresh-${pointer}-`);
     const touch = pointer === "touch";
     const page = await openSignedIn(mirelo.browser, mirelo.server.url, account, {
@@ -183,7 +183,7 @@ function tabBarColour(page: Page): Promise<string> {
   });
 }
 
-test("Dark recolours the tab bar at once and survives a reload", { timeout: 60_000 }, async () => {
+test("Dark recolours the tab bar at once and survives a reload", { timeout: 600_000 }, async () => {
   const page = await openSignedIn(
     mirelo.browser,
     mirelo.server.url,

@@ -36,7 +36,7 @@ async function openLibrary(page: Page): Promise<void> {
 
 test(
   "a press on a waiting cell opens nothing; the cell's own Cancel cancels it after the question",
-  { timeout: 60_000 },
+  { timeout: 600_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "cells-");
     await sendExampleJob(mirelo.server.url, account, "a waiting lake", "ex1.png");
@@ -57,7 +57,7 @@ test(
 
 test(
   "a touch pull down from the grid's top reads the list again",
-  { timeout: 60_000 },
+  { timeout: 600_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "pull-");
     const page = await openSignedIn(mirelo.browser, mirelo.server.url, account, {

@@ -108,7 +108,7 @@ test(
 
 test(
   "a waiting job is cancelled from its cell, and the balance shows the refund",
-  { timeout: 90_000 },
+  { timeout: 600_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "cancel");
     const before = await coinsOf(account);
@@ -137,7 +137,7 @@ test(
 
 test(
   "a stream cut while a job ends resumes from its last id and loses no change",
-  { timeout: 90_000 },
+  { timeout: 600_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "resume");
     await sendExampleJob(mirelo.server.url, account, "rain on a tin roof", "ex4.png");

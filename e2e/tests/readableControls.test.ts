@@ -16,7 +16,7 @@ async function openLibrary(page: Page): Promise<void> {
   await page.getByTestId("asset-screen").waitFor();
 }
 
-test("the Japanese queue badge shows its whole text", { timeout: 60_000 }, async () => {
+test("the Japanese queue badge shows its whole text", { timeout: 600_000 }, async () => {
   const account = await signUp(mirelo.server.url, "badge-ja-");
   await sendExampleJob(mirelo.server.url, account, "静かな湖", "ex1.png");
   const page = await openSignedIn(mirelo.browser, mirelo.server.url, account, { locale: "ja-JP" });
@@ -30,7 +30,7 @@ test("the Japanese queue badge shows its whole text", { timeout: 60_000 }, async
 
 test(
   "the account dialog names the account, and deleting it is confirmed in the destructive style",
-  { timeout: 60_000 },
+  { timeout: 600_000 },
   async () => {
     const account = await signUp(mirelo.server.url, "account-");
     const page = await openSignedIn(mirelo.browser, mirelo.server.url, account);

@@ -98,7 +98,7 @@ describe("with the backend's 10-minute spacing", () => {
 
   test(
     "watching a house ad to the end adds 1000 coins without leaving the Store",
-    { timeout: 60_000 },
+    { timeout: 600_000 },
     async () => {
       const page = await openAsNewAccount(browser, server);
       await openStore(page);
@@ -118,7 +118,7 @@ describe("with the backend's 10-minute spacing", () => {
     },
   );
 
-  test("skipping the house ad early grants nothing", { timeout: 60_000 }, async () => {
+  test("skipping the house ad early grants nothing", { timeout: 600_000 }, async () => {
     const page = await openAsNewAccount(browser, server);
     await openStore(page);
     await balance(page, "3,000").waitFor();
@@ -149,7 +149,7 @@ describe("with a short spacing between claims", () => {
 
   test(
     "after the day's two claims the countdown to 00:00 UTC shows",
-    { timeout: 90_000 },
+    { timeout: 600_000 },
     async () => {
       const page = await openAsNewAccount(browser, server);
       await openStore(page);

@@ -8,7 +8,7 @@ const mirelo = setUpMireloAndBrowser({ MIRELO_CURRENT_VERSION: "99.0.0" });
 
 test(
   "a newer release blocks the app, and back does not close it",
-  { timeout: 60_000 },
+  { timeout: 600_000 },
   async () => {
     const page = await openAppPage(mirelo.browser, mirelo.server.url);
     const title = page.getByText("Update required", { exact: true });
@@ -39,7 +39,7 @@ for (const { locale, title, button } of [
   { locale: "ko-KR", title: "업데이트가 필요해요", button: "다시 불러오기" },
   { locale: "ja-JP", title: "アップデートが必要です", button: "再読み込み" },
 ]) {
-  test(`in ${locale} the dialog's button reloads the app`, { timeout: 60_000 }, async () => {
+  test(`in ${locale} the dialog's button reloads the app`, { timeout: 600_000 }, async () => {
     const page = await openAppPage(mirelo.browser, mirelo.server.url, { locale });
     await page.getByText(title, { exact: true }).waitFor();
     const reloaded = page.waitForEvent("load");

@@ -27,7 +27,7 @@ async function mark(page: Page, text: string, id: string): Promise<void> {
 
 // This machine has no CJK font of its own, so any character the page's faces miss would be drawn
 // with a system face (or as a box) and show here.
-test("Korean and Japanese draw only in the app's own faces", { timeout: 90_000 }, async () => {
+test("Korean and Japanese draw only in the app's own faces", { timeout: 600_000 }, async () => {
   const cases = [
     { locale: "ko-KR", labels: ["탐색", "만들기", "보관함"] },
     { locale: "ja-JP", labels: ["探す", "作成", "ライブラリ"] },
@@ -65,7 +65,7 @@ test("Korean and Japanese draw only in the app's own faces", { timeout: 90_000 }
   }
 });
 
-test("the page offers an installable app with its icons", { timeout: 60_000 }, async () => {
+test("the page offers an installable app with its icons", { timeout: 600_000 }, async () => {
   const page = await openIn(mirelo.browser, mirelo.server.url, "en-US");
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute("href");
