@@ -17,14 +17,14 @@ function median(values: number[]): number {
 const rows: SceneMeasures[] = [];
 console.log(`scene evaluation: ${MASKED_PICTURES.length} pictures with their masks`);
 console.log(
-  "| picture | half | subject IoU | pieces | rigid cut out | fill difference | fill dark |",
+  "| picture | half | subject IoU | pieces | rigid cut out | shadow cut out | fill difference | fill dark |",
 );
-console.log("|---|---|---|---|---|---|---|");
+console.log("|---|---|---|---|---|---|---|---|");
 for (const picture of MASKED_PICTURES) {
   const m = await measureScene(picture);
   rows.push(m);
   console.log(
-    `| ${m.name} | ${m.half} | ${m.iou.map((v) => v.toFixed(2)).join(", ")} | ${m.pieces.join(", ")} | ${pct(m.rigidInSubjects)} | ${m.fillDifference.toFixed(1)} levels | ${pct(m.fillDark)} |`,
+    `| ${m.name} | ${m.half} | ${m.iou.map((v) => v.toFixed(2)).join(", ")} | ${m.pieces.join(", ")} | ${pct(m.rigidInSubjects)} | ${Number.isNaN(m.shadowInSubjects) ? "—" : pct(m.shadowInSubjects)} | ${m.fillDifference.toFixed(1)} levels | ${pct(m.fillDark)} |`,
   );
 }
 for (const half of ["dev", "held"] as const) {
@@ -32,7 +32,7 @@ for (const half of ["dev", "held"] as const) {
   const ious = of.flatMap((m) => m.iou);
   const atLeast = ious.filter((v) => v >= 0.85).length;
   console.log(
-    `${half.padEnd(4)}: subject IoU median ${median(ious).toFixed(2)}, ${atLeast} of ${ious.length} ≥ 0.85 (target every one, median ≥ 0.9); split subjects ${of.flatMap((m) => m.pieces).filter((p) => p > 1).length}; rigid cut out max ${pct(Math.max(...of.map((m) => m.rigidInSubjects)))}; fill difference median ${median(of.map((m) => m.fillDifference)).toFixed(1)} levels, dark max ${pct(Math.max(...of.map((m) => m.fillDark)))}`,
+    `${half.padEnd(4)}: subject IoU median ${median(ious).toFixed(2)}, ${atLeast} of ${ious.length} ≥ 0.85 (target every one, median ≥ 0.9); split subjects ${of.flatMap((m) => m.pieces).filter((p) => p > 1).length}; rigid cut out max ${pct(Math.max(...of.map((m) => m.rigidInSubjects)))}; shadow cut out max ${pct(Math.max(...of.map((m) => m.shadowInSubjects).filter((v) => !Number.isNaN(v))))}; fill difference median ${median(of.map((m) => m.fillDifference)).toFixed(1)} levels, dark max ${pct(Math.max(...of.map((m) => m.fillDark)))}`,
   );
 }
 

@@ -18,6 +18,8 @@ export interface MaskedPicture {
   background: string;
   /** Buildings, a sidewalk, a table: parts of the background that never bend. */
   structures: string[];
+  /** Shadows cast on the ground under a subject: part of the background, drawn in it. */
+  shadows: string[];
   subjects: Subject[];
 }
 
@@ -97,6 +99,11 @@ function figure(
     svg: character(cx, feet, h, p, hairTo),
     face: { x: cx, y: headY + 0.3 * headR, r: 0.55 * headR },
   };
+}
+
+/** A soft shadow on the ground under feet at (cx, feet), `w` wide. */
+function shadow(cx: number, feet: number, w: number): string {
+  return `<ellipse cx="${cx.toFixed(1)}" cy="${feet.toFixed(1)}" rx="${(w / 2).toFixed(1)}" ry="${(w / 15).toFixed(1)}" fill="#000" opacity="0.25"/>`;
 }
 
 /** A row of buildings with windows in a grid, and a sidewalk slab in front: all rigid. */
@@ -195,6 +202,7 @@ function pictures(): MaskedPicture[] {
       defs: town.defs,
       background: town.background,
       structures: town.structures,
+      shadows: [],
       subjects: [figure("girl", W / 2 + shift, 720, 380, palette)],
     });
 
@@ -207,11 +215,13 @@ function pictures(): MaskedPicture[] {
       defs: gradient("wall", k === 0 ? "#f5e6d0" : "#d8e6f5", k === 0 ? "#e0c8a8" : "#a8bcd8"),
       background: `<rect width="${W}" height="${H}" fill="url(#wall)"/>`,
       structures: [],
+      shadows: [],
       subjects: [figure("girl", W / 2 + shift / 2, H + 40, 900, palette, 0.75)],
     });
 
     const floor = k === 0 ? "#c89a6a" : "#9aa6b4";
     const wall = k === 0 ? "#f2e4c8" : "#e6ecf2";
+    const dogShadow = shadow(300 + shift, 752, 300);
     const table = `<g><rect x="480" y="420" width="220" height="24" fill="#8a5a3a" ${INK}/><rect x="500" y="444" width="18" height="180" fill="#8a5a3a" ${INK}/><rect x="662" y="444" width="18" height="180" fill="#8a5a3a" ${INK}/></g>`;
     out.push({
       name: `dog on a floor ${half}`,
@@ -220,8 +230,9 @@ function pictures(): MaskedPicture[] {
       width: W,
       height: H,
       defs: "",
-      background: `<rect width="${W}" height="620" fill="${wall}"/><rect y="620" width="${W}" height="${H - 620}" fill="${floor}"/><path d="M0 620 H${W}" ${INK}/>${table}<ellipse cx="${300 + shift}" cy="752" rx="150" ry="20" fill="#000" opacity="0.25"/>`,
+      background: `<rect width="${W}" height="620" fill="${wall}"/><rect y="620" width="${W}" height="${H - 620}" fill="${floor}"/><path d="M0 620 H${W}" ${INK}/>${table}${dogShadow}`,
       structures: [table],
+      shadows: [dogShadow],
       subjects: [
         {
           name: "dog",
@@ -245,6 +256,7 @@ function pictures(): MaskedPicture[] {
       defs: `${bot.defs}${gradient("room", "#2a3248", "#5a6478")}`,
       background: `<rect width="${W}" height="${H}" fill="url(#room)"/><rect y="820" width="${W}" height="${H - 820}" fill="#3a3f4a"/>`,
       structures: [],
+      shadows: [],
       subjects: [{ name: "robot", svg: bot.svg }],
     });
 
@@ -257,9 +269,11 @@ function pictures(): MaskedPicture[] {
       defs: "",
       background: `<rect width="${W}" height="${H}" fill="#356e36"/>${foliage(seed)}`,
       structures: [],
+      shadows: [],
       subjects: [figure("girl", W / 2 + shift, 900, 620, palette)],
     });
 
+    const pairShadows = [shadow(200 + shift / 4, 858, 200), shadow(530 + shift / 4, 878, 220)];
     out.push({
       name: `two characters ${half}`,
       kind: "two characters",
@@ -267,8 +281,9 @@ function pictures(): MaskedPicture[] {
       width: W,
       height: H,
       defs: gradient("sky", "#ffd6a8", "#fff2e0"),
-      background: `<rect width="${W}" height="${H}" fill="url(#sky)"/><rect y="780" width="${W}" height="${H - 780}" fill="#8cc87a"/><path d="M0 780 H${W}" ${INK}/>`,
+      background: `<rect width="${W}" height="${H}" fill="url(#sky)"/><rect y="780" width="${W}" height="${H - 780}" fill="#8cc87a"/><path d="M0 780 H${W}" ${INK}/>${pairShadows.join("")}`,
       structures: [],
+      shadows: pairShadows,
       subjects: [
         figure("left", 200 + shift / 4, 860, 420, palette),
         figure("right", 530 + shift / 4, 880, 460, other),
@@ -284,10 +299,12 @@ function pictures(): MaskedPicture[] {
       defs: gradient("sky", "#9fd0ff", "#eef8ff"),
       background: `<rect width="${W}" height="${H}" fill="url(#sky)"/><rect y="700" width="${W}" height="${H - 700}" fill="#c9e3a5"/>`,
       structures: [],
+      shadows: [],
       subjects: [figure("girl", k === 0 ? 80 : W - 80, 1100, 800, palette)],
     });
 
     const ground = k === 0 ? "#e7b7a4" : "#b8d0e8";
+    const lowShadow = shadow(W / 2 + shift, 858, 260);
     out.push({
       name: `low contrast ${half}`,
       kind: "a subject close in colour to its ground",
@@ -295,8 +312,9 @@ function pictures(): MaskedPicture[] {
       width: W,
       height: H,
       defs: "",
-      background: `<rect width="${W}" height="${H}" fill="${ground}"/>`,
+      background: `<rect width="${W}" height="${H}" fill="${ground}"/>${lowShadow}`,
       structures: [],
+      shadows: [lowShadow],
       subjects: [
         figure("girl", W / 2 + shift, 860, 560, {
           ...palette,

@@ -18,6 +18,11 @@ export interface SceneMeasures {
   pieces: number[];
   /** Of the rigid structures' pixels, the share cut out with a subject. */
   rigidInSubjects: number;
+  /**
+   * Of the shadows' pixels clear of every subject (past the few pixels a subject's outline is
+   * grown by), the share cut out with a subject; NaN where the picture has no shadow.
+   */
+  shadowInSubjects: number;
   /** Behind the subjects: the filled background's mean luma difference to the truth. */
   fillDifference: number;
   /** Behind the subjects: the share of filled pixels much darker (40 levels) than the truth. */
@@ -27,15 +32,23 @@ export interface SceneMeasures {
 // The renderer analyses a 480 px job's picture at 1.25 times its size.
 const ANALYSIS = { portrait: [600, 800], landscape: [800, 600] } as const;
 
-/** A layer's mask at the analysis size: where its alpha is at least half. */
-export async function maskOf(svg: string, width: number, height: number): Promise<Uint8Array> {
+/**
+ * A layer's mask at the analysis size: where its alpha is at least `least` (half, unless the
+ * layer is translucent, as a shadow is).
+ */
+export async function maskOf(
+  svg: string,
+  width: number,
+  height: number,
+  least = 128,
+): Promise<Uint8Array> {
   const alpha = await sharp(Buffer.from(svg))
     .resize(width, height, { fit: "fill" })
     .ensureAlpha()
     .extractChannel(3)
     .raw()
     .toBuffer();
-  return Uint8Array.from(alpha, (a) => (a >= 128 ? 1 : 0));
+  return Uint8Array.from(alpha, (a) => (a >= least ? 1 : 0));
 }
 
 async function lumaOf(file: string, width: number, height: number): Promise<Uint8Array> {
@@ -68,6 +81,30 @@ function iouOf(mask: Uint8Array, labels: Uint8Array): { iou: number; pieces: num
   return { iou: union > 0 ? bestInside / union : 0, pieces };
 }
 
+// The renderer grows each subject by a few pixels so that no outline stays behind.
+const OUTLINE_REACH = 4;
+
+/** 1 where no mask lies within `reach` pixels (a square reach). */
+function awayFrom(masks: Uint8Array[], width: number, height: number, reach: number): Uint8Array {
+  const rows = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!masks.some((m) => m[y * width + x])) continue;
+      for (let dx = Math.max(0, x - reach); dx <= Math.min(width - 1, x + reach); dx++)
+        rows[y * width + dx] = 1;
+    }
+  }
+  const clear = new Uint8Array(width * height).fill(1);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!rows[y * width + x]) continue;
+      for (let dy = Math.max(0, y - reach); dy <= Math.min(height - 1, y + reach); dy++)
+        clear[dy * width + x] = 0;
+    }
+  }
+  return clear;
+}
+
 /** Draws the picture and its truth, takes the picture apart as a 480 px job does, and compares. */
 export async function measureScene(picture: MaskedPicture): Promise<SceneMeasures> {
   const [width, height] = picture.height >= picture.width ? ANALYSIS.portrait : ANALYSIS.landscape;
@@ -95,17 +132,24 @@ export async function measureScene(picture: MaskedPicture): Promise<SceneMeasure
     const structures = await Promise.all(
       picture.structures.map((s) => maskOf(layerSvg(picture, s), width, height)),
     );
+    const shadows = await Promise.all(
+      // A shadow is drawn at a quarter's opacity: its mask is where it reaches half of that.
+      picture.shadows.map((s) => maskOf(layerSvg(picture, s), width, height, 32)),
+    );
     const scores = masks.map((mask) => iouOf(mask, scene.labels));
-
-    let rigid = 0;
-    let rigidCut = 0;
-    for (const mask of structures) {
-      for (let i = 0; i < mask.length; i++) {
-        if (!mask[i] || masks.some((m) => m[i])) continue;
-        rigid++;
-        if (scene.labels[i]) rigidCut++;
+    const clear = awayFrom(masks, width, height, OUTLINE_REACH);
+    const cutOut = (layers: Uint8Array[], far = false) => {
+      let area = 0;
+      let cut = 0;
+      for (const mask of layers) {
+        for (let i = 0; i < mask.length; i++) {
+          if (!mask[i] || masks.some((m) => m[i]) || (far && !clear[i])) continue;
+          area++;
+          if (scene.labels[i]) cut++;
+        }
       }
-    }
+      return area > 0 ? cut / area : NaN;
+    };
     let behind = 0;
     let difference = 0;
     let dark = 0;
@@ -122,7 +166,8 @@ export async function measureScene(picture: MaskedPicture): Promise<SceneMeasure
       half: picture.half,
       iou: scores.map((s) => s.iou),
       pieces: scores.map((s) => s.pieces),
-      rigidInSubjects: rigid > 0 ? rigidCut / rigid : 0,
+      rigidInSubjects: picture.structures.length > 0 ? cutOut(structures) : 0,
+      shadowInSubjects: cutOut(shadows, true),
       fillDifference: behind > 0 ? difference / behind : 0,
       fillDark: behind > 0 ? dark / behind : 0,
     };
