@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { MASKED_PICTURES } from "../../../test/evaluation/maskedPictures.ts";
-import { measureScene } from "../../../test/evaluation/measureScene.ts";
+import { measureScene, type SceneMeasures } from "../../../test/evaluation/measureScene.ts";
 import { allocateSource } from "../yuv420.ts";
 import { analyseScene } from "./analyseScene.ts";
 
@@ -51,10 +51,19 @@ describe("analyseScene", () => {
     assert.equal(grass, 0, "grass pixels taken along with the subject");
   });
 
-  it("takes a figure that fills a lower corner as the subject, not as ground seen at the side's foot", async () => {
-    const picture = MASKED_PICTURES.find((p) => p.name === "cut by the edge dev");
-    assert.ok(picture);
-    const measures = await measureScene(picture);
-    assert.ok((measures.iou[0] ?? 0) >= 0.7, JSON.stringify(measures));
-  });
+  // Pictures of the development half where each fault was seen before it was mended.
+  for (const [name, holds, what] of [
+    ["cut by the edge dev", (m) => (m.iou[0] ?? 0) >= 0.9, "a dress cut by a corner is hers"],
+    ["street dev", (m) => (m.iou[0] ?? 0) >= 0.85, "the slab and windows stay on the street"],
+    ["on foliage dev", (m) => (m.iou[0] ?? 0) >= 0.9, "the leaves round her stay on the ground"],
+    ["two characters dev", (m) => m.shadowInSubjects < 0.01, "their shadows stay on the grass"],
+    ["low contrast dev", (m) => m.shadowInSubjects < 0.01, "her shadow stays on the ground"],
+  ] as [string, (m: SceneMeasures) => boolean, string][]) {
+    it(`${name}: ${what}`, async () => {
+      const picture = MASKED_PICTURES.find((p) => p.name === name);
+      assert.ok(picture, name);
+      const measures = await measureScene(picture);
+      assert.ok(holds(measures), JSON.stringify(measures));
+    });
+  }
 });

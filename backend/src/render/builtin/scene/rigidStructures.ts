@@ -83,21 +83,25 @@ function spanArea(r: Region, id: number, ids: Int32Array, mw: number): number {
 }
 
 /**
- * Whether the edge given by `ends` (a position along each line, NaN where the line misses the
- * region) runs straight along the axis: most lines end within a sample and a half of one place.
+ * Where the edge given by `ends` (a position along each line, NaN where the line misses the
+ * region) runs straight along the axis, or NaN: most lines end within a sample and a half of one
+ * place.
  */
-function straightEdge(ends: number[]): boolean {
+function straightEdge(ends: number[]): number {
   const known = ends.filter((end) => !Number.isNaN(end)).sort((a, b) => a - b);
-  if (known.length < 3) return false;
+  if (known.length < 3) return NaN;
   const middle = known[known.length >> 1] as number;
-  return known.filter((end) => Math.abs(end - middle) <= 1.5).length >= 0.8 * known.length;
+  const near = known.filter((end) => Math.abs(end - middle) <= 1.5).length;
+  return near >= 0.8 * known.length ? middle : NaN;
 }
 
 /**
  * Whether the region has a straight upright side and a straight level one, as a wall, a slab
- * or a table has even where a figure in front hides the rest of it.
+ * or a table has even where a figure in front hides the rest of it. The frame's edge counts as
+ * a side only for what spans half the picture one way (a slab, a band of ground): a dress cut by
+ * a corner of the frame is straight there and nowhere else.
  */
-function squareCorner(r: Region, id: number, ids: Int32Array, mw: number): boolean {
+function squareCorner(r: Region, id: number, ids: Int32Array, mw: number, mh: number): boolean {
   const left: number[] = [];
   const right: number[] = [];
   for (let y = r.y0; y <= r.y1; y++) {
@@ -124,7 +128,12 @@ function squareCorner(r: Region, id: number, ids: Int32Array, mw: number): boole
     top.push(first);
     bottom.push(last);
   }
-  return (straightEdge(left) || straightEdge(right)) && (straightEdge(top) || straightEdge(bottom));
+  const spans = r.x1 - r.x0 + 1 >= 0.5 * mw || r.y1 - r.y0 + 1 >= 0.5 * mh;
+  const side = (ends: number[], frame: number) => {
+    const at = straightEdge(ends);
+    return !Number.isNaN(at) && (at !== frame || spans);
+  };
+  return (side(left, 0) || side(right, mw - 1)) && (side(top, 0) || side(bottom, mh - 1));
 }
 
 /** Painted flat, with a clear edge all round, at least three samples each way. */
@@ -149,6 +158,13 @@ function coveredBox(
     for (let i = y * mw + r.x0; i <= y * mw + r.x1; i++) if (ids[i] === id || salient[i]) covered++;
   }
   return covered / ((r.x1 - r.x0 + 1) * (r.y1 - r.y0 + 1));
+}
+
+/** How many corners of its box are the region's own. */
+function cornersOf(r: Region, id: number, ids: Int32Array, mw: number): number {
+  return [r.y0 * mw + r.x0, r.y0 * mw + r.x1, r.y1 * mw + r.x0, r.y1 * mw + r.x1].filter(
+    (i) => ids[i] === id,
+  ).length;
 }
 
 function isFilledRectangle(r: Region, id: number, ids: Int32Array, mw: number): boolean {
@@ -183,27 +199,64 @@ export function rigidStructures(
       (w >= 0.25 * mw || h >= 0.25 * mh || pole) &&
       coveredBox(r, k, ids, mw, salient) >= RECTANGULAR &&
       // A figure's flat shape (hair behind a head, a dress) has curved or slanted sides.
-      squareCorner(r, k, ids, mw)
+      squareCorner(r, k, ids, mw, mh)
     );
   });
-  const isLarge = (x: number, y: number) =>
-    x >= 0 && y >= 0 && x < mw && y < mh && large[ids[y * mw + x] as number] === true;
   // Two to four samples out: past the ink line that rims a window.
-  const largeNear = (x: number, y: number, dx: number, dy: number) =>
-    [2, 3, 4].some((d) => isLarge(x + d * dx, y + d * dy));
-  const surrounded = (r: Region) => {
+  const near = (x: number, y: number, dx: number, dy: number, test: (i: number) => boolean) =>
+    [2, 3, 4].some((d) => {
+      const nx = x + d * dx;
+      const ny = y + d * dy;
+      return nx >= 0 && ny >= 0 && nx < mw && ny < mh && test(ny * mw + nx);
+    });
+  const isLarge = (i: number) => large[ids[i] as number] === true;
+  const inFront = (i: number) => salient[i] === 1 && !isLarge(i);
+  // Structures all round, on every side; or, where a figure in front hides some of it, round
+  // the most of it and the figure round the rest.
+  const surrounded = (r: Region, hidden: boolean) => {
     const sides = [
-      Array.from({ length: r.x1 - r.x0 + 1 }, (_, k) => largeNear(r.x0 + k, r.y0, 0, -1)),
-      Array.from({ length: r.x1 - r.x0 + 1 }, (_, k) => largeNear(r.x0 + k, r.y1, 0, 1)),
-      Array.from({ length: r.y1 - r.y0 + 1 }, (_, k) => largeNear(r.x0, r.y0 + k, -1, 0)),
-      Array.from({ length: r.y1 - r.y0 + 1 }, (_, k) => largeNear(r.x1, r.y0 + k, 1, 0)),
+      { from: [r.x0, r.y0], along: [1, 0], out: [0, -1], length: r.x1 - r.x0 + 1 },
+      { from: [r.x0, r.y1], along: [1, 0], out: [0, 1], length: r.x1 - r.x0 + 1 },
+      { from: [r.x0, r.y0], along: [0, 1], out: [-1, 0], length: r.y1 - r.y0 + 1 },
+      { from: [r.x1, r.y0], along: [0, 1], out: [1, 0], length: r.y1 - r.y0 + 1 },
     ];
-    return sides.every((side) => side.filter(Boolean).length >= 0.8 * side.length);
+    let rim = 0;
+    let held = 0;
+    for (const { from, along, out, length } of sides) {
+      let closed = 0;
+      for (let k = 0; k < length; k++) {
+        const x = (from[0] as number) + k * (along[0] as number);
+        const y = (from[1] as number) + k * (along[1] as number);
+        const [dx, dy] = out as [number, number];
+        const structure = near(x, y, dx, dy, isLarge);
+        if (structure) held++;
+        if (structure || (hidden && near(x, y, dx, dy, inFront))) closed++;
+      }
+      rim += length;
+      if (closed < 0.8 * length) return false;
+    }
+    return held >= (hidden ? 0.6 : 1) * 0.8 * rim;
   };
+  // Of a region's box, the share that is the region or a figure standing in front of it.
+  const withFront = (r: Region, id: number) => {
+    let covered = 0;
+    for (let y = r.y0; y <= r.y1; y++)
+      for (let i = y * mw + r.x0; i <= y * mw + r.x1; i++)
+        if (ids[i] === id || inFront(i)) covered++;
+    return covered / ((r.x1 - r.x0 + 1) * (r.y1 - r.y0 + 1));
+  };
+  // A window partly hidden by a figure is a rectangle with it, with straight sides and two
+  // corners of its own seen; a disc seen coarsely (a tail's tip in its outline) reaches none.
+  const hiddenWindow = (r: Region, id: number) =>
+    withFront(r, id) >= RECTANGULAR &&
+    cornersOf(r, id, ids, mw) >= 2 &&
+    squareCorner(r, id, ids, mw, mh);
   const rigid = regions.map(
     (r, k) =>
       large[k] === true ||
-      (painted[k] === true && isFilledRectangle(r, k, ids, mw) && surrounded(r)),
+      (painted[k] === true &&
+        ((isFilledRectangle(r, k, ids, mw) && surrounded(r, false)) ||
+          (hiddenWindow(r, k) && surrounded(r, true)))),
   );
   const mask = new Uint8Array(n);
   for (let i = 0; i < n; i++) if (rigid[ids[i] as number]) mask[i] = 1;

@@ -1,7 +1,9 @@
 import { colourDistance } from "./mapColours.ts";
 import { components, type Component } from "./components.ts";
 import { geodesicDistance } from "./geodesicDistance.ts";
+import { linesBetween } from "./linesBetween.ts";
 import { fillHoles, open, regrow } from "./morphology.ts";
+import { refineSubjects } from "./refineSubjects.ts";
 import { rigidStructures } from "./rigidStructures.ts";
 import { foliageBackdrops, textureMap } from "./textureMap.ts";
 
@@ -9,6 +11,8 @@ import { foliageBackdrops, textureMap } from "./textureMap.ts";
 export const TOLERANCE = 1.5;
 export const SALIENT = 40;
 const MAX_SUBJECTS = 3;
+// How wide a line between two structures may be, in samples.
+const LINE_WIDTH = 3;
 // Parts of one object drawn this many samples apart (an arm beside a robot's torso) are one.
 const REACH = 3;
 
@@ -39,7 +43,8 @@ export interface Segmentation {
  */
 export function segmentSubjects(colours: Int16Array, mw: number, mh: number): Segmentation {
   const n = mw * mh;
-  const dist = geodesicDistance(colours, mw, mh, borderSeeds(colours, mw, mh), TOLERANCE);
+  const seeds = borderSeeds(colours, mw, mh);
+  const dist = geodesicDistance(colours, mw, mh, seeds, TOLERANCE);
 
   const salient = atLeast(dist, SALIENT);
   // Buildings, slabs and furniture stand out as much as a figure does, but never move with one.
@@ -79,11 +84,18 @@ export function segmentSubjects(colours: Int16Array, mw: number, mh: number): Se
   regrow(mapLabels, thin, mw, mh, 3);
   // Parts that touch once the thin joins are back (a sail on its hull by the mast) are one.
   chosen = mergeTouching(mapLabels, mw, chosen);
+  chosen.forEach((c, k) => fillHoles(mapLabels, mw, mh, c, k + 1));
+  // The background seen at the border (where no subject was found over it), the rigid
+  // structures and the lines between them are never a subject's.
+  const structures = new Int32Array(n);
+  components(rigid, mw, mh, structures);
+  const background = linesBetween(structures, mw, mh, LINE_WIDTH);
+  for (let i = 0; i < n; i++) if (rigid[i] || (seeds[i] && !mapLabels[i])) background[i] = 1;
+  chosen = refineSubjects(colours, mw, mh, mapLabels, chosen, background);
   main = chosen.reduce<Component | undefined>(
     (best, c) => (best && best.area * centrality(best) >= c.area * centrality(c) ? best : c),
     undefined,
   );
-  chosen.forEach((c, k) => fillHoles(mapLabels, mw, mh, c, k + 1));
   const field = costField(mapLabels, dist);
   return { dist, salient, ids, mapLabels, chosen, main, field, rigid };
 }
