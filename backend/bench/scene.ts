@@ -41,20 +41,40 @@ const config = loadConfig({ ...process.env, MIRELO_LOG_LEVEL: "silent" });
 const renderer = createBuiltinRenderer({ ffmpeg: config.ffmpeg, ffprobe: config.ffprobe });
 const framed: FrameMeasures[] = [];
 const faced: FrameMeasures[] = [];
+const extended: FrameMeasures[] = [];
+const promptOf = (picture: (typeof MASKED_PICTURES)[number]) => {
+  const first = picture.subjects[0]?.name ?? "subject";
+  return `the ${first === "left" ? "girl on the left" : first} jumps`;
+};
 const residual = (value: number) => (Number.isNaN(value) ? "—" : `${value.toFixed(2)} px`);
 console.log("\nframes of a 480 px job (the subject jumps), every 16th frame");
 console.log(
-  "| picture | half | prompt | rigid residual | uncovered pixels | uncovered difference | uncovered dark |",
+  "| picture | half | prompt | rigid residual | uncovered pixels | uncovered difference | uncovered dark | end above its place |",
 );
-console.log("|---|---|---|---|---|---|---|");
+console.log("|---|---|---|---|---|---|---|---|");
 try {
   for (const picture of MASKED_PICTURES) {
-    const first = picture.subjects[0]?.name ?? "subject";
-    const prompt = `the ${first === "left" ? "girl on the left" : first} jumps`;
+    const prompt = promptOf(picture);
     const m = await measureFrames(renderer, config.ffmpeg, picture, prompt);
     framed.push(m);
     console.log(
-      `| ${m.name} | ${m.half} | ${prompt} | ${residual(m.rigidResidual)} | ${m.uncovered} | ${m.uncoveredDifference.toFixed(1)} levels | ${pct(m.uncoveredDark)} |`,
+      `| ${m.name} | ${m.half} | ${prompt} | ${residual(m.rigidResidual)} | ${m.uncovered} | ${m.uncoveredDifference.toFixed(1)} levels | ${pct(m.uncoveredDark)} | ${m.endLift} px |`,
+    );
+  }
+  // Two extensions of a job, each from the last frame of the one before: the ground stays on
+  // the ground and the subject ends where it stood. The camera holds still, so that pictures
+  // with nothing to track it by are measured too.
+  console.log("\nframes of a 480 px job (static camera, the subject jumps) and two extensions");
+  console.log(
+    "| picture | half | rigid residual | subject's end above its place | uncovered difference | uncovered dark |",
+  );
+  console.log("|---|---|---|---|---|---|");
+  for (const picture of MASKED_PICTURES) {
+    const prompt = `static camera, ${promptOf(picture)}`;
+    const m = await measureFrames(renderer, config.ffmpeg, picture, prompt, 1, 2);
+    extended.push(m);
+    console.log(
+      `| ${m.name} | ${m.half} | ${residual(m.rigidResidual)} | ${m.endLift} px | ${m.uncoveredDifference.toFixed(1)} levels | ${pct(m.uncoveredDark)} |`,
     );
   }
   // Faces under wind, from another job of each picture with a character: its face moves whole.
@@ -74,6 +94,13 @@ for (const half of ["dev", "held"] as const) {
   const residuals = of.map((m) => m.rigidResidual).filter((v) => !Number.isNaN(v));
   console.log(
     `${half.padEnd(4)}: rigid residual max ${residuals.length > 0 ? residual(Math.max(...residuals)) : "—"} (target < 0.6 px); uncovered difference median ${median(of.map((m) => m.uncoveredDifference)).toFixed(1)} levels; uncovered dark max ${pct(Math.max(...of.map((m) => m.uncoveredDark)))}`,
+  );
+}
+for (const half of ["dev", "held"] as const) {
+  const of = extended.filter((m) => m.half === half);
+  const residuals = of.map((m) => m.rigidResidual).filter((v) => !Number.isNaN(v));
+  console.log(
+    `${half.padEnd(4)}: after two extensions rigid residual max ${residuals.length > 0 ? residual(Math.max(...residuals)) : "—"}; subject's end above its place max ${Math.max(...of.map((m) => Math.abs(m.endLift)))} px; uncovered difference median ${median(of.map((m) => m.uncoveredDifference)).toFixed(1)} levels, dark max ${pct(Math.max(...of.map((m) => m.uncoveredDark)))}`,
   );
 }
 for (const half of ["dev", "held"] as const) {

@@ -30,6 +30,11 @@ export interface FrameMeasures {
    * sampled frame: a face moves whole, never dragged or drawn twice. NaN without a face.
    */
   faceResidual: number;
+  /**
+   * How far above where it stood the first subject is in the last frame, in output pixels:
+   * after a jump, and after extensions of it, it stands on the ground again.
+   */
+  endLift: number;
 }
 
 /** Maps picture coordinates (output size) to a frame's: x' = a·x + b·y + c, y' = d·x + e·y + f. */
@@ -41,6 +46,9 @@ const GRID = 10;
 const MUCH = 40;
 // A match counts when the best rival two pixels or more away costs at least twice as much.
 const UNIQUE = 0.5;
+// A match differs from the picture by at most this much a pixel on average: an extension's
+// frames are encoded once more each time, softer than the first video's.
+const FAR_OFF = 24;
 
 async function lumaOfSvg(svg: string, dir: string, width: number, height: number) {
   const file = path.join(dir, `${Math.random().toString(36).slice(2)}.png`);
@@ -111,6 +119,9 @@ function trackablePoints(
   return points;
 }
 
+/** The linear part of an affine (a, b, d, e): how a block's shape changes under it. */
+type Shape = [number, number, number, number];
+
 function blockCost(
   a: Uint8Array,
   b: Uint8Array,
@@ -120,14 +131,27 @@ function blockCost(
   ay: number,
   bx: number,
   by: number,
+  shape: Shape,
 ): number {
-  if (bx < BLOCK || by < BLOCK || bx >= width - BLOCK || by >= height - BLOCK) return Infinity;
+  const [sa, sb, sd, se] = shape;
+  // The block as the camera has zoomed or turned it, so a 20 % zoom still matches.
+  const reach = BLOCK * Math.max(Math.abs(sa) + Math.abs(sb), Math.abs(sd) + Math.abs(se));
+  if (bx - reach < 0 || by - reach < 0 || bx + reach >= width - 1 || by + reach >= height - 1) {
+    return Infinity;
+  }
   let sum = 0;
   for (let v = -BLOCK; v <= BLOCK; v++) {
     for (let u = -BLOCK; u <= BLOCK; u++) {
-      sum += Math.abs(
-        (a[(ay + v) * width + ax + u] as number) - (b[(by + v) * width + bx + u] as number),
-      );
+      const x = bx + sa * u + sb * v;
+      const y = by + sd * u + se * v;
+      const x0 = Math.floor(x);
+      const y0 = Math.floor(y);
+      const fx = x - x0;
+      const fy = y - y0;
+      const i = y0 * width + x0;
+      const top = (b[i] as number) * (1 - fx) + (b[i + 1] as number) * fx;
+      const bottom = (b[i + width] as number) * (1 - fx) + (b[i + width + 1] as number) * fx;
+      sum += Math.abs((a[(ay + v) * width + ax + u] as number) - (top * (1 - fy) + bottom * fy));
     }
   }
   return sum;
@@ -142,6 +166,7 @@ function matchPoint(
   point: [number, number],
   guess: [number, number],
   radius: number,
+  shape: Shape,
 ): [number, number] | undefined {
   const [ax, ay] = point;
   const gx = Math.round(guess[0]);
@@ -153,7 +178,7 @@ function matchPoint(
   let by = gy;
   for (let dy = -radius; dy <= radius; dy++) {
     for (let dx = -radius; dx <= radius; dx++) {
-      const cost = blockCost(a, b, width, height, ax, ay, gx + dx, gy + dy);
+      const cost = blockCost(a, b, width, height, ax, ay, gx + dx, gy + dy, shape);
       costs[(dy + radius) * side + dx + radius] = cost;
       if (cost < best) {
         best = cost;
@@ -162,7 +187,7 @@ function matchPoint(
       }
     }
   }
-  if (!Number.isFinite(best) || best > 12 * (2 * BLOCK + 1) ** 2) return undefined;
+  if (!Number.isFinite(best) || best > FAR_OFF * (2 * BLOCK + 1) ** 2) return undefined;
   // A match as good two pixels or more away (along a line, on a repeated pattern) is no match:
   // the encoder's noise would choose between them.
   let rival = Infinity;
@@ -179,7 +204,7 @@ function matchPoint(
   const inner = (x: number, y: number) =>
     x > BLOCK && y > BLOCK && x < width - BLOCK - 1 && y < height - BLOCK - 1;
   if (!inner(gx, gy) || !inner(bx, by)) return undefined;
-  const at = (x: number, y: number) => blockCost(a, b, width, height, ax, ay, x, y);
+  const at = (x: number, y: number) => blockCost(a, b, width, height, ax, ay, x, y, shape);
   const vertex = (minus: number, mid: number, plus: number) => {
     const curve = minus - 2 * mid + plus;
     return Number.isFinite(curve) && curve > 0 ? (minus - plus) / (2 * curve) : 0;
@@ -334,7 +359,9 @@ function track(
   const from: [number, number][] = [];
   const to: [number, number][] = [];
   for (const point of points) {
-    const found = matchPoint(picture, frame, width, height, point, apply(guess, point), radius);
+    const shape: Shape = [guess[0], guess[1], guess[3], guess[4]];
+    const at = apply(guess, point);
+    const found = matchPoint(picture, frame, width, height, point, at, radius, shape);
     if (!found) continue;
     from.push(point);
     to.push(found);
@@ -364,9 +391,10 @@ function cameraOf(tracked: {
 }
 
 /**
- * Renders the picture as a 480 px job with the prompt, decodes it and measures every 16th
- * frame: the rigid structures against one affine camera, and where the subjects stood against
- * the background alone seen through the background's camera.
+ * Renders the picture as a 480 px job with the prompt (and `extensions` extensions of it, each
+ * from the last frame of the one before), decodes the last video and measures its frames: the
+ * rigid structures against one affine camera, where the subjects stood against the background
+ * alone seen through the background's camera, the faces, and where the subject ends.
  */
 export async function measureFrames(
   renderer: Renderer,
@@ -374,6 +402,7 @@ export async function measureFrames(
   picture: MaskedPicture,
   prompt: string,
   seed = 1,
+  extensions = 0,
 ): Promise<FrameMeasures> {
   const dir = await mkdtemp(path.join(tmpdir(), "mirelo-frame-measure-"));
   try {
@@ -384,14 +413,26 @@ export async function measureFrames(
         .png()
         .toBuffer(),
     );
-    const outPath = path.join(dir, "out.mp4");
-    const result = await renderer.render({
+    let outPath = path.join(dir, "out.mp4");
+    let result = await renderer.render({
       source: { kind: "picture", picturePath: source },
       prompt,
       quality: "wan",
       outPath,
       seed,
     });
+    // Each extension goes on from the last frame of the one before, with the same prompt.
+    for (let k = 1; k <= extensions; k++) {
+      const videoPath = outPath;
+      outPath = path.join(dir, `extension-${k}.mp4`);
+      result = await renderer.render({
+        source: { kind: "extension", videoPath, joinFrame: result.frames - 1 },
+        prompt,
+        quality: "wan",
+        outPath,
+        seed: seed + k,
+      });
+    }
     const { width, height } = result;
     const video: DecodedVideo = {
       width,
@@ -449,22 +490,41 @@ export async function measureFrames(
 
     let rigidResidual = rigidPoints.length >= 6 ? 0 : NaN;
     let faceResidual = faces.length > 0 ? 0 : NaN;
-    let rigidGuess = IDENTITY;
-    let backgroundGuess = IDENTITY;
+    // The last two cameras found: the next is guessed to go on as they went.
+    let rigidCameras: [Affine, Affine] = [IDENTITY, IDENTITY];
+    let backgroundCameras: [Affine, Affine] = [IDENTITY, IDENTITY];
+    const ahead = ([before, last]: [Affine, Affine]) =>
+      last.map((v, k) => 2 * v - (before[k] as number)) as Affine;
     let uncovered = 0;
     let difference = 0;
     let dark = 0;
-    for (let n = 0; n < video.frames; n += 16) {
+    let endLift = 0;
+    const last = video.frames - 1;
+    const sampled: number[] = [];
+    for (let n = 0; n < last; n += 4) sampled.push(n);
+    sampled.push(last);
+    // Structures every 4th frame (a slab jumping with a subject shows for a few frames only),
+    // the rest every 16th and at the last.
+    for (const n of sampled) {
       const frame = luma(video, n);
       const radius = n === 0 ? 8 : 6;
       if (rigidPoints.length >= 6) {
-        const tracked = track(original, frame, width, height, rigidPoints, rigidGuess, radius);
+        const tracked = track(
+          original,
+          frame,
+          width,
+          height,
+          rigidPoints,
+          ahead(rigidCameras),
+          radius,
+        );
         const fit = fitAffine(tracked.from, tracked.to);
         if (fit) {
           rigidResidual = Math.max(rigidResidual, fit.residual);
-          rigidGuess = fit.affine;
+          rigidCameras = [rigidCameras[1], fit.affine];
         } else rigidResidual = NaN;
       }
+      if (n % 16 !== 0 && n !== last) continue;
       for (const face of faces) {
         const tracked = track(original, frame, width, height, face.points, face.guess, 10);
         const fit = fitAffine(tracked.from, tracked.to);
@@ -474,17 +534,17 @@ export async function measureFrames(
         }
       }
       // A plain backdrop gives nothing to track: the last camera found stands.
+      const guess = ahead(backgroundCameras);
       const camera =
-        cameraOf(
-          track(original, frame, width, height, backgroundPoints, backgroundGuess, radius),
-        ) ?? backgroundGuess;
-      backgroundGuess = camera;
+        cameraOf(track(original, frame, width, height, backgroundPoints, guess, radius)) ?? guess;
+      backgroundCameras = [backgroundCameras[1], camera];
       const seenFrame = unwarp(frame, camera, width, height);
       const now = new Uint8Array(width * height);
-      for (const mask of masks) {
+      masks.forEach((mask, k) => {
         const [dx, dy] = subjectShift(original, seenFrame, mask, width, height);
         markShifted(now, mask, width, height, dx, dy);
-      }
+        if (k === 0 && n === last) endLift = -dy;
+      });
       const here = grow(now, width, height, 6);
       for (let i = 0; i < width * height; i++) {
         const shown = seenFrame[i] as number;
@@ -504,6 +564,7 @@ export async function measureFrames(
       uncoveredDifference: uncovered > 0 ? difference / uncovered : 0,
       uncoveredDark: uncovered > 0 ? dark / uncovered : 0,
       faceResidual,
+      endLift,
     };
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -149,8 +149,12 @@ function subjectPose(
     }
   }
   if (fit.jumpHeight > 0) {
-    // Jumps start a little after the first frame, so that they begin from rest.
-    const cycles = Math.max(0, t - 0.2) / plan.jump.periodS;
+    // Jumps start a little after the first frame, so that they begin from rest, and come
+    // round a whole number of times, so that the clip ends on the ground and an extension
+    // goes on from a subject standing where it stood.
+    const span = Math.max(0.01, durationS - 0.2);
+    const periodS = span / Math.max(1, Math.round(span / plan.jump.periodS));
+    const cycles = Math.max(0, t - 0.2) / periodS;
     const { lift, squash: s } = jumpShape(cycles % 1);
     ty -= fit.jumpHeight * lift * share;
     squash += 0.12 * s * share;
