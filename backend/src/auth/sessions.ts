@@ -66,12 +66,13 @@ interface SessionRow {
 }
 
 // Every request of a signed-in user starts here; between writes the answer stays the same.
+const SESSION_TABLES = ["sessions", "users"];
 const sessionReads = new WeakMap<Kysely<Database>, CachedRead<string, SessionRow | undefined>>();
 
 function readSession(db: Kysely<Database>, tokenHash: string): Promise<SessionRow | undefined> {
   let cached = sessionReads.get(db);
   if (!cached) {
-    const version = sharedVersion(db, SESSIONS_CHANNEL);
+    const version = sharedVersion(db, SESSIONS_CHANNEL, SESSION_TABLES);
     cached = versionedCache(() => version(), 10_000);
     sessionReads.set(db, cached);
   }

@@ -7,12 +7,13 @@ import { versionedCache, type CachedRead } from "../db/VersionedCache.ts";
 import { freeCoinsFigure, utcDay } from "./freeClaims.ts";
 
 // Read on every screen's visit; between writes to the user's row or claims it stays the same.
+const SUMMARY_TABLES = ["users", "free_claims"];
 const summaries = new WeakMap<Kysely<Database>, CachedRead<number, UserSummary>>();
 
 function cachedSummaries(db: Kysely<Database>): CachedRead<number, UserSummary> {
   let cached = summaries.get(db);
   if (!cached) {
-    const version = sharedVersion(db, USERS_CHANNEL);
+    const version = sharedVersion(db, USERS_CHANNEL, SUMMARY_TABLES);
     // The free-coin figure counts today's claims, so a new day reads again.
     cached = versionedCache(() => {
       const current = version();

@@ -12,6 +12,7 @@ import { registerDataVersion, WriteCounter } from "./dataVersion.ts";
 import { migrations } from "./migrations.ts";
 import { oncePerCallback } from "./oncePerCallback.ts";
 import { reusePreparedStatements } from "./reusePreparedStatements.ts";
+import { sqliteWriteReach } from "./sqliteWriteReach.ts";
 import { listenPostgres, type Notifications } from "./postgresNotifications.ts";
 import type { Database, Dialect } from "./schema.ts";
 
@@ -98,7 +99,10 @@ export async function openDatabase(
     const commits = sqlite.prepare("pragma data_version").pluck();
     reusePreparedStatements(sqlite);
     const commitsNow = oncePerCallback(() => String(commits.get()));
-    registerDataVersion(db, () => `${writes.count}:${commitsNow()}`);
+    registerDataVersion(db, (tables) => {
+      const mine = tables === undefined ? writes.count : writes.countOf(tables);
+      return `${mine}:${commitsNow()}`;
+    });
   } else {
     notifications = listenPostgres(url ?? "", CHANNELS);
     registerDataVersion(db, () => String(writes.count), notifications);
@@ -116,5 +120,7 @@ export async function openDatabase(
     await close();
     throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
   }
+  // From here on a new session or a job's progress leaves the cached user records standing.
+  if (sqlite) writes.learnReach(sqliteWriteReach(sqlite));
   return { db, dialect, close };
 }
