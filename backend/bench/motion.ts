@@ -6,7 +6,7 @@ import path from "node:path";
 import { loadConfig } from "../src/config.ts";
 import { createBuiltinRenderer } from "../src/render/builtin/createBuiltinRenderer.ts";
 import { EVALUATION_CASES } from "../src/test/evaluation/evaluationCases.ts";
-import { LIMB_CASES } from "../src/test/evaluation/limbCases.ts";
+import { buildingKeepsShape, LIMB_CASES } from "../src/test/evaluation/limbCases.ts";
 import {
   runEvaluationCase,
   writeEvaluationPictures,
@@ -46,8 +46,10 @@ try {
 
   // The limbs' set by halves: the development half was tuned on, the held-back one only measured.
   console.log(`\nlimbs: ${LIMB_CASES.length} cases by half, takes ${seeds.join(", ")}`);
-  console.log("| half | case | prompt | take | measured | needed | clean frames | result |");
-  console.log("|---|---|---|---|---|---|---|---|");
+  console.log(
+    "| half | case | prompt | take | measured | needed | clean frames | result | rigid building |",
+  );
+  console.log("|---|---|---|---|---|---|---|---|---|");
   const passed = { dev: 0, "held-back": 0 };
   const run = { dev: 0, "held-back": 0 };
   for (const evaluation of LIMB_CASES) {
@@ -59,12 +61,16 @@ try {
         dir,
         evaluation,
         seed,
+        buildingKeepsShape(evaluation.picture),
       );
       const pass = result.motion.pass && result.clean.pass;
+      const rigid = result.also
+        ? `${result.also.measured} ${result.also.pass ? "pass" : "FAIL"}`
+        : "—";
       run[evaluation.half]++;
       if (pass) passed[evaluation.half]++;
       console.log(
-        `| ${evaluation.half} | ${result.name} | ${result.prompt} | ${seed} | ${result.motion.measured} | ${result.motion.needed} | ${result.clean.measured} | ${pass ? "pass" : "FAIL"} |`,
+        `| ${evaluation.half} | ${result.name} | ${result.prompt} | ${seed} | ${result.motion.measured} | ${result.motion.needed} | ${result.clean.measured} | ${pass ? "pass" : "FAIL"} | ${rigid} |`,
       );
     }
   }

@@ -160,6 +160,72 @@ function drives(picture: LimbPicture, sign: 1 | -1): EvaluationCase["check"] {
   };
 }
 
+// The street's windows may stray this far from one camera moving them all (RMS, output pixels).
+const RIGID = 1;
+
+/**
+ * Whether the building of a picture with a street keeps its shape: the windows away from the
+ * frame's sides (a zoom carries the others out of it) tracked through the video, every 8th
+ * frame, against one camera (a zoom and a move) fitted to them. Null without a street.
+ */
+export function buildingKeepsShape(picture: LimbPicture): EvaluationCase["check"] | null {
+  if (!LIMB_PICTURES[picture].parts.window0) return null;
+  return (video) => {
+    const windows = [0, 1, 2, 3, 4, 5]
+      .map((k) => ({ box: part(video, picture, `window${k}`), name: `window${k}` }))
+      .filter(({ box }) => box.x >= 0.1 * video.width && box.x + box.w <= 0.9 * video.width)
+      .map(({ box, name }) => ({
+        at: [box.x + box.w / 2, box.y + box.h / 2] as const,
+        track: track(video, picture, name),
+      }));
+    let worst = 0;
+    for (let n = 8; n < video.frames; n += 8) {
+      const to = windows.map(({ at, track: t }) => [
+        at[0] + (t.dx[n] ?? 0),
+        at[1] + (t.dy[n] ?? 0),
+      ]);
+      worst = Math.max(
+        worst,
+        offCamera(
+          windows.map(({ at }) => at),
+          to,
+        ),
+      );
+    }
+    return {
+      pass: worst <= RIGID,
+      measured: `the building ${px(worst)} off one camera`,
+      needed: `≤ ${px(RIGID)}`,
+    };
+  };
+}
+
+/** How far points at `from` now at `to` are from one zoom and move (least squares), RMS. */
+function offCamera(
+  from: readonly (readonly number[])[],
+  to: readonly (readonly number[])[],
+): number {
+  const mean = (points: readonly (readonly number[])[], i: number) =>
+    points.reduce((sum, p) => sum + (p[i] as number), 0) / points.length;
+  const [fx, fy, tx, ty] = [mean(from, 0), mean(from, 1), mean(to, 0), mean(to, 1)];
+  let along = 0;
+  let spread = 0;
+  from.forEach((p, k) => {
+    const q = to[k] as readonly number[];
+    const [px0, py0] = [(p[0] as number) - fx, (p[1] as number) - fy];
+    along += px0 * ((q[0] as number) - tx) + py0 * ((q[1] as number) - ty);
+    spread += px0 * px0 + py0 * py0;
+  });
+  const zoom = spread > 0 ? along / spread : 1;
+  const squares = from.reduce((sum, p, k) => {
+    const q = to[k] as readonly number[];
+    const x = tx + zoom * ((p[0] as number) - fx) - (q[0] as number);
+    const y = ty + zoom * ((p[1] as number) - fy) - (q[1] as number);
+    return sum + x * x + y * y;
+  }, 0);
+  return Math.sqrt(squares / from.length);
+}
+
 /** The limbs' cases by half: the development half was tuned on, the held-back one only measured. */
 export const LIMB_CASES: readonly (EvaluationCase & {
   half: "dev" | "held-back";
@@ -172,7 +238,13 @@ export const LIMB_CASES: readonly (EvaluationCase & {
     prompt: "Static camera, the girl waves hello",
     check: waves("waveGirl"),
   },
-  { half: "dev", name: "wag", picture: "dog", prompt: "The dog wags its tail", check: wags("dog") },
+  {
+    half: "dev",
+    name: "wag",
+    picture: "dog",
+    prompt: "The dog wags its tail",
+    check: wags("dog"),
+  },
   {
     half: "dev",
     name: "walk legs",

@@ -1,4 +1,4 @@
-import type { EvaluationPicture } from "./evaluationPicture.ts";
+import type { Box, EvaluationPicture } from "./evaluationPicture.ts";
 
 // Pictures for the limbs' motions, in the style users upload: flat cel colours with dark
 // outlines, a gradient sky, a street or a floor with straight rigid structures.
@@ -26,6 +26,18 @@ function street(side: "left" | "right", wall: string): string {
     .join("");
   return `<rect x="${x0}" y="280" width="220" height="480" fill="${wall}" ${INK}/>${windows}
     <rect y="760" width="720" height="200" fill="#b9b4ad"/><path d="M0 760 H720" ${INK}/>${slabs}`;
+}
+
+/** The street's windows as parts, `window0`… (with a pane of the wall round each), to track. */
+function windowsOf(side: "left" | "right"): Record<string, Box> {
+  const x0 = side === "left" ? 0 : 500;
+  const parts: Record<string, Box> = {};
+  for (let r = 0; r < 3; r++) {
+    for (let c = 0; c < 2; c++) {
+      parts[`window${2 * r + c}`] = { x: x0 + 22 + c * 95, y: 322 + r * 110, w: 76, h: 86 };
+    }
+  }
+  return parts;
 }
 
 interface Person {
@@ -185,6 +197,7 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       `${street("left", "#d9a77a")}${person({ cx: 460, feet: 800, ...GIRL, raised: "right", stride: 22 })}`,
     ),
     parts: {
+      ...windowsOf("left"),
       eyes: { x: 415, y: 418, w: 90, h: 44 },
       headLeft: { x: 368, y: 425, w: 32, h: 40 },
       headRight: { x: 520, y: 425, w: 32, h: 40 },
@@ -202,6 +215,7 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       ["#f0a070", "#ffe2b8"],
     ),
     parts: {
+      ...windowsOf("right"),
       eyes: { x: 205, y: 418, w: 90, h: 44 },
       headLeft: { x: 158, y: 425, w: 32, h: 40 },
       headRight: { x: 310, y: 425, w: 32, h: 40 },
@@ -244,6 +258,7 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       `${street("left", "#d9a77a")}${person({ cx: 400, feet: 800, ...BOY, raised: null, stride: 42 })}`,
     ),
     parts: {
+      ...windowsOf("left"),
       eyes: { x: 355, y: 418, w: 90, h: 44 },
       headLeft: { x: 308, y: 425, w: 32, h: 40 },
       headRight: { x: 460, y: 425, w: 32, h: 40 },
@@ -262,6 +277,7 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       ["#8fa9e0", "#e8e0ff"],
     ),
     parts: {
+      ...windowsOf("right"),
       eyes: { x: 285, y: 418, w: 90, h: 44 },
       headLeft: { x: 238, y: 425, w: 32, h: 40 },
       headRight: { x: 390, y: 425, w: 32, h: 40 },
@@ -279,6 +295,7 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       `${street("left", "#d9a77a")}${person({ cx: 330, feet: 800, ...BOY, raised: null, stride: 22 })}${ball(500, 735, 45, "#e03a3a")}`,
     ),
     parts: {
+      ...windowsOf("left"),
       ball: { x: 460, y: 695, w: 80, h: 80 },
       other: { x: 300, y: 545, w: 60, h: 90 },
       background: { x: 20, y: 320, w: 200, h: 200 },
@@ -294,6 +311,7 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       `${street("left", "#d9a77a")}${vehicle({ x: 250, road: 800, body: "#e0463c", hub: "#c8ccd4", spokes: 5, van: false })}`,
     ),
     parts: {
+      ...windowsOf("left"),
       frontWheel: { x: 475, y: 714, w: 80, h: 80 },
       body: { x: 330, y: 630, w: 110, h: 40 },
       background: { x: 20, y: 320, w: 200, h: 200 },
@@ -308,6 +326,7 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       ["#6fc0e8", "#e0f4ff"],
     ),
     parts: {
+      ...windowsOf("left"),
       frontWheel: { x: 365, y: 714, w: 80, h: 80 },
       body: { x: 440, y: 630, w: 110, h: 40 },
       background: { x: 20, y: 320, w: 200, h: 200 },
@@ -322,6 +341,7 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       ["#f0a070", "#ffe2b8"],
     ),
     parts: {
+      ...windowsOf("right"),
       frontWheel: { x: 155, y: 714, w: 80, h: 80 },
       body: { x: 200, y: 640, w: 110, h: 30 },
       background: { x: 520, y: 320, w: 200, h: 200 },
@@ -336,6 +356,7 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
       ["#6fc0e8", "#e0f4ff"],
     ),
     parts: {
+      ...windowsOf("left"),
       ball: { x: 500, y: 695, w: 80, h: 80 },
       other: { x: 285, y: 680, w: 90, h: 90 },
       background: { x: 20, y: 320, w: 200, h: 200 },

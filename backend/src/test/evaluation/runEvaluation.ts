@@ -12,6 +12,8 @@ export interface EvaluationResult {
   prompt: string;
   motion: Verdict;
   clean: Verdict;
+  /** What `also` found in the same frames, where it was given. */
+  also: Verdict | null;
 }
 
 /** Draws the evaluation pictures into `dir` (once) and answers their paths. */
@@ -29,7 +31,7 @@ export async function writeEvaluationPictures(dir: string): Promise<Record<Pictu
   return paths;
 }
 
-/** Renders the case at 480 px with `seed` and checks the decoded frames. */
+/** Renders the case at 480 px with `seed` and checks the decoded frames, by `also` too. */
 export async function runEvaluationCase(
   renderer: Renderer,
   ffmpeg: string,
@@ -37,6 +39,7 @@ export async function runEvaluationCase(
   dir: string,
   evaluation: EvaluationCase,
   seed = 1,
+  also: EvaluationCase["check"] | null = null,
 ): Promise<EvaluationResult> {
   const outPath = path.join(dir, `${evaluation.name.replace(/\W+/g, "-")}-${seed}.mp4`);
   const result = await renderer.render({
@@ -57,5 +60,6 @@ export async function runEvaluationCase(
     prompt: evaluation.prompt,
     motion: evaluation.check(video),
     clean: cleanFrames(video),
+    also: also ? also(video) : null,
   };
 }
