@@ -508,31 +508,8 @@ export async function measureFrames(
     for (const n of sampled) {
       const frame = luma(video, n);
       const radius = n === 0 ? 8 : 6;
-      if (rigidPoints.length >= 6) {
-        const tracked = track(
-          original,
-          frame,
-          width,
-          height,
-          rigidPoints,
-          ahead(rigidCameras),
-          radius,
-        );
-        const fit = fitAffine(tracked.from, tracked.to);
-        if (fit) {
-          rigidResidual = Math.max(rigidResidual, fit.residual);
-          rigidCameras = [rigidCameras[1], fit.affine];
-        } else rigidResidual = NaN;
-      }
-      if (n % 16 !== 0 && n !== last) continue;
-      for (const face of faces) {
-        const tracked = track(original, frame, width, height, face.points, face.guess, 10);
-        const fit = fitAffine(tracked.from, tracked.to);
-        if (fit) {
-          faceResidual = Math.max(faceResidual, fit.residual);
-          face.guess = fit.affine;
-        }
-      }
+      const full = n % 16 === 0 || n === last;
+      if (!full && rigidPoints.length < 6) continue;
       // A plain backdrop gives nothing to track: the last camera found stands.
       const guess = ahead(backgroundCameras);
       const camera =
@@ -545,6 +522,26 @@ export async function measureFrames(
         markShifted(now, mask, width, height, dx, dy);
         if (k === 0 && n === last) endLift = -dy;
       });
+      if (rigidPoints.length >= 6) {
+        // What the subject hides where it is now cannot be tracked, moved or not.
+        const hidden = grow(now, width, height, 24);
+        const shown = rigidPoints.filter(([x, y]) => !hidden[y * width + x]);
+        const tracked = track(original, frame, width, height, shown, ahead(rigidCameras), radius);
+        const fit = fitAffine(tracked.from, tracked.to);
+        if (fit) {
+          rigidResidual = Math.max(rigidResidual, fit.residual);
+          rigidCameras = [rigidCameras[1], fit.affine];
+        } else rigidResidual = NaN;
+      }
+      if (!full) continue;
+      for (const face of faces) {
+        const tracked = track(original, frame, width, height, face.points, face.guess, 10);
+        const fit = fitAffine(tracked.from, tracked.to);
+        if (fit) {
+          faceResidual = Math.max(faceResidual, fit.residual);
+          face.guess = fit.affine;
+        }
+      }
       const here = grow(now, width, height, 6);
       for (let i = 0; i < width * height; i++) {
         const shown = seenFrame[i] as number;
