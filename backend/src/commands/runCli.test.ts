@@ -327,15 +327,16 @@ describe("the mirelo command line", () => {
             (sick.body as { error: string }).error,
             /this machine cannot render: .*Unknown encoder 'libx264'/,
           );
-          const statuses = await t.db
-            .selectFrom("jobs")
-            .select("status")
-            .where("id", "in", ids)
-            .execute();
-          assert.deepEqual(
-            statuses.map((row) => row.status),
-            ["pending", "pending", "pending"],
-          );
+          // The health says so before the job that met the fault is handed back, and each later
+          // try takes one for a moment: between tries every job waits, none failed.
+          await waitFor("every job handed back to the queue", async () => {
+            const statuses = await t.db
+              .selectFrom("jobs")
+              .select("status")
+              .where("id", "in", ids)
+              .execute();
+            return statuses.every((row) => row.status === "pending") ? true : undefined;
+          });
           child.kill("SIGTERM");
           assert.equal((await finished).code, 0);
         } finally {

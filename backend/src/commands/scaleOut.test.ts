@@ -48,9 +48,9 @@ for (const server of BUCKET_SERVERS)
           MIRELO_LOCAL_SIGNING_KEY: "a shared signing key of forty characters",
           MIRELO_RATE_LIMIT_ADDRESS: "0",
           MIRELO_RATE_LIMIT_USER: "0",
-          // Short, so that a killed worker's job is taken over soon; long enough that a loaded
-          // machine still renews it in time.
-          MIRELO_LEASE_S: "3",
+          // Short, so that a killed worker's job is taken over soon; long enough that a worker
+          // stalled for seconds on a loaded machine still renews it in time (renewed each third).
+          MIRELO_LEASE_S: "10",
           ...env,
         });
         processes.push(process);
@@ -84,15 +84,18 @@ for (const server of BUCKET_SERVERS)
       }
 
       const done = (base: string, id: number) =>
-        waitFor(
-          `job ${id} to be done`,
-          async () => {
-            const found = await record(base, id);
-            assert.notEqual(found?.status, "failed");
-            return found?.status === "done" ? found : undefined;
-          },
-          120_000,
-        );
+        waitFor(`job ${id} to be done`, async () => {
+          const found = await record(base, id);
+          if (found?.status === "failed") {
+            const { error, attempts } = await t.db
+              .selectFrom("jobs")
+              .select(["error", "attempts"])
+              .where("id", "=", id)
+              .executeTakeFirstOrThrow();
+            assert.fail(`job ${id} failed after ${attempts} attempts: ${error}`);
+          }
+          return found?.status === "done" ? found : undefined;
+        });
 
       /** The bucket's keys below the media prefix. */
       const objects = async () =>
@@ -251,11 +254,14 @@ for (const server of BUCKET_SERVERS)
           // The worker comes back on its machine, takes the job over once its lease runs out,
           // and its sweep clears the temporary and the finished file on its disk once no commit
           // can still be under way.
+          // The sweep takes a file in scratch nothing wrote to for a request's deadline as left
+          // behind; the redone render's own finished file waits there through its check and its
+          // upload, which take seconds on a loaded machine, so the deadline is far longer.
           await startWorker(
             {
               MIRELO_SWEEP_S: "1",
-              MIRELO_REQUEST_TIMEOUT_MS: "1000",
-              MIRELO_UPLOAD_STALL_MS: "1000",
+              MIRELO_REQUEST_TIMEOUT_MS: "20000",
+              MIRELO_UPLOAD_STALL_MS: "20000",
             },
             doomedDir,
           );
