@@ -308,7 +308,12 @@ describe("a process on SQLite whose database or disk cannot take a write", () =>
         assert.match(sick.error, /this machine cannot render/);
         const row = () =>
           t.db.selectFrom("jobs").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
-        assert.deepEqual([(await row()).status, (await row()).attempts], ["pending", 0]);
+        // The health says so before the job is handed back, and each later try takes it for a
+        // moment: between tries it waits with its attempt returned.
+        await waitFor("the job handed back with its attempt", async () => {
+          const job = await row();
+          return job.status === "pending" && job.attempts === 0 ? true : undefined;
+        });
 
         await rm(path.join(seen, "filler"));
         const done = await waitFor("the job to finish", async () => {
