@@ -1,15 +1,19 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
+import { LaunchError } from "./Launched.ts";
+import { ProgramLauncher } from "./ProgramLauncher.ts";
+import { spawnProgram } from "./spawnProgram.ts";
 
 export interface FfmpegProcess {
-  child: ChildProcess;
-  stdin: Writable | null;
-  stdout: Readable | null;
-  /** Settles when the process ends: resolves on exit code 0, else rejects with its messages. */
+  /** The pipes asked for, once it runs; rejects as `finished` does if it could not start. */
+  pipes: Promise<{ stdin: Writable | null; stdout: Readable | null }>;
+  /**
+   * Settles when the process has ended and its stdout has been read to the end: resolves on
+   * exit code 0, else rejects with its messages.
+   */
   finished: Promise<void>;
+  /** Stops it at once. */
+  kill(): void;
 }
-
-const STDERR_LIMIT = 8192;
 
 /** The program ran and refused its input (as opposed to not starting at all). */
 export class FfmpegExitError extends Error {
@@ -27,6 +31,10 @@ export class ProgramStartError extends Error {
   }
 }
 
+// One per process, started with the first program: every job starts an encoder, and this
+// process is too large to fork cheaply.
+const launcher = new ProgramLauncher();
+
 /**
  * Starts ffmpeg or ffprobe with an argument list (never through a shell). An abort kills it at
  * once and rejects `finished` with the signal's reason.
@@ -37,39 +45,50 @@ export function runFfmpeg(
   options: { signal?: AbortSignal; stdin?: boolean; stdout?: boolean } = {},
 ): FfmpegProcess {
   const { signal } = options;
-  const child = spawn(binary, args, {
-    stdio: [options.stdin ? "pipe" : "ignore", options.stdout ? "pipe" : "ignore", "pipe"],
-  });
-  let stderr = "";
-  child.stderr?.setEncoding("utf8");
-  child.stderr?.on("data", (chunk: string) => {
-    stderr = (stderr + chunk).slice(-STDERR_LIMIT);
-  });
-  // A write after ffmpeg stopped reading fails with EPIPE; the exit status tells the story.
-  child.stdin?.on("error", () => undefined);
-
-  const finished = new Promise<void>((resolve, reject) => {
-    const onAbort = () => child.kill("SIGKILL");
-    if (signal?.aborted) onAbort();
-    else signal?.addEventListener("abort", onAbort, { once: true });
-    child.once("error", (error) => {
-      signal?.removeEventListener("abort", onAbort);
-      reject(
-        new ProgramStartError(`${binary} could not start: ${error.message}`, { cause: error }),
-      );
-    });
-    child.once("close", (code, killedBy) => {
-      signal?.removeEventListener("abort", onAbort);
-      if (signal?.aborted) reject(signal.reason);
-      else if (code === 0) resolve();
-      else {
-        const why = killedBy ? `was killed by ${killedBy}` : `exited with ${code}`;
-        const said = stderr.trim().split("\n").slice(-5).join(" | ");
-        reject(new FfmpegExitError(`${binary} ${why}: ${said}`));
-      }
-    });
-  });
-  return { child, stdin: child.stdin, stdout: child.stdout, finished };
+  const stdin = options.stdin ?? false;
+  // The launcher cannot hand a program's stdout over whole; those few start here.
+  const run = options.stdout
+    ? spawnProgram(binary, args, { stdin, stdout: true })
+    : launcher.launch(binary, args, { stdin });
+  const kill = () => run.kill("SIGKILL");
+  const startError = (error: unknown) =>
+    error instanceof LaunchError
+      ? new ProgramStartError(`${binary} could not start: ${error.message}`, { cause: error })
+      : error;
+  const pipes = run.pipes.then(
+    ({ stdin, stdout }) => {
+      // A write after ffmpeg stopped reading fails with EPIPE; the exit status tells the story.
+      stdin?.on("error", () => undefined);
+      return { stdin, stdout };
+    },
+    (error: unknown) => {
+      throw startError(error);
+    },
+  );
+  // A failed start is told by `finished`, whether or not the caller waits for the pipes.
+  pipes.catch(() => undefined);
+  run.exit.catch(() => undefined);
+  const finished = (async () => {
+    if (signal?.aborted) kill();
+    else signal?.addEventListener("abort", kill, { once: true });
+    try {
+      const { stdin } = await pipes;
+      const { code, signal: killedBy, stderr } = await run.exit;
+      // Nothing reads its stdin any more; the pipe is ours to close.
+      stdin?.destroy();
+      if (signal?.aborted) throw signal.reason;
+      if (code === 0) return;
+      const why = killedBy ? `was killed by ${killedBy}` : `exited with ${code}`;
+      const said = stderr.trim().split("\n").slice(-5).join(" | ");
+      throw new FfmpegExitError(`${binary} ${why}: ${said}`);
+    } catch (error) {
+      if (signal?.aborted) throw signal.reason;
+      throw error;
+    } finally {
+      signal?.removeEventListener("abort", kill);
+    }
+  })();
+  return { pipes, finished, kill };
 }
 
 /** The program wrote more than the caller would hold; it was stopped. */
@@ -95,7 +114,8 @@ export async function readFfmpegOutput(
   const run = runFfmpeg(binary, args, { signal: stop, stdout: true });
   const chunks: Buffer[] = [];
   let bytes = 0;
-  run.stdout?.on("data", (chunk: Buffer) => {
+  const { stdout } = await run.pipes.catch(() => ({ stdout: null }));
+  stdout?.on("data", (chunk: Buffer) => {
     bytes += chunk.length;
     if (bytes > maxBytes) overflow.abort(new OutputLimitError(binary, maxBytes));
     else chunks.push(chunk);

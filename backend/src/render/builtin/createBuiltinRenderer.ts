@@ -160,8 +160,6 @@ export function createBuiltinRenderer(options: BuiltinRendererOptions): Renderer
       encodeCommand(job.inputArgs, tempPath, options.encoderArgs),
       { signal, stdin: true },
     );
-    const stdin = run.stdin;
-    if (!stdin) throw new Error("ffmpeg has no stdin");
     // Rejects as soon as ffmpeg ends, so a write never waits on a process that is gone.
     const stopped = run.finished.then(() => {
       throw new Error("ffmpeg ended before it had every frame");
@@ -169,6 +167,8 @@ export function createBuiltinRenderer(options: BuiltinRendererOptions): Renderer
     stopped.catch(() => undefined);
     const inFlight: Promise<Uint8Array>[] = [];
     try {
+      const { stdin } = await run.pipes;
+      if (!stdin) throw new Error("ffmpeg has no stdin");
       const scene = await job.scene;
       const plan = withPictureParticles(job.plan, scene.suggests);
       const fit = fitToScene(plan, scene);
@@ -199,7 +199,7 @@ export function createBuiltinRenderer(options: BuiltinRendererOptions): Renderer
     } catch (error) {
       // Frames still being drawn are no longer wanted, whatever becomes of them.
       for (const frame of inFlight) frame.catch(() => undefined);
-      run.child.kill("SIGKILL");
+      run.kill();
       await run.finished.catch(() => undefined);
       throw signal?.aborted ? signal.reason : error;
     }

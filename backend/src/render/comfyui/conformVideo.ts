@@ -148,9 +148,6 @@ export async function conformVideo(request: ConformRequest): Promise<void> {
     signal,
     stdin: true,
   });
-  const stdin = encode.stdin;
-  const stdout = decode.stdout;
-  if (!stdin || !stdout) throw new Error("ffmpeg has no pipes");
   const stopped = encode.finished.then(() => {
     throw new Error("ffmpeg ended before it had every frame");
   });
@@ -159,6 +156,9 @@ export async function conformVideo(request: ConformRequest): Promise<void> {
   decoded.catch(() => undefined);
 
   try {
+    const { stdin } = await encode.pipes;
+    const { stdout } = await decode.pipes;
+    if (!stdin || !stdout) throw new Error("ffmpeg has no pipes");
     // yuv420p: a full Y plane and two quarter-size chroma planes (the size is even).
     const frames = framesOf(stdout, (width * height * 3) / 2);
     let current: Buffer | undefined;
@@ -185,8 +185,8 @@ export async function conformVideo(request: ConformRequest): Promise<void> {
     stdin.end();
     await Promise.all([encode.finished, decoded]);
   } catch (error) {
-    decode.child.kill("SIGKILL");
-    encode.child.kill("SIGKILL");
+    decode.kill();
+    encode.kill();
     await Promise.allSettled([encode.finished, decoded]);
     throw signal?.aborted ? signal.reason : error;
   }
