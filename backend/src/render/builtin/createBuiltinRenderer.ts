@@ -143,6 +143,9 @@ async function write(
   if (!stdin.write(frame, written)) await Promise.race([once(stdin, "drain"), stopped]);
 }
 
+// Frames of a job's memory beyond those in flight: the pipe still holds the last few written.
+const WRITING_FRAMES = 4;
+
 /** The built-in renderer: our warp draws the motion, ffmpeg encodes it. */
 export function createBuiltinRenderer(options: BuiltinRendererOptions): Renderer {
   const pool = new WarpPool(
@@ -173,25 +176,35 @@ export function createBuiltinRenderer(options: BuiltinRendererOptions): Renderer
       const plan = withPictureParticles(job.plan, scene.suggests);
       const fit = fitToScene(plan, scene);
       const ahead = 2 * pool.size + 2;
-      // Frames' memory goes round: to a thread to be drawn, to ffmpeg, back here. A new frame
-      // each time would leave the collector megabytes a second to sweep on this thread.
-      const spare: ArrayBuffer[] = [];
+      // The job's frames go round one block of memory that every thread shares: drawn there,
+      // written from there, drawn over once ffmpeg's pipe has taken them. Nothing is copied or
+      // moved between threads, and nothing is left for a collector to sweep.
+      const slots = ahead + WRITING_FRAMES;
       const size = yuv420Size(job.width, job.height);
-      const request = (n: number) =>
-        pool.warp({
-          scene,
+      const frames = new SharedArrayBuffer(slots * size);
+      const warpJob = { scene, frames };
+      const free: Promise<void>[] = [];
+      const request = async (n: number) => {
+        const slot = n % slots;
+        await free[slot];
+        await pool.warp({
+          job: warpJob,
+          slot,
           width: job.width,
           height: job.height,
           pose: poseAt(plan, scene, fit, job.firstT + n / FPS, job.durationS),
-          frame: spare.pop() ?? new ArrayBuffer(size),
         });
+        return new Uint8Array(frames, slot * size, size);
+      };
       for (let n = 0; n < Math.min(ahead, job.frames); n++) inFlight.push(request(n));
       for (let n = 0; n < job.frames; n++) {
         const frame = await inFlight.shift();
         if (!frame) throw new Error("lost a frame");
         if (n + ahead < job.frames) inFlight.push(request(n + ahead));
         signal?.throwIfAborted();
-        await write(stdin, frame, stopped, () => spare.push(frame.buffer as ArrayBuffer));
+        let taken = () => {};
+        free[n % slots] = new Promise<void>((resolve) => (taken = resolve));
+        await write(stdin, frame, stopped, taken);
         if (n % PROGRESS_FRAMES === PROGRESS_FRAMES - 1) onProgress?.((n + 1) / job.frames);
       }
       stdin.end();

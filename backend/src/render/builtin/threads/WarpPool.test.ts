@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { waitFor } from "../../../test/waitFor.ts";
 import { restPose } from "../../../test/restPose.ts";
+import { composeFrame } from "../draw/composeFrame.ts";
 import { analyseScene } from "../scene/analyseScene.ts";
 import { WarpPool } from "./WarpPool.ts";
 import { rgbToYuv420 } from "../rgbToYuv420.ts";
@@ -30,33 +31,55 @@ describe("WarpPool", () => {
     const source = allocateSource(32, 16);
     for (let i = 0; i < source.length; i++) source[i] = (i * 31) % 251;
     // Two scenes, so that no thread is kept for the scene it already holds.
-    // Each request hands the thread memory of its own for the frame, as the renderer does.
     const request = () => {
       const scene = analyseScene({ width: 32, height: 16, data: source });
-      return () => ({
-        scene,
-        width: 32,
-        height: 16,
-        pose: restPose(scene),
-        frame: new ArrayBuffer(yuv420Size(32, 16)),
-      });
+      const job = { scene, frames: new SharedArrayBuffer(yuv420Size(32, 16)) };
+      const frame = new Uint8Array(job.frames);
+      return async () => {
+        await pool.warp({ job, slot: 0, width: 32, height: 16, pose: restPose(scene) });
+        return frame.slice();
+      };
     };
+    const pool = new WarpPool(2, { idleMs: 50 });
     const first = request();
     const second = request();
-    const pool = new WarpPool(2, { idleMs: 50 });
     try {
-      const frames = await Promise.all([pool.warp(first()), pool.warp(second())]);
+      const frames = await Promise.all([first(), second()]);
       assert.equal(pool.threads, 2);
       await waitFor("the idle threads to stop", async () =>
         pool.threads === 0 ? true : undefined,
       );
-      const again = await pool.warp(first());
+      const again = await first();
       assert.deepEqual(again, frames[0]);
       assert.equal(pool.threads, 1, "a thread started for nothing to do");
     } finally {
       await pool.close();
     }
     assert.equal(pool.threads, 0);
+  });
+
+  it("sends a thread a scene only when it does not hold it, and again once it has let it go", async () => {
+    // More jobs than a thread keeps: a job drawn again while held, and others after being let go.
+    const pool = new WarpPool(1, { idleMs: 50 });
+    const size = yuv420Size(64, 48);
+    try {
+      const jobs = [14, 26, 38, 50].map((cx) => {
+        const scene = analyseScene(discPicture(cx));
+        return { scene, frames: new SharedArrayBuffer(size) };
+      });
+      for (const k of [0, 1, 2, 0, 3, 1, 2, 0]) {
+        const job = jobs[k];
+        assert.ok(job);
+        // Each disc stands elsewhere: a frame drawn from another job's scene differs.
+        const pose = restPose(job.scene);
+        await pool.warp({ job, slot: 0, width: 64, height: 48, pose });
+        const here = { width: 64, height: 48, data: new Uint8Array(size) };
+        composeFrame(job.scene, pose, here);
+        assert.deepEqual(new Uint8Array(job.frames), here.data);
+      }
+    } finally {
+      await pool.close();
+    }
   });
 
   it("takes pictures apart on its threads: the scene of this thread, in shared memory, each with an id of its own", async () => {

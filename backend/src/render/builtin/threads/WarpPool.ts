@@ -1,9 +1,11 @@
 import { Worker } from "node:worker_threads";
 import { newSceneId } from "../scene/analyseScene.ts";
 import type { Scene } from "../scene/Scene.ts";
+import type { FramePose } from "../motion/framePose.ts";
 import type {
   AnalyseRequest,
   SourcePicture,
+  WarpJob,
   WarpReply,
   WarpRequest,
   WorkerRequest,
@@ -78,17 +80,29 @@ export class WarpPool {
     return this.#slots.length;
   }
 
-  /** A frame drawn into `request.frame`, which moves to the thread and comes back filled. */
-  async warp(request: Omit<WarpRequest, "id" | "kind">): Promise<Uint8Array> {
+  /**
+   * Draws a frame of `job` into its frames' memory at `slot`; the scene goes to a thread only
+   * if it does not hold it already.
+   */
+  async warp(request: {
+    job: WarpJob;
+    slot: number;
+    width: number;
+    height: number;
+    pose: FramePose;
+  }): Promise<void> {
+    const { job, ...frame } = request;
+    const sceneId = job.scene.id;
+    const slot = this.#choose(sceneId);
+    const held = slot.scenes.includes(sceneId);
+    this.#hold(slot, sceneId);
     const reply = await this.#send(
-      { ...request, kind: "warp" },
+      slot,
+      { ...frame, kind: "warp", sceneId, ...(held ? {} : { job }) },
       1,
       "frame warp",
-      request.scene.id,
-      [request.frame],
     );
-    if (!("frame" in reply)) throw new Error("frame warp failed: the reply holds no frame");
-    return new Uint8Array(reply.frame);
+    if (!("drawn" in reply)) throw new Error("frame warp failed: the reply says nothing drawn");
   }
 
   /**
@@ -97,7 +111,7 @@ export class WarpPool {
    */
   async analyse(source: SourcePicture): Promise<Scene> {
     const request = { kind: "analyse", source, sceneId: newSceneId() } as const;
-    const reply = await this.#send(request, ANALYSIS_LOAD, "scene analysis");
+    const reply = await this.#send(this.#choose(), request, ANALYSIS_LOAD, "scene analysis");
     if (!("scene" in reply)) throw new Error("scene analysis failed: the reply holds no scene");
     return reply.scene;
   }
@@ -108,17 +122,9 @@ export class WarpPool {
     await this.#stopThreads();
   }
 
-  #send(
-    request: Unsent,
-    load: number,
-    what: string,
-    sceneId?: number,
-    transfer: ArrayBuffer[] = [],
-  ): Promise<Answer> {
-    if (this.#closed) return Promise.reject(new Error("the warp pool is closed"));
+  #send(slot: Slot, request: Unsent, load: number, what: string): Promise<Answer> {
     clearTimeout(this.#idleTimer);
     this.#idleTimer = undefined;
-    const slot = this.#choose(sceneId);
     const id = this.#nextId++;
     return new Promise<Answer>((resolve, reject) => {
       const settle = (reply: WarpReply) => {
@@ -128,7 +134,7 @@ export class WarpPool {
       this.#pending.set(id, { slot, load, settle, reject });
       if (slot.load === 0) slot.worker.ref();
       slot.load += load;
-      slot.worker.postMessage({ ...request, id } satisfies WorkerRequest, transfer);
+      slot.worker.postMessage({ ...request, id } satisfies WorkerRequest);
     });
   }
 
@@ -137,7 +143,8 @@ export class WarpPool {
    * room, a new thread counts as free, and starts only when chosen: no thread stands idle
    * unused, which would not keep the process alive while it is being stopped.
    */
-  #choose(sceneId: number | undefined): Slot {
+  #choose(sceneId?: number): Slot {
+    if (this.#closed) throw new Error("the warp pool is closed");
     const freest = this.#slots.reduce<Slot | undefined>(
       (a, b) => (a && a.load <= b.load ? a : b),
       undefined,
@@ -159,12 +166,14 @@ export class WarpPool {
       slot = this.#spawn();
       this.#slots.push(slot);
     }
-    if (sceneId !== undefined) {
-      slot.scenes = [...slot.scenes.filter((id) => id !== sceneId), sceneId].slice(
-        -SCENES_PER_THREAD,
-      );
-    }
     return slot;
+  }
+
+  /** Counts `sceneId` as the latest the thread drew, as the thread itself does. */
+  #hold(slot: Slot, sceneId: number): void {
+    slot.scenes = [...slot.scenes.filter((id) => id !== sceneId), sceneId].slice(
+      -SCENES_PER_THREAD,
+    );
   }
 
   async #stopThreads(): Promise<void> {

@@ -3,16 +3,26 @@ import type { Scene } from "../scene/Scene.ts";
 import type { RgbPicture } from "../rgbToYuv420.ts";
 import type { Yuv420Frame } from "../yuv420.ts";
 
+/** A job's scene and the memory its frames are drawn into, shared with every thread. */
+export interface WarpJob {
+  scene: Scene;
+  frames: SharedArrayBuffer;
+}
+
 export interface WarpRequest {
   kind: "warp";
   id: number;
-  /** The picture's layers, in memory shared with every worker without copying. */
-  scene: Scene;
+  sceneId: number;
+  /**
+   * Sent only to a thread that does not hold the job yet: it keeps the last few, as the pool
+   * counts them, so that a frame's message carries no more than its pose.
+   */
+  job?: WarpJob;
+  /** Where in the job's frames this one is drawn, as an index of frames. */
+  slot: number;
   width: number;
   height: number;
   pose: FramePose;
-  /** Memory for the frame, handed back filled: frames reuse it instead of allocating anew. */
-  frame: ArrayBuffer;
 }
 
 /**
@@ -33,4 +43,4 @@ export interface AnalyseRequest {
 export type WorkerRequest = WarpRequest | AnalyseRequest;
 
 export type WarpReply =
-  { id: number; frame: ArrayBuffer } | { id: number; scene: Scene } | { id: number; error: string };
+  { id: number; drawn: true } | { id: number; scene: Scene } | { id: number; error: string };
