@@ -77,7 +77,8 @@ export class ProgramLauncher {
     if (this.#child) return this.#child;
     const child = fork(PROGRAM, [], {
       execArgv: [],
-      stdio: ["ignore", "ignore", "inherit", "ipc"],
+      // Its stdin is never written: it ends when this process does, and the launcher with it.
+      stdio: ["pipe", "ignore", "inherit", "ipc"],
       serialization: "json",
     });
     this.#child = child;

@@ -45,8 +45,14 @@ process.on("message", (request: LauncherRequest) => {
   else running.get(request.id)?.kill(request.signal);
 });
 
-// The process it served is gone: nothing will feed these programs or wait for them.
-process.once("disconnect", () => {
+// The process it served is gone: nothing will feed these programs or wait for them. Its end
+// shows as the end of this one's stdin, which it holds and never writes; the IPC channel's
+// "disconnect" alone was seen not to come when it exited in the middle of a render, leaving
+// this process (and the stderr it shares) behind.
+function stop(): void {
   for (const child of running.values()) child.kill("SIGKILL");
   process.exit(0);
-});
+}
+process.once("disconnect", stop);
+process.stdin.once("end", stop);
+process.stdin.resume();
