@@ -1,6 +1,6 @@
 // Rendering and frame extraction, each beside bare ffmpeg doing the same work in the same run:
 // the ratio is our overhead. Rounds alternate between the two so that noise hits both alike.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
@@ -40,14 +40,41 @@ function line(what: string, ours: number, bare: number, target: string): void {
   );
 }
 
-/** CPU seconds of this process (its threads too) and of the children it has waited for. */
+/** The fields of /proc/<pid>/stat after the command's name: state is [0], utime [11]. */
+function statFields(pid: number | "self"): number[] {
+  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+  return stat
+    .slice(stat.lastIndexOf(")") + 2)
+    .split(" ")
+    .map(Number);
+}
+
+/** The processes this one started that still run (the program launcher among them). */
+function liveChildren(): number[] {
+  return readdirSync("/proc/self/task").flatMap((task) =>
+    readFileSync(`/proc/self/task/${task}/children`, "utf8").split(" ").filter(Boolean).map(Number),
+  );
+}
+
+/**
+ * CPU seconds of this process (its threads too), of the children it has waited for, and of
+ * those still running with the children they waited for: ffmpeg is started by the launcher,
+ * which lives as long as this process.
+ */
 function cpuSeconds(): number {
   const { user, system } = process.cpuUsage();
-  const stat = readFileSync("/proc/self/stat", "utf8");
-  // After the command's name: state is field 3, cutime and cstime are fields 16 and 17.
-  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-  const childTicks = Number(fields[13]) + Number(fields[14]);
-  return (user + system) / 1e6 + childTicks / 100;
+  // cutime and cstime, of the children waited for.
+  const own = statFields("self");
+  let ticks = (own[13] ?? 0) + (own[14] ?? 0);
+  for (const pid of liveChildren()) {
+    try {
+      const [, , , , , , , , , , , utime = 0, stime = 0, cutime = 0, cstime = 0] = statFields(pid);
+      ticks += utime + stime + cutime + cstime;
+    } catch {
+      // It ended after the listing: the little it ran since is not counted.
+    }
+  }
+  return (user + system) / 1e6 + ticks / 100;
 }
 
 async function cpuOf(action: () => Promise<unknown>): Promise<number> {
