@@ -39,7 +39,8 @@ export interface Segmentation {
 /**
  * Finds up to MAX_SUBJECTS subjects by their cost from the border: what stands out, without
  * thin lines and bands of ground, textured backdrops left out, thin parts given back, parts
- * that touch joined, and what each encloses filled.
+ * that touch joined, what each encloses filled, and each outline then drawn by a minimum cut
+ * on colour and outline cost (refineSubjects).
  */
 export function segmentSubjects(colours: Int16Array, mw: number, mh: number): Segmentation {
   const n = mw * mh;
