@@ -3,6 +3,7 @@ import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { describe, it } from "node:test";
 import { promisify } from "node:util";
+import { waitFor } from "../test/waitFor.ts";
 import { FfmpegExitError, ProgramStartError, readFfmpegOutput, runFfmpeg } from "./runFfmpeg.ts";
 
 const FFMPEG = process.env.MIRELO_FFMPEG ?? "ffmpeg";
@@ -15,13 +16,26 @@ function greyFrames(width: number, height: number, frames: number): string[] {
   ];
 }
 
-/** The programs this process started that are the launcher. */
-function launcherPids(): number[] {
-  const children = readFileSync(`/proc/self/task/${process.pid}/children`, "utf8")
+function childrenOf(pid: number): number[] {
+  return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8")
     .split(" ")
     .filter(Boolean)
     .map(Number);
-  return children.filter((pid) => {
+}
+
+/** Gone, or a zombie that nobody has waited for yet. */
+function ended(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z");
+  } catch {
+    return true;
+  }
+}
+
+/** The programs this process started that are the launcher. */
+function launcherPids(): number[] {
+  return childrenOf(process.pid).filter((pid) => {
     try {
       return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("launcherProcess");
     } catch {
@@ -112,22 +126,27 @@ describe("running ffmpeg", () => {
     await assert.rejects(run.finished, (thrown) => thrown === reason);
   });
 
-  it("fails the programs of a launcher that died, and starts a new one for the next", async () => {
+  it("fails the programs of a launcher that died, lets go of their input, and starts a new launcher for the next", async () => {
     const run = runFfmpeg(
       FFMPEG,
       ["-v", "error", "-f", "rawvideo", "-s", "64x64", "-i", "pipe:0", "-f", "null", "-"],
       { stdin: true },
     );
-    const { stdin } = await run.pipes;
+    await run.pipes;
     const [launcher] = launcherPids();
     assert.ok(launcher, "no launcher process found");
+    const [program] = childrenOf(launcher);
+    assert.ok(program, "the launcher shows no program");
     process.kill(launcher, "SIGKILL");
     await assert.rejects(run.finished, /launcher stopped/);
-    // The program itself is not ours to reach any more; ending its input ends it.
-    stdin?.end();
-    const output = await readFfmpegOutput(FFMPEG, greyFrames(8, 8, 1));
-    assert.equal(output.length, 64);
-    assert.notDeepEqual(launcherPids(), [launcher]);
+    // Out of reach now but for its input: once that is closed, it ends.
+    await waitFor("the orphaned program to end", async () => (ended(program) ? true : undefined));
+    await runFfmpeg(FFMPEG, [
+      ...["-v", "error", "-f", "lavfi", "-i", "color=size=8x8"],
+      ...["-frames:v", "1", "-f", "null", "-"],
+    ]).finished;
+    const [next] = launcherPids();
+    assert.ok(next !== undefined && next !== launcher);
   });
 
   it("keeps its process alive while a program runs, and lets it end once none does", async () => {

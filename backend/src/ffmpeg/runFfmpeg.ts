@@ -73,9 +73,9 @@ export function runFfmpeg(
     else signal?.addEventListener("abort", kill, { once: true });
     try {
       const { stdin } = await pipes;
-      const { code, signal: killedBy, stderr } = await run.exit;
-      // Nothing reads its stdin any more; the pipe is ours to close.
-      stdin?.destroy();
+      // Once it has ended, or the launcher has died and it is out of reach, its stdin is ours
+      // to close: a program left behind ends with its input.
+      const { code, signal: killedBy, stderr } = await run.exit.finally(() => stdin?.destroy());
       if (signal?.aborted) throw signal.reason;
       if (code === 0) return;
       const why = killedBy ? `was killed by ${killedBy}` : `exited with ${code}`;
