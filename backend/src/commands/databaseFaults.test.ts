@@ -95,8 +95,10 @@ describe(
           // A 10-second video renders for about a second: the outage falls inside it.
           const jobId = jobs ? await queueTestJob(db, userId, "push in slowly", 3) : 0;
           if (jobs) {
-            await waitFor("the worker to claim the job", async () =>
-              (await job()).status === "processing" ? true : undefined,
+            // Inside the render, not merely claimed: a loaded worker may still be reading the
+            // job's input, and an outage there hands the job back as a fault of the machine.
+            await waitFor("the render to report progress", async () =>
+              ((await job()).progress ?? 0) > 0 ? true : undefined,
             );
           }
           const traffic = http ? load(url, session) : undefined;
