@@ -20,6 +20,13 @@ const HALF_WEIGHT: i32 = FULL >> 1;
 const SAMPLE_BITS = 2 * WEIGHT_BITS;
 const HALF_SAMPLE: i32 = 1 << (SAMPLE_BITS - 1);
 
+// An eyelid as src/render/builtin/draw/lidRecords.ts writes it: six i32s, then the eye's upper
+// and lower curves, LID_POINTS rows each in LID_ROW_ONEths of a row.
+const LID_POINTS = 32;
+const LID_ROW_ONE = 256;
+const LID_HEADER: usize = 6 << 2;
+const LID_BYTES: usize = LID_HEADER + ((<usize>(2 * LID_POINTS)) << 2);
+
 /**
  * The source positions, in pixels, of the grid's columns on output row `dy` (counted from the
  * grid's top), interpolated between the two grid rows around it, into `rowU` and `rowV`.
@@ -286,7 +293,7 @@ class SpanParams {
   blocks: usize;
   blocksWide: i32;
   blocksHigh: i32;
-  /** Eyelids shut: i32 sextuples (the eye's box, how far shut in FULLths, the skin's row), their count, the lash's shade. */
+  /** Eyelids shut, LID_BYTES each (the eye's box, how far shut in FULLths, the skin's row, its upper and lower curves at LID_POINTS columns in LID_ROW_ONEths), their count, the lash's shade. */
   lids: usize;
   lidCount: i32;
   lash: i32;
@@ -436,24 +443,32 @@ export function drawLayer(at: usize): void {
         let tv = fv;
         let dim = FULL;
         for (let e = 0; e < lidCount; e++) {
-          const lid = lids + ((<usize>e) * 24);
+          const lid = lids + (<usize>e) * LID_BYTES;
           const lx0 = load<i32>(lid);
           const lx1 = load<i32>(lid, 8);
           const ly0 = load<i32>(lid, 4);
           const ly1 = load<i32>(lid, 12);
           if (iu < lx0 || iu >= lx1 || iv < ly0 || iv >= ly1) continue;
-          // The eye is the ellipse in its box: the lid's edge is its upper curve moved down by
-          // the shut share of the eye's height and stopped on its lower curve, so the edge (and
-          // the lash on it) bends as the eye does at every moment of the blink.
-          const rx = 0.5 * <f64>(lx1 - lx0);
-          const ry = 0.5 * <f64>(ly1 - ly0);
-          const dx = (<f64>iu + 0.5 - <f64>lx0 - rx) / rx;
-          const open = 1 - dx * dx;
-          if (open <= 0) continue;
-          const half = ry * Math.sqrt(open);
-          const upper = <f64>ly0 + ry - half;
+          // The eye's own upper and lower curves at this column: the lid's edge is the upper
+          // curve moved down by the shut share of the eye's height and stopped on the lower
+          // one, so the edge (and the lash on it) bends as the eye does at every moment.
+          const at = (<f64>iu + 0.5 - <f64>lx0) / <f64>(lx1 - lx0) * <f64>LID_POINTS - 0.5;
+          const clamped = min(<f64>(LID_POINTS - 1), max(0, at));
+          const i = <i32>clamped;
+          const f = clamped - <f64>i;
+          const j = min(i + 1, LID_POINTS - 1);
+          const curve = lid + LID_HEADER;
+          const upper =
+            (<f64>load<i32>(curve + (<usize>i << 2)) * (1 - f) +
+              <f64>load<i32>(curve + (<usize>j << 2)) * f) /
+            <f64>LID_ROW_ONE;
+          const lowerAt = curve + (<usize>LID_POINTS << 2);
+          const lower =
+            (<f64>load<i32>(lowerAt + (<usize>i << 2)) * (1 - f) +
+              <f64>load<i32>(lowerAt + (<usize>j << 2)) * f) /
+            <f64>LID_ROW_ONE;
           const shut = <f64>load<i32>(lid, 16) / <f64>FULL;
-          const edge = min(upper + 2 * ry * shut, upper + 2 * half);
+          const edge = min(upper + <f64>(ly1 - ly0) * shut, lower);
           const row = <f64>iv + 0.5;
           if (row < upper || row >= edge) continue;
           // Under the lid the eye shows the skin just over it; a lash line along the edge.

@@ -24,6 +24,7 @@ const CASES = [
   "walk legs",
   "head turn",
   "drive, wheels turn",
+  "blink",
 ];
 
 describe("the subject acts out the prompt (measured from the frames)", () => {

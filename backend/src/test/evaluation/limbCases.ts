@@ -1,7 +1,8 @@
 import { part, track, type EvaluationCase } from "./evaluationCases.ts";
+import { components } from "../../render/builtin/scene/components.ts";
 import type { PictureName } from "./evaluationPictures.ts";
 import { LIMB_PICTURES } from "./limbPictures.ts";
-import { discTurn, relative, wobble } from "./measureMotion.ts";
+import { discTurn, luma, relative, wobble } from "./measureMotion.ts";
 
 type LimbPicture = keyof typeof LIMB_PICTURES;
 
@@ -160,6 +161,135 @@ function drives(picture: LimbPicture, sign: 1 | -1): EvaluationCase["check"] {
   };
 }
 
+// A pixel counts as changed by the lid when its luma moved this far (an eye painted dark under
+// skin moves about 180 levels).
+const LID_CHANGE = 40;
+// How far past the drawn eye's dark paint a changed pixel is still counted as the eye's rim (its
+// anti-aliasing, which the lid covers and its lash line lies on, and what is left of the head's
+// motion between two frames), output pixels.
+const RIM = 2;
+// Darker than this is the eye's paint, not skin or a lid.
+const DARK = 100;
+
+interface Ellipse {
+  cx: number;
+  cy: number;
+  rx: number;
+  ry: number;
+}
+
+/**
+ * A blink: the lid covers the whole drawn eye and nothing past its outline. The eyes are
+ * painted dark ellipses: in a frame where they are open, each is the dark patch near where the
+ * picture drew it (found in the frame itself, so the camera's zoom is in it), and they are open
+ * while each is as tall, and as tall for its width, as in the first frame. Each frame where they are not is
+ * compared with the last open one, the head (the middle of its outline's two sides) followed
+ * between them. "Covered" is the share of the eyes' dark inside changed in the most shut frame;
+ * "beyond" the changed pixels farther than RIM outside the eyes in any blink frame, as a share
+ * of their area. A lid drawn as a box round the eye changes its four corners, a fifth of the
+ * box; one drawn in an ellipse larger than the eye changes a ring round it.
+ */
+function blinksOverTheEye(picture: LimbPicture): EvaluationCase["check"] {
+  return (video) => {
+    const { width } = video;
+    const drawn = ["leftEye", "rightEye"].map((name) => part(video, picture, name));
+    const left = track(video, picture, "headLeft");
+    const right = track(video, picture, "headRight");
+    const head = (n: number): [number, number] => [
+      ((left.dx[n] as number) + (right.dx[n] as number)) / 2,
+      ((left.dy[n] as number) + (right.dy[n] as number)) / 2,
+    ];
+    // Each eye's dark patch in frame n, looked for round where the head carried it.
+    const eyesIn = (n: number): Ellipse[] | null => {
+      const [hx, hy] = head(n).map(Math.round) as [number, number];
+      const frame = luma(video, n);
+      const found: Ellipse[] = [];
+      for (const box of drawn) {
+        const [x0, y0] = [box.x + hx - box.w, box.y + hy - Math.round(box.h / 2)];
+        const [w, h] = [3 * box.w, 2 * box.h];
+        const dark = new Uint8Array(w * h);
+        for (let y = 0; y < h; y++)
+          for (let x = 0; x < w; x++)
+            dark[y * w + x] = (frame[(y0 + y) * width + x0 + x] as number) < DARK ? 1 : 0;
+        const patch = components(dark, w, h, new Int32Array(w * h))
+          .filter((c) => c.x0 > 0 && c.y0 > 0 && c.x1 < w - 1 && c.y1 < h - 1)
+          .sort((a, b) => b.area - a.area)[0];
+        if (!patch) return null;
+        found.push({
+          cx: x0 + (patch.x0 + patch.x1 + 1) / 2,
+          cy: y0 + (patch.y0 + patch.y1 + 1) / 2,
+          rx: (patch.x1 - patch.x0 + 1) / 2,
+          ry: (patch.y1 - patch.y0 + 1) / 2,
+        });
+      }
+      return found;
+    };
+    // Open: each eye's patch as tall, and as tall for its width, as in the first frame (a zoom
+    // changes both a little).
+    const isOpen = (eyes: Ellipse[] | null, first: Ellipse[]) =>
+      eyes !== null &&
+      eyes.every((e, k) => {
+        const f = first[k] as Ellipse;
+        return e.ry >= 0.85 * f.ry && e.ry / e.rx >= 0.9 * (f.ry / f.rx);
+      });
+    // How far out of an eye a pixel's middle is, in output pixels along its radius.
+    const outside = (e: Ellipse, x: number, y: number) =>
+      (Math.hypot((x + 0.5 - e.cx) / e.rx, (y + 0.5 - e.cy) / e.ry) - 1) * Math.min(e.rx, e.ry);
+    // Frame n against the open frame m, each pixel against the one the head carried it from.
+    const compare = (n: number, m: number, eyes: Ellipse[]) => {
+      const [hx, hy] = head(n);
+      const [mx, my] = head(m);
+      const [dx, dy] = [Math.round(hx - mx), Math.round(hy - my)];
+      const [now, then] = [luma(video, n), luma(video, m)];
+      let inside = 0;
+      let covered = 0;
+      let beyond = 0;
+      for (const e of eyes) {
+        const margin = 6;
+        for (let y = Math.floor(e.cy - e.ry - margin); y <= e.cy + e.ry + margin; y++) {
+          for (let x = Math.floor(e.cx - e.rx - margin); x <= e.cx + e.rx + margin; x++) {
+            const changed =
+              Math.abs(
+                (now[(y + dy) * width + x + dx] as number) - (then[y * width + x] as number),
+              ) > LID_CHANGE;
+            const out = outside(e, x, y);
+            // The inside as painted: a highlight is about as bright as the lid.
+            if (out < -RIM && (then[y * width + x] as number) < DARK) {
+              inside++;
+              if (changed) covered++;
+            } else if (out > RIM && changed) beyond++;
+          }
+        }
+      }
+      const area = eyes.reduce((sum, e) => sum + Math.PI * e.rx * e.ry, 0);
+      return { covered: covered / Math.max(1, inside), beyond: beyond / area };
+    };
+    const first = eyesIn(0);
+    if (!first) throw new Error(`${picture}: no eyes in the first frame`);
+    let open = first;
+    let openAt = 0;
+    let shut = 0;
+    let worst = 0;
+    let blinkFrames = 0;
+    for (let n = 1; n < video.frames; n++) {
+      const eyes = eyesIn(n);
+      if (eyes && isOpen(eyes, first)) {
+        [open, openAt] = [eyes, n];
+        continue;
+      }
+      const against = compare(n, openAt, open);
+      blinkFrames++;
+      shut = Math.max(shut, against.covered);
+      worst = Math.max(worst, against.beyond);
+    }
+    return {
+      pass: blinkFrames > 0 && shut >= 0.9 && worst <= 0.03,
+      measured: `eyes covered ${pct(100 * shut)} when shut, beyond their outline ${pct(100 * worst)} at worst over ${blinkFrames} blink frames`,
+      needed: "covered ≥ 90 %, beyond ≤ 3 % of the eyes' area",
+    };
+  };
+}
+
 // The street's windows may stray this far from one camera moving them all (RMS, output pixels).
 const RIGID = 1;
 
@@ -288,6 +418,20 @@ export const LIMB_CASES: readonly (EvaluationCase & {
     check: bounces("ball", "windows"),
   },
   {
+    half: "dev",
+    name: "blink",
+    picture: "waveGirl",
+    prompt: "The girl blinks",
+    check: blinksOverTheEye("waveGirl"),
+  },
+  {
+    half: "dev",
+    name: "blink, still camera",
+    picture: "walkBoy",
+    prompt: "Static camera, the boy blinks slowly",
+    check: blinksOverTheEye("walkBoy"),
+  },
+  {
     half: "held-back",
     name: "wave (ko)",
     picture: "waveBoy",
@@ -356,5 +500,19 @@ export const LIMB_CASES: readonly (EvaluationCase & {
     picture: "car2",
     prompt: "車が左に走る",
     check: drives("car2", -1),
+  },
+  {
+    half: "held-back",
+    name: "blink (ko)",
+    picture: "waveBoy",
+    prompt: "소년이 눈을 깜빡인다",
+    check: blinksOverTheEye("waveBoy"),
+  },
+  {
+    half: "held-back",
+    name: "blink (ja)",
+    picture: "walkGirl",
+    prompt: "少女がまばたきをする",
+    check: blinksOverTheEye("walkGirl"),
   },
 ];

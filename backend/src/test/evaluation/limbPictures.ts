@@ -199,6 +199,8 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
     parts: {
       ...windowsOf("left"),
       eyes: { x: 415, y: 418, w: 90, h: 44 },
+      leftEye: { x: 421, y: 421, w: 24, h: 38 },
+      rightEye: { x: 475, y: 421, w: 24, h: 38 },
       headLeft: { x: 368, y: 425, w: 32, h: 40 },
       headRight: { x: 520, y: 425, w: 32, h: 40 },
       hand: { x: 610, y: 400, w: 50, h: 50 },
@@ -217,6 +219,8 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
     parts: {
       ...windowsOf("right"),
       eyes: { x: 205, y: 418, w: 90, h: 44 },
+      leftEye: { x: 211, y: 421, w: 24, h: 38 },
+      rightEye: { x: 265, y: 421, w: 24, h: 38 },
       headLeft: { x: 158, y: 425, w: 32, h: 40 },
       headRight: { x: 310, y: 425, w: 32, h: 40 },
       hand: { x: 50, y: 400, w: 50, h: 50 },
@@ -260,6 +264,8 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
     parts: {
       ...windowsOf("left"),
       eyes: { x: 355, y: 418, w: 90, h: 44 },
+      leftEye: { x: 361, y: 421, w: 24, h: 38 },
+      rightEye: { x: 415, y: 421, w: 24, h: 38 },
       headLeft: { x: 308, y: 425, w: 32, h: 40 },
       headRight: { x: 460, y: 425, w: 32, h: 40 },
       leftFoot: { x: 320, y: 770, w: 60, h: 36 },
@@ -279,6 +285,8 @@ export const LIMB_PICTURES: Readonly<Record<LimbPicture, EvaluationPicture>> = {
     parts: {
       ...windowsOf("right"),
       eyes: { x: 285, y: 418, w: 90, h: 44 },
+      leftEye: { x: 291, y: 421, w: 24, h: 38 },
+      rightEye: { x: 345, y: 421, w: 24, h: 38 },
       headLeft: { x: 238, y: 425, w: 32, h: 40 },
       headRight: { x: 390, y: 425, w: 32, h: 40 },
       leftFoot: { x: 250, y: 770, w: 60, h: 36 },

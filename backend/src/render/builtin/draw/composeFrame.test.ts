@@ -263,14 +263,28 @@ describe("blinks", () => {
     });
   }
 
-  it("leaves every pixel outside the eyes' boxes as it was", () => {
+  it("covers exactly the drawn eye when shut, and nothing beyond it", () => {
     const open = draw(scene, restPose(scene), width, 256);
     const blinked = draw(scene, restPose(scene, { blink: 1 }), width, 256);
-    const inEye = (x: number, y: number) =>
-      (face?.eyes ?? []).some((e) => x >= e.x0 && x < e.x1 && y >= e.y0 && y < e.y1);
-    for (let y = 0; y < 256; y++)
-      for (let x = 0; x < width; x++)
-        if (!inEye(x, y)) assert.equal(blinked[y * width + x], open[y * width + x], `at ${x},${y}`);
+    // How far out of each drawn eye (its white ellipse) a pixel is, in the eye's radii.
+    const out = (x: number, y: number) =>
+      Math.min(...[70, 122].map((ex) => Math.hypot((x + 0.5 - ex) / 14, (y + 0.5 - 130) / 17)));
+    let inside = 0;
+    let covered = 0;
+    for (let y = 0; y < 256; y++) {
+      for (let x = 0; x < width; x++) {
+        const changed = Math.abs(
+          (blinked[y * width + x] as number) - (open[y * width + x] as number),
+        );
+        // A pixel and a half past the outline is left as it was.
+        if (out(x, y) > 1 + 1.5 / 14) assert.equal(changed, 0, `at ${x},${y}`);
+        if (out(x, y) < 1 - 1 / 14) {
+          inside++;
+          if (changed > 20) covered++;
+        }
+      }
+    }
+    assert.ok(covered >= 0.97 * inside, `${covered} of ${inside} pixels of the eyes covered`);
   });
 
   it("blinks unasked only for a character, not a building whose windows look like eyes", () => {

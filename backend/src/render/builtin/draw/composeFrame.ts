@@ -3,6 +3,7 @@ import { awayFromFaces } from "./awayFromFaces.ts";
 import { drawFireworks } from "./drawFireworks.ts";
 import { drawLights } from "./drawLights.ts";
 import { drawParticles } from "./drawParticles.ts";
+import { LID_INTS, lidRecords } from "./lidRecords.ts";
 import { BLOCK, type Scene, type SubjectInfo } from "../scene/Scene.ts";
 import { unspinWheels } from "../motion/rig/unspinWheels.ts";
 import { unturnHead } from "../motion/rig/unturnHead.ts";
@@ -20,8 +21,6 @@ const EDGE = 16;
 // A shut lid's lash line darkens the luma to this many 256ths; UNSHADED leaves a plane as it is.
 const LASH_SHADE = 90;
 const UNSHADED = 256;
-// How far a lid is shut, in the drawer's 256ths.
-const SHUT_FULL = 256;
 
 interface Layer {
   nx: number;
@@ -465,7 +464,7 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
     step: STEP / 2,
   };
   const grid = new Float64Array(spans.buffer, m.grid, (m.rows - m.grid) / 8);
-  const lidMemory = new Int32Array(spans.buffer, m.lids, 6 * MAX_LIDS);
+  const lidMemory = new Int32Array(spans.buffer, m.lids, LID_INTS * MAX_LIDS);
   const blocksWide = Math.ceil(sw / BLOCK);
   const blocksHigh = Math.floor(scene.blocks.length / blocksWide);
   // Front to back: each layer fills only what the nearer ones left uncovered, so the
@@ -483,20 +482,7 @@ export function composeFrame(scene: Scene, pose: FramePose, out: Yuv420Frame): v
       [chroma, 0.5, UNSHADED],
     ] as const) {
       const lids = shut > 0 ? subject.eyes.slice(0, MAX_LIDS) : [];
-      lidMemory.set(
-        lids.flatMap((eye) => {
-          const top = Math.floor(eye.y0 * scale);
-          const bottom = Math.ceil(eye.y1 * scale);
-          return [
-            Math.floor(eye.x0 * scale),
-            top,
-            Math.ceil(eye.x1 * scale),
-            bottom,
-            Math.round(SHUT_FULL * shut),
-            Math.floor(eye.skinY * scale),
-          ];
-        }),
-      );
+      lidMemory.set(lidRecords(lids, scale, shut));
       const l = subjectGrid(
         grid,
         scene,

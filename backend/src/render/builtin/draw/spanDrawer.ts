@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Scene } from "../scene/Scene.ts";
 import { yuv420Size } from "../yuv420.ts";
+import { LID_INTS } from "./lidRecords.ts";
 import { SPAN_PARAMS_BYTES, writeSpanParams, type SpanParams } from "./spanParams.ts";
 
 // Compiled from backend/wasm/drawSpans.ts; the same path from src/ and from dist/.
@@ -27,7 +28,7 @@ export interface FrameMemory {
   /** A layer's mesh, as f64 pairs, and two rows of it interpolated. */
   grid: number;
   rows: number;
-  /** Eyelids as i32 sextuples. */
+  /** Eyelids, LID_INTS i32s each (see lidRecords). */
   lids: number;
   /** The parameter block of the drawer's next call. */
   params: number;
@@ -208,7 +209,7 @@ function frameSizes(width: number, height: number, step: number): [keyof FramePa
     ["chromaSegments", Math.ceil(cw / (step / 2)) * ch],
     ["grid", 16 * cells],
     ["rows", 16 * (Math.ceil(width / step) + 2)],
-    ["lids", 24 * MAX_LIDS],
+    ["lids", 4 * LID_INTS * MAX_LIDS],
     ["params", SPAN_PARAMS_BYTES],
   ];
 }

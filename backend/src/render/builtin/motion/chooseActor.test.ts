@@ -6,6 +6,7 @@ import type { Scene, SubjectInfo } from "../scene/Scene.ts";
 import { allocateSource } from "../yuv420.ts";
 import { chooseActor } from "./chooseActor.ts";
 import type { SubjectRef } from "./prompt/readPrompt.ts";
+import { eyeInBox } from "../../../test/eyeInBox.ts";
 
 const W = 200;
 const H = 120;
@@ -36,7 +37,7 @@ function sceneOf(subjects: { shape: Shape; colour: Yuv; main?: boolean; eyes?: n
         [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
       }
     }
-    const eye = { x0: x0 + 4, y0: y0 + 4, x1: x0 + 8, y1: y0 + 8, skinY: y0 + 2 };
+    const eye = eyeInBox(x0 + 4, y0 + 4, x0 + 8, y0 + 8, y0 + 2);
     return {
       label: k + 1,
       main: main ?? false,

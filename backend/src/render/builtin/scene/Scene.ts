@@ -18,10 +18,17 @@ export interface SubjectInfo {
   ax: number;
   ay: number;
   /**
-   * Eyes found in its upper part, as boxes, for blinking, each with the row of bare skin above
-   * it that a shut lid shows.
+   * Eyes found in its upper part: each the box round it (where its face is measured from), the
+   * row of bare skin above it that a shut lid shows, and its own outline that the lid covers.
    */
-  eyes: { x0: number; y0: number; x1: number; y1: number; skinY: number }[];
+  eyes: { x0: number; y0: number; x1: number; y1: number; skinY: number; outline: EyeOutline }[];
+}
+
+/** An eye's outline: column `x0 + i` of the picture holds the eye from row `top[i]` to `bottom[i]`. */
+export interface EyeOutline {
+  x0: number;
+  top: number[];
+  bottom: number[];
 }
 
 /**

@@ -1,7 +1,17 @@
 import { components, type Component } from "./components.ts";
-import type { SubjectInfo } from "./Scene.ts";
 
-type EyeBox = SubjectInfo["eyes"][number];
+/**
+ * An eye: the box round it, the row of bare skin above it, and its dark spot (a pupil, an iris
+ * or an eye painted dark), all in the picture's pixels.
+ */
+export interface FoundEye {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  skinY: number;
+  spot: { x0: number; y0: number; x1: number; y1: number };
+}
 
 // The worst pair score (size ratio plus the height step in eye heights) still taken for eyes.
 const CONFIDENT = 1.8;
@@ -19,7 +29,7 @@ export function findEyes(
   y0: number,
   x1: number,
   y1: number,
-): EyeBox[] {
+): FoundEye[] {
   const hy1 = Math.round(y0 + 0.5 * (y1 - y0));
   const w = x1 - x0;
   const h = hy1 - y0;
@@ -97,6 +107,7 @@ export function findEyes(
         skinY = y;
       }
     }
-    return { ...eye, skinY };
+    const spot = { x0: x0 + c.x0, y0: y0 + c.y0, x1: x0 + c.x1 + 1, y1: y0 + c.y1 + 1 };
+    return { ...eye, skinY, spot };
   });
 }

@@ -1,10 +1,14 @@
 import type { Component } from "./components.ts";
 import { findEyes } from "./findEyes.ts";
+import { fitEyeOutline } from "./fitEyeOutline.ts";
 import type { SubjectInfo } from "./Scene.ts";
 
-/** A subject's box at full size, the point it stands on, and its eyes if it is the main one. */
+/**
+ * A subject's box at full size, the point it stands on, and its eyes if it is the main one;
+ * `picture` is yuv420p.
+ */
 export function subjectInfo(
-  luma: Uint8Array,
+  picture: Uint8Array,
   labels: Uint8Array,
   W: number,
   H: number,
@@ -52,6 +56,15 @@ export function subjectInfo(
     y1: y1 + 1,
     ax,
     ay: y1 + 1,
-    eyes: main ? findEyes(luma, labels, W, label, x0, y0, x1 + 1, y1 + 1) : [],
+    eyes: main
+      ? findEyes(picture, labels, W, label, x0, y0, x1 + 1, y1 + 1).map((eye) => ({
+          x0: eye.x0,
+          y0: eye.y0,
+          x1: eye.x1,
+          y1: eye.y1,
+          skinY: eye.skinY,
+          outline: fitEyeOutline(picture, labels, W, H, label, eye),
+        }))
+      : [],
   };
 }

@@ -4,6 +4,7 @@ import type { SubjectInfo } from "../../scene/Scene.ts";
 import { capsule, disk, ellipse, type Shape } from "../../../../test/maskShapes.ts";
 import type { RigSource } from "./carveBackground.ts";
 import { findRig, type Limb } from "./findRig.ts";
+import { eyeInBox } from "../../../../test/eyeInBox.ts";
 
 const W = 320;
 const H = 240;
@@ -55,7 +56,7 @@ function subjectOf(
       y1,
       ax: (x0 + x1) / 2,
       ay: y1,
-      eyes: eyes.map(([x, y]) => ({ x0: x - 3, y0: y - 4, x1: x + 3, y1: y + 4, skinY: y - 6 })),
+      eyes: eyes.map(([x, y]) => eyeInBox(x - 3, y - 4, x + 3, y + 4, y - 6)),
     },
   };
 }

@@ -7,6 +7,7 @@ import { analyseScene } from "../../scene/analyseScene.ts";
 import type { Scene } from "../../scene/Scene.ts";
 import { capsule, disk, ellipse, type Shape } from "../../../../test/maskShapes.ts";
 import { allocateSource, yuv420Size } from "../../yuv420.ts";
+import { eyeInBox } from "../../../../test/eyeInBox.ts";
 
 const W = 192;
 const H = 224;
@@ -65,13 +66,7 @@ function celScene(parts: [Shape, Yuv][], eyes: [number, number][]): Scene {
   for (const map of [scene.sky, scene.water, scene.plants]) map.fill(0);
   const subject = scene.subjects[0];
   assert.ok(subject && scene.subjects.length === 1);
-  subject.eyes = eyes.map(([x, y]) => ({
-    x0: x - 3,
-    y0: y - 5,
-    x1: x + 3,
-    y1: y + 5,
-    skinY: y - 7,
-  }));
+  subject.eyes = eyes.map(([x, y]) => eyeInBox(x - 3, y - 5, x + 3, y + 5, y - 7));
   return scene;
 }
 
