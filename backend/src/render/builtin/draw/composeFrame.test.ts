@@ -287,7 +287,7 @@ describe("blinks", () => {
     assert.ok(covered >= 0.97 * inside, `${covered} of ${inside} pixels of the eyes covered`);
   });
 
-  it("blinks unasked only for a character, not a building whose windows look like eyes", () => {
+  it("blinks unasked only for a character, not a building whose windows look like eyes nor a machine", () => {
     // A flat-painted block standing on grass, two dark windows side by side in its upper half.
     const data = allocateSource(width, 256);
     for (let y = 0; y < 256; y++) {
@@ -300,11 +300,17 @@ describe("blinks", () => {
     }
     data.fill(128, width * 256);
     const building = analyseScene({ width, height: 256, data });
-    for (const [name, picture, blinks] of [
-      ["face", scene, true],
-      ["building", building, false],
+    // A face acted by a robot, a car or a ball blinks only when asked.
+    for (const [name, picture, prompt, blinks] of [
+      ["face", scene, "a quiet afternoon", true],
+      ["face", scene, "The girl raises her arm", true],
+      ["face", scene, "The robot raises its arm", false],
+      ["face", scene, "ロボットが手を振る", false],
+      ["face", scene, "The car drives to the right", false],
+      ["face", scene, "The robot blinks", true],
+      ["building", building, "a quiet afternoon", false],
     ] as const) {
-      const plan = motionFromPrompt("a quiet afternoon", 3);
+      const plan = motionFromPrompt(prompt, 3);
       const fit = fitToScene(plan, picture);
       let shut = 0;
       for (let t = 0; t < 6; t += 0.05)
@@ -312,7 +318,7 @@ describe("blinks", () => {
       assert.equal(
         shut > 0.5,
         blinks,
-        `${name}: eyes ${JSON.stringify(picture.subjects.map((s) => s.eyes))}`,
+        `${name}, "${prompt}": eyes ${JSON.stringify(picture.subjects.map((s) => s.eyes.length))}`,
       );
     }
   });

@@ -1,6 +1,7 @@
 import type { CameraPose, FramePose, HeadPose, SubjectPose } from "./framePose.ts";
 import { chooseActor, looksLikeCharacter } from "./chooseActor.ts";
 import type { MotionPlan } from "./motionFromPrompt.ts";
+import { MACHINES } from "./prompt/lexicon.ts";
 import { findRig, type Rig } from "./rig/findRig.ts";
 import { limbPosesAt, showsArm } from "./rig/limbPoses.ts";
 import type { Scene, SubjectInfo } from "../scene/Scene.ts";
@@ -227,7 +228,7 @@ export function poseAt(
     lights: plan.lights ? { ...plan.lights, seed: plan.seed } : null,
     // The lids are drawn on the eyes where they are at rest: not on a face turned aside.
     blink:
-      (plan.blink || hasCharacter(scene)) && subjects.every((s) => s.head === null)
+      (plan.blink || blinksUnasked(plan, scene, fit)) && subjects.every((s) => s.head === null)
         ? blinkAt(plan, t)
         : 0,
   };
@@ -236,6 +237,18 @@ export function poseAt(
 const BLINK_S = 0.2;
 
 const characters = new WeakMap<Scene, boolean>();
+
+/**
+ * Whether the eyes blink of themselves: a character's, not those of a ball, a car or a robot
+ * the prompt has act (a toy car drawn with eyes).
+ */
+function blinksUnasked(plan: MotionPlan, scene: Scene, fit: SubjectPlan[]): boolean {
+  if (!hasCharacter(scene)) return false;
+  const ref = plan.actor;
+  if (ref === null) return true;
+  const living = ref.kind === "character" && !MACHINES[plan.reading.language].includes(ref.noun);
+  return living || !scene.subjects.some((s, k) => fit[k]?.acts && s.eyes.length > 0);
+}
 
 function hasCharacter(scene: Scene): boolean {
   let known = characters.get(scene);

@@ -157,6 +157,13 @@ export const NOUNS: { readonly [L in Language]: Readonly<Record<string, NounKind
   },
 };
 
+/** Characters that are machines: they act as characters do, but blink only when asked. */
+export const MACHINES: { readonly [L in Language]: readonly string[] } = {
+  en: ["robot"],
+  ko: ["로봇"],
+  ja: ["ロボット"],
+};
+
 /** Words that stand for the thing named before them rather than naming one. */
 export const PRONOUNS: { readonly [L in Language]: readonly string[] } = {
   en: ["it", "she", "he", "they"],
