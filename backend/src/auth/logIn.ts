@@ -1,7 +1,10 @@
 import type { Kysely } from "kysely";
 import { carryOverClaims } from "../coins/freeClaims.ts";
 import { grantSignupBonus } from "../coins/grantSignupBonus.ts";
+import { USERS_CHANNEL } from "../db/channels.ts";
+import { sharedVersion } from "../db/dataVersion.ts";
 import type { Database } from "../db/schema.ts";
+import { versionedCache, type CachedRead } from "../db/VersionedCache.ts";
 import { DomainError } from "../errors.ts";
 import { findDeletedIdentity } from "./deletedIdentities.ts";
 import { identityHashes } from "./identityHashes.ts";
@@ -26,7 +29,7 @@ export async function logIn(
   identityKey: Uint8Array,
 ): Promise<LogInResult> {
   // Most sign-ins are of an account that exists: one read and the session, no transaction.
-  const known = await findAccount(db, identity);
+  const known = checkedAccount(await cachedAccount(db, identity.email), identity);
   if (known !== undefined) {
     return { userId: known, firstLogin: false, session: await createSession(db, known) };
   }
@@ -57,28 +60,50 @@ export async function logIn(
         session: await createSession(trx, created.id),
       };
     }
-    const userId = await findAccount(trx, identity);
+    const userId = checkedAccount(await readAccount(trx, identity.email), identity);
     if (userId === undefined) throw new Error("the account that took the address is gone");
     return { userId, firstLogin: false, session: await createSession(trx, userId) };
   });
 }
 
-/**
- * The id of the account with the identity's address, undefined when there is none; refused when
- * the address belongs to another provider account.
- */
-async function findAccount(
-  db: Kysely<Database>,
-  identity: VerifiedIdentity,
-): Promise<number | undefined> {
-  const user = await db
+interface Account {
+  id: number;
+  issuer: string;
+  subject: string;
+}
+
+function readAccount(db: Kysely<Database>, email: string): Promise<Account | undefined> {
+  return db
     .selectFrom("users")
     .select(["id", "issuer", "subject"])
-    .where("email", "=", identity.email)
+    .where("email", "=", email)
     .executeTakeFirst();
-  if (user === undefined) return undefined;
-  if (user.issuer !== identity.issuer || user.subject !== identity.subject) {
+}
+
+// Between writes to the users table an address names the same account.
+const accounts = new WeakMap<Kysely<Database>, CachedRead<string, Account | undefined>>();
+
+function cachedAccount(db: Kysely<Database>, email: string): Promise<Account | undefined> {
+  let cached = accounts.get(db);
+  if (!cached) {
+    const version = sharedVersion(db, USERS_CHANNEL, ["users"]);
+    cached = versionedCache(() => version(), 10_000);
+    accounts.set(db, cached);
+  }
+  return cached(email, () => readAccount(db, email));
+}
+
+/**
+ * The id of `account`, undefined when there is none; refused when the address belongs to
+ * another provider account.
+ */
+function checkedAccount(
+  account: Account | undefined,
+  identity: VerifiedIdentity,
+): number | undefined {
+  if (account === undefined) return undefined;
+  if (account.issuer !== identity.issuer || account.subject !== identity.subject) {
     throw new DomainError("forbidden", "this e-mail address belongs to another sign-in account");
   }
-  return user.id;
+  return account.id;
 }

@@ -122,6 +122,28 @@ forEachDialect((dialect) => {
       );
     });
 
+    it("signs an address in to its account as another connection left it", async () => {
+      const email = "moved@example.com";
+      await signIn(t.app, email);
+      const local = await t.app.inject({
+        method: "POST",
+        url: "/api/auth/local",
+        payload: { email },
+      });
+      const login = () =>
+        t.app.inject({
+          method: "POST",
+          url: "/api/user/login",
+          headers: { authorization: `Bearer ${local.json<{ id_token: string }>().id_token}` },
+          payload: { userid: email },
+        });
+      assert.equal((await login()).statusCode, 200);
+      await writeElsewhere(t, `update users set subject = 'another' where email = '${email}'`);
+      await waitFor("the address's other sign-in account", async () =>
+        (await login()).statusCode === 403 ? true : undefined,
+      );
+    });
+
     it("refuses a session revoked by another connection", async () => {
       assert.equal((await library()).status, 200);
       await writeElsewhere(t, "delete from sessions");
