@@ -11,6 +11,8 @@ import { loadConfig } from "../config.ts";
 import { openDatabase } from "../db/openDatabase.ts";
 import { exampleMediaDir } from "../examples/exampleMediaDir.ts";
 import { createUser } from "../test/createUser.ts";
+import { startCuttingProxy } from "../test/cuttingProxy.ts";
+import { jobLedger } from "../test/jobLedger.ts";
 import { startMirelo } from "../test/mireloProcess.ts";
 import { queueTestJob } from "../test/queueTestJob.ts";
 import { startThrowawayPostgres, throwawayPostgresSkip } from "../test/throwawayPostgres.ts";
@@ -92,11 +94,11 @@ describe(
           const url = `${(await mirelo.ready(ready))[1] ?? ""}/api/asset/getmyasset?userid=${email}`;
           const job = () =>
             db.selectFrom("jobs").selectAll().where("id", "=", jobId).executeTakeFirstOrThrow();
-          // A 10-second video renders for about a second: the outage falls inside it.
+          // A 10-second video renders for about a second: the outage falls inside it once the
+          // render has reported progress. A claimed job is not yet rendering: its worker still
+          // reads the job's owner and picture.
           const jobId = jobs ? await queueTestJob(db, userId, "push in slowly", 3) : 0;
           if (jobs) {
-            // Inside the render, not merely claimed: a loaded worker may still be reading the
-            // job's input, and an outage there hands the job back as a fault of the machine.
             await waitFor("the render to report progress", async () =>
               ((await job()).progress ?? 0) > 0 ? true : undefined,
             );
@@ -152,5 +154,77 @@ describe(
         }
       });
     }
+  },
+);
+
+describe(
+  "a worker whose database ends its connection while it reads a job",
+  {
+    skip: throwawayPostgresSkip(),
+  },
+  () => {
+    test("hands the job back for the database, not as a fault of its machine, and renders it once", async () => {
+      const postgres = await startThrowawayPostgres();
+      const direct = new URL(postgres.url);
+      const proxy = await startCuttingProxy(direct.hostname, Number(direct.port));
+      const through = new URL(postgres.url);
+      through.port = String(proxy.port);
+      const dataDir = await mkdtemp(path.join(tmpdir(), "mirelo-faults-"));
+      const config = loadConfig({ MIRELO_DATA_DIR: dataDir, DATABASE_URL: postgres.url });
+      const database = await openDatabase(config, pino({ level: "silent" }));
+      // The worker's look-up of the job's owner, the first statement after a claim, and the
+      // pool's one resend of it.
+      proxy.hold((chunk) => proxy.held < 2 && chunk.includes('"email" from "users"'));
+      const mirelo = startMirelo(["worker"], {
+        MIRELO_DATA_DIR: dataDir,
+        DATABASE_URL: through.href,
+        MIRELO_WORKERS: "1",
+        MIRELO_LOG_LEVEL: "warn",
+      });
+      try {
+        const { db } = database;
+        const email = "lookup@example.com";
+        const userId = await createUser(db, email);
+        await mkdir(exampleMediaDir(config), { recursive: true });
+        await writeTestPicture(path.join(exampleMediaDir(config), "ex0.png"), 360, 480);
+        await mirelo.ready(/worker is running/);
+        const jobId = await queueTestJob(db, userId, "push in slowly");
+        const held = (n: number) =>
+          waitFor(`the worker's look-up number ${n} to be held`, async () =>
+            proxy.held >= n ? true : undefined,
+          );
+
+        // Killed under the statement: the pool sends a read once more on another connection,
+        // and that one ends too, so the error reaches the worker. The resend may go out on an
+        // idle connection the first kill ended already, so the second may find none to kill.
+        await held(1);
+        assert.ok((await postgres.terminateBackends()) > 0, "the worker had connections");
+        await held(2);
+        await postgres.terminateBackends();
+
+        const done = await waitFor("the job to be done", async () => {
+          const row = await db
+            .selectFrom("jobs")
+            .selectAll()
+            .where("id", "=", jobId)
+            .executeTakeFirstOrThrow();
+          return row.status === "done" ? row : undefined;
+        });
+        assert.equal(done.attempts, 1, "the hand-back gave its attempt back");
+        const { charges, refunds } = await jobLedger(db, userId, jobId);
+        assert.deepEqual({ charges, refunds }, { charges: 1, refunds: 0 });
+        assert.equal(await mirelo.stop(), 0, mirelo.output.stderr);
+        const log = mirelo.output.stdout + mirelo.output.stderr;
+        assert.match(log, /handed back: the database did not answer/);
+        assert.match(log, /57P01/);
+        assert.doesNotMatch(log, /cannot render|"level":50/);
+      } finally {
+        await mirelo.stop();
+        await database.close();
+        await proxy.close();
+        await postgres.destroy();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    });
   },
 );

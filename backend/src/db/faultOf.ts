@@ -20,6 +20,8 @@ const NETWORK_CODES = new Set([
 const STORAGE_FULL_CODES = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
 // A data or media folder that cannot be written now: taken away, remounted read-only, failing.
 const STORAGE_UNWRITABLE_CODES = new Set(["EACCES", "EPERM", "EROFS", "EIO", "SQLITE_READONLY"]);
+// The file system's own codes: met on files of this machine, not in the database's answers.
+const FILE_CODES = new Set(["ENOSPC", "EDQUOT", "EACCES", "EPERM", "EROFS", "EIO"]);
 // pg's own errors when a connection ended under it carry no code.
 const PG_CONNECTION_MESSAGES = [
   "Connection terminated",
@@ -37,15 +39,28 @@ function codeOf(error: unknown): string | undefined {
 
 type Fault = "unavailable" | "busy" | "storageFull" | "storageUnwritable";
 
-function faultKindOf(error: unknown, depth = 0): Fault | undefined {
+/** The fault an error shows, with whether it came from the file system rather than the database. */
+function faultKindOf(error: unknown, depth = 0): { kind: Fault; files: boolean } | undefined {
   if (!(error instanceof Error) || depth > 4) return undefined;
   if (error instanceof AggregateError) {
     for (const inner of error.errors) {
-      const kind = faultKindOf(inner, depth + 1);
-      if (kind) return kind;
+      const found = faultKindOf(inner, depth + 1);
+      if (found) return found;
     }
   }
   const code = codeOf(error);
+  const kind = kindOfCode(code) ?? kindOfMessage(error.message);
+  if (kind) return { kind, files: code !== undefined && FILE_CODES.has(code) };
+  return faultKindOf(error.cause, depth + 1);
+}
+
+function kindOfMessage(message: string): Fault | undefined {
+  return PG_CONNECTION_MESSAGES.some((text) => message.startsWith(text))
+    ? "unavailable"
+    : undefined;
+}
+
+function kindOfCode(code: string | undefined): Fault | undefined {
   if (code !== undefined) {
     if (STORAGE_FULL_CODES.has(code) || code === POSTGRES_FULL) return "storageFull";
     if (STORAGE_UNWRITABLE_CODES.has(code)) return "storageUnwritable";
@@ -55,8 +70,7 @@ function faultKindOf(error: unknown, depth = 0): Fault | undefined {
     // The I/O errors (SQLITE_IOERR_WRITE and kin) of a failing or vanished disk.
     if (/^SQLITE_(IOERR|CANTOPEN)/.test(code)) return "unavailable";
   }
-  if (PG_CONNECTION_MESSAGES.some((text) => error.message.startsWith(text))) return "unavailable";
-  return faultKindOf(error.cause, depth + 1);
+  return undefined;
 }
 
 const MESSAGES: Readonly<Record<Fault, string>> = {
@@ -73,8 +87,18 @@ const MESSAGES: Readonly<Record<Fault, string>> = {
  * for every other error.
  */
 export function faultOf(error: unknown): DomainError | undefined {
-  const kind = faultKindOf(error);
+  const kind = faultKindOf(error)?.kind;
   if (!kind) return undefined;
   const errorKind = kind === "storageFull" ? "storageFull" : "unavailable";
   return new DomainError(errorKind, MESSAGES[kind], { cause: error });
+}
+
+/**
+ * Whether `error` is the database itself not answering or refusing for now (a connection
+ * ended, the server restarting, busy, its disk full), as against a file of this machine that
+ * cannot be read or written.
+ */
+export function isDatabaseFault(error: unknown): boolean {
+  const found = faultKindOf(error);
+  return found !== undefined && !found.files;
 }

@@ -14,7 +14,7 @@ import { jobSeed } from "./jobSeed.ts";
 import type { Renderer } from "../render/Renderer.ts";
 import { ProgramStartError } from "../ffmpeg/runFfmpeg.ts";
 import { UnrenderableError } from "../render/UnrenderableError.ts";
-import { faultOf } from "../db/faultOf.ts";
+import { faultOf, isDatabaseFault } from "../db/faultOf.ts";
 import { claimJob, type ClaimedJob } from "../jobs/claimJob.ts";
 import { failJob } from "../jobs/failJob.ts";
 import { finishJob } from "../jobs/finishJob.ts";
@@ -72,17 +72,23 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 }
 
 /**
- * A fault of this machine, not of the job: it goes back to the queue without using an attempt.
- * A database that is away counts only before the render: a renderer's own network errors (a
- * model server that fails on this one job) must still use up attempts, or the job never ends.
+ * What a failed job says of where the fault lies. A fault of this machine or of the database
+ * is no fault of the job: it goes back to the queue without using an attempt. The database
+ * counts only outside the render: a renderer's own network errors (a model server that fails
+ * on this one job) must still use up attempts, or the job never ends.
  */
-function isMachineFault(error: unknown, rendering: boolean): boolean {
-  return (
-    error instanceof ProgramStartError ||
-    error instanceof MediaUnavailableError ||
-    (!rendering && faultOf(error) !== undefined)
-  );
+type Blame = "job" | "machine" | "database";
+
+function blameOf(error: unknown, rendering: boolean): Blame {
+  if (error instanceof ProgramStartError || error instanceof MediaUnavailableError)
+    return "machine";
+  if (rendering || faultOf(error) === undefined) return "job";
+  // A media file of this machine that cannot be read or written now is the machine's.
+  return isDatabaseFault(error) ? "database" : "machine";
 }
+
+/** How a claimed job ended for the worker; after a fault of its machine it waits. */
+type Processed = "settled" | "machineFault" | "databaseFault";
 
 /** Claims and renders jobs one at a time until `signal` aborts. */
 export async function runWorker(options: WorkerOptions): Promise<void> {
@@ -118,13 +124,27 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
       }
       if (unanswered) log.info({ workerId }, "the database answers again");
       unanswered = false;
-      if (!job) await waitForJob(pollMs, signal, mark);
-      else if (!(await processJob(options, { workerId, feed, streak }, job, leaseMs, renewMs))) {
+      if (!job) {
+        await waitForJob(pollMs, signal, mark);
+        continue;
+      }
+      const processed = await processJob(
+        options,
+        { workerId, feed, streak },
+        job,
+        leaseMs,
+        renewMs,
+      );
+      if (processed === "machineFault") {
         // The job went back for a fault of this machine; the next one would meet it too, so
         // the worker claims nothing for a while, longer each time until one renders.
         await pause(machinePauseMs, signal);
         machinePauseMs = Math.min(machinePauseMs * 2, MAX_MACHINE_PAUSE_MS);
-      } else machinePauseMs = ERROR_PAUSE_MS;
+      } else {
+        machinePauseMs = ERROR_PAUSE_MS;
+        // The database that failed the job may fail the next claim too: no tight loop.
+        if (processed === "databaseFault") await pause(ERROR_PAUSE_MS, signal);
+      }
     }
   } finally {
     unsubscribe();
@@ -132,14 +152,14 @@ export async function runWorker(options: WorkerOptions): Promise<void> {
   }
 }
 
-/** Renders one claimed job; false when it was handed back for a fault of this machine. */
+/** Renders one claimed job, or hands it back or fails it. */
 async function processJob(
   options: WorkerOptions,
   { workerId, feed, streak }: { workerId: string; feed: JobEventFeed; streak: FailureStreak },
   job: ClaimedJob,
   leaseMs: number,
   renewMs: number,
-): Promise<boolean> {
+): Promise<Processed> {
   const { db, signal, log } = options;
   const started = performance.now();
   const token = job.lease_token;
@@ -243,7 +263,7 @@ async function processJob(
     } else {
       log.warn(context, "finished a job whose lease had gone; the video is dropped");
     }
-    return true;
+    return "settled";
   } catch (error) {
     const counted = !lost && !signal.aborted && !(error instanceof UnrenderableError);
     // An encoder that failed on a full media disk failed for the machine, not for the job.
@@ -251,19 +271,19 @@ async function processJob(
       counted && rendering && outPath !== undefined
         ? await mediaDiskFull(options.media.scratchDir).catch(() => false)
         : false;
-    const machine =
-      isMachineFault(error, rendering) ||
-      diskFull ||
-      (counted && streak.failed(job.id, describe(error)));
-    if (machine && !lost && !signal.aborted)
-      options.health?.machineFault(workerId, describe(error));
-    await settleFailure(options, job, error, { lost, machine }).catch((settleError: unknown) =>
+    const found = diskFull ? "machine" : blameOf(error, rendering);
+    const blame =
+      found === "job" && counted && streak.failed(job.id, describe(error)) ? "machine" : found;
+    const settling = !lost && !signal.aborted;
+    if (blame === "machine" && settling) options.health?.machineFault(workerId, describe(error));
+    await settleFailure(options, job, error, { lost, blame }).catch((settleError: unknown) =>
       log.error(
         { ...context, err: settleError },
         "could not record the failure; the lease will run out",
       ),
     );
-    return lost || signal.aborted || !machine;
+    if (!settling || blame === "job") return "settled";
+    return blame === "machine" ? "machineFault" : "databaseFault";
   } finally {
     clearInterval(renewal);
     unsubscribe();
@@ -294,7 +314,7 @@ async function settleFailure(
   options: WorkerOptions,
   job: ClaimedJob,
   error: unknown,
-  { lost, machine }: { lost: boolean; machine: boolean },
+  { lost, blame }: { lost: boolean; blame: Blame },
 ): Promise<void> {
   const { db, signal, log } = options;
   const context = { jobId: job.id, attempt: job.attempts };
@@ -303,7 +323,11 @@ async function settleFailure(
   } else if (signal.aborted) {
     await releaseJob(db, job.id, job.lease_token);
     log.info(context, "handed back at shutdown");
-  } else if (machine) {
+  } else if (blame === "database") {
+    // A connection that ended or a server restarting: the job waits for the database.
+    await untilDatabaseAnswers(() => releaseJob(db, job.id, job.lease_token), signal, log, context);
+    log.warn({ ...context, err: error }, "handed back: the database did not answer");
+  } else if (blame === "machine") {
     await untilDatabaseAnswers(() => releaseJob(db, job.id, job.lease_token), signal, log, context);
     log.error({ ...context, err: error }, "handed back: this machine cannot render now");
   } else {
