@@ -9,6 +9,7 @@ import type { Scene, SubjectInfo } from "./Scene.ts";
 import { segmentSubjects } from "./segmentSubjects.ts";
 import { subjectInfo } from "./subjectInfo.ts";
 import { textureFill } from "./textureFill.ts";
+import { trimLines } from "./trimLines.ts";
 
 // The analysis runs on a coarse copy: segmentation needs shapes, not detail.
 const MAP_LONG_SIDE = 300;
@@ -57,7 +58,7 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
   const subjects: SubjectInfo[] = chosen.map((c, k) =>
     subjectInfo(picture.data, labels, W, H, k + 1, c, f, c === main),
   );
-  return {
+  const scene: Scene = {
     id,
     width: W,
     height: H,
@@ -74,4 +75,6 @@ export function analyseScene(picture: Yuv420Frame, id = newSceneId()): Scene {
     subjects,
     suggests: pictureHint({ colours, labels: mapLabels, ...areas }, mw, mh),
   };
+  trimLines(scene);
+  return scene;
 }
